@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Academy server origin, scheme-relative ("//host:port"); empty = the page's own origin. */
+  readonly VITE_API_BASE?: string
+  readonly VITE_ACCESS_TOKEN_POST?: string
+  readonly VITE_ACCESS_TOKEN_GET?: string
+  /** Server SM2 public key, 130 hex digits ("04" + X + Y). */
+  readonly VITE_SM2_PUBLIC_KEY?: string
+  readonly VITE_TIMEOUT?: string
+  readonly VITE_POLYV_AUDIO_SRC?: string
+  readonly VITE_POLYV_VIDEO_SRC?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The page kit is its own script, loaded before the app. In development it is served from source as a
+ * module (modules run in document order, so it still precedes the app); the build links the separately
+ * built classic script instead.
+ */
+function kitScript(): Plugin {
+  let command: 'build' | 'serve' = 'serve'
+  return {
+    name: 'kqs-vapp-script',
+    configResolved(config) {
+      command = config.command
+    },
+    transformIndexHtml(html) {
+      const tag = command === 'build' ? '<script src="/kqs_vapp.js"></script>' : '<script type="module" src="/kit/index.ts"></script>'
+      return html.replace('<!-- kqs_vapp -->', tag)
+    },
+  }
+}
+
+export const sharedConfig = {
+  resolve: {
+    alias: {
+      vue: 'vue/dist/vue.esm-bundler.js',
+      '~': root.replace(/\/$/, ''),
+    },
+  },
+  define: {
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+}
+
+export default defineConfig({
+  ...sharedConfig,
+  plugins: [vue(), kitScript()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    assetsInlineLimit: 2048,
+  },
+  server: { host: '127.0.0.1' },
+})

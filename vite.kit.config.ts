@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite'
+import { sharedConfig } from './vite.config.ts'
+
+// The page kit as one classic script publishing the global `kqs_vapp`. It is handed the widget framework
+// at install time, so Vue itself is never bundled into it.
+export default defineConfig({
+  resolve: { alias: { '~': sharedConfig.resolve.alias['~'] } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: false,
+    lib: {
+      entry: 'kit/index.ts',
+      name: 'kqs_vapp_bundle',
+      formats: ['iife'],
+      fileName: () => 'kqs_vapp.js',
+    },
+    rollupOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
+  },
+})
