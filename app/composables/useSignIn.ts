@@ -1,0 +1,37 @@
+import type { AxiosResponse } from 'axios'
+import { useAppStore } from '~/app/store'
+import { msg } from '~/app/services'
+import { pagehost } from '~/app/platform/pagehost'
+import type { ApiEnvelope } from '~/app/types'
+
+/** A login answer succeeds by carrying data, whatever its status code. */
+export function hasData(envelope: ApiEnvelope | undefined): boolean {
+  const data = envelope?.mydata
+  return data !== undefined && data !== null && data !== '' && data !== false
+}
+
+/** Reads the envelope of a login request; a network failure (already shown by the API client) gives undefined. */
+export async function answerOf(call: () => Promise<AxiosResponse<ApiEnvelope> | undefined>): Promise<ApiEnvelope | undefined> {
+  try {
+    const res = await call()
+    return res?.data
+  } catch {
+    return undefined
+  }
+}
+
+/** The end of every successful sign-in: keep the token and start the client again, signed in. */
+export function useSignIn() {
+  const store = useAppStore()
+  return {
+    finish(token: unknown): void {
+      msg.success('登录成功!')
+      localStorage.setItem('mytoken', String(token))
+      store.myislogin = false
+      pagehost.reload()
+    },
+    refuse(envelope: ApiEnvelope): void {
+      msg.fail(envelope.message ?? '')
+    },
+  }
+}
