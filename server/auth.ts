@@ -1,0 +1,77 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { UserRow } from './api.ts'
+
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 32
+
+/** scrypt with a per-user salt, stored as "scrypt$N$r$p$salt$hash" (base64) so parameters can change later. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P })
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (!n || !r || !p || expected.length === 0) return false
+  try {
+    const actual = scryptSync(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: 256 * n * r * 2 })
+    return timingSafeEqual(actual, expected)
+  } catch {
+    return false
+  }
+}
+
+/** Only the hash of a session token is stored: a copy of the database does not hand out sessions. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000
+
+/** Opens a session for the learner and returns its token (shown to the client once, never stored in clear). */
+export function createSession(db: Database, userGuid: string, ttlMs = DEFAULT_SESSION_TTL_MS, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_guid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userGuid,
+    now,
+    now + ttlMs,
+  )
+  return token
+}
+
+export interface SessionUser {
+  user: UserRow
+  sessionId: string
+}
+
+/** The learner of a live session (not expired, not revoked), without the password hash. */
+export function findSessionUser(db: Database, token: string | undefined, now = Date.now()): SessionUser | undefined {
+  if (!token || token.length > 200) return undefined
+  const sessionId = hashToken(token)
+  const row = db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.guid = s.user_guid
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    )
+    .get(sessionId, now) as (UserRow & { password_hash?: string }) | undefined
+  if (!row) return undefined
+  const { password_hash: _hidden, ...user } = row
+  return { user: user as UserRow, sessionId }
+}
+
+/** Ends the session of the token; answers whether a live session was ended. */
+export function revokeSession(db: Database, token: string, now = Date.now()): boolean {
+  const result = db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(now, hashToken(token))
+  return result.changes > 0
+}

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { hashPassword } from '../auth.ts'
+import type { Settings } from '../settings.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const MIGRATIONS_DIR = join(here, 'migrations')
+export const SEED_DIR = join(here, 'seed')
+
+/** What a seed file receives besides the database. */
+export interface SeedCtx {
+  settings: Settings
+  hashPassword: (password: string) => string
+  guid: () => string
+  now: () => number
+}
+
+export type SeedFn = (db: Database, ctx: SeedCtx) => void | Promise<void>
+
+/** Files named NNN_name.ext, in the order of their number (then name). */
+function numbered(dir: string, ext: RegExp): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return []
+  }
+  return names.filter((name) => /^\d{3}_/.test(name) && ext.test(name) && !/\.test\.ts$/.test(name)).sort()
+}
+
+export function openDb(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new BetterSqlite3(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Applies each migration file once, in order, each in its own transaction. Answers the names applied now. */
+export function migrate(db: Database, dir = MIGRATIONS_DIR): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name))
+  const applied: string[] = []
+  for (const name of numbered(dir, /\.sql$/)) {
+    if (done.has(name)) continue
+    const sql = readFileSync(join(dir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+    })()
+    applied.push(name)
+  }
+  return applied
+}
+
+export function seedCtx(settings: Settings): SeedCtx {
+  return { settings, hashPassword, guid: () => randomUUID(), now: () => Date.now() }
+}
+
+/**
+ * Runs every seed file once, in filename order: a fresh database gets the whole demo academy, and a seed
+ * added later still reaches an existing one. A failing seed stops the start with its name.
+ */
+export async function seed(db: Database, ctx: SeedCtx, dir = SEED_DIR): Promise<string[]> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM schema_seeds').all() as { name: string }[]).map((r) => r.name))
+  const applied: string[] = []
+  for (const name of numbered(dir, /\.ts$/)) {
+    if (done.has(name)) continue
+    const mod = (await import(pathToFileURL(join(dir, name)).href)) as { default?: SeedFn }
+    if (typeof mod.default !== 'function') throw new Error(`seed ${name} has no default export seed(db, ctx)`)
+    try {
+      db.exec('BEGIN')
+      await mod.default(db, ctx)
+      db.prepare('INSERT INTO schema_seeds (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+      db.exec('COMMIT')
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      throw new Error(`seed ${name} failed: ${(err as Error).message}`, { cause: err })
+    }
+    applied.push(name)
+  }
+  return applied
+}
+
+export interface OpenedDatabase {
+  db: Database
+  migrations: string[]
+  seeds: string[]
+}
+
+/** Opens the settings' database, brings its schema up to date and seeds what has not been seeded. */
+export async function openDatabase(settings: Settings, options: { seed?: boolean } = {}): Promise<OpenedDatabase> {
+  const db = openDb(settings.dbFile)
+  try {
+    const migrations = migrate(db)
+    const seeds = options.seed === false ? [] : await seed(db, seedCtx(settings))
+    return { db, migrations, seeds }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}

@@ -1,0 +1,35 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Page<T> {
+  data: T[]
+  page: number
+  pagesize: number
+  pageall: number
+  m_all: number
+}
+
+function whole(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
+/**
+ * Runs `sql` (a SELECT without LIMIT) one page at a time. The page sent is honoured (below 1 reads as 1; past the
+ * end gives an empty page); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
+ */
+export function paged<T = Record<string, unknown>>(
+  db: Database,
+  sql: string,
+  params: readonly unknown[] | Record<string, unknown>,
+  page: unknown,
+  pagesize: unknown,
+  defaultSize = 10,
+  maxSize = 100,
+): Page<T> {
+  const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
+  const current = Math.max(whole(page) ?? 1, 1)
+  const bind = Array.isArray(params) ? params : [params]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
+  const data = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]
+  return { data, page: current, pagesize: size, pageall: Math.ceil(n / size), m_all: n }
+}
