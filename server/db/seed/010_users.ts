@@ -1,0 +1,54 @@
+import type { Database } from 'better-sqlite3'
+import type { SeedCtx } from '../index.ts'
+
+export interface DemoUser {
+  guid: string
+  username: string
+  password: string
+  name: string
+  phone: string
+  /** User kind: "open" (public learner), "main" (cadre of the academy), "com" (partner organisation). */
+  utype: 'open' | 'main' | 'com'
+}
+
+/**
+ * The demo academy's learners. Their passwords are public on purpose (the start script prints them and the
+ * README lists them): this is seed data of a demonstration database, not an account of a deployment.
+ * The fixed guids let other seeds give these learners their courses, plans, notes and messages.
+ */
+export const DEMO_USERS: readonly DemoUser[] = [
+  {
+    guid: '6f1c2a10-0000-4000-8000-000000000001',
+    username: 'zhangwei',
+    password: 'Demo@main1',
+    name: '张伟',
+    phone: '13800000001',
+    utype: 'main',
+  },
+  {
+    guid: '6f1c2a10-0000-4000-8000-000000000002',
+    username: 'lina',
+    password: 'Demo@open2',
+    name: '李娜',
+    phone: '13800000002',
+    utype: 'open',
+  },
+  {
+    guid: '6f1c2a10-0000-4000-8000-000000000003',
+    username: 'wangfang',
+    password: 'Demo@com3',
+    name: '王芳',
+    phone: '13800000003',
+    utype: 'com',
+  },
+]
+
+/** The learner most demo content belongs to. */
+export const MAIN_DEMO_USER = DEMO_USERS[0]
+
+export default function seed(db: Database, ctx: SeedCtx): void {
+  const insert = db.prepare(
+    'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const u of DEMO_USERS) insert.run(u.guid, u.username, u.name, u.phone, ctx.hashPassword(u.password), u.utype, ctx.now())
+}
