@@ -5,6 +5,8 @@ import { sharedConfig } from './vite.config.ts'
 // at install time, so Vue itself is never bundled into it.
 export default defineConfig({
   resolve: { alias: { '~': sharedConfig.resolve.alias['~'] } },
+  // The app build copies public/ already.
+  publicDir: false,
   build: {
     outDir: 'dist',
     emptyOutDir: false,
@@ -14,6 +16,6 @@ export default defineConfig({
       formats: ['iife'],
       fileName: () => 'kqs_vapp.js',
     },
-    rollupOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
+    rolldownOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
   },
 })

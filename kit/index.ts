@@ -1,0 +1,31 @@
+import type { App, Component } from 'vue'
+import type { Framework, KqsVapp } from './types.ts'
+import { setFramework } from './framework.ts'
+import { kitRoutes } from './routes.ts'
+import { client } from './client.ts'
+import { kq_gm_jiami } from './gm.ts'
+import { cpc_api_file } from './widgets/cpc_api_file.ts'
+import { cp_pub_nodata } from './widgets/cp_pub_nodata.ts'
+import { cp_pub_show_page } from './widgets/cp_pub_show_page.ts'
+import { cp_id_select } from './widgets/cp_id_select.ts'
+
+const widgets: Record<string, (F: Framework) => Component> = {
+  cpc_api_file,
+  cp_pub_nodata,
+  cp_pub_show_page,
+  cp_id_select,
+}
+
+const kqs_vapp: KqsVapp = {
+  install(app: App, framework: Framework) {
+    setFramework(framework)
+    for (const [tag, make] of Object.entries(widgets)) app.component(tag, make(framework))
+  },
+  mylistpage: kitRoutes,
+  client,
+  kq_gm_jiami,
+}
+
+if (typeof window !== 'undefined') window.kqs_vapp = kqs_vapp
+
+export default kqs_vapp

@@ -1,0 +1,62 @@
+import type * as VueModule from 'vue'
+import type { App, Component } from 'vue'
+import type { AxiosResponse } from 'axios'
+
+/** The widget framework handed to the kit at install time (the Vue module namespace). */
+export type Framework = typeof VueModule
+
+export type KitData = Record<string, string | number | boolean | null | undefined>
+
+/** What the kit needs of the client's API object; the client's `myapi` satisfies it. */
+export interface KitApi {
+  kq_pub: {
+    mypub(module: string, action: string, data?: KitData): Promise<AxiosResponse>
+    myuser(module: string, action: string, data?: KitData): Promise<AxiosResponse>
+    [operation: string]: unknown
+  }
+  [group: string]: unknown
+}
+
+/** Handed to the kit's client-side part once `myapi` is published. */
+export interface KitContext {
+  myapi: KitApi
+  store: unknown
+  /** The app's `config.globalProperties`. */
+  globals: Record<string, unknown>
+}
+
+/** A route of the kit's list: a child of "/uc". The page loads once the kit has been installed. */
+export interface KitRoute {
+  path: string
+  name: string
+  component: () => Promise<Component>
+  meta: { title: string; titles?: Record<string, string> }
+}
+
+/** The operations `installcp` adds to `myapi.kq_pub`. */
+export interface KitPubOperations {
+  pub: KitApi['kq_pub']['mypub']
+  mymain: KitApi['kq_pub']['myuser']
+  mypubds: KitApi['kq_pub']['mypub']
+  myurlname(path: string): string
+}
+
+export interface KqsVapp {
+  /** Receives the framework and registers the kit's widgets; called before `myapi` is published. */
+  install(app: App, framework: Framework): void
+  /** The kit's routes, appended to the "/uc" children; may be called before `install`. */
+  mylistpage(): KitRoute[]
+  client: {
+    install(app: App, ctx: KitContext): void
+    installcp(app: App, ctx: KitContext): void
+  }
+  /** SM2 (C1C3C2) encryption of the text's UTF-8 bytes for the holder of `key`; lower-case hex, C1 with its "04" prefix. */
+  kq_gm_jiami(text: string, key: string): string
+}
+
+declare global {
+  interface Window {
+    /** The page kit, published by its script before the app starts. */
+    kqs_vapp?: KqsVapp
+  }
+}
