@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'pages/**/*.test.ts', 'kit/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['test/setup.ts'],
+          // Vant's per-component style imports (.css) must go through Vite rather than Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,51 @@
+import { showFailToast } from 'vant'
+import 'vant/es/toast/style/index'
+import { queueDialog } from '~/app/dialogs'
+import { useAppStore } from '~/app/store'
+
+export const NETWORK_MESSAGE = '网络暂时不稳定，请稍后重试!'
+
+/** An alert with a single rounded confirm button; closing it does nothing else. */
+export function showAlert(text: string): void {
+  void queueDialog({ message: text, theme: 'round-button' })
+}
+
+/**
+ * The one rule by which server and network messages are shown: a message about logging in raises the
+ * login flag silently (the screens watching it offer the login sheet), a short one is a failure toast,
+ * anything longer an alert.
+ */
+export function display_message(text: string): void {
+  if (text.includes('登录')) {
+    useAppStore().myislogin = true
+    return
+  }
+  if (Array.from(text).length < 5) {
+    showFailToast(text)
+    return
+  }
+  showAlert(text)
+}
+
+function wholeNumber(code: unknown): number {
+  if (typeof code === 'number') return Number.isInteger(code) ? code : NaN
+  if (typeof code === 'string' && /^\s*[+-]?\d+\s*$/.test(code)) return Number.parseInt(code, 10)
+  return NaN
+}
+
+/** Shows the message belonging to an HTTP status or an envelope's `statusCode`. */
+export function errorHandle(code: unknown, message?: unknown): void {
+  switch (wholeNumber(code)) {
+    case 401:
+    case 200:
+      return
+    case 403:
+      display_message('登录过期，请重新登录')
+      return
+    case 404:
+      display_message('请求的资源不存在')
+      return
+    default:
+      if (typeof message === 'string' && message !== '') display_message(message)
+  }
+}

@@ -1,0 +1,9 @@
+import { createMyApi } from './myapi'
+
+export { http } from './http'
+export { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
+export { settings, families } from './settings'
+export type { ApiReply, MyApi } from './myapi'
+
+/** The API object published to every widget and template. */
+export const myapi = createMyApi()

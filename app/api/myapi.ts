@@ -1,0 +1,133 @@
+import type { AxiosResponse } from 'axios'
+import type { ApiEnvelope, FormData } from '~/app/types'
+import { http } from './http'
+import { families, settings } from './settings'
+import { formBody, moduleUrl } from './form'
+
+export type ApiReply = Promise<AxiosResponse<ApiEnvelope>>
+type Fields = FormData | Record<string, unknown>
+
+interface GmKit {
+  kq_gm_jiami?: (text: string, key: string) => string
+}
+
+/** The text SM2-encrypted for the server, by the page kit's `kq_gm_jiami` and the configured public key. */
+function get_jm(text: string): string {
+  const key = settings.sm2PublicKey
+  if (!key) throw new Error('get_jm: no SM2 public key configured (set VITE_SM2_PUBLIC_KEY at build time)')
+  const kit = (globalThis as { kqs_vapp?: GmKit }).kqs_vapp
+  if (typeof kit?.kq_gm_jiami !== 'function') throw new Error('get_jm: the page kit kqs_vapp (kq_gm_jiami) is not loaded')
+  return kit.kq_gm_jiami(text, key)
+}
+
+function plain(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+function post(url: string, body: string): ApiReply {
+  return http.post<ApiEnvelope>(url, body)
+}
+
+function localGuid(): string {
+  return localStorage.getItem('localinfo') ?? ''
+}
+
+function mypub(module: string, action: string, data?: Fields | null): ApiReply {
+  return post(moduleUrl(families.my_pub, module, action), formBody(data))
+}
+
+function myuser(module: string, action: string, data?: Fields | null): ApiReply {
+  return post(moduleUrl(families.my_user, module, action), formBody(data))
+}
+
+const kq_login = {
+  async get_login(form: Fields): ApiReply {
+    return post(`${families.my_api}/pub/login_do`, formBody({
+      username: get_jm(plain(form.userName)),
+      password: get_jm(plain(form.password)),
+      verifycode: get_jm(plain(form.code)),
+      login_type: get_jm('2'),
+    }))
+  },
+  logout(): ApiReply {
+    return http.get<ApiEnvelope>(`${families.my_api}/pub/logout`)
+  },
+  check_login_do(): ApiReply {
+    return post(`${families.my_api}/pub/check_login_do`, '')
+  },
+}
+
+const kq_pub = {
+  mypub,
+  myuser,
+  /** The body is sent as given: the caller has built the form text. */
+  myuserp(module: string, action: string, body: string): ApiReply {
+    return post(moduleUrl(families.my_user, module, action), body)
+  },
+  /** A deferred fetch handed to a widget: nothing is sent until `get()`. */
+  mypub_data(module: string, action: string, data?: Fields | null): { get: () => ApiReply } {
+    return { get: () => mypub(module, action, data) }
+  },
+  async mylogin(module: string, action: string, form: Fields): ApiReply {
+    return post(moduleUrl(families.my_pub, module, action), formBody({
+      username: get_jm(plain(form.username)),
+      password: get_jm(plain(form.password)),
+      verifycode: get_jm(plain(form.verifycode)),
+      login_type: get_jm('user'),
+      login_fs: get_jm('H5'),
+      local_guid: localGuid(),
+    }))
+  },
+  async mylogin_phone(module: string, action: string, form: Fields): ApiReply {
+    return post(moduleUrl(families.my_pub, module, action), formBody({
+      p: get_jm(plain(form.username)),
+      verifycode: get_jm(plain(form.password)),
+      login_type: get_jm('user'),
+      login_fs: get_jm('h5'),
+      local_guid: localGuid(),
+    }))
+  },
+  async mylogin_phone_check(module: string, action: string, form: Fields): ApiReply {
+    return post(moduleUrl(families.my_pub, module, action), formBody({
+      codelocal: get_jm(plain(form.codelocal)),
+      code: get_jm(plain(form.password_code)),
+      login_fs: get_jm('h5'),
+      local_guid: localGuid(),
+    }))
+  },
+  getccconfig_json(data?: Fields | null): ApiReply {
+    return mypub('getccconfig_json', '', data)
+  },
+  /** Address of a template or stylesheet by configuration key (the key is inserted unescaped). */
+  getccconfig_file(key: string): string {
+    return `${families.my_pub}/getccconfig_file?info=${key}`
+  },
+  get_url_code(): string {
+    return `${families.my_pub}/CheckCode3?bgc=ffffff&bc=efefef&h=40&w=90&x=40&isgrx=1`
+  },
+  /** Asks for the device identifier and keeps it under `localinfo`; failures were shown by the client. */
+  async getlocal(): Promise<void> {
+    try {
+      const res = await mypub('getlocal', '', { local_guid: localGuid() })
+      const envelope = res.data
+      if (envelope?.statusCode === '200') localStorage.setItem('localinfo', plain(envelope.mydata))
+    } catch {
+      // the API client has shown the failure already
+    }
+  },
+  // The page kit installs its own versions of these four at start-up; until then they follow its contract.
+  pub: mypub,
+  mymain: myuser,
+  mypubds: mypub,
+  myurlname(_path: string): string {
+    return ''
+  },
+}
+
+const kq_gm = { get_jm }
+
+export type MyApi = { kq_login: typeof kq_login; kq_pub: typeof kq_pub; kq_gm: typeof kq_gm }
+
+export function createMyApi(): MyApi {
+  return { kq_login, kq_pub, kq_gm }
+}

@@ -1,0 +1,34 @@
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
+import type { DialogOptions } from 'vant'
+import 'vant/es/dialog/style/index'
+
+export type DialogAnswer = 'confirm' | 'cancel'
+
+let queue: Promise<unknown> = Promise.resolve()
+let generation = 0
+
+/**
+ * Vant keeps a single dialog on screen and a second call silently replaces the first, so dialogs take
+ * turns: each one opens when the previous is answered. Closing on history moves is off because such a
+ * close never answers and would stall every later dialog.
+ */
+export function queueDialog(options: DialogOptions, withCancel = false): Promise<DialogAnswer> {
+  const mine = generation
+  const turn = queue.then((): Promise<DialogAnswer> | DialogAnswer => {
+    if (mine !== generation) return 'cancel'
+    const open = withCancel ? showConfirmDialog : showDialog
+    return open({ closeOnPopstate: false, ...options }).then(
+      () => 'confirm' as const,
+      () => 'cancel' as const,
+    )
+  })
+  queue = turn
+  return turn
+}
+
+/** Drops waiting dialogs and closes the one shown (whose answer is then never delivered). */
+export function resetDialogs(): void {
+  generation += 1
+  queue = Promise.resolve()
+  closeDialog()
+}

@@ -1,0 +1,40 @@
+// Vitest setup of the client project (happy-dom). The first import sets the test SM2 key before any
+// app module reads its settings.
+import './env'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { kq_gm_jiami } from '~/kit/gm'
+import { resetDialogs } from '~/app/dialogs'
+import { resetResponder } from './responder'
+import { ui } from './ui'
+
+// Vant's toasts, notices and dialogs are recorded (test/ui.ts) and still shown for real.
+vi.mock('vant', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant')>()
+  const { recordUi } = await import('./ui')
+  return {
+    ...real,
+    showToast: (o: Parameters<typeof real.showToast>[0]) => (recordUi('toast', o), real.showToast(o)),
+    showSuccessToast: (o: Parameters<typeof real.showSuccessToast>[0]) => (recordUi('success', o), real.showSuccessToast(o)),
+    showFailToast: (o: Parameters<typeof real.showFailToast>[0]) => (recordUi('fail', o), real.showFailToast(o)),
+    showNotify: (o: Parameters<typeof real.showNotify>[0]) => (recordUi('notify', o), real.showNotify(o)),
+    showDialog: (o: Parameters<typeof real.showDialog>[0]) => (recordUi('alert', o), real.showDialog(o)),
+    showConfirmDialog: (o: Parameters<typeof real.showConfirmDialog>[0]) => (recordUi('confirm', o), real.showConfirmDialog(o)),
+  }
+})
+
+const g = globalThis as { kqs_vapp?: unknown }
+
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  resetResponder()
+  resetDialogs()
+  ui.clear()
+  // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
+  g.kqs_vapp ??= { kq_gm_jiami }
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
