@@ -8,12 +8,18 @@ import { cpc_api_file } from './widgets/cpc_api_file.ts'
 import { cp_pub_nodata } from './widgets/cp_pub_nodata.ts'
 import { cp_pub_show_page } from './widgets/cp_pub_show_page.ts'
 import { cp_id_select } from './widgets/cp_id_select.ts'
+import { cp_djrec_article_list_item } from './widgets/cp_djrec_article_list_item.ts'
+import { cp_djrec_article_info_page } from './widgets/cp_djrec_article_info_page.ts'
+import { cp_gbrec_article_type } from './widgets/cp_gbrec_article_type.ts'
 
 const widgets: Record<string, (F: Framework) => Component> = {
   cpc_api_file,
   cp_pub_nodata,
   cp_pub_show_page,
   cp_id_select,
+  cp_djrec_article_list_item,
+  cp_djrec_article_info_page,
+  cp_gbrec_article_type,
 }
 
 const kqs_vapp: KqsVapp = {
