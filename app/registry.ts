@@ -1,0 +1,43 @@
+import { defineAsyncComponent } from 'vue'
+import type { App, Component } from 'vue'
+
+type WidgetLoader = () => Promise<Component | { default: Component }>
+
+const widgetFiles = import.meta.glob('../pages/cpd/**/*.vue') as Record<string, WidgetLoader>
+
+/** The file name without directory and extension. */
+export function baseName(file: string): string {
+  const name = file.slice(file.lastIndexOf('/') + 1)
+  const dot = name.lastIndexOf('.')
+  return dot > 0 ? name.slice(0, dot) : name
+}
+
+/** A widget file is registered under its base name when that name holds a "_" and no blank. */
+export function isWidgetName(name: string): boolean {
+  return name.includes('_') && !/\s/.test(name)
+}
+
+/** The registry's entries for a set of widget files, in file order. */
+export function widgetEntries(files: Record<string, WidgetLoader>): Array<[string, WidgetLoader]> {
+  return Object.entries(files)
+    .map(([file, load]) => [baseName(file), load] as [string, WidgetLoader])
+    .filter(([name]) => isWidgetName(name))
+}
+
+const UNRESOLVED = 'Failed to resolve component'
+
+/**
+ * Registers every widget of the widget directory globally under its base name, as an async component
+ * (its code loads when a template first names it). An unknown tag is expected (server templates may name
+ * widgets this build lacks), so Vue's warning about it is dropped; every other warning goes on as before.
+ */
+export function registerWidgets(app: App, files: Record<string, WidgetLoader> = widgetFiles): void {
+  for (const [name, load] of widgetEntries(files)) app.component(name, defineAsyncComponent(load))
+
+  const previous = app.config.warnHandler
+  app.config.warnHandler = (msg, instance, trace) => {
+    if (msg.startsWith(UNRESOLVED)) return
+    if (previous) previous(msg, instance, trace)
+    else console.warn(`[Vue warn]: ${msg}${trace}`)
+  }
+}
