@@ -38,8 +38,9 @@ export interface FieldSpec {
   kind: FieldKind
   /** Absent or empty is refused. */
   required?: boolean
-  /** Longest accepted text (for sm2 fields: of the decrypted text). */
+  /** Longest accepted text in characters (for sm2 fields: of the decrypted text; for int fields: the largest value). */
   max?: number
+  /** Shortest accepted text (for int fields: the smallest value). */
   min?: number
   pattern?: RegExp
   oneOf?: readonly string[]
@@ -77,6 +78,8 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any> {
   auth?: 'user' | 'none'
   /** GET as well as POST (the logout of the login family is a GET). */
   methods?: readonly ('GET' | 'POST')[]
+  /** Exists only when the server runs in test mode (helpers for browser tests); absent otherwise. */
+  testOnly?: boolean
   handler: (ctx: Ctx<F>) => Answer | Promise<Answer>
 }
 
@@ -85,11 +88,12 @@ export function endpoint<F extends Record<string, FieldSpec>>(def: Endpoint<F>):
   return def
 }
 
+// Each helper keeps its literal kind, so that `ctx.fields` types int fields as numbers.
 export const f = {
-  text: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec => ({ max: 200, ...o, kind: 'text' }),
-  int: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec => ({ ...o, kind: 'int' }),
+  text: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec & { kind: 'text' } => ({ max: 200, ...o, kind: 'text' }),
+  int: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec & { kind: 'int' } => ({ ...o, kind: 'int' }),
   /** An SM2-encrypted credential: arrives as hex ciphertext, reaches the handler decrypted. */
-  sm2: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec => ({ max: 200, ...o, kind: 'sm2' }),
+  sm2: (o: Omit<FieldSpec, 'kind'> = {}): FieldSpec & { kind: 'sm2' } => ({ max: 200, ...o, kind: 'sm2' }),
 }
 
 export function ok(mydata?: unknown, message = '', extra: Partial<Envelope> = {}): Envelope {

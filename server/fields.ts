@@ -1,0 +1,102 @@
+import { Refusal, type FieldSpec } from './api.ts'
+import { decryptSm2, looksLikeSm2 } from './sm2.ts'
+
+/** Undeclared fields are kept as text, but no longer than this. */
+export const UNDECLARED_MAX = 20_000
+/** More fields than this is not a form any screen sends. */
+export const MAX_FIELDS = 500
+
+export const BAD_REQUEST = '请求格式有误'
+
+/**
+ * Turns a parsed body or query into flat texts. Repeated fields (arrays) and nested objects are refused:
+ * no screen sends them, and taking one of several values would be a guess.
+ */
+export function flatten(input: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (input === undefined || input === null || input === '') return out
+  if (typeof input !== 'object' || Array.isArray(input)) throw new Refusal(BAD_REQUEST)
+  const entries = Object.entries(input as Record<string, unknown>)
+  if (entries.length > MAX_FIELDS) throw new Refusal(BAD_REQUEST)
+  for (const [name, value] of entries) {
+    if (value === null || value === undefined) out[name] = ''
+    else if (typeof value === 'string') out[name] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value)
+    else if (Array.isArray(value)) throw new Refusal(`参数${name}重复`)
+    else throw new Refusal(BAD_REQUEST)
+  }
+  return out
+}
+
+function refuse(spec: FieldSpec, name: string, what: string): never {
+  throw new Refusal(spec.label ? `${spec.label}${what}` : `参数${name}${what}`)
+}
+
+function missing(spec: FieldSpec, name: string): never {
+  throw new Refusal(spec.label ? `请填写${spec.label}` : `缺少参数${name}`)
+}
+
+function checkText(spec: FieldSpec, name: string, value: string): string {
+  const length = [...value].length
+  if (spec.max !== undefined && length > spec.max) refuse(spec, name, '过长')
+  if (spec.min !== undefined && length < spec.min) refuse(spec, name, '过短')
+  if (spec.pattern && !spec.pattern.test(value)) refuse(spec, name, '格式有误')
+  if (spec.oneOf && !spec.oneOf.includes(value)) refuse(spec, name, '取值有误')
+  return value
+}
+
+function checkInt(spec: FieldSpec, name: string, value: string): number {
+  const text = value.trim()
+  const n = /^[-+]?\d{1,16}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(n)) refuse(spec, name, '应为整数')
+  if (spec.min !== undefined && n < spec.min) refuse(spec, name, '超出范围')
+  if (spec.max !== undefined && n > spec.max) refuse(spec, name, '超出范围')
+  if (spec.oneOf && !spec.oneOf.includes(String(n))) refuse(spec, name, '取值有误')
+  return n
+}
+
+/** Longest ciphertext worth trying: every character 4 UTF-8 bytes, as hex, plus C1, C3 and the prefix. */
+function sm2Cap(spec: FieldSpec): number {
+  return (spec.max ?? 200) * 8 + 194
+}
+
+function checkSm2(spec: FieldSpec, name: string, value: string, privateKey: string): string {
+  if (!looksLikeSm2(value)) refuse(spec, name, '须加密发送')
+  if (value.length > sm2Cap(spec)) refuse(spec, name, '过长')
+  const plain = decryptSm2(value, privateKey)
+  if (plain === null) refuse(spec, name, '无法解密')
+  return checkText(spec, name, plain)
+}
+
+/**
+ * Checks the declared fields of a request and answers their values (ints parsed, SM2 fields decrypted).
+ * Int fields read `min`/`max` as bounds of the value; text and SM2 fields as bounds of the length in characters.
+ * Undeclared fields are only held to UNDECLARED_MAX; they reach the handler as sent.
+ */
+export function checkFields(
+  specs: Record<string, FieldSpec> | undefined,
+  body: Record<string, string>,
+  privateKey: string,
+): Record<string, string | number | undefined> {
+  const fields: Record<string, string | number | undefined> = {}
+  const declared = specs ?? {}
+  for (const [name, value] of Object.entries(body)) {
+    if (!(name in declared) && [...value].length > UNDECLARED_MAX) throw new Refusal(`参数${name}过长`)
+  }
+  for (const [name, spec] of Object.entries(declared)) {
+    const value = body[name]
+    const empty = value === undefined || value.trim() === ''
+    if (empty) {
+      if (spec.required) missing(spec, name)
+      fields[name] = spec.kind === 'int' ? undefined : ''
+      continue
+    }
+    if (spec.kind === 'int') fields[name] = checkInt(spec, name, value)
+    else if (spec.kind === 'sm2') {
+      const plain = checkSm2(spec, name, value, privateKey)
+      if (spec.required && plain.trim() === '') missing(spec, name)
+      fields[name] = plain
+    } else fields[name] = checkText(spec, name, value)
+  }
+  return fields
+}
