@@ -23,6 +23,11 @@ function kitScript(): Plugin {
   }
 }
 
+export function widgetAreaChunk(id: string): string | null {
+  const area = /\/pages\/cpd\/([^/?]+)\//.exec(id)
+  return area ? `cpd-${area[1]}` : null
+}
+
 export const sharedConfig = {
   resolve: {
     alias: {
@@ -44,6 +49,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: false,
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // One chunk per widget area (pages/cpd/<area>/): a page costs a request per area it uses, not per widget.
+        codeSplitting: { groups: [{ name: widgetAreaChunk }] },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -1,0 +1,74 @@
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { ensureKeys } from './keys.ts'
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const DIST = join(ROOT, 'dist')
+const STAMP = join(DIST, '.build-stamp.json')
+
+// Everything the two bundles are made from.
+const SOURCES = [
+  'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
+  'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts',
+]
+
+interface Stamp {
+  publicKey: string
+}
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts')) continue
+    newest = Math.max(newest, newestMtime(join(path, entry)))
+  }
+  return newest
+}
+
+function readStamp(file: string): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Stamp
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether dist/ holds a complete build, newer than every source and made with `publicKey`. */
+export function isFresh(publicKey: string, root = ROOT): boolean {
+  const dist = join(root, 'dist')
+  const stampFile = join(dist, '.build-stamp.json')
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'kqs_vapp.js')) || !existsSync(stampFile)) return false
+  if (readStamp(stampFile)?.publicKey !== publicKey) return false
+  const built = statSync(stampFile).mtimeMs
+  return SOURCES.every((source) => newestMtime(join(root, source)) <= built)
+}
+
+/** Builds the client and the page kit into dist/ with the local public key; with `ifStale`, only when needed. */
+export async function buildAll({ ifStale = false, quiet = false } = {}): Promise<'built' | 'fresh'> {
+  const { publicKey } = ensureKeys(join(ROOT, '.keys'))
+  if (ifStale && isFresh(publicKey)) return 'fresh'
+
+  rmSync(DIST, { recursive: true, force: true })
+  process.env.VITE_SM2_PUBLIC_KEY = publicKey
+  const logLevel = quiet ? 'warn' : 'info'
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel })
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.kit.config.ts'), logLevel })
+  writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
+  return 'built'
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll({ ifStale: process.argv.includes('--if-stale') })
+    .then((result) => {
+      if (result === 'fresh') console.log('dist/ is up to date')
+    })
+    .catch((error: unknown) => {
+      console.error(error)
+      process.exitCode = 1
+    })
+}
