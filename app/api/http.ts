@@ -40,11 +40,17 @@ function answered(response: AxiosResponse<ApiEnvelope>): AxiosResponse<ApiEnvelo
 }
 
 /**
- * Offline, a failed call completes with an empty envelope instead of failing: callers then see no
- * success and take no further action, and none of them trips over a missing answer.
+ * Offline, a failed call completes with an empty envelope (HTTP status 0) instead of failing: callers
+ * see no success and take no further action, and none of them trips over a missing answer. Callers that
+ * act on a refusal tell this apart with `hasAnswer`.
  */
 function offlineCompletion(config: InternalAxiosRequestConfig | undefined): AxiosResponse<ApiEnvelope> {
   return { data: {}, status: 0, statusText: 'offline', headers: {}, config: config ?? ({ headers: new axios.AxiosHeaders() } as InternalAxiosRequestConfig) }
+}
+
+/** False for the offline completion (no answer arrived). */
+export function hasAnswer(res: AxiosResponse | undefined | null): res is AxiosResponse {
+  return !!res && res.status !== 0
 }
 
 function failed(error: unknown): Promise<AxiosResponse<ApiEnvelope>> {

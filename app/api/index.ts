@@ -1,6 +1,6 @@
 import { createMyApi } from './myapi'
 
-export { http } from './http'
+export { hasAnswer, http } from './http'
 export { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
 export { settings, families } from './settings'
 export type { ApiReply, MyApi } from './myapi'
