@@ -1,5 +1,8 @@
 import { hasAnswer, myapi } from '~/app/api'
 import { useAppStore } from '~/app/store'
+import { mymsg_info, mymsgd } from '~/app/services'
+import { MINIPROGRAM_LOGIN_PAGE, miniprogram } from '~/app/platform/miniprogram'
+import type { ApiEnvelope } from '~/app/types'
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '' || value === false) return true
@@ -27,4 +30,43 @@ export async function my_checklogin(callback: () => void): Promise<void> {
   } catch {
     // shown by the API client
   }
+}
+
+/** Sends the user back to the mini program's own login page. */
+export function pb_tologin(): void {
+  mymsg_info('请重新登录!')
+  miniprogram.postMessage({ type: 1 })
+  miniprogram.navigateTo(MINIPROGRAM_LOGIN_PAGE)
+}
+
+/** The login information's user kind; "" when the answer carries none. */
+function kindOf(envelope: ApiEnvelope | undefined): string {
+  const kind: unknown = (envelope?.mydata as { UType?: unknown } | null | undefined)?.UType
+  return kind === undefined || kind === null ? '' : String(kind)
+}
+
+async function loginInfo(): Promise<ApiEnvelope | undefined> {
+  try {
+    const res = await myapi.kq_pub.mymain('login', 'get_loginfo', {})
+    return hasAnswer(res) ? res.data : undefined
+  } catch {
+    return undefined // no answer: the API client has shown the network alert
+  }
+}
+
+/** Hands over to the mini program when the session is gone or belongs to another kind of user. */
+export async function pb_check_user(utype: string): Promise<void> {
+  const envelope = await loginInfo()
+  if (!envelope) return
+  const kind = kindOf(envelope)
+  if (envelope.statusCode !== '200' || (kind !== '' && kind !== utype)) pb_tologin()
+}
+
+/** The same check, reporting what it found instead of handing over. */
+export async function pb_check_user_only(utype: string): Promise<void> {
+  const envelope = await loginInfo()
+  if (!envelope) return
+  const kind = kindOf(envelope)
+  if (envelope.statusCode !== '200') mymsgd(envelope.message ?? '')
+  else if (kind !== '' && kind !== utype) mymsgd(`dd.mydata.UType=${kind}utype=${utype}`)
 }

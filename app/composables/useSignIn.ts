@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios'
+import { hasAnswer } from '~/app/api'
 import { useAppStore } from '~/app/store'
 import { msg } from '~/app/services'
 import { pagehost } from '~/app/platform/pagehost'
@@ -10,11 +11,11 @@ export function hasData(envelope: ApiEnvelope | undefined): boolean {
   return data !== undefined && data !== null && data !== '' && data !== false
 }
 
-/** Reads the envelope of a login request; a network failure (already shown by the API client) gives undefined. */
+/** The envelope of a login request; undefined when no answer came (the API client has shown why). */
 export async function answerOf(call: () => Promise<AxiosResponse<ApiEnvelope> | undefined>): Promise<ApiEnvelope | undefined> {
   try {
     const res = await call()
-    return res?.data
+    return hasAnswer(res) ? res.data : undefined
   } catch {
     return undefined
   }
