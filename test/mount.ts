@@ -1,0 +1,62 @@
+import * as Vue from 'vue'
+import type { App, Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import kqs_vapp from '~/kit/index'
+import { myapi } from '~/app/api'
+import { publishGlobals, registerFilters } from '~/app/globals'
+import { registerWidgets } from '~/app/registry'
+import { createAppRouter } from '~/app/routes'
+import { useAppStore } from '~/app/store'
+
+export { flushAll } from './flush'
+
+export interface MountWidgetOptions {
+  props?: Record<string, unknown>
+  slots?: Record<string, unknown>
+  /** The current route while the widget lives (default "/"); `mygo` and `$router` drive the same router. */
+  route?: string
+  attachTo?: HTMLElement | string
+  /** Extra VTU global options (stubs, provide, ...), merged over the app's. */
+  global?: ComponentMountingOptions<Component>['global']
+}
+
+/** The app's start-up steps 4 and 5 for a test app: page kit, globals, filters, widget registry. */
+function installLikeStartUp(app: App): void {
+  const store = useAppStore()
+  kqs_vapp.install(app, Vue)
+  publishGlobals(app, store)
+  const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
+  kqs_vapp.client.install(app, ctx)
+  kqs_vapp.client.installcp(app, ctx)
+  registerFilters(app)
+  registerWidgets(app)
+}
+
+/**
+ * Mounts a widget as the app would host it: a fresh store (made active, so `useAppStore()` in the test
+ * is the widget's), the app's route table on a memory history at `route`, the page kit, the global
+ * services, values and filters, and every widget of the registry by tag. Vant is not installed
+ * globally: widgets import their Vant components themselves.
+ */
+export async function mountWidget(component: Component, options: MountWidgetOptions = {}): Promise<VueWrapper> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useAppStore(pinia)
+  const router = createAppRouter(kqs_vapp, store, createMemoryHistory())
+  await router.push(options.route ?? '/')
+  await router.isReady()
+  const extra = options.global ?? {}
+  const wrapper = mount(component as Component, {
+    props: options.props,
+    slots: options.slots as never,
+    attachTo: options.attachTo,
+    global: {
+      ...extra,
+      plugins: [pinia, router, { install: installLikeStartUp }, ...(extra.plugins ?? [])],
+    },
+  })
+  return wrapper as VueWrapper
+}
