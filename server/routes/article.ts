@@ -1,0 +1,168 @@
+import { endpoint, f, fail, ok } from '../api.ts'
+import { paged } from '../paging.ts'
+
+/** Category codes, list names and code-list names: plain identifiers. */
+const CODE = /^[A-Za-z0-9_-]+$/
+
+const ROW_COLUMNS = `guid AS PK_GUID, guid, guid AS pkguid, type, title, eatitle, pic, inthits,
+  strftime('%Y-%m-%d %H:%M', published_at / 1000, 'unixepoch', 'localtime') AS datetime`
+
+/** A text to be found anywhere inside a LIKE pattern: its own wildcards match only themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const articlelist = endpoint({
+  family: 'pub',
+  module: 'articlelist',
+  auth: 'none',
+  fields: {
+    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
+    mguid: f.text({ max: 64 }),
+    page: f.int(),
+    pagesize: f.int({ min: 1, max: 100 }),
+  },
+  handler: ({ db, fields }) => {
+    const where: string[] = []
+    const params: string[] = []
+    if (fields.type) {
+      where.push('type = ?')
+      params.push(fields.type)
+    }
+    if (fields.mguid) {
+      where.push('mguid = ?')
+      params.push(fields.mguid)
+    }
+    const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY published_at DESC, guid`
+    return ok(paged(db, sql, params, fields.page, fields.pagesize))
+  },
+})
+
+/** Rows of the picture and notice blocks: featured articles first. Templates add fields of their own. */
+const articlelistGood = endpoint({
+  family: 'pub',
+  module: 'articlelist_good',
+  auth: 'none',
+  fields: {
+    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
+    page: f.int(),
+    pagesize: f.int({ min: 1, max: 100 }),
+  },
+  handler: ({ db, fields }) => {
+    const filter = fields.type ? 'WHERE type = ?' : ''
+    const params = fields.type ? [fields.type] : []
+    const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY isgood DESC, published_at DESC, guid`
+    return ok(paged(db, sql, params, fields.page, fields.pagesize, 3))
+  },
+})
+
+/** One article; every reading counts. */
+const articleinfo = endpoint({
+  family: 'pub',
+  module: 'articleinfo',
+  auth: 'none',
+  fields: {
+    guid: f.text({ max: 64 }),
+    type: f.text({ oneOf: ['sj'], label: '请求类型' }),
+  },
+  handler: ({ db, fields }) => {
+    const found = fields.guid
+      ? db.prepare('UPDATE articles SET inthits = inthits + 1 WHERE guid = ?').run(fields.guid).changes > 0
+      : false
+    if (!found) return fail('文章不存在或已删除')
+    const record = db
+      .prepare(
+        `SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
+           strftime('%Y-%m-%d %H:%M', a.published_at / 1000, 'unixepoch', 'localtime') AS datetime
+         FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`,
+      )
+      .get(fields.guid) as Record<string, unknown>
+    return ok(record, '', { mydata_sub: { guid: record.guid, type: record.type } })
+  },
+})
+
+const listhotsearch = endpoint({
+  family: 'pub',
+  module: 'listhotsearch',
+  auth: 'none',
+  handler: ({ db }) => {
+    const data = db
+      .prepare(
+        `SELECT a.guid AS rakey, a.title AS ratitle FROM hot_searches h JOIN articles a ON a.guid = h.article_guid
+         ORDER BY h.sort, a.published_at DESC LIMIT 10`,
+      )
+      .all()
+    return ok({ data })
+  },
+})
+
+/** Title search for the search sheet: at most `top` newest matches. */
+const djarticlelist = endpoint({
+  family: 'pub',
+  module: 'djarticlelist',
+  auth: 'none',
+  fields: {
+    top: f.int({ min: 1, max: 6, label: '条数' }),
+    title: f.text({ required: true, max: 50, label: '搜索关键词' }),
+  },
+  handler: ({ db, fields }) => {
+    const data = db
+      .prepare(
+        `SELECT ${ROW_COLUMNS} FROM articles WHERE title LIKE ? ESCAPE '\\'
+         ORDER BY published_at DESC, guid LIMIT ?`,
+      )
+      .all(likeContains(fields.title), fields.top ?? 6)
+    return ok({ data })
+  },
+})
+
+const getHelpList = endpoint({
+  family: 'pub',
+  module: 'get_help_list',
+  auth: 'none',
+  fields: {
+    info: f.text({ required: true, max: 100, pattern: CODE, label: '帮助列表名' }),
+    page: f.int(),
+    pagesize: f.int({ min: 1, max: 9999 }),
+  },
+  handler: ({ db, fields }) =>
+    ok(
+      paged(
+        db,
+        'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
+        [fields.info],
+        fields.page,
+        fields.pagesize,
+        10,
+        9999,
+      ),
+    ),
+})
+
+const getHelpInfo = endpoint({
+  family: 'pub',
+  module: 'get_help_info',
+  auth: 'none',
+  fields: { guid: f.text({ required: true, max: 64, label: '帮助条目' }) },
+  handler: ({ db, fields }) => {
+    const entry = db
+      .prepare('SELECT guid AS PK_RENGUID, title AS REN_Title, content AS REN_Content FROM help_entries WHERE guid = ?')
+      .get(fields.guid)
+    return entry ? ok(entry) : fail('帮助内容不存在')
+  },
+})
+
+/** The codes of one picker list, e.g. "sex": [{ code, name }] in their set order. */
+const getcodeinfo = endpoint({
+  family: 'pub',
+  module: 'getcodeinfo',
+  auth: 'none',
+  fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
+  handler: ({ db, fields }) => {
+    const rows = db.prepare('SELECT code, name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
+    return rows.length ? ok(rows) : fail('代码表不存在')
+  },
+})
+
+export default [articlelist, articlelistGood, articleinfo, listhotsearch, djarticlelist, getHelpList, getHelpInfo, getcodeinfo]
