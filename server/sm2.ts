@@ -34,8 +34,3 @@ export function decryptSm2(hex: string, privateKey: string): string | null {
 export function looksLikeSm2(text: string): boolean {
   return text.length >= MIN_HEX && text.length % 2 === 0 && HEX.test(text)
 }
-
-/** Encrypts as the client does ("04" + C1C3C2 hex); used by tests and tools, never by request handling. */
-export function encryptSm2(text: string, publicKey: string): string {
-  return '04' + sm2.doEncrypt(text, publicKey, 1)
-}

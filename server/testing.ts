@@ -11,7 +11,7 @@ import { createSession, hashPassword } from './auth.ts'
 import { BROWSER_COOKIE } from './browser.ts'
 import { migrate, openDb, seed, seedCtx } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
-import { encryptSm2 } from './sm2.ts'
+import { kq_gm_jiami } from '../kit/gm.ts'
 
 export interface TestKeys {
   publicKey: string
@@ -154,7 +154,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
       ).run(guid, username, opts.name ?? username, opts.phone ?? '', hashPassword(opts.password ?? 'secret-1'), opts.utype ?? 'main', Date.now())
       return guid
     },
-    encrypt: (text) => encryptSm2(text, keys.publicKey),
+    encrypt: (text) => kq_gm_jiami(text, keys.publicKey),
     browserId: (browser = 'default') => jars.get(browser),
     async close() {
       await app.close()

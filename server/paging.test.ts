@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { openDb } from './db/index.ts'
+import { paged } from './paging.ts'
+
+const db = openDb(':memory:')
+db.exec('CREATE TABLE t (n INTEGER)')
+const insert = db.prepare('INSERT INTO t VALUES (?)')
+for (let n = 1; n <= 25; n++) insert.run(n)
+const numbers = (page: unknown, size: unknown, cap?: number) => {
+  const p = paged<{ n: number }>(db, 'SELECT n FROM t WHERE n > ? ORDER BY n', [0], page, size, 10, cap)
+  return { ...p, data: p.data.map((r) => r.n) }
+}
+
+describe('paged', () => {
+  it.each([
+    ['the page sent', 2, 10, { page: 2, pagesize: 10, first: 11, count: 10 }],
+    ['the last, short page', '3', '10', { page: 3, pagesize: 10, first: 21, count: 5 }],
+    ['a page past the end (empty, as sent)', 9, 10, { page: 9, pagesize: 10, first: undefined, count: 0 }],
+    ['page 0 read as 1', 0, 5, { page: 1, pagesize: 5, first: 1, count: 5 }],
+    ['a missing size (the default)', 1, '', { page: 1, pagesize: 10, first: 1, count: 10 }],
+    ['a size over the cap', 1, 1000, { page: 1, pagesize: 20, first: 1, count: 20 }],
+    ['nonsense', 'x', '-3', { page: 1, pagesize: 1, first: 1, count: 1 }],
+  ])('honours %s', (_case, page, size, want) => {
+    const p = numbers(page, size, 20)
+    expect({ page: p.page, pagesize: p.pagesize, first: p.data[0], count: p.data.length }).toEqual(want)
+    expect(p.m_all).toBe(25)
+    expect(p.pageall).toBe(Math.ceil(25 / p.pagesize))
+  })
+
+  it('binds named parameters too', () => {
+    const p = paged(db, 'SELECT n FROM t WHERE n <= @top ORDER BY n', { top: 3 }, 1, 10)
+    expect(p).toEqual({ data: [{ n: 1 }, { n: 2 }, { n: 3 }], page: 1, pagesize: 10, pageall: 1, m_all: 3 })
+  })
+})
