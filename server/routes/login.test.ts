@@ -1,0 +1,341 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import smCrypto from 'sm-crypto'
+import { LOGIN_REQUIRED } from '../api.ts'
+import { verifyPassword } from '../auth.ts'
+import { DEMO_USERS } from '../db/seed/010_users.ts'
+import { makeTestServer, type TestServer } from '../testing.ts'
+
+let t: TestServer
+let seq = 0
+/** A fresh simulated browser and learner per case, so failure counters of one case never reach another. */
+const fresh = (prefix: string) => `${prefix}${++seq}`
+
+beforeAll(async () => {
+  t = await makeTestServer()
+})
+afterAll(() => t.close())
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Draws a captcha for the browser, as the image tag does, and reads its answer. */
+async function captcha(browser: string): Promise<string> {
+  await t.pub('CheckCode3', '', { w: 90, h: 40 }, { method: 'GET', browser })
+  const res = await t.api('test', 'captcha', {}, { method: 'GET', browser })
+  return res.env.mydata as string
+}
+
+const enc = (text: string) => t.encrypt(text)
+
+async function passwordLogin(browser: string, username: string, password: string, code?: string) {
+  const verifycode = code ?? (await captcha(browser))
+  return t.pub(
+    'login_do',
+    '',
+    {
+      username: enc(username),
+      password: enc(password),
+      verifycode: enc(verifycode),
+      login_type: enc('user'),
+      login_fs: enc('H5'),
+      local_guid: '',
+    },
+    { browser },
+  )
+}
+
+async function requestSms(browser: string, phone: string, code?: string) {
+  const verifycode = code ?? (await captcha(browser))
+  return t.pub(
+    'login_phone_code',
+    '',
+    { p: enc(phone), verifycode: enc(verifycode), login_type: enc('user'), login_fs: enc('h5'), local_guid: '' },
+    { browser },
+  )
+}
+
+const checkSms = (browser: string, handle: string, code: string) =>
+  t.pub('login_phone_code_check', '', { codelocal: enc(handle), code: enc(code), login_fs: enc('h5'), local_guid: '' }, { browser })
+
+async function outbox(phone: string): Promise<string | undefined> {
+  const res = await t.api('test', 'outbox', { phone }, { method: 'GET' })
+  return (res.env.mydata as { code?: string } | undefined)?.code
+}
+
+async function isSignedIn(token: string): Promise<boolean> {
+  const res = await t.user('login', 'get_loginfo', {}, { token })
+  return res.env.statusCode === '200'
+}
+
+describe('login_do', () => {
+  it('signs a seeded learner in with a token that opens the session and the login information', async () => {
+    const demo = DEMO_USERS[0]
+    const res = await passwordLogin(fresh('b'), demo.username, demo.password)
+    expect(res.env.statusCode).toBe('200')
+    const token = res.env.mydata as string
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+
+    const check = await t.pub('check_login_do', '', { keyname: '' }, { token })
+    expect(check.env).toMatchObject({ statusCode: '200', mydata: { guid: demo.guid } })
+    for (const family of ['user', 'pub'] as const) {
+      const info = await t[family]('login', 'get_loginfo', {}, { token })
+      expect(info.env).toMatchObject({
+        statusCode: '200',
+        mydata: { UType: demo.utype, guid: demo.guid, username: demo.username, name: demo.name, phone: demo.phone },
+      })
+      expect(JSON.stringify(info.env)).not.toContain('password')
+    }
+  })
+
+  it('seeds one learner of each user kind, the password stored only as a hash', () => {
+    const rows = DEMO_USERS.map(
+      (u) => t.db.prepare('SELECT utype, password_hash FROM users WHERE username = ?').get(u.username) as { utype: string; password_hash: string },
+    )
+    expect(rows.map((r) => r.utype).sort()).toEqual(['com', 'main', 'open'])
+    rows.forEach((row, i) => {
+      expect(row.password_hash).not.toContain(DEMO_USERS[i].password)
+      expect(verifyPassword(DEMO_USERS[i].password, row.password_hash)).toBe(true)
+    })
+  })
+
+  it('gives an unknown user and a wrong password the same refusal', async () => {
+    const user = fresh('u')
+    t.addUser(user, { password: 'right-pass-1' })
+    const wrong = await passwordLogin(fresh('b'), user, 'wrong-pass')
+    const unknown = await passwordLogin(fresh('b'), fresh('nobody'), 'right-pass-1')
+    expect(wrong.env).toEqual({ statusCode: '300', message: '用户名或密码错误' })
+    expect(unknown.env).toEqual(wrong.env)
+  })
+
+  it('uses the captcha up with every attempt, right or wrong', async () => {
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    const browser = fresh('b')
+    const answer = await captcha(browser)
+    const wrong = await passwordLogin(browser, user, 'pw-123456', answer === 'AAAA' ? 'BBBB' : 'AAAA')
+    expect(wrong.env).toEqual({ statusCode: '300', message: '图片验证码错误' })
+    expect((await passwordLogin(browser, user, 'pw-123456', answer)).env.message).toBe('图片验证码错误')
+
+    const next = await captcha(browser)
+    expect((await passwordLogin(browser, user, 'pw-123456', next)).env.statusCode).toBe('200')
+    expect((await passwordLogin(browser, user, 'pw-123456', next)).env.message).toBe('图片验证码错误')
+  })
+
+  it("does not accept another browser's captcha", async () => {
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    const answer = await captcha(fresh('b'))
+    const res = await passwordLogin(fresh('b'), user, 'pw-123456', answer)
+    expect(res.env.message).toBe('图片验证码错误')
+  })
+
+  const otherKey = smCrypto.sm2.generateKeyPairHex().publicKey
+  const flipLast = (hex: string) => hex.slice(0, -1) + (hex.endsWith('0') ? '1' : '0')
+  type Form = Record<string, string>
+  it.each<[string, (form: Form) => void, string]>([
+    ['a user name in clear', (form) => (form.username = 'zhangwei'), '用户名须加密发送'],
+    ['a password for another key', (form) => (form.password = '04' + smCrypto.sm2.doEncrypt('x', otherKey, 1)), '密码无法解密'],
+    ['a tampered ciphertext', (form) => (form.password = flipLast(form.password)), '密码无法解密'],
+    ['an over-long user name', (form) => (form.username = enc('u'.repeat(65))), '用户名过长'],
+    ['an empty captcha', (form) => (form.verifycode = ''), '请填写图片验证码'],
+    ['the login family login type', (form) => (form.login_type = enc('2')), '认证类型取值有误'],
+  ])('refuses %s with a clear message', async (_case, change, message) => {
+    const form: Form = {
+      username: enc('zhangwei'),
+      password: enc('x'),
+      verifycode: enc('ABCD'),
+      login_type: enc('user'),
+      login_fs: enc('H5'),
+      local_guid: '',
+    }
+    change(form)
+    const res = await t.pub('login_do', '', form, { browser: fresh('b') })
+    expect(res.statusCode).toBe(200)
+    expect(res.env).toEqual({ statusCode: '300', message })
+  })
+
+  it('never refuses with the word the client takes for an expired session', async () => {
+    // A message with "登录" would raise the client's login flag silently instead of being shown.
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    const answers = [
+      await passwordLogin(fresh('b'), user, 'nope'),
+      await passwordLogin(fresh('b'), user, 'pw-123456', 'ZZZZ'),
+      await requestSms(fresh('b'), '13999999999', 'ZZZZ'),
+      await checkSms(fresh('b'), 'f'.repeat(32), '000000'),
+    ]
+    for (const res of answers) {
+      expect(res.env.statusCode).toBe('300')
+      expect(res.env.message).not.toContain('登录')
+    }
+  })
+
+  it('answers the login family twin of the page kit, which sends login type "2"', async () => {
+    const demo = DEMO_USERS[1]
+    const browser = fresh('b')
+    const fields = (type: string, code: string) => ({
+      username: enc(demo.username),
+      password: enc(demo.password),
+      verifycode: enc(code),
+      login_type: enc(type),
+    })
+    const refused = await t.api('pub', 'login_do', fields('user', await captcha(browser)), { browser })
+    expect(refused.env.message).toBe('认证类型取值有误')
+    const res = await t.api('pub', 'login_do', fields('2', await captcha(browser)), { browser })
+    expect(res.env.statusCode).toBe('200')
+    expect(await isSignedIn(res.env.mydata as string)).toBe(true)
+  })
+})
+
+describe('repeated failures', () => {
+  it('refuses an account after five wrong passwords, from any browser, for ten minutes', async () => {
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(fresh('b'), user, `wrong${i}`)).env.message).toBe('用户名或密码错误')
+
+    const locked = await passwordLogin(fresh('b'), user, 'pw-123456')
+    expect(locked.env).toEqual({ statusCode: '300', message: '尝试次数过多，请10分钟后再试' })
+    const other = fresh('u')
+    t.addUser(other, { password: 'pw-123456' })
+    expect((await passwordLogin(fresh('b'), other, 'pw-123456')).env.statusCode).toBe('200')
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1)
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+  })
+
+  it('refuses a browser after five failures, whichever accounts it tried', async () => {
+    const browser = fresh('b')
+    for (let i = 0; i < 5; i++) await passwordLogin(browser, fresh('nobody'), 'x')
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    expect((await passwordLogin(browser, user, 'pw-123456')).env.message).toBe('尝试次数过多，请10分钟后再试')
+    expect((await requestSms(browser, '13800000001')).env.message).toBe('尝试次数过多，请10分钟后再试')
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+  })
+
+  it('a successful sign-in clears the account count', async () => {
+    const user = fresh('u')
+    t.addUser(user, { password: 'pw-123456' })
+    for (let i = 0; i < 4; i++) await passwordLogin(fresh('b'), user, 'bad')
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+    for (let i = 0; i < 4; i++) await passwordLogin(fresh('b'), user, 'bad')
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+  })
+})
+
+describe('phone sign-in', () => {
+  let log: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  const phoneUser = (phone: string) => {
+    const user = fresh('p')
+    t.addUser(user, { phone })
+    return user
+  }
+
+  it('sends a six-digit code for a handle and signs in with it once', async () => {
+    phoneUser('13711110001')
+    const browser = fresh('b')
+    const sent = await requestSms(browser, '13711110001')
+    expect(sent.env.statusCode).toBe('200')
+    const handle = sent.env.mydata as string
+    expect(handle).toMatch(/^[0-9a-f]{32}$/)
+    const code = await outbox('13711110001')
+    expect(code).toMatch(/^\d{6}$/)
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(code!))
+
+    const res = await checkSms(browser, handle, code!)
+    expect(res.env.statusCode).toBe('200')
+    expect(await isSignedIn(res.env.mydata as string)).toBe(true)
+    expect((await checkSms(browser, handle, code!)).env).toEqual({ statusCode: '300', message: '短信验证码错误或已失效' })
+  })
+
+  it('answers an unknown number exactly like a known one, but sends nothing and never signs in', async () => {
+    phoneUser('13711110002')
+    const known = await requestSms(fresh('b'), '13711110002')
+    const browser = fresh('b')
+    const unknown = await requestSms(browser, '13711119999')
+    expect(unknown.env.statusCode).toBe(known.env.statusCode)
+    expect(unknown.env.message).toBe(known.env.message)
+    expect(unknown.env.mydata).toMatch(/^[0-9a-f]{32}$/)
+    expect(await outbox('13711119999')).toBeUndefined()
+    expect((await checkSms(browser, unknown.env.mydata as string, '123456')).env.statusCode).toBe('300')
+  })
+
+  it('spends a challenge after five wrong codes', async () => {
+    phoneUser('13711110003')
+    const sent = await requestSms(fresh('b'), '13711110003')
+    const code = (await outbox('13711110003'))!
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await checkSms(fresh('b'), sent.env.mydata as string, wrong)).env.statusCode).toBe('300')
+    expect((await checkSms(fresh('b'), sent.env.mydata as string, code)).env.message).toBe('短信验证码错误或已失效')
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    phoneUser('13711110004')
+    const sent = await requestSms(fresh('b'), '13711110004')
+    const code = (await outbox('13711110004'))!
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
+    expect((await checkSms(fresh('b'), sent.env.mydata as string, code)).env.message).toBe('短信验证码错误或已失效')
+  })
+
+  it('keeps only the latest code of a learner valid', async () => {
+    phoneUser('13711110005')
+    const first = await requestSms(fresh('b'), '13711110005')
+    const firstCode = (await outbox('13711110005'))!
+    const second = await requestSms(fresh('b'), '13711110005')
+    const secondCode = (await outbox('13711110005'))!
+    expect((await checkSms(fresh('b'), first.env.mydata as string, firstCode)).env.statusCode).toBe('300')
+    expect((await checkSms(fresh('b'), second.env.mydata as string, secondCode)).env.statusCode).toBe('200')
+  })
+
+  it('refuses a wrong captcha without sending, and a phone number in clear', async () => {
+    phoneUser('13711110006')
+    const wrong = await requestSms(fresh('b'), '13711110006', 'ZZZZ')
+    expect(wrong.env).toEqual({ statusCode: '300', message: '图片验证码错误' })
+    expect(await outbox('13711110006')).toBeUndefined()
+
+    const browser = fresh('b')
+    const clear = await t.pub(
+      'login_phone_code',
+      '',
+      { p: '13711110006', verifycode: enc(await captcha(browser)), login_type: enc('user'), login_fs: enc('h5') },
+      { browser },
+    )
+    expect(clear.env).toEqual({ statusCode: '300', message: '手机号须加密发送' })
+  })
+})
+
+describe('logout', () => {
+  it.each([
+    ['public family', (token: string) => t.pub('logout', '', {}, { token })],
+    ['login family GET', (token: string) => t.api('pub', 'logout', {}, { token, method: 'GET' })],
+  ])('the %s ends the session of the token header', async (_family, logout) => {
+    const token = t.signIn(DEMO_USERS[2].username)
+    const other = t.signIn(DEMO_USERS[2].username)
+    const res = await logout(token)
+    expect(res.env).toMatchObject({ statusCode: '200', message: '退出成功' })
+    expect(await isSignedIn(token)).toBe(false)
+    expect(await isSignedIn(other)).toBe(true)
+  })
+
+  it('answers success without a session, and the login information then asks to sign in', async () => {
+    expect((await t.pub('logout', '', {})).env.statusCode).toBe('200')
+    expect((await t.user('login', 'get_loginfo', {})).env).toEqual({ statusCode: '300', message: LOGIN_REQUIRED })
+  })
+})
+
+describe('test outbox', () => {
+  it('exists in test mode only', async () => {
+    const live = await makeTestServer({ seed: false, env: { ACADEMY_TEST_MODE: '0' } })
+    try {
+      const res = await live.api('test', 'outbox', { phone: '13800000001' }, { method: 'GET' })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await live.close()
+    }
+  })
+})
