@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import PagedList from '~/app/components/PagedList.vue'
+import { myapi } from '~/app/api'
+import { usePagedList, type PagedList as List } from '~/app/composables/usePagedList'
+import { mountWidget, flushAll } from '~/test/mount'
+import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
+
+interface Row {
+  PK_GUID: string
+  title: string
+}
+
+const server = useResponder()
+let wrapper: VueWrapper | undefined
+let list: List<Row>
+
+function pages(total: number) {
+  return (req: RecordedRequest): Reply => {
+    const page = Number(req.form.page)
+    const data = Array.from({ length: total }, (_, i) => ({ PK_GUID: `g${i + 1}`, title: `第${i + 1}条` })).slice((page - 1) * 10, page * 10)
+    return { statusCode: '200', message: '', mydata: { data, page, pagesize: 10, pageall: Math.ceil(total / 10), m_all: total } }
+  }
+}
+
+/** A list widget as the thin list files write it. */
+function listWidget(props: { emptyInfo?: string }) {
+  return defineComponent({
+    setup() {
+      list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+      return () =>
+        h(PagedList<Row>, { list, rowKey: 'PK_GUID', ...props }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title) })
+    },
+  })
+}
+
+async function show(props: { emptyInfo?: string } = {}) {
+  wrapper = await mountWidget(listWidget(props), { attachTo: document.body })
+  await flushAll()
+  return wrapper
+}
+
+/** The list asks for its pages itself when its end is in view; each ask waits the load-more delay. */
+async function loadMore() {
+  await vi.advanceTimersByTimeAsync(1000)
+  await flushAll(6)
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('PagedList', () => {
+  it('shows the empty notice and no end text while no row is loaded, the end text once rows are there', async () => {
+    server.on('educourselist', pages(0))
+    const w = await show({ emptyInfo: '无评论数据' })
+    await loadMore()
+    expect(w.find('.kq_nodata').text()).toBe('无评论数据')
+    expect(w.find('.van-list__finished-text').exists()).toBe(false)
+
+    server.on('educourselist', pages(3))
+    list.onRefresh()
+    await vi.advanceTimersByTimeAsync(100)
+    await flushAll(6)
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['第1条', '第2条', '第3条'])
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(w.find('.kq_nodata').exists()).toBe(false)
+  })
+
+  it('ends a plain list with "没有更多了" even when it holds no row', async () => {
+    server.on('educourselist', pages(0))
+    const w = await show()
+    await loadMore()
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
+  it('turns a failed page into a retry line; tapping it asks for the same page and keeps the rows', async () => {
+    server.on('educourselist', pages(25))
+    server.once((req) => req.form.page === '2', 'network-error')
+    const w = await show()
+    await loadMore()
+    await loadMore()
+    expect(w.findAll('.row')).toHaveLength(10)
+    const line = w.find('.van-list__error-text')
+    expect(line.text()).toBe('加载失败，点击重试')
+
+    await w.find('.paged-list__retry').trigger('click')
+    await flushAll(6)
+    expect(server.requests.map((r) => r.form.page)).toEqual(['1', '2', '2'])
+    expect(w.findAll('.row')).toHaveLength(20)
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+    await loadMore()
+    expect(w.findAll('.row')).toHaveLength(25)
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+})

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import cp_file_index_q from '~/pages/cpd/core/cp_file_index_q.vue'
+import cp_file_index from '~/pages/cpd/core/cp_file_index.vue'
+import cp_index_file_info_page from '~/pages/cpd/core/cp_index_file_info_page.vue'
+import { mountWidget, flushAll } from '~/test/mount'
+import { useResponder, type RecordedRequest } from '~/test/responder'
+
+const server = useResponder()
+let wrapper: VueWrapper | undefined
+
+/** Each template names the key it was served for, so the screen shows which one arrived. */
+function serveTemplates() {
+  server.on('getccconfig_file', (req: RecordedRequest) => ({ status: 200, data: `<div class="tpl">page of ${req.form.info}</div>` }))
+}
+
+const asked = () => server.requests.filter((r) => r.module === 'getccconfig_file').map((r) => r.form.info)
+
+async function mountAt(component: object, route: string, props: Record<string, unknown> = {}) {
+  // The key rule reads the page address itself, as the running client does.
+  window.history.replaceState(null, '', route)
+  wrapper = await mountWidget(component, { route, props, attachTo: document.body })
+  await flushAll(6)
+  return wrapper
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  window.history.replaceState(null, '', '/')
+})
+
+describe('cp_file_index_q', () => {
+  it.each([
+    ['the query q', '/uc/page/show_id?q=main_index', {}, 'app_file_index_main_index'],
+    ['the bare prefix without a query', '/uc/page/show_id', {}, 'app_file_index_'],
+    ['the raw, undecoded q', '/uc/page/show_id?x=1&q=a%20b', {}, 'app_file_index_a%20b'],
+    ['the route id over q', '/uc/pub/show/open_index?q=main_index', {}, 'app_file_index_open_index'],
+    ['a prefix of its own', '/uc/page/show_id?q=3', { myvalue: 'lumo_app_file_version' }, 'lumo_app_file_version3'],
+  ])('fetches by %s', async (_, route, props, key) => {
+    serveTemplates()
+    const w = await mountAt(cp_file_index_q, route, props)
+    expect(asked()).toEqual([key])
+    expect(server.requests[0].url).toContain('/api/gc/pub/getccconfig_file')
+    expect(w.find('.tpl').text()).toBe(`page of ${key}`)
+  })
+
+  it('keeps the placeholder for a template of blanks', async () => {
+    server.on('getccconfig_file', { status: 200, data: '  \n\t ' })
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=empty')
+    expect(w.text()).toBe('暂无数据')
+  })
+
+  it('replaces the template when the route id changes while the page stays', async () => {
+    serveTemplates()
+    const w = await mountAt(cp_file_index_q, '/uc/pub/show/open_index')
+    await w.vm.$router.push('/uc/pub/show/com_index')
+    await flushAll(6)
+    expect(asked()).toEqual(['app_file_index_open_index', 'app_file_index_com_index'])
+    expect(w.findAll('.tpl').map((t) => t.text())).toEqual(['page of app_file_index_com_index'])
+  })
+})
+
+describe('template pages', () => {
+  it('cp_file_index shows the default page without a key and its own key otherwise', async () => {
+    serveTemplates()
+    await mountAt(cp_file_index, '/uc')
+    wrapper!.unmount()
+    await mountAt(cp_file_index, '/uc', { myvalue: 'cm_app_file_index_main', mykey: 'ignored' })
+    expect(asked()).toEqual(['app_file_index', 'cm_app_file_index_main'])
+  })
+
+  it('cp_index_file_info_page without a picture shows nothing and cannot be opened', async () => {
+    serveTemplates()
+    const w = await mountAt(cp_index_file_info_page, '/uc', { mykey: 'k1', mytitle: '说明' })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.text()).toBe('')
+    expect(asked()).toEqual([])
+  })
+
+  it('cp_index_file_info_page opens its page from the picture and fetches again at each opening', async () => {
+    serveTemplates()
+    const w = await mountAt(cp_index_file_info_page, '/uc', { mykey: 'k1', mytitle: '说明', myimg: '/media/a.png' })
+    await w.find('.van-image').trigger('click')
+    const page = () => document.querySelector<HTMLElement>('.cp-show-page')!
+    // The popup host and the content are widgets of the registry, loaded on first use.
+    await vi.waitFor(() => {
+      expect(page().querySelector('.tpl')?.textContent).toBe('page of k1')
+      expect(page().querySelector('.van-nav-bar__title')?.textContent).toBe('说明')
+    })
+    page().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await flushAll(6)
+    expect(page().querySelector('.tpl')).toBeNull()
+    ;(w.vm as unknown as { show(v: unknown, t: string): void }).show(null, '另一个')
+    await vi.waitFor(() => expect(page().querySelector('.tpl')).not.toBeNull())
+    expect(page().querySelector('.van-nav-bar__title')?.textContent).toBe('另一个')
+    expect(asked()).toEqual(['k1', 'k1'])
+  })
+})
