@@ -32,7 +32,9 @@ const UNRESOLVED = 'Failed to resolve component'
  * widgets this build lacks), so Vue's warning about it is dropped; every other warning goes on as before.
  */
 export function registerWidgets(app: App, files: Record<string, WidgetLoader> = widgetFiles): void {
-  for (const [name, load] of widgetEntries(files)) app.component(name, defineAsyncComponent(load))
+  for (const [name, load] of widgetEntries(files)) {
+    app.component(name, defineAsyncComponent(() => load().then((m) => ('default' in m ? m.default : m) as Component)))
+  }
 
   const previous = app.config.warnHandler
   app.config.warnHandler = (msg, instance, trace) => {

@@ -4,9 +4,7 @@ import type { Framework } from '../types.ts'
 export const NODATA = '暂无数据'
 
 const boxStyle = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
-const markStyle =
-  'display:block;width:56px;height:56px;margin:0 auto 12px;border-radius:50%;background:#f2f3f5;' +
-  'color:#c8c9cc;font-size:28px;line-height:56px'
+const markStyle = 'display:block;width:72px;height:56px;margin:0 auto 12px'
 
 /** Empty-list notice: `myinfo` when given, else "暂无数据"; given rows in `mydata`, it shows only while they are empty. */
 export function cp_pub_nodata(F: Framework) {
@@ -22,7 +20,12 @@ export function cp_pub_nodata(F: Framework) {
         if (Array.isArray(props.mydata) && props.mydata.length > 0) return null
         const text = props.myinfo.trim() !== '' ? props.myinfo : NODATA
         return h('div', { class: 'kq_nodata', style: boxStyle }, [
-          h('i', { style: markStyle, 'aria-hidden': 'true' }, '∅'),
+          // An empty tray.
+          h('svg', { style: markStyle, viewBox: '0 0 72 56', 'aria-hidden': 'true' }, [
+            h('ellipse', { cx: 36, cy: 48, rx: 30, ry: 6, fill: '#f2f3f5' }),
+            h('path', { d: 'M14 26 L22 10 H50 L58 26 V42 H14 Z', fill: '#fff', stroke: '#dcdee0', 'stroke-width': 2 }),
+            h('path', { d: 'M14 26 H28 L31 32 H41 L44 26 H58', fill: 'none', stroke: '#dcdee0', 'stroke-width': 2 }),
+          ]),
           h('span', { class: 'kq_nodata_text' }, text),
         ])
       }

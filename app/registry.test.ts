@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h } from 'vue'
+import type { Component } from 'vue'
+import { baseName, registerWidgets, widgetEntries } from '~/app/registry'
+import { flushAll } from '~/test/flush'
+
+const widget = (text: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('i', text) }) as Component })
+
+describe('widget registry', () => {
+  it('registers a file under its base name only when it has a "_" and no blank', () => {
+    const files = {
+      '../pages/cpd/core/cp_show_page.vue': widget('a'),
+      '../pages/cpd/home/a_tabbar.vue': widget('b'),
+      '../pages/cpd/home/deep/cpd_code2.vue': widget('c'),
+      '../pages/cpd/core/helper.vue': widget('d'),
+      '../pages/cpd/core/cp bad.vue': widget('e'),
+      '../pages/cpd/core/cp_tab\tname.vue': widget('f'),
+    }
+    expect(widgetEntries(files).map(([name]) => name)).toEqual(['cp_show_page', 'a_tabbar', 'cpd_code2'])
+  })
+
+  it.each([
+    ['../pages/cpd/core/cp_nav_bar.vue', 'cp_nav_bar'],
+    ['cp_x.y.vue', 'cp_x.y'],
+    ['../pages/cpd/a_b/plain.vue', 'plain'],
+  ])('base name of %s is %s', (file, name) => {
+    expect(baseName(file)).toBe(name)
+  })
+
+  it('makes registered tags usable everywhere, loading their code when first drawn', async () => {
+    const load = vi.fn(widget('loaded'))
+    const files = { '../pages/cpd/x/cp_demo.vue': load, '../pages/cpd/x/nodemo.vue': widget('never') }
+    const app = createApp(defineComponent({ template: '<div><cp_demo/><nodemo/></div>' }))
+    registerWidgets(app, files)
+    expect(load).not.toHaveBeenCalled()
+    const root = document.createElement('div')
+    app.mount(root)
+    await flushAll()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(root.textContent).toBe('loaded')
+    app.unmount()
+  })
+
+  it('silences the warning for unknown tags only and keeps a handler installed before', () => {
+    const app = createApp({})
+    const before = vi.fn()
+    app.config.warnHandler = before
+    registerWidgets(app, {})
+    const handler = app.config.warnHandler!
+    handler('Failed to resolve component: cp_unknown', null, '')
+    handler('Invalid prop: type check failed', null, '')
+    expect(before.mock.calls.map(([msg]) => msg)).toEqual(['Invalid prop: type check failed'])
+  })
+
+  it('registers every file of the widget directory', () => {
+    const files = import.meta.glob('../pages/cpd/**/*.vue')
+    const app = createApp({})
+    registerWidgets(app)
+    const names = widgetEntries(files as never).map(([name]) => name)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.filter((name) => !app.component(name))).toEqual([])
+  })
+})
