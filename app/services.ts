@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
-import { setToastDefaultOptions, showFailToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { nextTick } from 'vue'
+import { closeToast, setToastDefaultOptions, showFailToast, showNotify, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
 import type { ApiEnvelope } from '~/app/types'
@@ -95,14 +96,23 @@ export function mymsg_ok(title: string, message: string, callback: () => void): 
   })
 }
 
+/**
+ * Vant keeps one toast and fixes its layer when it opens, so a toast already on screen is closed first
+ * and the top-layer one opens after that close has been drawn.
+ */
+function topToast(show: () => void): void {
+  closeToast()
+  void nextTick(show)
+}
+
 /** Success toast above every popup and overlay. */
 export function message(text: string): void {
-  showSuccessToast({ message: text, zIndex: Z_TOP })
+  topToast(() => showSuccessToast({ message: text, zIndex: Z_TOP }))
 }
 
 /** Failure toast above every popup and overlay. */
 export function message_erro(text: string): void {
-  showFailToast({ message: text, zIndex: Z_TOP })
+  topToast(() => showFailToast({ message: text, zIndex: Z_TOP }))
 }
 
 export function get_hc(key: string): string | undefined {

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { queueDialog } from '~/app/dialogs'
+import { display_message } from '~/app/api'
+import { flushAll } from '~/test/flush'
+import { ui } from '~/test/ui'
+
+const openMessage = () => document.querySelector('.van-dialog .van-dialog__message')?.textContent
+
+describe('dialog queue', () => {
+  it('opens the next dialog only when the one shown is answered', async () => {
+    display_message('网络暂时不稳定，请稍后重试!')
+    display_message('请求的资源不存在')
+    await flushAll()
+    expect(ui.shown()).toEqual(['alert:网络暂时不稳定，请稍后重试!'])
+    expect(openMessage()).toBe('网络暂时不稳定，请稍后重试!')
+    await ui.answer()
+    expect(ui.shown()).toEqual(['alert:网络暂时不稳定，请稍后重试!', 'alert:请求的资源不存在'])
+    expect(openMessage()).toBe('请求的资源不存在')
+  })
+
+  it('delivers each answer to its own dialog', async () => {
+    const first = queueDialog({ message: '第一个确认框' }, true)
+    const second = queueDialog({ message: '第二个确认框' }, true)
+    await flushAll()
+    await ui.answer('cancel')
+    await ui.answer('confirm')
+    expect([await first, await second]).toEqual(['cancel', 'confirm'])
+  })
+})
