@@ -5,6 +5,7 @@ import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import kqs_vapp from '~/kit/index'
+import { setFramework } from '~/kit/framework'
 import { myapi } from '~/app/api'
 import { publishGlobals, registerFilters } from '~/app/globals'
 import { registerWidgets } from '~/app/registry'
@@ -46,6 +47,8 @@ export async function mountWidget(component: Component, options: MountWidgetOpti
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   const router = createAppRouter(kqs_vapp, store, createMemoryHistory())
+  // The kit's route pages wait for the framework, which start-up hands over before the first navigation.
+  setFramework(Vue)
   await router.push(options.route ?? '/')
   await router.isReady()
   const extra = options.global ?? {}
