@@ -99,7 +99,7 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
     () => route.fullPath,
     () => {
       applyVisibility()
-      my_load_title()
+      void my_load_title()
     },
   )
   void load()
