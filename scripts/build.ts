@@ -48,9 +48,12 @@ export function isFresh(publicKey: string, root = ROOT): boolean {
   return SOURCES.every((source) => newestMtime(join(root, source)) <= built)
 }
 
-/** Builds the client and the page kit into dist/ with the local public key; with `ifStale`, only when needed. */
-export async function buildAll({ ifStale = false, quiet = false } = {}): Promise<'built' | 'fresh'> {
-  const { publicKey } = ensureKeys(join(ROOT, '.keys'))
+/**
+ * Builds the client and the page kit into dist/ with the local public key (or the one given, when the server's
+ * key comes from a setting); with `ifStale`, only when needed.
+ */
+export async function buildAll({ ifStale = false, quiet = false, publicKey = '' } = {}): Promise<'built' | 'fresh'> {
+  publicKey ||= ensureKeys(join(ROOT, '.keys')).publicKey
   if (ifStale && isFresh(publicKey)) return 'fresh'
 
   rmSync(DIST, { recursive: true, force: true })

@@ -1,0 +1,72 @@
+/**
+ * `npm start`: the demo academy. Ensures the local SM2 key pair, builds the client with its public key when the
+ * build is stale, opens (and on first run seeds) the database and serves everything on one address.
+ */
+import { resolve } from 'node:path'
+import smCrypto from 'sm-crypto'
+import { buildAll } from '../scripts/build.ts'
+import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
+import { buildApp } from './app.ts'
+import { openDatabase } from './db/index.ts'
+import { loadSettings, projectRoot } from './settings.ts'
+
+interface DemoUser {
+  username: string
+  password: string
+  name: string
+  utype: string
+}
+
+/** The key pair: from SM2_PRIVATE_KEY when set (its public half derived), else the local files. */
+function keyPair(env: NodeJS.ProcessEnv, keyDir: string): Sm2KeyPair {
+  const privateKey = env.SM2_PRIVATE_KEY?.trim().toLowerCase()
+  if (!privateKey) return ensureKeys(keyDir)
+  const derive = (smCrypto.sm2 as unknown as { getPublicKeyFromPrivateKey(key: string): string }).getPublicKeyFromPrivateKey
+  return { privateKey, publicKey: derive(privateKey) }
+}
+
+async function demoUsers(): Promise<readonly DemoUser[]> {
+  try {
+    const mod = (await import('./db/seed/010_users.ts')) as { DEMO_USERS?: readonly DemoUser[] }
+    return mod.DEMO_USERS ?? []
+  } catch {
+    return []
+  }
+}
+
+async function main(): Promise<void> {
+  const keys = keyPair(process.env, loadSettings(process.env).keyDir)
+  const settings = loadSettings(process.env, keys)
+
+  if (settings.clientDir === resolve(projectRoot, 'dist')) {
+    const result = await buildAll({ ifStale: true, quiet: true, publicKey: keys.publicKey })
+    console.log(result === 'built' ? 'Built the client into dist/.' : 'The client in dist/ is up to date.')
+  }
+
+  const { db, seeds } = await openDatabase(settings)
+  if (seeds.length > 0) console.log(`Seeded the demo academy: ${seeds.join(', ')}`)
+
+  const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || 'warn' })
+  app.addHook('onClose', async () => db.close())
+  const address = await app.listen({ port: settings.port, host: settings.host })
+
+  const users = await demoUsers()
+  console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}`)
+  if (settings.testMode) console.log('Test mode: SMS codes go to the outbox, test helpers are on.')
+  if (users.length > 0) {
+    console.log('\nDemo learners (user name / password):')
+    for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
+  }
+  console.log('\nOpen it in a phone-sized browser window; stop with Ctrl+C.')
+
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
