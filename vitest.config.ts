@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'client',
           include: ['app/**/*.test.ts', 'pages/**/*.test.ts', 'kit/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          // Stylesheet links (the server's extra stylesheet) are not fetched; count them as loaded quietly.
+          environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
           setupFiles: ['test/setup.ts'],
           // Vant's per-component style imports (.css) must go through Vite rather than Node.
           server: { deps: { inline: ['vant'] } },
