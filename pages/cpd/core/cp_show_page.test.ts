@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, ref } from 'vue'
+import { mountWidget, flushAll } from '~/test/mount'
+
+/** A holder as widgets use the page: two-way open flag, a child it calls once the page is open. */
+function holder(type: unknown, myzindex?: number) {
+  return defineComponent({
+    setup() {
+      const open = ref(false)
+      const log = ref<string[]>([])
+      const page = ref<{ opened<T>(target?: () => T | null | undefined): Promise<T | undefined> } | null>(null)
+      const date = ref<unknown>(null)
+      return { open, log, page, date, type, myzindex }
+    },
+    template: `
+      <cp_show_page ref="page" :value="open" :type="type" title="详情" :myzindex="myzindex"
+        @update:value="(v) => { open = v; log.push('value:' + v) }" @on_close="(v) => log.push('on_close:' + v)">
+        <cp_pub_date ref="date" myvalue="2024-05-06 10:00" />
+      </cp_show_page>`,
+  })
+}
+
+describe('cp_show_page', () => {
+  it('type 2 shows the sub bar; its back control reports false, then emits on_close with false', async () => {
+    const wrapper = await mountWidget(holder(2))
+    const vm = wrapper.vm as unknown as { open: boolean; log: string[] }
+    vm.open = true
+    await vi.waitFor(() => expect(wrapper.find('#my_content_nav').exists()).toBe(true))
+    expect(wrapper.find('.my_nav_bg').exists()).toBe(false)
+    expect(wrapper.find('.nav-bar-base__title').text()).toBe('详情')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await flushAll()
+    expect(vm.log).toEqual(['value:false', 'on_close:false'])
+    expect(vm.open).toBe(false)
+  })
+
+  it.each<[unknown, boolean, boolean]>([
+    [1, true, false],
+    ['1', true, false],
+    [3, false, false],
+  ])('type %j: nav bar %s, sub bar %s', async (type, nav, sub) => {
+    const wrapper = await mountWidget(holder(type))
+    ;(wrapper.vm as unknown as { open: boolean }).open = true
+    await vi.waitFor(() => expect(wrapper.find('.cp-pub-date').exists()).toBe(true))
+    await flushAll()
+    if (nav) await vi.waitFor(() => expect(wrapper.find('.my_nav_bg').exists()).toBe(true))
+    expect(wrapper.find('.my_nav_bg').exists()).toBe(nav)
+    expect(wrapper.find('#my_content_nav').exists()).toBe(sub)
+  })
+
+  it('covers the screen at its stacking level (3100 unless given)', async () => {
+    for (const [given, level] of [[undefined, '3100'], [4000, '4000']] as const) {
+      const wrapper = await mountWidget(holder(1, given))
+      ;(wrapper.vm as unknown as { open: boolean }).open = true
+      await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true))
+      const style = wrapper.find('.van-popup').attributes('style') ?? ''
+      expect(style).toContain(`z-index: ${level}`)
+      expect(style).toContain('width: 100%')
+      expect(style).toContain('height: 100%')
+      expect(wrapper.find('.van-popup').classes()).toContain('van-popup--bottom')
+      expect(wrapper.find('.van-popup__close-icon').exists()).toBe(false)
+    }
+  })
+
+  it('opened(getter) hands the holder its child once the async child exists', async () => {
+    const wrapper = await mountWidget(holder(1))
+    const vm = wrapper.vm as unknown as {
+      open: boolean
+      page: { opened<T>(target?: () => T | null | undefined): Promise<T | undefined> } | null
+      date: unknown
+    }
+    await vi.waitFor(() => expect(vm.page).not.toBeNull())
+    expect(vm.date).toBeNull()
+    vm.open = true
+    const child = await vm.page?.opened(() => vm.date)
+    expect(child).toBeTruthy()
+    expect(child).toBe(vm.date)
+  })
+})
