@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import { sharedConfig } from './vite.config.ts'
 
 // Browser journeys: the built client on the reference server, driven by Playwright in Debian's Chromium.
 export default defineConfig({
+  resolve: sharedConfig.resolve,
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -191,6 +191,22 @@ describe('browser id', () => {
   })
 })
 
+describe('upgrade-insecure-requests', () => {
+  it('is asked for only over https (here: behind a trusted TLS proxy), never over plain http', async () => {
+    const plain = await t.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'https' } })
+    expect(plain.headers['content-security-policy']).toBeUndefined()
+    const proxied = await makeTestServer({ seed: false, endpoints: fixture, env: { CLIENT_DIR: clientDir, TRUST_PROXY: '1' } })
+    try {
+      const secure = await proxied.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'https' } })
+      expect(secure.headers['content-security-policy']).toBe('upgrade-insecure-requests')
+      const insecure = await proxied.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'http' } })
+      expect(insecure.headers['content-security-policy']).toBeUndefined()
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
 describe('client and media files', () => {
   it.each(['/uc/anything', '/uc/pub/show/main_index', '/auto_token?token=abc', '/'])('answers %s with the host page, not cached', async (url) => {
     const res = await t.request(url, {}, { method: 'GET' })

@@ -35,14 +35,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel, serializers: requestSerializers } : false,
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
   })
   if (ownDb) app.addHook('onClose', async () => db.close())
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // Only a page served over https may ask for its requests to be upgraded: over plain http Chromium would
+    // upgrade every script and call to https and the client would never start (loopback is exempt, nothing else).
+    if (req.protocol === 'https') reply.header('content-security-policy', 'upgrade-insecure-requests')
     return payload
   })
 

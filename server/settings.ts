@@ -31,6 +31,8 @@ export interface Settings {
   smsTtlMs: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
+  /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (scheme, client address). */
+  trustProxy: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -84,5 +86,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     captchaTtlMs: integer(env, 'CAPTCHA_TTL_MINUTES', 5, 1, 60) * MINUTE,
     smsTtlMs: integer(env, 'SMS_TTL_MINUTES', 5, 1, 60) * MINUTE,
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
+    trustProxy: env.TRUST_PROXY === '1',
   }
 }
