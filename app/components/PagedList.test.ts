@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import PagedList from '~/app/components/PagedList.vue'
+import RecordList from '~/app/components/RecordList.vue'
+import { useRecordList } from '~/app/composables/useRecordList'
 import { myapi } from '~/app/api'
 import { usePagedList, type PagedList as List } from '~/app/composables/usePagedList'
 import { mountWidget, flushAll } from '~/test/mount'
@@ -95,5 +97,31 @@ describe('PagedList', () => {
     await loadMore()
     expect(w.findAll('.row')).toHaveLength(25)
     expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+})
+
+describe('RecordList', () => {
+  it('offers "新增" only when asked, hands its tap to the holder and restarts by showload', async () => {
+    server.on('msg/getlist', pages(3))
+    let added = 0
+    const widget = (addable: boolean) =>
+      defineComponent({
+        setup() {
+          const records = useRecordList<Row>({ request: (data) => myapi.kq_pub.myuser('msg', 'getlist', data), onAdd: () => added++ })
+          records.showload({ type: '1' })
+          return () => h(RecordList<Row>, { list: records, addable }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title) })
+        },
+      })
+    wrapper = await mountWidget(widget(false))
+    expect(wrapper.text()).not.toContain('新增')
+    wrapper.unmount()
+
+    wrapper = await mountWidget(widget(true))
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushAll(6)
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    await wrapper.find('.record-list__add button').trigger('click')
+    expect(added).toBe(1)
+    expect(server.requests.map((r) => r.fields)).toEqual([[['type', '1'], ['page', '1']]])
   })
 })

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import cp_file_index_q from '~/pages/cpd/core/cp_file_index_q.vue'
 import cp_file_index from '~/pages/cpd/core/cp_file_index.vue'
 import cp_index_file_info_page from '~/pages/cpd/core/cp_index_file_info_page.vue'
+import cp_pub_show_page2 from '~/pages/cpd/core/cp_pub_show_page2.vue'
 import { mountWidget, flushAll } from '~/test/mount'
 import { useResponder, type RecordedRequest } from '~/test/responder'
 
@@ -95,5 +96,20 @@ describe('template pages', () => {
     await vi.waitFor(() => expect(page().querySelector('.tpl')).not.toBeNull())
     expect(page().querySelector('.van-nav-bar__title')?.textContent).toBe('另一个')
     expect(asked()).toEqual(['k1', 'k1'])
+  })
+
+  it('cp_pub_show_page2 opens on the picture with the content placed inside it, created only while open', async () => {
+    window.history.replaceState(null, '', '/uc')
+    wrapper = await mountWidget(cp_pub_show_page2, {
+      route: '/uc',
+      props: { mytitle: '须知', myimg: '/media/b.png' },
+      slots: { default: '<p class="placed">placed content</p>' },
+      attachTo: document.body,
+    })
+    await flushAll()
+    expect(document.querySelector('.placed')).toBeNull()
+    await wrapper.find('.van-image').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.cp-show-page .placed')?.textContent).toBe('placed content'))
+    expect(server.requests).toEqual([])
   })
 })
