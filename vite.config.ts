@@ -51,8 +51,14 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     rolldownOptions: {
       output: {
-        // One chunk per widget area (pages/cpd/<area>/): a page costs a request per area it uses, not per widget.
-        codeSplitting: { groups: [{ name: widgetAreaChunk }] },
+        // Few requests per page: everything the first screen needs in one chunk, then one chunk per widget
+        // area (pages/cpd/<area>/) holding its widgets and whatever of their imports the first screen lacks.
+        codeSplitting: {
+          groups: [
+            { name: 'first-screen', tags: ['$initial'], priority: 20 },
+            { name: widgetAreaChunk, debugName: 'widget-areas', priority: 10 },
+          ],
+        },
       },
     },
   },

@@ -6,7 +6,8 @@ import type { AppStore } from '~/app/store'
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>
 
-const pages = import.meta.glob('../pages/*.vue') as PageModules
+// The root page `main` is the root screen's outlet, not a route.
+const pages = import.meta.glob(['../pages/*.vue', '!../pages/main.vue']) as PageModules
 const ucPages = import.meta.glob('../pages/uc/**/*.vue') as PageModules
 
 const UC_DIR = '../pages/uc/'
