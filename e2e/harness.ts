@@ -76,6 +76,7 @@ const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--disable-quic',
   // CI runs as root, where Chromium refuses its sandbox.
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
