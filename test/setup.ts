@@ -1,6 +1,8 @@
-// Vitest setup of the client project (happy-dom). The first import sets the test SM2 key before any
-// app module reads its settings.
+// Vitest setup of the client project (happy-dom). The first imports set the test SM2 key before any
+// app module reads its settings and mend happy-dom where the sanitizer relies on browser behaviour.
 import './env'
+import './dom-fixes'
+import './node-iterator'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami } from '~/kit/gm'

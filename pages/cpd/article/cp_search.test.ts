@@ -22,7 +22,7 @@ async function openSheet() {
   server.on('djarticlelist', (req) => ({
     statusCode: '200',
     message: '',
-    mydata: { data: req.form.title === '通知' ? [{ PK_GUID: 'p1', guid: 'g1', title: '<span>学时</span> <b>通知</b>', datetime: '2025-03-01', inthits: 3 }] : [] },
+    mydata: { data: req.form.title === '通知' ? [{ PK_GUID: 'p1', guid: 'g1', title: '学时<b>通知</b>', datetime: '2025-03-01', inthits: 3 }] : [] },
   }))
   wrapper = await mountWidget(cp_search, { attachTo: document.body })
   ;(wrapper.vm as unknown as Sheet).show()
@@ -79,7 +79,7 @@ describe('cp_search', () => {
       ],
     ])
     expect(sheet().querySelector('.search-sheet__hot')).toBeNull()
-    expect(sheet().querySelector('.search-sheet__results .article-item__title')!.innerHTML).toContain('<b>通知</b>')
+    expect(sheet().querySelector('.search-sheet__results .article-item__title')!.innerHTML).toBe('学时<b>通知</b>')
 
     await type('没有的词')
     await search()
@@ -107,7 +107,7 @@ describe('cp_search', () => {
 
   it.each([
     ['a hot search', '.search-sheet__hottitle', 'k1', '关于学时认定的通知'],
-    ['a result', '.search-sheet__results .article-item__title', 'g1', '学时 通知'],
+    ['a result', '.search-sheet__results .article-item__title', 'g1', '学时通知'],
   ])('a tap on %s opens the kit article page for its key', async (_, selector, guid, title) => {
     await openSheet()
     if (guid === 'g1') {
