@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { flushAll, mountWidget } from '~/test/mount'
 import { ui } from '~/test/ui'
+import { useResponder } from '~/test/responder'
 import { useAppStore } from '~/app/store'
 import auto_token from './auto_token.vue'
 import auto_wxpro from './auto_wxpro.vue'
@@ -48,6 +49,8 @@ async function open(page: typeof auto_token, path: string) {
   return wrapper
 }
 
+/** Token headers of the session checks the page ran. */
+const checks = () => useResponder().requests.filter((r) => r.module === 'check_login_do').map((r) => r.headers.token)
 const stored = () => [localStorage.getItem('mytoken'), localStorage.getItem('type'), useAppStore().mytoken]
 const alerts = () => ui.events.filter((e) => e.kind === 'alert').map((e) => e.text)
 
@@ -59,6 +62,7 @@ describe('/auto_token', () => {
     const wrapper = await open(auto_token, path)
     expect(stored()).toEqual(values)
     expect(moves).toEqual({ replace: ['/'], push: [] })
+    expect(checks()).toEqual([values[0]])
     expect(wrapper.text()).toContain('正在登录,请稍等!')
     await vi.waitFor(() => expect(wrapper.find('button').text()).toBe('退 出'))
     expect(wrapper.text()).not.toContain('ab%20c')
@@ -79,6 +83,7 @@ describe('/auto_wxpro', () => {
     const wrapper = await open(auto_wxpro, `/auto_wxpro${query}`)
     expect(stored()).toEqual([token, type, token])
     expect(moves).toEqual({ replace: replaced, push: [] })
+    expect(checks()).toEqual(replaced.length > 0 ? [token] : [])
     expect(alerts()).toEqual(alerted)
     expect(bridge).toEqual(bridged)
     expect(wrapper.find('p').text()).toBe('正在登录,请稍等!')
@@ -90,6 +95,7 @@ describe('/auto_wxpro', () => {
     expect(wrapper.find('p').text()).toBe('手机不支持登录状态保存!')
     expect(alerts()).toEqual(['手机不支持登录状态保存!'])
     expect(moves).toEqual({ replace: [], push: [] })
+    expect(checks()).toEqual([])
   })
 
   it('survives storage that refuses writes outright', async () => {
