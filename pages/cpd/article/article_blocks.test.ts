@@ -39,7 +39,6 @@ function openedArticle() {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 describe('block queries', () => {

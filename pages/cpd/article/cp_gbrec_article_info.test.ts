@@ -36,7 +36,6 @@ interface Page {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
   delete (window as { __pwned?: unknown }).__pwned
 })
 

@@ -49,7 +49,6 @@ async function search() {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 describe('cp_search', () => {
