@@ -92,6 +92,7 @@ describe('sign-in and sign-out', () => {
     await page.getByPlaceholder('手机收到验证码').waitFor()
     expect(await page.getByPlaceholder('手机号').getAttribute('readonly')).not.toBeNull()
     expect(await page.getByRole('button', { name: /重新获取验证码/ }).isDisabled()).toBe(true)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shot(page, 'login-phone-code')
     const sms = await page.request.get(`/api/test/outbox?phone=${demo.phone}`)
     const { code } = ((await sms.json()) as { mydata: { code: string } }).mydata
