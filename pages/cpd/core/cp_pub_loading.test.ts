@@ -18,7 +18,7 @@ describe('cp_pub_loading', () => {
     expect(shown()).toBe(true)
     const overlay = wrapper.find<HTMLElement>('.van-overlay')
     expect(overlay.find('.van-loading').exists()).toBe(true)
-    expect(overlay.element.style.bottom).toBe('50px')
+    expect([overlay.element.style.bottom, overlay.element.style.height]).toEqual(['50px', 'auto'])
     const z = Number(overlay.element.style.zIndex)
     expect(z >= Z_LOADING && z < Z_TOAST).toBe(true)
     store.loadding = false
