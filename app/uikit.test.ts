@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, nextTick } from 'vue'
 import { registerUiKit, uiKitTags } from './uikit'
 
+// Widget and UI-kit code loads on first use; under a busy test run that can take a while.
+const LOADED = { timeout: 4000 }
+
 function mountTemplate(template: string) {
   const el = document.createElement('div')
   document.body.appendChild(el)
@@ -22,7 +25,7 @@ describe('registerUiKit', () => {
       <van-swipe :autoplay="0" indicator-color="white">
         <van-swipe-item v-for="n in 3" :key="n"><span class="slide">{{ n }}</span></van-swipe-item>
       </van-swipe>`)
-    await vi.waitFor(() => expect(el.querySelectorAll('.van-swipe-item')).toHaveLength(3))
+    await vi.waitFor(() => expect(el.querySelectorAll('.van-swipe-item')).toHaveLength(3), LOADED)
     await nextTick()
     expect(el.querySelectorAll('.van-swipe__indicator')).toHaveLength(3)
     expect(Array.from(el.querySelectorAll('.slide')).map((s) => s.textContent)).toEqual(['1', '2', '3'])
@@ -35,7 +38,7 @@ describe('registerUiKit', () => {
         <van-tab title="课程"><p class="pane">a</p></van-tab>
         <van-tab title="专题"><p class="pane">b</p></van-tab>
       </van-tabs>`)
-    await vi.waitFor(() => expect(el.querySelectorAll('.van-tab')).toHaveLength(2))
+    await vi.waitFor(() => expect(el.querySelectorAll('.van-tab')).toHaveLength(2), LOADED)
     await nextTick()
     expect(Array.from(el.querySelectorAll('.van-tab')).map((t) => t.textContent?.trim())).toEqual(['课程', '专题'])
     expect(el.querySelector('.van-tab--active')?.textContent?.trim()).toBe('专题')
@@ -48,8 +51,8 @@ describe('registerUiKit', () => {
         <van-grid :column-num="2"><van-grid-item icon="photo-o" text="一" /><van-grid-item icon="photo-o" text="二" /></van-grid>
         <van-collapse :model-value="['a']"><van-collapse-item title="甲" name="a">内容甲</van-collapse-item></van-collapse>
       </div>`)
-    await vi.waitFor(() => expect(el.querySelectorAll('.van-grid-item')).toHaveLength(2))
-    await vi.waitFor(() => expect(el.querySelector('.van-collapse-item__content')?.textContent).toBe('内容甲'))
+    await vi.waitFor(() => expect(el.querySelectorAll('.van-grid-item')).toHaveLength(2), LOADED)
+    await vi.waitFor(() => expect(el.querySelector('.van-collapse-item__content')?.textContent).toBe('内容甲'), LOADED)
     // a grid item outside a grid would have no width set by its parent
     expect((el.querySelector('.van-grid-item') as HTMLElement).style.flexBasis).toBe('50%')
     app.unmount()

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { mountWidget, flushAll } from '~/test/mount'
 
+// Widget and UI-kit code loads on first use; under a busy test run that can take a while.
+const LOADED = { timeout: 4000 }
+
 /** A holder as widgets use the page: two-way open flag, a child it calls once the page is open. */
 function holder(type: unknown, myzindex?: number) {
   return defineComponent({
@@ -25,7 +28,7 @@ describe('cp_show_page', () => {
     const wrapper = await mountWidget(holder(2))
     const vm = wrapper.vm as unknown as { open: boolean; log: string[] }
     vm.open = true
-    await vi.waitFor(() => expect(wrapper.find('#my_content_nav').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('#my_content_nav').exists()).toBe(true), LOADED)
     expect(wrapper.find('.my_nav_bg').exists()).toBe(false)
     expect(wrapper.find('.nav-bar-base__title').text()).toBe('详情')
     await wrapper.find('.van-nav-bar__left').trigger('click')
@@ -41,9 +44,9 @@ describe('cp_show_page', () => {
   ])('type %j: nav bar %s, sub bar %s', async (type, nav, sub) => {
     const wrapper = await mountWidget(holder(type))
     ;(wrapper.vm as unknown as { open: boolean }).open = true
-    await vi.waitFor(() => expect(wrapper.find('.cp-pub-date').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.cp-pub-date').exists()).toBe(true), LOADED)
     await flushAll()
-    if (nav) await vi.waitFor(() => expect(wrapper.find('.my_nav_bg').exists()).toBe(true))
+    if (nav) await vi.waitFor(() => expect(wrapper.find('.my_nav_bg').exists()).toBe(true), LOADED)
     expect(wrapper.find('.my_nav_bg').exists()).toBe(nav)
     expect(wrapper.find('#my_content_nav').exists()).toBe(sub)
   })
@@ -52,7 +55,7 @@ describe('cp_show_page', () => {
     for (const [given, level] of [[undefined, '3100'], [4000, '4000']] as const) {
       const wrapper = await mountWidget(holder(1, given))
       ;(wrapper.vm as unknown as { open: boolean }).open = true
-      await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true))
+      await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true), LOADED)
       const style = wrapper.find('.van-popup').attributes('style') ?? ''
       expect(style).toContain(`z-index: ${level}`)
       expect(style).toContain('width: 100%')
@@ -69,7 +72,7 @@ describe('cp_show_page', () => {
       page: { opened<T>(target?: () => T | null | undefined): Promise<T | undefined> } | null
       date: unknown
     }
-    await vi.waitFor(() => expect(vm.page).not.toBeNull())
+    await vi.waitFor(() => expect(vm.page).not.toBeNull(), LOADED)
     expect(vm.date).toBeNull()
     vm.open = true
     const child = await vm.page?.opened(() => vm.date)

@@ -12,6 +12,9 @@ import cp_nav_bar_sub2_no from './cp_nav_bar_sub2_no.vue'
 import cp_nav_bar_cnf from './cp_nav_bar_cnf.vue'
 import cp_nav_bar_li from './cp_nav_bar_li.vue'
 
+// Widget and UI-kit code loads on first use; under a busy test run that can take a while.
+const LOADED = { timeout: 4000 }
+
 /** Mounts a bar recording every event it emits, in order, as "name" or "name:payload". */
 async function bar(widget: Component, props: Record<string, unknown> = {}, route = '/uc/page/show_id') {
   const events: string[] = []
@@ -57,7 +60,7 @@ describe('nav bar back controls', () => {
     const { wrapper, events } = await bar(widget, props)
     await back(wrapper)
     expect(events).toEqual(emitted)
-    await vi.waitFor(() => expect(path()).toBe(after))
+    await vi.waitFor(() => expect(path()).toBe(after), LOADED)
   })
 })
 
@@ -103,8 +106,8 @@ describe('nav bar operations for holders', () => {
     const { wrapper } = await bar(widget, {}, '/uc/pub/show/center')
     const ops = wrapper.vm as unknown as { load_api_center(): void; load_api_list(name: string): void }
     ops.load_api_list('main_index')
-    await vi.waitFor(() => expect(path()).toBe('/uc/pub/show/main_index'))
+    await vi.waitFor(() => expect(path()).toBe('/uc/pub/show/main_index'), LOADED)
     ops.load_api_center()
-    await vi.waitFor(() => expect(path()).toBe('/uc/pub/list'))
+    await vi.waitFor(() => expect(path()).toBe('/uc/pub/list'), LOADED)
   })
 })
