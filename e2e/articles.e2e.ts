@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { HOSTILE_TITLE } from '~/server/db/seed/020_article.ts'
+import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+
+let academy: Academy
+let phone: Phone
+
+beforeAll(async () => {
+  academy = await startAcademy()
+  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
+})
+afterAll(async () => {
+  await phone?.close()
+  await academy?.close()
+})
+
+/** Waits until the busy overlay has gone. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
+}
+
+/** The full-screen page on top (several are built; only the open one is visible). */
+const openPage = (page: Page) => page.locator('.cp-show-page:visible').last()
+
+async function closeTop(page: Page) {
+  const before = await page.locator('.cp-show-page:visible').count()
+  await openPage(page).locator('.van-nav-bar__left').first().tap()
+  await expect.poll(() => page.locator('.cp-show-page:visible').count()).toBe(before - 1)
+}
+
+/** What a hostile body would leave behind if any of it ran or survived. */
+async function traces(page: Page) {
+  return page.evaluate(() => {
+    const body = document.querySelector('.cp-show-page:not([style*="display: none"]) .article-info') ?? document.body
+    const onAttributes = Array.from(body.querySelectorAll('*')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')))
+    const jsLinks = Array.from(body.querySelectorAll('[href],[src]')).filter((el) => /^\s*javascript:/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? ''))
+    return {
+      ran: (window as { __article_pwned?: unknown }).__article_pwned ?? null,
+      scripts: body.querySelectorAll('script, iframe').length,
+      onAttributes,
+      jsLinks: jsLinks.length,
+    }
+  })
+}
+
+describe('articles, search and help', () => {
+  it('shows the article blocks on the home tab and opens an article to read', async () => {
+    const { page } = phone
+    await page.goto('/')
+    // the notice block turns its titles over; the headline shows one line; the picture block three rows
+    await expect.poll(() => page.locator('.article-notice .van-swipe-item').count()).toBe(3)
+    await expect.poll(() => page.locator('.top-one__tag').innerText()).toBe('新闻动态')
+    await expect.poll(() => page.locator('.article-top__title').count()).toBe(3)
+    expect(await page.locator('.article-top__name').innerText()).toContain('政策法规')
+
+    await page.locator('.article-top__title').first().scrollIntoViewIfNeeded()
+    await settled(page)
+    await shot(page, 'home-article-blocks')
+    await page.locator('.article-top__title').first().tap()
+    const article = openPage(page)
+    await article.locator('.article-info__content h3').first().waitFor()
+    expect(await article.locator('.van-nav-bar__title').innerText()).toBe('干部教育培训工作条例解读')
+    expect(await article.locator('.article-info__title').innerText()).toBe('干部教育培训工作条例解读')
+    expect(await article.locator('.article-info__content').innerText()).toContain('网络培训是干部教育培训的重要方式')
+    await expect.poll(() => article.locator('.article-info__content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await settled(page)
+    await shot(page, 'article-page')
+    await closeTop(page)
+  })
+
+  it('searches for a word, opens the match, and none of its hostile markup runs', async () => {
+    const { page } = phone
+    await page.locator('.my_header .van-search').first().tap()
+    const sheet = page.locator('.search-sheet')
+    await sheet.locator('.search-sheet__hotrow').first().waitFor()
+    expect(await sheet.locator('.search-sheet__heading').innerText()).toBe('热搜')
+    expect(await sheet.locator('.search-sheet__hotrow').count()).toBe(5)
+    await settled(page)
+    await shot(page, 'search-hot')
+
+    await sheet.locator('.van-search input').fill('钓鱼')
+    await sheet.locator('.search-sheet__go').tap()
+    await expect.poll(() => sheet.locator('.search-sheet__results .article-item__title').allInnerTexts()).toEqual([HOSTILE_TITLE])
+    await settled(page)
+    await shot(page, 'search-sheet')
+
+    await sheet.locator('.search-sheet__results .article-item__title').tap()
+    const article = openPage(page)
+    await article.getByText('遇到可疑信息，请联系学院技术支持。').waitFor()
+    expect(await article.locator('.article-info__content a').first().innerText()).toBe('“学时补录”入口（钓鱼示例）')
+    // the broken picture has failed to load, so its error handler would have run had it survived
+    await expect.poll(() => article.locator('.article-info__content img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(await traces(page)).toEqual({ ran: null, scripts: 0, onAttributes: [], jsLinks: 0 })
+    await shot(page, 'article-hostile')
+    await closeTop(page)
+
+    // words with no match, then an empty box brings the hot searches back
+    await sheet.locator('.van-search input').fill('没有这样的文章')
+    await sheet.locator('.search-sheet__go').tap()
+    await sheet.getByText('暂无结果').waitFor()
+    await sheet.locator('.van-search input').fill('')
+    await sheet.locator('.search-sheet__hotrow').first().waitFor()
+    await sheet.locator('.van-nav-bar__left').first().tap()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+  })
+
+  it('opens "系统说明" from the help links and reads it', async () => {
+    const { page } = phone
+    await page.locator('.van-tabbar-item').nth(3).tap()
+    const link = page.locator('.user-pub .van-cell').filter({ hasText: '系统说明' })
+    await link.waitFor()
+    await link.tap()
+    const list = openPage(page)
+    await expect.poll(() => list.locator('.van-cell').allInnerTexts()).toEqual(['系统说明', '常见问题'])
+    expect(await list.locator('.van-nav-bar__title').innerText()).toBe('系统说明')
+    await list.locator('.van-cell').first().tap()
+    const help = page.locator('.help-show:visible')
+    await help.getByText('本平台为学员提供课程学习').waitFor()
+    expect(await help.locator('li').count()).toBe(4)
+    await settled(page)
+    await shot(page, 'help-page')
+    await closeTop(page)
+    await closeTop(page)
+  })
+})
