@@ -123,4 +123,55 @@ describe('articles, search and help', () => {
     await closeTop(page)
     await closeTop(page)
   })
+
+  it('lists one category on the news page and draws a signature where the finger goes', async () => {
+    const { page } = phone
+    await page.goto('/uc/pub/show/news')
+    expect(await page.locator('.uc-news .van-tab--active').innerText()).toBe('通知公告')
+    // the first tab's category, all four of it, then the end of the list
+    await expect.poll(() => page.locator('.uc-news .article-item__title').allInnerTexts()).toContain('平台系统升级维护公告')
+    expect(await page.locator('.uc-news .article-item').count()).toBe(4)
+    await page.locator('.uc-news .van-list__finished-text').getByText('没有更多了').waitFor()
+    await settled(page)
+    await shot(page, 'news-list')
+
+    await page.goto('/uc/pub/show/tools')
+    const pad = page.locator('.uc-tools canvas')
+    await pad.waitFor()
+    // the widgets and the banner above the pad arrive one by one: draw once the pad has stopped moving
+    await page.locator('.uc-tools .phone-link').waitFor()
+    await expect.poll(() => page.locator('.uc-tools .show-url').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await settled(page)
+    let lastBox = ''
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await pad.boundingBox())
+        const still = now === lastBox
+        lastBox = now
+        return still
+      })
+      .toBe(true)
+    const box = (await pad.boundingBox())!
+    expect([box.width, box.height]).toEqual([370, 175])
+    await page.mouse.move(box.x + 40, box.y + 120)
+    await page.mouse.down()
+    for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 40 + i * 10, box.y + 120)
+    await page.mouse.up()
+    // ink lies along the path the pointer took, not shifted away from it
+    const ink = await pad.evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d')!
+      const darkColumns = (top: number, bottom: number) => {
+        const { data, width } = context.getImageData(40, top, 200, bottom - top)
+        const columns = new Set<number>()
+        for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 200) columns.add((i / 4) % width)
+        return columns.size
+      }
+      return { onPath: darkColumns(114, 127), above: darkColumns(20, 100) }
+    })
+    expect(ink.onPath).toBeGreaterThan(150)
+    expect(ink.above).toBe(0)
+    await page.locator('.uc-tools .van-button').filter({ hasText: '确定' }).tap()
+    await page.getByText('签名已生成').waitFor()
+    await shot(page, 'tools-sign')
+  })
 })
