@@ -3,7 +3,7 @@
 import './env'
 import './dom-fixes'
 import './node-iterator'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami } from '~/kit/gm'
 import { resetDialogs } from '~/app/dialogs'
@@ -39,4 +39,10 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+})
+
+// Vant's fixed bars measure themselves again 100, 200 and 300 ms after mounting; let those timers run
+// while the test window still exists instead of after the environment is torn down.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })
