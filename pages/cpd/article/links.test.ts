@@ -63,6 +63,16 @@ describe('cp_pub_show_url', () => {
     expect(open.mock.calls).toEqual([['https://example.org/a?b=1', '_blank', 'noopener,noreferrer']])
   })
 
+  it.each(['javascript:alert(document.cookie)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
+    'opens no address that would run in this page: %s',
+    async (myurl) => {
+      const open = await tap({ myurl })
+      await ui.answer('confirm')
+      expect(open).not.toHaveBeenCalled()
+      expect(ui.shown()).toEqual(['confirm:将用您手机的默认浏览器打开网址', 'fail:网址无效'])
+    },
+  )
+
   it('opens nothing when cancelled', async () => {
     const open = await tap({})
     await ui.answer('cancel')
