@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser waits for real timers (list delays of 1000 ms, the loading overlay): poll for long enough.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 })

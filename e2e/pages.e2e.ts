@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+
+const ucTabTitles = (JSON.parse(readFileSync(new URL('../server/content/cm_app_tabbar.json', import.meta.url), 'utf8')) as { m_title: string }[]).map(
+  (item) => item.m_title,
+)
 
 const SECRET_COOKIE = 'c00kie-s3cret'
 const SECRET_TOKEN = 'tok3n-s3cret'
@@ -27,7 +32,7 @@ describe('server-composed pages in the user centre', () => {
     // The shell's own template, once, after the routed page.
     expect(await page.locator('.uc-common').count()).toBe(1)
     const tabs = page.locator('.uc-common .van-tabbar-item')
-    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '学习', '专题', '我的'])
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(ucTabTitles)
     expect(await page.locator('.uc-common .van-tabbar').isVisible()).toBe(true)
     await shot(page, 'pages-demo')
   })
