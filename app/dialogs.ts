@@ -1,5 +1,5 @@
-import { closeDialog, showConfirmDialog, showDialog } from 'vant'
-import type { DialogOptions } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
+import type { DialogOptions } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
 
 export type DialogAnswer = 'confirm' | 'cancel'

@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import { nextTick } from 'vue'
-import { closeToast, setToastDefaultOptions, showFailToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { closeToast, setToastDefaultOptions, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
+import { showNotify } from 'vant/es/notify'
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
 import type { ApiEnvelope } from '~/app/types'

@@ -11,15 +11,26 @@ import { resetResponder } from './responder'
 import { ui } from './ui'
 
 // Vant's toasts, notices and dialogs are recorded (test/ui.ts) and still shown for real.
-vi.mock('vant', async (importOriginal) => {
-  const real = await importOriginal<typeof import('vant')>()
+vi.mock('vant/es/toast', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant/es/toast')>()
   const { recordUi } = await import('./ui')
   return {
     ...real,
     showToast: (o: Parameters<typeof real.showToast>[0]) => (recordUi('toast', o), real.showToast(o)),
     showSuccessToast: (o: Parameters<typeof real.showSuccessToast>[0]) => (recordUi('success', o), real.showSuccessToast(o)),
     showFailToast: (o: Parameters<typeof real.showFailToast>[0]) => (recordUi('fail', o), real.showFailToast(o)),
-    showNotify: (o: Parameters<typeof real.showNotify>[0]) => (recordUi('notify', o), real.showNotify(o)),
+  }
+})
+vi.mock('vant/es/notify', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant/es/notify')>()
+  const { recordUi } = await import('./ui')
+  return { ...real, showNotify: (o: Parameters<typeof real.showNotify>[0]) => (recordUi('notify', o), real.showNotify(o)) }
+})
+vi.mock('vant/es/dialog', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant/es/dialog')>()
+  const { recordUi } = await import('./ui')
+  return {
+    ...real,
     showDialog: (o: Parameters<typeof real.showDialog>[0]) => (recordUi('alert', o), real.showDialog(o)),
     showConfirmDialog: (o: Parameters<typeof real.showConfirmDialog>[0]) => (recordUi('confirm', o), real.showConfirmDialog(o)),
   }

@@ -1,4 +1,4 @@
-import { showFailToast } from 'vant'
+import { showFailToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import { queueDialog } from '~/app/dialogs'
 import { useAppStore } from '~/app/store'
