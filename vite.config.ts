@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ensureKeys } from './scripts/keys.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -42,7 +43,17 @@ export const sharedConfig = {
   },
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  if (command === 'serve' && !process.env.VITE_SM2_PUBLIC_KEY) {
+    // The dev server talks to the local academy (`npm start`), which decrypts with the local key pair.
+    process.env.VITE_SM2_PUBLIC_KEY = ensureKeys(`${root}.keys`).publicKey
+  }
+  return config
+})
+
+const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
+
+const config: UserConfig = {
   ...sharedConfig,
   plugins: [vue(), kitScript()],
   build: {
@@ -62,5 +73,8 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
-})
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': academy, '/upload': academy },
+  },
+}
