@@ -7,8 +7,8 @@ export const pagehost = {
   reload(): void {
     location.reload()
   },
-  /** Leave the client for another address. */
-  assign(url: string): void {
-    location.assign(url)
+  /** Leave the client for another address, dropping the current entry so going back skips it. */
+  replace(url: string): void {
+    location.replace(url)
   },
 }

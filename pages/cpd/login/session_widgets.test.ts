@@ -64,9 +64,9 @@ describe('cp_xcx_open', () => {
     ['https://example.org/app?x=1', ['https://example.org/app?x=1']],
     ['', []],
   ])('leaves the client for %j', async (address, visited) => {
-    const assign = vi.spyOn(pagehost, 'assign').mockImplementation(() => {})
+    const leave = vi.spyOn(pagehost, 'replace').mockImplementation(() => {})
     const wrapper = await mountWidget(cp_xcx_open, { props: { myvalue: address } })
-    expect(assign.mock.calls.map(([url]) => url)).toEqual(visited)
+    expect(leave.mock.calls.map(([url]) => url)).toEqual(visited)
     expect(wrapper.text()).toBe('')
   })
 })
