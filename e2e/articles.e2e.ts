@@ -132,6 +132,8 @@ describe('articles, search and help', () => {
     await expect.poll(() => page.locator('.uc-news .article-item__title').allInnerTexts()).toContain('平台系统升级维护公告')
     expect(await page.locator('.uc-news .article-item').count()).toBe(4)
     await page.locator('.uc-news .van-list__finished-text').getByText('没有更多了').waitFor()
+    // the plain banner above the tabs
+    await expect.poll(() => page.locator('.uc-news .slide-carousel img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await settled(page)
     await shot(page, 'news-list')
 
@@ -173,5 +175,9 @@ describe('articles, search and help', () => {
     await page.locator('.uc-tools .van-button').filter({ hasText: '确定' }).tap()
     await page.getByText('签名已生成').waitFor()
     await shot(page, 'tools-sign')
+
+    // "继续学习" passes through the redirect page to the learner's own courses
+    await page.locator('.uc-tools .van-cell').filter({ hasText: '继续学习' }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/uc/pub/show/my_course')
   })
 })
