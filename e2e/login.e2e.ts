@@ -100,6 +100,18 @@ describe('sign-in and sign-out', () => {
     await expectSignedIn(page, () => page.getByRole('button', { name: '登录', exact: true }).tap())
   })
 
+  it("shows the signed-in learner's login information from the me tab", async () => {
+    const { page } = phone
+    await page.locator('.van-tabbar').getByText('我的').tap()
+    await page.getByText('登录信息').tap()
+    await page.waitForURL((url) => url.pathname === '/uc/pub/show/login_info')
+    const info = page.locator('pre')
+    await info.getByText(`"username": "${demo.username}"`).waitFor()
+    expect(JSON.parse(await info.innerText())).toMatchObject({ UType: demo.utype, username: demo.username })
+    await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
+    await shot(page, 'login-info')
+  })
+
   it('signs in by a token in the address, which does not stay in the history', async () => {
     const fresh = await openPhone(academy.baseUrl)
     try {
