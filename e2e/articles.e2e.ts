@@ -92,6 +92,8 @@ describe('articles, search and help', () => {
     // the broken picture has failed to load, so its error handler would have run had it survived
     await expect.poll(() => article.locator('.article-info__content img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
     expect(await traces(page)).toEqual({ ran: null, scripts: 0, onAttributes: [], jsLinks: 0 })
+    await settled(page)
+    await expect.poll(async () => (await article.boundingBox())?.y).toBe(0)
     await shot(page, 'article-hostile')
     await closeTop(page)
 
