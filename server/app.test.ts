@@ -104,6 +104,15 @@ describe('requests the server cannot read', () => {
     expect(res.env.message).toMatch(/请求/)
   })
 
+  it.each([
+    ['a bad percent-encoding', '/api/gc/pub/%E0%A4%A'],
+    ['an over-long segment', `/api/gc/pub/${'a'.repeat(5000)}`],
+  ])('answers an address with %s with an envelope', async (_case, url) => {
+    const res = await t.request(url)
+    expect(res.statusCode).toBe(400)
+    expect(res.env).toEqual({ statusCode: '400', message: '请求格式有误' })
+  })
+
   it('answers an unknown module or action with HTTP 404 and an envelope', async () => {
     for (const url of ['/api/gc/pub/nothing', '/api/gc/user/echo/do', '/api/pub/nothing', '/api/gc/pub/echo/other', '/api/a/b/c/d']) {
       const res = await t.request(url)

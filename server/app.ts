@@ -36,6 +36,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: options.logLevel ? { level: options.logLevel, serializers: requestSerializers } : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // Addresses the router cannot read (bad percent-encoding, an over-long segment) answer an envelope too.
+    frameworkErrors: (_err, _req, reply) => {
+      void sendAnswer(reply.code(400), fail(BAD_REQUEST, '400'))
+    },
   })
   if (ownDb) app.addHook('onClose', async () => db.close())
 
