@@ -6,7 +6,8 @@ import { compileTemplate, templateWidget } from '../template.ts'
 type Fetch = () => Promise<AxiosResponse | undefined> | undefined
 
 export const PLACEHOLDER = '暂无数据'
-const PLACEHOLDER_MARKUP = `<div class="kq_nodata">${PLACEHOLDER}</div>`
+const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
+const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">${PLACEHOLDER}</div>`
 
 /**
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
@@ -61,7 +62,7 @@ export function cpc_api_file(F: Framework) {
       return () => {
         if (failed.value) return null
         if (isok.value && body.value) return h(body.value)
-        return h('div', { class: 'kq_nodata' }, PLACEHOLDER)
+        return h('div', { class: 'kq_nodata', style: PLACEHOLDER_STYLE }, PLACEHOLDER)
       }
     },
   })
