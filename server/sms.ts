@@ -21,15 +21,13 @@ export interface IssuedChallenge {
 }
 
 /**
- * Opens a challenge for the learner (or for nobody, when the number is unknown) and answers its handle and code.
+ * Opens a challenge for the learner and answers its handle and code.
  * A new code replaces the learner's earlier ones: only the latest message is valid.
  */
-export function issueChallenge(db: Database, userGuid: string | null, ttlMs: number, now = Date.now()): IssuedChallenge {
+export function issueChallenge(db: Database, userGuid: string, ttlMs: number, now = Date.now()): IssuedChallenge {
   const handle = randomBytes(16).toString('hex')
   const code = newSmsCode()
-  if (userGuid !== null) {
-    db.prepare('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL').run(now, userGuid)
-  }
+  db.prepare('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL').run(now, userGuid)
   db.prepare(
     'INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(handle, userGuid, digest(code).toString('hex'), now, now + ttlMs)

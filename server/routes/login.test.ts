@@ -252,16 +252,15 @@ describe('phone sign-in', () => {
     expect((await checkSms(browser, handle, code!)).env).toEqual({ statusCode: '300', message: '短信验证码错误或已失效' })
   })
 
-  it('answers an unknown number exactly like a known one, but sends nothing and never signs in', async () => {
+  it('refuses a number that belongs to no learner, sends nothing, and counts it against the browser', async () => {
     phoneUser('13711110002')
-    const known = await requestSms(fresh('b'), '13711110002')
     const browser = fresh('b')
-    const unknown = await requestSms(browser, '13711119999')
-    expect(unknown.env.statusCode).toBe(known.env.statusCode)
-    expect(unknown.env.message).toBe(known.env.message)
-    expect(unknown.env.mydata).toMatch(/^[0-9a-f]{32}$/)
-    expect(await outbox('13711119999')).toBeUndefined()
-    expect((await checkSms(browser, unknown.env.mydata as string, '123456')).env.statusCode).toBe('300')
+    for (let i = 0; i < 5; i++) {
+      expect((await requestSms(browser, `1371111999${i}`)).env).toEqual({ statusCode: '300', message: '该手机号未绑定学员账号' })
+    }
+    expect(await outbox('13711119990')).toBeUndefined()
+    expect((await requestSms(browser, '13711110002')).env.message).toBe('尝试次数过多，请10分钟后再试')
+    expect(await outbox('13711110002')).toBeUndefined()
   })
 
   it('spends a challenge after five wrong codes', async () => {

@@ -10,6 +10,7 @@ const CAPTCHA_WRONG = '图片验证码错误'
 const CREDENTIALS_WRONG = '用户名或密码错误'
 const SMS_SENT = '验证码已发送，请注意查收'
 const SMS_WRONG = '短信验证码错误或已失效'
+const PHONE_UNKNOWN = '该手机号未绑定学员账号'
 const SIGNED_OUT = '退出成功'
 
 // Refusal texts avoid the word for "log in": the client would take it for an expired session and show nothing.
@@ -117,10 +118,15 @@ export default [
       const phone = ctx.fields.p.trim()
       if (isLocked(db, [browserKey(browserId)])) return fail(LOCKED_MESSAGE)
       if (!consumeCaptcha(db, browserId, ctx.fields.verifycode)) return fail(CAPTCHA_WRONG)
-      // Known and unknown numbers get the same answer; only a learner's number receives a code.
+      // A mistyped number is told at once rather than left waiting for a message that never comes; each such
+      // refusal costs a captcha and counts against the browser, which keeps probing for numbers slow.
       const learner = learnerByPhone(db, phone)
-      const { handle, code } = issueChallenge(db, learner?.guid ?? null, settings.smsTtlMs)
-      if (learner) sendSms(db, phone, code, { ttlMs: settings.smsTtlMs, testMode: settings.testMode })
+      if (!learner) {
+        recordFailure(db, [browserKey(browserId)])
+        return fail(PHONE_UNKNOWN)
+      }
+      const { handle, code } = issueChallenge(db, learner.guid, settings.smsTtlMs)
+      sendSms(db, phone, code, { ttlMs: settings.smsTtlMs, testMode: settings.testMode })
       return ok(handle, SMS_SENT)
     },
   }),
