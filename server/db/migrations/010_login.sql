@@ -1,7 +1,6 @@
 -- SMS sign-in: one challenge per code sent, and the outbox that stands in for the SMS gateway in test mode.
 
--- user_guid is NULL for a number that belongs to no learner: the caller gets a handle all the same, so the
--- answer does not tell which numbers exist, but such a challenge can never be met.
+-- A challenge with no user_guid can never be met (challenges are only opened for a learner's number).
 CREATE TABLE sms_challenges (
   handle     TEXT PRIMARY KEY,
   user_guid  TEXT REFERENCES users (guid) ON DELETE CASCADE,
