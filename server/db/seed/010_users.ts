@@ -11,6 +11,11 @@ export interface DemoUser {
   utype: 'open' | 'main' | 'com'
 }
 
+/** A demo learner's password: the setting DEMO_PASSWORD_<USER NAME> when given, else the documented one. */
+function demoPassword(username: string, documented: string): string {
+  return process.env[`DEMO_PASSWORD_${username.toUpperCase()}`] || documented
+}
+
 /**
  * The demo academy's learners. Their passwords are public on purpose (the start script prints them and the
  * README lists them): this is seed data of a demonstration database, not an account of a deployment.
@@ -20,7 +25,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
   {
     guid: '6f1c2a10-0000-4000-8000-000000000001',
     username: 'zhangwei',
-    password: 'Demo@main1',
+    password: demoPassword('zhangwei', 'Demo@main1'),
     name: '张伟',
     phone: '13800000001',
     utype: 'main',
@@ -28,7 +33,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
   {
     guid: '6f1c2a10-0000-4000-8000-000000000002',
     username: 'lina',
-    password: 'Demo@open2',
+    password: demoPassword('lina', 'Demo@open2'),
     name: '李娜',
     phone: '13800000002',
     utype: 'open',
@@ -36,7 +41,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
   {
     guid: '6f1c2a10-0000-4000-8000-000000000003',
     username: 'wangfang',
-    password: 'Demo@com3',
+    password: demoPassword('wangfang', 'Demo@com3'),
     name: '王芳',
     phone: '13800000003',
     utype: 'com',
