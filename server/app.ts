@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { fail, type Endpoint } from './api.ts'
 import { openDb, migrate } from './db/index.ts'
 import { answerError, registerFamilies, sendAnswer } from './dispatch.ts'
@@ -38,7 +38,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) answer an envelope too.
     frameworkErrors: (_err, _req, reply) => {
-      void sendAnswer(reply.code(400), fail(BAD_REQUEST, '400'))
+      void sendAnswer((reply as FastifyReply).code(400), fail(BAD_REQUEST, '400'))
     },
   })
   if (ownDb) app.addHook('onClose', async () => db.close())
