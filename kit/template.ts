@@ -10,15 +10,18 @@ const LANGUAGE_GLOBALS = new Set(
 type Globals = Record<string, unknown>
 
 /**
- * The only names a server template's expressions resolve: the app's global properties (services, values,
- * filters, `$route`, `$router`). Everything else reads as undefined, so `window`, `document` and the
- * template widget's own instance stay out of reach; assignments are ignored. Names starting with "_" are
- * the compiled code's own helpers and must fall through to its closure.
+ * The only names a server template's expressions resolve: the app's published services, values and filters,
+ * and the current `$route`. Everything else reads as undefined: `window`, `document`, the template widget's
+ * own instance, and the plugins' other handles (`$router`, `$pinia`); assignments are ignored. Names
+ * starting with "_" are the compiled code's own helpers and must fall through to its closure.
+ * This fixes what a name means, it is no sandbox: templates are trusted because they come only from the
+ * configured academy server.
  */
 export function templateScope(globals: Globals): Globals {
+  const visible = (key: string) => key[0] !== '$' || key === '$route'
   return new Proxy(Object.create(null) as Globals, {
     has: (_, key) => typeof key === 'string' && key[0] !== '_' && !LANGUAGE_GLOBALS.has(key),
-    get: (_, key) => (typeof key === 'string' ? globals[key] : undefined),
+    get: (_, key) => (typeof key === 'string' && visible(key) ? globals[key] : undefined),
     set: () => true,
     defineProperty: () => true,
     deleteProperty: () => true,

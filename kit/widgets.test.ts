@@ -92,11 +92,11 @@ describe('cpc_api_file', () => {
   it('lets expressions reach the global properties and $route, and nothing of window or document', async () => {
     const mygo = vi.fn()
     const text =
-      '<div><span class="out">{{ typeof window }}|{{ typeof document }}|{{ typeof globalThis }}|{{ typeof $el }}|{{ typeof $parent }}|{{ typeof localStorage }}</span>' +
+      '<div><span class="out">{{ typeof window }}|{{ typeof document }}|{{ typeof globalThis }}|{{ typeof $el }}|{{ typeof $parent }}|{{ typeof localStorage }}|{{ typeof $router }}</span>' +
       '<span class="in">{{ akey }}|{{ $route.path }}|{{ $route.query.q }}|{{ Math.max(1, 2) }}</span>' +
       '<a class="go" @click="mygo(\'/uc/x\')">go</a><a class="leak" @click="window.leaked = 1">leak</a></div>'
     const wrapper = await mountWithKit(templates(text), { globals: { akey: 'cm', mygo }, path: '/uc/page/show_id?q=open_index' })
-    expect(wrapper.find('.out').text()).toBe('undefined|undefined|undefined|undefined|undefined|undefined')
+    expect(wrapper.find('.out').text()).toBe('undefined|undefined|undefined|undefined|undefined|undefined|undefined')
     expect(wrapper.find('.in').text()).toBe('cm|/uc/page/show_id|open_index|2')
     await wrapper.find('.go').trigger('click')
     expect(mygo).toHaveBeenCalledWith('/uc/x')
