@@ -1,4 +1,6 @@
+import type { Router } from 'vue-router'
 import { getQueryVariable } from '~/app/services'
+import { check_login_user } from '~/app/session'
 import { useAppStore } from '~/app/store'
 
 export interface Handover {
@@ -36,4 +38,13 @@ const HOME_BY_KIND = new Map([
 /** Start page of the user centre for a user kind; undefined for an unknown or absent kind. */
 export function homeOfKind(type: string | false): string | undefined {
   return type ? HOME_BY_KIND.get(type) : undefined
+}
+
+/**
+ * Leaves an automatic sign-in screen for `target`. Replace, so the address that carried the token leaves
+ * the history; then settle the login flag with the new token (the start-up check went out before it).
+ */
+export function moveOn(router: Router, target: string): void {
+  void router.replace(target).catch(() => undefined)
+  void check_login_user()
 }
