@@ -7,7 +7,7 @@ db.exec('CREATE TABLE t (n INTEGER)')
 const insert = db.prepare('INSERT INTO t VALUES (?)')
 for (let n = 1; n <= 25; n++) insert.run(n)
 const numbers = (page: unknown, size: unknown, cap?: number) => {
-  const p = paged<{ n: number }>(db, 'SELECT n FROM t WHERE n > ? ORDER BY n', [0], page, size, 10, cap)
+  const p = paged<{ n: number }>(db, { sql: 'SELECT n FROM t WHERE n > ? ORDER BY n', params: [0], page, pagesize: size, maxSize: cap })
   return { ...p, data: p.data.map((r) => r.n) }
 }
 
@@ -28,7 +28,7 @@ describe('paged', () => {
   })
 
   it('binds named parameters too', () => {
-    const p = paged(db, 'SELECT n FROM t WHERE n <= @top ORDER BY n', { top: 3 }, 1, 10)
+    const p = paged(db, { sql: 'SELECT n FROM t WHERE n <= @top ORDER BY n', params: { top: 3 }, page: 1, pagesize: 10 })
     expect(p).toEqual({ data: [{ n: 1 }, { n: 2 }, { n: 3 }], page: 1, pagesize: 10, pageall: 1, m_all: 3 })
   })
 })

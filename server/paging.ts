@@ -13,18 +13,24 @@ function whole(value: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
+export interface PageOptions {
+  /** A SELECT without LIMIT. */
+  sql: string
+  params?: readonly unknown[] | Record<string, unknown>
+  /** The page and page size as sent (text or number); anything unreadable falls back. */
+  page: unknown
+  pagesize: unknown
+  defaultSize?: number
+  maxSize?: number
+}
+
 /**
- * Runs `sql` (a SELECT without LIMIT) one page at a time. The page sent is honoured (below 1 reads as 1; past the
- * end gives an empty page); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
+ * Runs `sql` one page at a time. The page sent is honoured (below 1 reads as 1; past the end gives an empty
+ * page); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
  */
 export function paged<T = Record<string, unknown>>(
   db: Database,
-  sql: string,
-  params: readonly unknown[] | Record<string, unknown>,
-  page: unknown,
-  pagesize: unknown,
-  defaultSize = 10,
-  maxSize = 100,
+  { sql, params = [], page, pagesize, defaultSize = 10, maxSize = 100 }: PageOptions,
 ): Page<T> {
   const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
   const current = Math.max(whole(page) ?? 1, 1)

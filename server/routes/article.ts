@@ -35,7 +35,7 @@ const articlelist = endpoint({
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY published_at DESC, guid`
-    return ok(paged(db, sql, params, fields.page, fields.pagesize))
+    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -53,7 +53,7 @@ const articlelistGood = endpoint({
     const filter = fields.type ? 'WHERE type = ?' : ''
     const params = fields.type ? [fields.type] : []
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY isgood DESC, published_at DESC, guid`
-    return ok(paged(db, sql, params, fields.page, fields.pagesize, 3))
+    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize, defaultSize: 3 }))
   },
 })
 
@@ -128,15 +128,13 @@ const getHelpList = endpoint({
   },
   handler: ({ db, fields }) =>
     ok(
-      paged(
-        db,
-        'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
-        [fields.info],
-        fields.page,
-        fields.pagesize,
-        10,
-        9999,
-      ),
+      paged(db, {
+        sql: 'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
+        params: [fields.info],
+        page: fields.page,
+        pagesize: fields.pagesize,
+        maxSize: 9999,
+      }),
     ),
 })
 

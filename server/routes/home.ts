@@ -13,13 +13,12 @@ const linklist = endpoint({
   },
   handler: ({ db, fields }) =>
     ok(
-      paged(
-        db,
-        'SELECT guid, title, pic, pcomp, pguid FROM link_list WHERE type = ? ORDER BY sort, created_at, guid',
-        [fields.type],
-        fields.page,
-        fields.pagesize,
-      ),
+      paged(db, {
+        sql: 'SELECT guid, title, pic, pcomp, pguid FROM link_list WHERE type = ? ORDER BY sort, created_at, guid',
+        params: [fields.type],
+        page: fields.page,
+        pagesize: fields.pagesize,
+      }),
     ),
 })
 
