@@ -8,6 +8,9 @@ import { registerWidgets } from '~/app/registry'
 import { createAppRouter } from '~/app/routes'
 import { useAppStore } from '~/app/store'
 import { registerUiKit } from '~/app/uikit'
+import { installPopupHistory } from '~/app/composables/usePopupHistory'
+import { keepCounterLow } from '~/app/layers'
+import '~/app/styles/theme.css'
 
 /** Starts the client on the host page; the page kit's script must have run before. */
 export function startApp(selector = '#app'): Vue.App | undefined {
@@ -23,7 +26,9 @@ export function startApp(selector = '#app'): Vue.App | undefined {
   const store = useAppStore(pinia)
 
   // 2. the API client is the module singleton `myapi`
-  // 3. the route table, which asks the kit for its routes
+  // 3. the route table, which asks the kit for its routes; popups hear the back key before the router
+  installPopupHistory()
+  keepCounterLow()
   const router = createAppRouter(kit, store)
 
   // 4. platform pieces, the page kit, then myapi, global values and services for the kit's client part

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify'
 import { nextTick } from 'vue'
-import { closeToast, setToastDefaultOptions, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
+import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
 import { showNotify } from 'vant/es/notify'
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
@@ -18,9 +18,6 @@ export const my_version = 1.11
 
 /** The HTML sanitizer: every server fragment shown as markup passes `dpfy.sanitize`. */
 export const dpfy = DOMPurify
-
-// Toasts lie above the loading overlay.
-setToastDefaultOptions({ zIndex: Z_TOAST })
 
 /** Navigates to the path; a failed or redundant navigation is ignored. */
 export function mygo(path: string): void {
