@@ -38,8 +38,10 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
     if (mine !== generation) return 'cancel'
     const open = withCancel ? showConfirmDialog : showDialog
     keepCounterLow()
-    // Above every page popup and the loading overlay, whatever Vant's own counter says.
-    return open({ closeOnPopstate: false, zIndex: Z_DIALOG, ...options }).then(
+    // Above every page popup and the loading overlay, whatever Vant's own counter says (the dialog
+    // takes the layer as a prop; its options type leaves it out).
+    const layered = { closeOnPopstate: false, ...options, zIndex: Z_DIALOG } as DialogOptions
+    return open(layered).then(
       () => 'confirm' as const,
       () => 'cancel' as const,
     )

@@ -10,7 +10,7 @@ import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
 import { AppEventBus } from '~/app/events'
 import { Z_TOAST, Z_TOP } from '~/app/layers'
-import { navigate } from '~/app/routes'
+import { getRouter, navigate } from '~/app/routes'
 
 /** Prefix of the server configuration keys. */
 export const akey = 'cm'
@@ -22,6 +22,17 @@ export const dpfy = DOMPurify
 /** Navigates to the path; a failed or redundant navigation is ignored. */
 export function mygo(path: string): void {
   void navigate(path)
+}
+
+/**
+ * Back to where the learner came from when that was a page of this client (a page reached from the
+ * home tabs returns to them), else to the path (a page opened directly from outside).
+ */
+export function mygo_back(path = '/'): void {
+  const back = (window.history.state as { back?: unknown } | null)?.back
+  const router = getRouter()
+  if (router && typeof back === 'string' && back !== '') router.back()
+  else mygo(path)
 }
 
 type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
@@ -157,6 +168,7 @@ export function pb_myshow_article(value: unknown): void {
 /** The services published to widgets and templates by name. */
 export const services = {
   mygo,
+  mygo_back,
   mymsg,
   mymsg_info,
   mymsgd,

@@ -44,6 +44,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetResponder()
   resetDialogs()
+  // History entries keep page state (popups, the home tab): every test starts on a blank entry.
+  window.history.replaceState(null, '')
   resetPopupHistory()
   ui.clear()
   // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
