@@ -81,6 +81,10 @@ describe('the back key and the messages', () => {
     await sheet.locator('.search-sheet__go').tap()
     const results = sheet.locator('.search-sheet__results .article-item__title')
     await expect.poll(() => results.count()).toBeGreaterThan(0)
+    // One brand colour: the sheet's button is the header's red, not the UI kit's blue.
+    const brand = await page.locator('.my_header').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(brand).toBe('rgb(191, 26, 33)')
+    expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(brand)
     await results.first().tap()
     const article = openPages(page).last()
     await article.locator('.article-info__content').waitFor()
@@ -97,6 +101,7 @@ describe('the back key and the messages', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false)
     expect(new URL(page.url()).pathname).toBe('/')
     expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('首页')
+    expect(await page.locator('.van-tabbar-item--active').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(191, 26, 33)')
     expect(await stillMarked(page)).toBe(true)
     await shot(page, 'manners-search-back')
   })
@@ -148,5 +153,38 @@ describe('the back key and the messages', () => {
     } finally {
       await signedOut.close()
     }
+  })
+
+  it('no dead ends: the not-found and unknown pages lead home, a bar back control returns to the tab it came from', async () => {
+    const { page } = phone
+    for (const path of ['/no/such/page', '/uc/pub/show/no_such_page']) {
+      await page.goto(path)
+      const home = page.getByRole('button', { name: '返回首页' })
+      await home.waitFor()
+      await settled(page)
+      await shot(page, `manners-dead-end${path.replaceAll('/', '-')}`)
+      await home.tap()
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    }
+
+    await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
+    await page.locator('.van-cell').filter({ hasText: '资讯中心' }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/uc/pub/show/news')
+    await page.locator('.my_nav_bg .van-nav-bar__left').first().tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toBe('我的')
+    await settled(page)
+    await shot(page, 'manners-back-to-me-tab')
+  })
+
+  it('the signature pad asks for a signature before handing one over', async () => {
+    const { page } = phone
+    await page.goto('/uc/pub/show/tools')
+    await page.locator('.uc-tools canvas').waitFor()
+    await settled(page)
+    await page.locator('.uc-tools .van-button').filter({ hasText: '确定' }).tap()
+    await page.locator('.van-toast').getByText('请先签名').waitFor()
+    expect(await page.getByText('签名已生成').count()).toBe(0)
+    await shot(page, 'manners-sign-empty')
   })
 })
