@@ -99,8 +99,8 @@ export function createAppRouter(
   // A navigation that is refused, redundant or fails to load leaves the page as it was: nothing is drawn
   // that would end the page change, so it ends here.
   router.afterEach((_to, _from, failure) => {
-    notePageEntry()
     if (failure) store.pageloadding = false
+    else notePageEntry()
   })
   router.onError(() => {
     store.pageloadding = false

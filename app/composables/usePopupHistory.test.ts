@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountWidget, flushAll } from '~/test/mount'
-import { openPopupCount } from '~/app/composables/usePopupHistory'
+import { notePageEntry, openPopupCount } from '~/app/composables/usePopupHistory'
 
 const LOADED = { timeout: 4000 }
 
@@ -139,5 +139,29 @@ describe('popup history', () => {
     expect(openPopupCount().value).toBe(0)
     expect(routerHeard).toEqual([])
     expect(vm.log).toEqual([])
+  })
+
+  it('a move to another page from inside a popup closes it; coming back, its leftover entry is stepped over', async () => {
+    const vm = await mountHolder()
+    await open(vm, 'outer')
+    // The router's push to another page (a link inside the popup).
+    window.history.pushState({ page: 'other', position: 9 }, '', '/other')
+    notePageEntry()
+    await flushAll()
+    expect([vm.outer, openPopupCount().value]).toEqual([false, 0])
+    expect(vm.log).toEqual(['outer closed'])
+
+    // Back: the popup's old entry is another page than /other, so the router takes the learner to /list.
+    marker = window.history.state
+    await back()
+    expect(window.location.pathname).toBe('/list')
+    expect(routerHeard).toEqual(['/list'])
+    notePageEntry()
+    // Back again: the list's own entry shows the same page, so the press goes on to the page before.
+    marker = window.history.state
+    window.history.back()
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/before'))
+    expect(routerHeard).toEqual(['/list', '/before'])
+    expect(vm.outer).toBe(false)
   })
 })

@@ -124,9 +124,14 @@ export function installPopupHistory(): void {
   remember()
 }
 
-/** Notes the entry the router has moved to (its pushes do not pass through here). */
+/**
+ * Notes the entry the router has moved to (its pushes do not pass through here). A move to another page
+ * closes the popups still open: their entries now lie behind, and back steps over them.
+ */
 export function notePageEntry(): void {
+  const moved = here() !== seenUrl
   remember()
+  if (moved) closeFrom(0)
 }
 
 /** How many popups with a history entry are open now (reactive). */
