@@ -82,6 +82,9 @@ describe('popup history', () => {
     await open(vm, 'inner')
     expect(window.history.length).toBe(before + 2)
     expect(openPopupCount().value).toBe(2)
+    // The page opened above lies above, and both below the dialogs.
+    const layer = (which: string) => Number(document.querySelector<HTMLElement>(`.van-popup.${which}`)!.style.zIndex)
+    expect([layer('outer'), layer('inner')]).toEqual([3100, 3101])
 
     await back()
     await vi.waitFor(() => expect(visible('inner')).toBe(false), LOADED)
