@@ -3,6 +3,7 @@ import type { ApiEnvelope, FormData } from '~/app/types'
 import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
+import { envelopeOf } from './envelope'
 
 export type ApiReply = Promise<AxiosResponse<ApiEnvelope>>
 type Fields = FormData | Record<string, unknown>
@@ -107,13 +108,8 @@ const kq_pub = {
   },
   /** Asks for the device identifier and keeps it under `localinfo`; failures were shown by the client. */
   async getlocal(): Promise<void> {
-    try {
-      const res = await mypub('getlocal', '', { local_guid: localGuid() })
-      const envelope = res.data
-      if (envelope?.statusCode === '200') localStorage.setItem('localinfo', plain(envelope.mydata))
-    } catch {
-      // the API client has shown the failure already
-    }
+    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }))
+    if (envelope) localStorage.setItem('localinfo', plain(envelope.mydata))
   },
   // The page kit installs its own versions of these four at start-up; until then they follow its contract.
   pub: mypub,

@@ -1,7 +1,7 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
-import { mygo } from '~/app/services'
+import { mygo } from '~/app/navigation'
 import { parentPath } from '~/app/composables/useTabBar'
 
 export interface NavBarEmits {
