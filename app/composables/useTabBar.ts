@@ -3,17 +3,10 @@ import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
 import { envelopeOf } from '~/app/api/envelope'
 import { akey } from '~/app/constants'
+import type { TabBarItem } from '~/app/types/tabbar'
 import { mygo } from '~/app/navigation'
 import { my_load_title } from '~/app/page'
 
-/** One entry of a tab bar's configuration list. */
-export interface TabBarItem {
-  m_title?: string
-  m_url?: string
-  m_ico?: string
-  m_ico2?: string
-  isurl?: boolean | string | number
-}
 
 /** The path without its last segment: the text before the last "/" ("" when there is none). */
 export function parentPath(path: string): string {
