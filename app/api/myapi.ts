@@ -41,6 +41,14 @@ function myuser(module: string, action: string, data?: Fields | null): ApiReply 
   return post(moduleUrl(families.my_user, module, action), formBody(data))
 }
 
+/** A sign-in call of the pub family: every field SM2-encrypted, in order, then the device identifier. */
+function sealedPub(module: string, action: string, clear: Record<string, string>): ApiReply {
+  const body: Record<string, string> = {}
+  for (const [name, text] of Object.entries(clear)) body[name] = get_jm(text)
+  body.local_guid = localGuid()
+  return post(moduleUrl(families.my_pub, module, action), formBody(body))
+}
+
 const kq_login = {
   async get_login(form: Fields): ApiReply {
     return post(`${families.my_api}/pub/login_do`, formBody({
@@ -70,31 +78,19 @@ const kq_pub = {
     return { get: () => mypub(module, action, data) }
   },
   async mylogin(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      username: get_jm(plain(form.username)),
-      password: get_jm(plain(form.password)),
-      verifycode: get_jm(plain(form.verifycode)),
-      login_type: get_jm('user'),
-      login_fs: get_jm('H5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, {
+      username: plain(form.username),
+      password: plain(form.password),
+      verifycode: plain(form.verifycode),
+      login_type: 'user',
+      login_fs: 'H5',
+    })
   },
   async mylogin_phone(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      p: get_jm(plain(form.username)),
-      verifycode: get_jm(plain(form.password)),
-      login_type: get_jm('user'),
-      login_fs: get_jm('h5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, { p: plain(form.username), verifycode: plain(form.password), login_type: 'user', login_fs: 'h5' })
   },
   async mylogin_phone_check(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      codelocal: get_jm(plain(form.codelocal)),
-      code: get_jm(plain(form.password_code)),
-      login_fs: get_jm('h5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, { codelocal: plain(form.codelocal), code: plain(form.password_code), login_fs: 'h5' })
   },
   getccconfig_json(data?: Fields | null): ApiReply {
     return mypub('getccconfig_json', '', data)

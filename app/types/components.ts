@@ -7,7 +7,7 @@ import type { cp_djrec_article_list_item } from '~/kit/widgets/cp_djrec_article_
 import type { cp_pub_nodata } from '~/kit/widgets/cp_pub_nodata'
 import type { cp_pub_show_page } from '~/kit/widgets/cp_pub_show_page'
 import type { cpc_api_file } from '~/kit/widgets/cpc_api_file'
-import type a_tabbar from '~/pages/cpd/core/a_tabbar.vue'
+import type ConfigTabBar from '~/app/components/ConfigTabBar.vue'
 import type cp_file_index from '~/pages/cpd/core/cp_file_index.vue'
 import type cp_file_index_q from '~/pages/cpd/core/cp_file_index_q.vue'
 import type cp_index_file_info from '~/pages/cpd/core/cp_index_file_info.vue'
@@ -34,7 +34,8 @@ declare module 'vue' {
     cp_djrec_article_list_item: ReturnType<typeof cp_djrec_article_list_item>
     cp_djrec_article_info_page: ReturnType<typeof cp_djrec_article_info_page>
     // the widget directory
-    a_tabbar: typeof a_tabbar
+    // a thin leaf: its props fall through to the configured bar
+    a_tabbar: typeof ConfigTabBar
     cp_a_page: typeof cp_file_index
     cp_file_index: typeof cp_file_index
     cp_file_index_q: typeof cp_file_index_q

@@ -10,16 +10,18 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Fields of the article lists: the category and the page asked for. */
+const LIST_FIELDS = {
+  type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
+  page: f.int(),
+  pagesize: f.int({ min: 1, max: 100 }),
+}
+
 const articlelist = endpoint({
   family: 'pub',
   module: 'articlelist',
   auth: 'none',
-  fields: {
-    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
-    mguid: f.text({ max: 64 }),
-    page: f.int(),
-    pagesize: f.int({ min: 1, max: 100 }),
-  },
+  fields: { ...LIST_FIELDS, mguid: f.text({ max: 64 }) },
   handler: ({ db, fields }) => {
     const where: string[] = []
     const params: string[] = []
@@ -42,11 +44,7 @@ const articlelistGood = endpoint({
   family: 'pub',
   module: 'articlelist_good',
   auth: 'none',
-  fields: {
-    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
-    page: f.int(),
-    pagesize: f.int({ min: 1, max: 100 }),
-  },
+  fields: LIST_FIELDS,
   handler: ({ db, fields }) => {
     const filter = fields.type ? 'WHERE type = ?' : ''
     const params = fields.type ? [fields.type] : []
