@@ -9,21 +9,11 @@ export type DialogAnswer = 'confirm' | 'cancel'
 let queue: Promise<unknown> = Promise.resolve()
 let generation = 0
 
-let pending = 0
-
 /**
- * Toasts lie above dialogs and never take taps (see the base stylesheet); while a dialog is waiting or
- * shown they also move to the lower part of the screen, clear of the dialog's buttons.
+ * Toasts lie above dialogs, never take taps (see the theme stylesheet) and stand in the lower part of
+ * the screen, clear of a dialog's buttons and of the notice bar at the top, whichever comes first.
  */
-function placeToasts(): void {
-  setToastDefaultOptions({ zIndex: Z_TOAST, position: pending > 0 ? 'bottom' : 'middle' })
-}
-placeToasts()
-
-function settled(): void {
-  pending = Math.max(pending - 1, 0)
-  placeToasts()
-}
+setToastDefaultOptions({ zIndex: Z_TOAST, position: 'bottom' })
 
 /**
  * Vant keeps a single dialog on screen and a second call silently replaces the first, so dialogs take
@@ -32,8 +22,6 @@ function settled(): void {
  */
 export function queueDialog(options: DialogOptions, withCancel = false): Promise<DialogAnswer> {
   const mine = generation
-  pending += 1
-  placeToasts()
   const turn = queue.then((): Promise<DialogAnswer> | DialogAnswer => {
     if (mine !== generation) return 'cancel'
     const open = withCancel ? showConfirmDialog : showDialog
@@ -47,9 +35,6 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
     )
   })
   queue = turn
-  void turn.then(() => {
-    if (mine === generation) settled()
-  })
   return turn
 }
 
@@ -57,7 +42,5 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
 export function resetDialogs(): void {
   generation += 1
   queue = Promise.resolve()
-  pending = 0
-  placeToasts()
   closeDialog()
 }
