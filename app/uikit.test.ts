@@ -60,7 +60,7 @@ describe('registerUiKit', () => {
 })
 
 describe('a template\'s van-popup', () => {
-  it('takes a history entry while shown: back closes it, its own close gives the entry back', async () => {
+  it('takes a history entry while shown: back closes it', async () => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     const app = createApp(
@@ -75,13 +75,10 @@ describe('a template\'s van-popup', () => {
     vm.open = true
     await vi.waitFor(() => expect(el.querySelector('.tpl-popup .inside')).not.toBeNull(), LOADED)
     expect(window.history.length).toBe(length + 1)
+    expect(window.history.state).toHaveProperty('kqPopup')
     window.history.back()
     await vi.waitFor(() => expect(vm.open).toBe(false))
-
-    vm.open = true
-    await vi.waitFor(() => expect(window.history.state).toMatchObject({ kqPopup: { depth: 1 } }))
-    vm.open = false
-    await vi.waitFor(() => expect(window.history.state?.kqPopup).toBeUndefined())
+    expect(window.history.state?.kqPopup).toBeUndefined()
     app.unmount()
   })
 })

@@ -15,9 +15,16 @@ afterAll(async () => {
   await academy?.close()
 })
 
-/** A screenshot once every slide and fade on screen has finished. */
+/** A screenshot once the popups, dialogs and toasts on screen have finished sliding and fading in. */
 async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() => {
+    const overlays = '.van-popup, .van-dialog, .van-toast, .van-overlay, .van-notify'
+    const moving = document.getAnimations().filter((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target
+      return target instanceof Element && target.closest(overlays) !== null && a.effect?.getTiming().iterations !== Infinity
+    })
+    return Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+  })
   await save(page, name)
 }
 
@@ -166,6 +173,22 @@ describe('the back key and the messages', () => {
       await home.tap()
       await expect.poll(() => new URL(page.url()).pathname).toBe('/')
     }
+
+    // An article closed by its own back control: the phone's back then goes to the page before, and
+    // forward does not bring the article back.
+    const rows = page.locator('.article-top__title')
+    await expect.poll(() => rows.count()).toBe(3)
+    await rows.first().tap()
+    await openPages(page).locator('.article-info__content').waitFor()
+    await openPages(page).locator('.van-nav-bar__left').first().tap()
+    await expect.poll(() => openPages(page).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/uc/pub/show/no_such_page')
+    await page.getByRole('button', { name: '返回首页' }).waitFor()
+    await page.goForward()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/')
+    await rows.first().waitFor()
+    expect(await openPages(page).count()).toBe(0)
 
     await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
     await page.locator('.van-cell').filter({ hasText: '资讯中心' }).tap()

@@ -107,7 +107,7 @@ describe('popup history', () => {
     expect(routerHeard).toEqual(['/before'])
   })
 
-  it('a popup closed by its own control gives its entry back: the next back goes to the page before', async () => {
+  it('a popup closed by its own control never reopens on back, and back then goes to the page before', async () => {
     const vm = await mountHolder()
     const before = window.history.length
     await open(vm, 'outer')
@@ -115,33 +115,53 @@ describe('popup history', () => {
     // The sub bar's back control of the inner page.
     const control = await vi.waitFor(() => document.querySelector<HTMLElement>('.inner .van-nav-bar__left') ?? Promise.reject(new Error('no bar yet')), LOADED)
     control.click()
-    await vi.waitFor(() => expect(window.history.state).toMatchObject({ kqPopup: { depth: 1 } }))
     await flushAll()
     expect([vm.inner, vm.outer]).toEqual([false, true])
+    expect(vm.log).toEqual(['inner closed'])
+    // The next popup takes the spent entry over instead of stacking a new one.
+    await open(vm, 'inner')
+    expect(window.history.length).toBe(before + 2)
+    vm.inner = false
+    await flushAll()
     // The outer page closed from its holder's side (as a form does after saving).
     vm.outer = false
-    await vi.waitFor(() => expect(window.history.state).toEqual({ page: 'list', position: 7 }))
     await flushAll()
-    expect(window.history.length).toBe(before + 2)
+    expect(openPopupCount().value).toBe(0)
     expect(routerHeard).toEqual([])
-    expect(vm.log).toEqual(['inner closed'])
 
-    marker = window.history.state
-    await back()
-    expect(window.location.pathname).toBe('/before')
+    // One press: over both spent entries to the page before; nothing reopens.
+    window.history.back()
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/before'))
+    await flushAll()
     expect(routerHeard).toEqual(['/before'])
     expect([vm.inner, vm.outer]).toEqual([false, false])
+    expect(vm.log).toEqual(['inner closed'])
   })
 
-  it('a popup whose holder goes away while open takes its entry back', async () => {
+  it('back after closing the upper popup by its control closes the lower one', async () => {
+    const vm = await mountHolder()
+    await open(vm, 'outer')
+    await open(vm, 'inner')
+    vm.inner = false
+    await flushAll()
+    window.history.back()
+    await vi.waitFor(() => expect(vm.outer).toBe(false), LOADED)
+    expect(vm.log).toEqual(['outer closed'])
+    expect(window.location.pathname).toBe('/list')
+    expect(window.history.state).toEqual({ page: 'list', position: 7 })
+    expect(routerHeard).toEqual([])
+  })
+
+  it('a popup whose holder goes away while open leaves no popup counted, and back shows the page before', async () => {
     const vm = await mountHolder()
     await open(vm, 'outer')
     wrapper!.unmount()
     wrapper = undefined
-    await vi.waitFor(() => expect(window.history.state).toEqual({ page: 'list', position: 7 }))
     expect(openPopupCount().value).toBe(0)
-    expect(routerHeard).toEqual([])
     expect(vm.log).toEqual([])
+    window.history.back()
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/before'))
+    expect(routerHeard).toEqual(['/before'])
   })
 
   it('a move to another page from inside a popup closes it; coming back, its leftover entry is stepped over', async () => {

@@ -4,16 +4,21 @@ import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
  * The phone's back key closes the topmost open popup instead of leaving the page.
  *
  * Each popup takes a history entry of its own when it opens: the same address, the router's state
- * copied, plus a marker with its depth. Back lands on the entry below, and the listener (capturing, so
- * it runs before the router's) closes every popup above that depth and keeps the router from seeing a
- * move, so the page under the popup is neither navigated nor reloaded. A popup closed by its own
- * control goes back over its entry itself, quietly, so a later back never reopens it or skips a page.
+ * copied one step on, plus a marker with the popup's id (ids only grow, so a later popup lies above an
+ * earlier one). Back lands on an entry of the same address, and the listener (capturing, so it runs
+ * before the router's) closes every popup opened after that entry's and keeps the router from seeing
+ * a move: the page under the popup is neither navigated nor reloaded.
+ *
+ * A popup closed by its own control leaves its entry behind as a spent one rather than going back over
+ * it: a history move of ours could cross a navigation the closing control starts. A spent entry is
+ * reused by the next popup, and a back press that lands on one and so closes nothing goes on back, so
+ * back never reopens a popup and never shows the same page twice.
  */
 
 const MARK = 'kqPopup'
 
 interface Marked {
-  [MARK]?: { id: number; depth: number }
+  [MARK]?: { id: number }
   position?: number
 }
 
@@ -22,14 +27,11 @@ interface Entry {
   close: () => void
 }
 
+/** Open popups, oldest first. */
 const stack: Entry[] = []
-/** Number of open popups that hold a history entry; page popups stack their layers by it. */
 const openCount = ref(0)
-let nextId = 1
-/** History moves made by this module whose popstate must be swallowed. */
-let quietMoves = 0
-/** Pushes waiting for a quiet move to land (a push made before it would be undone by it). */
-let waiting: Array<() => void> = []
+// Ids grow across reloads too, so entries left by an earlier load lie below every popup of this one.
+let nextId = Date.now()
 /** The entry the page is on, as last seen, and its address. */
 let seen: Marked | null = null
 let seenUrl = ''
@@ -39,8 +41,8 @@ function stateOf(value: unknown): Marked | null {
   return value && typeof value === 'object' ? (value as Marked) : null
 }
 
-function depthOf(state: Marked | null): number {
-  return state?.[MARK]?.depth ?? 0
+function idOf(state: Marked | null): number {
+  return state?.[MARK]?.id ?? 0
 }
 
 function here(): string {
@@ -57,23 +59,36 @@ function sync(): void {
   openCount.value = stack.length
 }
 
-function goQuietly(delta: number): void {
-  quietMoves += 1
-  window.history.go(delta)
+function isOpen(id: number): boolean {
+  return stack.some((entry) => entry.id === id)
 }
 
 function pushEntry(entry: Entry): void {
-  const base = stateOf(window.history.state) ?? {}
-  const depth = stack.length + 1
-  const state: Marked = {
-    ...base,
-    position: typeof base.position === 'number' ? base.position + 1 : base.position,
-    [MARK]: { id: entry.id, depth },
+  const current = stateOf(window.history.state)
+  const spent = idOf(current) !== 0 && !isOpen(idOf(current))
+  if (spent) {
+    // The entry of a popup closed by its own control: the new popup takes it over.
+    window.history.replaceState({ ...current, [MARK]: { id: entry.id } }, '')
+  } else {
+    const base = current ?? {}
+    const position = typeof base.position === 'number' ? base.position + 1 : base.position
+    window.history.pushState({ ...base, position, [MARK]: { id: entry.id } }, '')
   }
-  window.history.pushState(state, '')
   stack.push(entry)
   sync()
   remember()
+}
+
+/** Closes the open popups opened after `id` (all of them for 0), topmost first; answers how many. */
+function closeAfter(id: number): number {
+  let closed = 0
+  while (stack.length && stack[stack.length - 1].id > id) {
+    const entry = stack.pop()!
+    sync()
+    entry.close()
+    closed += 1
+  }
+  return closed
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -81,39 +96,18 @@ function onPopState(event: PopStateEvent): void {
   const left = seen
   const leftUrl = seenUrl
   remember()
-  if (quietMoves > 0) {
-    quietMoves -= 1
-    event.stopImmediatePropagation()
-    const run = waiting
-    waiting = []
-    for (const push of run) push()
-    return
-  }
-  // The router never keeps two entries of one address in a row: the same address is a popup's entry.
+  // The router never keeps two entries of one address in a row: the same address is a popup's move.
   if (here() !== leftUrl) {
-    // Another page: the router moves; popups of the page left close with it.
-    closeFrom(0)
+    // Another page: the router moves; the popups of the page left close with it.
+    closeAfter(0)
     return
   }
   event.stopImmediatePropagation()
-  const depth = depthOf(state)
-  if (stack.length > depth) {
-    closeFrom(depth)
-    return
-  }
-  // Nothing of ours to close: a leftover entry (a popup whose page was reloaded). Going back, step over
-  // it so the press shows the page before; going forward, stay.
+  if (closeAfter(idOf(state)) > 0) return
+  // Nothing to close here (a spent entry, or one left from before a reload): going back, go on back so
+  // the press shows something; going forward, stay.
   const delta = (state?.position ?? 0) - (left?.position ?? 0)
   if (delta < 0) window.history.back()
-}
-
-/** Closes the popups from index `from` up, topmost first, without touching history. */
-function closeFrom(from: number): void {
-  while (stack.length > from) {
-    const entry = stack.pop()!
-    sync()
-    entry.close()
-  }
 }
 
 /** Listens for the back key; called at start-up before the router listens, and on first use. */
@@ -126,12 +120,12 @@ export function installPopupHistory(): void {
 
 /**
  * Notes the entry the router has moved to (its pushes do not pass through here). A move to another page
- * closes the popups still open: their entries now lie behind, and back steps over them.
+ * closes the popups still open: their entries now lie behind.
  */
 export function notePageEntry(): void {
   const moved = here() !== seenUrl
   remember()
-  if (moved) closeFrom(0)
+  if (moved) closeAfter(0)
 }
 
 /** How many popups with a history entry are open now (reactive). */
@@ -139,15 +133,11 @@ export function openPopupCount(): Readonly<Ref<number>> {
   return openCount
 }
 
-function release(entry: Entry): void {
+function drop(entry: Entry): void {
   const index = stack.indexOf(entry)
   if (index < 0) return
-  const onItsEntry = depthOf(stateOf(window.history.state)) === stack.length
-  // Popups opened above it go with it.
-  const above = stack.splice(index)
+  stack.splice(index, 1)
   sync()
-  for (const other of above.slice(1).reverse()) other.close()
-  if (onItsEntry) goQuietly(-above.length)
 }
 
 export interface PopupHistoryOptions {
@@ -173,59 +163,32 @@ export function usePopupHistory(open: Ref<boolean>, options: PopupHistoryOptions
     else open.value = false
   }
 
-  function take(): void {
-    const mine: Entry = { id: nextId++, close: shut }
-    entry = mine
-    depth.value = stack.length + 1
-    const push = () => {
-      if (entry !== mine) return
-      depth.value = stack.length + 1
-      pushEntry(mine)
-    }
-    if (quietMoves > 0) waiting.push(push)
-    else push()
-  }
-
-  function drop(): void {
+  function release(): void {
     const mine = entry
     entry = null
     depth.value = 0
-    if (mine) release(mine)
+    if (mine) drop(mine)
   }
 
   watch(
     open,
     (now) => {
-      if (now && !entry) take()
-      else if (!now && entry) drop()
+      if (now && !entry) {
+        entry = { id: nextId++, close: shut }
+        pushEntry(entry)
+        depth.value = stack.length
+      } else if (!now && entry) release()
     },
     { immediate: true, flush: 'sync' },
   )
 
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      const mine = entry
-      entry = null
-      if (!mine) return
-      const index = stack.indexOf(mine)
-      if (index < 0) return
-      // Still on the popup's own page (its holder went away): take the entry back. After a route
-      // change the page has moved on and the entry stays behind; back steps over it.
-      if (stateOf(window.history.state)?.[MARK]?.id === mine.id) release(mine)
-      else {
-        stack.splice(index, 1)
-        sync()
-      }
-    })
-  }
+  if (getCurrentScope()) onScopeDispose(release)
   return depth
 }
 
-/** Test hook: forgets every popup and history move (the window's history itself is the test's). */
+/** Test hook: forgets every open popup (the window's history itself is the test's). */
 export function resetPopupHistory(): void {
   stack.length = 0
   sync()
-  quietMoves = 0
-  waiting = []
   remember()
 }
