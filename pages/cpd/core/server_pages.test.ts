@@ -46,12 +46,16 @@ describe('cp_file_index_q', () => {
     expect(w.find('.tpl').text()).toBe(`page of ${key}`)
   })
 
-  it('keeps the placeholder for a template of blanks and, being the page the address names, offers a way home', async () => {
+  it.each([
+    ['its button', '.home-link .van-button'],
+    ['its bar', '.my_nav_bg .van-nav-bar__left'],
+  ])('keeps the placeholder for a template of blanks and, being the page the address names, leads home by %s', async (_, control) => {
     server.on('getccconfig_file', { status: 200, data: '  \n\t ' })
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=empty')
     expect(w.find('.kq_nodata').text()).toBe('暂无数据')
     expect(w.find('.home-link').text()).toBe('返回首页')
-    await w.find('.home-link .van-button').trigger('click')
+    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('首页'), { timeout: 4000 })
+    await w.find(control).trigger('click')
     await vi.waitFor(() => expect(w.vm.$route.fullPath).toBe('/'), { timeout: 4000 })
   })
 
@@ -62,6 +66,7 @@ describe('cp_file_index_q', () => {
     server.on('getccconfig_file', { status: 200, data })
     const w = await mountAt(component, route)
     expect(w.find('.home-link').exists()).toBe(false)
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
   })
 
   it('replaces the template when the route id changes while the page stays', async () => {
