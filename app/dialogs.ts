@@ -2,6 +2,7 @@ import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
 import { setToastDefaultOptions } from 'vant/es/toast'
+import { setNotifyDefaultOptions } from 'vant/es/notify'
 import { keepCounterLow, Z_DIALOG, Z_TOAST } from '~/app/layers'
 
 export type DialogAnswer = 'confirm' | 'cancel'
@@ -14,6 +15,7 @@ let generation = 0
  * the screen, clear of a dialog's buttons and of the notice bar at the top, whichever comes first.
  */
 setToastDefaultOptions({ zIndex: Z_TOAST, position: 'bottom' })
+setNotifyDefaultOptions({ zIndex: Z_TOAST })
 
 /**
  * Vant keeps a single dialog on screen and a second call silently replaces the first, so dialogs take
