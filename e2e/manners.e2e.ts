@@ -92,6 +92,10 @@ describe('the back key and the messages', () => {
     const brand = await page.locator('.my_header').first().evaluate((el) => getComputedStyle(el).backgroundColor)
     expect(brand).toBe('rgb(191, 26, 33)')
     expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(brand)
+    // A stylesheet that sets the one variable, as the academy's own may, repaints it.
+    const repaint = await page.addStyleTag({ content: ':root { --kq-brand: #008000; }' })
+    expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 0)')
+    await repaint.evaluate((el) => el.remove())
     await results.first().tap()
     const article = openPages(page).last()
     await article.locator('.article-info__content').waitFor()
