@@ -274,3 +274,17 @@ describe('record list', () => {
     expect([ids(edited), ids(selected), added]).toEqual([['n', 'e'], ['s'], 1])
   })
 })
+
+describe('the busy overlay and a list', () => {
+  it('a page request counts as the list\'s own loading while it runs, not after', async () => {
+    const { ownLoadingShown } = await import('~/app/busy')
+    const held = deferred<Reply>()
+    server.on('educourselist', () => held.promise)
+    const list = scope.run(() => usePagedList<Row>({ fetch: fetchCourses, immediate: true }))!
+    await flushAll()
+    expect([list.loading.value, ownLoadingShown.value]).toEqual([true, true])
+    held.resolve(pages(1)({ form: { page: '1' } } as unknown as RecordedRequest))
+    await flushAll()
+    expect([list.rows.value.length, ownLoadingShown.value]).toEqual([1, false])
+  })
+})
