@@ -95,7 +95,7 @@ describe('the back key and the messages', () => {
     // A stylesheet that sets the one variable, as the academy's own may, repaints it.
     const repaint = await page.addStyleTag({ content: ':root { --kq-brand: #008000; }' })
     expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 0)')
-    await repaint.evaluate((el) => el.remove())
+    await repaint.evaluate((el) => (el as Element).remove())
     await results.first().tap()
     const article = openPages(page).last()
     await article.locator('.article-info__content').waitFor()
