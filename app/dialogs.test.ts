@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { queueDialog } from '~/app/dialogs'
 import { display_message } from '~/app/api'
 import { flushAll } from '~/test/flush'
@@ -25,5 +25,20 @@ describe('dialog queue', () => {
     await ui.answer('cancel')
     await ui.answer('confirm')
     expect([await first, await second]).toEqual(['cancel', 'confirm'])
+  })
+})
+
+describe('dialogs and the back key', () => {
+  it('back answers the dialog on screen (cancel for a confirm, dismissal for an alert) and the next one opens', async () => {
+    const asked = queueDialog({ message: '确定要退出吗？' }, true)
+    display_message('网络暂时不稳定，请稍后重试!')
+    await flushAll()
+    expect(openMessage()).toBe('确定要退出吗？')
+    window.history.back()
+    expect(await asked).toBe('cancel')
+    await flushAll()
+    await vi.waitFor(() => expect(openMessage()).toBe('网络暂时不稳定，请稍后重试!'))
+    window.history.back()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? '').toContain('display: none'))
   })
 })

@@ -3,7 +3,9 @@ import type { DialogOptions } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
 import { setToastDefaultOptions } from 'vant/es/toast'
 import { setNotifyDefaultOptions } from 'vant/es/notify'
+import { effectScope, ref } from 'vue'
 import { keepCounterLow, Z_DIALOG, Z_TOAST } from '~/app/layers'
+import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
 export type DialogAnswer = 'confirm' | 'cancel'
 
@@ -17,10 +19,17 @@ let generation = 0
 setToastDefaultOptions({ zIndex: Z_TOAST, position: 'bottom' })
 setNotifyDefaultOptions({ zIndex: Z_TOAST })
 
+/** The back key answers the dialog on screen as its safe button would: cancel, or an alert's confirm. */
+function answerByBack(withCancel: boolean): void {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
+  shown?.querySelector<HTMLElement>(withCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
+}
+
 /**
  * Vant keeps a single dialog on screen and a second call silently replaces the first, so dialogs take
- * turns: each one opens when the previous is answered. Closing on history moves is off because such a
- * close never answers and would stall every later dialog.
+ * turns: each one opens when the previous is answered. Vant's own closing on history moves is off
+ * because such a close never answers and would stall every later dialog; instead a dialog takes a
+ * history entry like a popup, and the back key answers it.
  */
 export function queueDialog(options: DialogOptions, withCancel = false): Promise<DialogAnswer> {
   const mine = generation
@@ -31,10 +40,18 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
     // Above every page popup and the loading overlay, whatever Vant's own counter says (the dialog
     // takes the layer as a prop; its options type leaves it out).
     const layered = { closeOnPopstate: false, ...options, zIndex: Z_DIALOG } as DialogOptions
-    return open(layered).then(
-      () => 'confirm' as const,
-      () => 'cancel' as const,
-    )
+    const shown = ref(true)
+    const scope = effectScope(true)
+    scope.run(() => usePopupHistory(shown, { close: () => answerByBack(withCancel) }))
+    return open(layered)
+      .then(
+        () => 'confirm' as const,
+        () => 'cancel' as const,
+      )
+      .finally(() => {
+        shown.value = false
+        scope.stop()
+      })
   })
   queue = turn
   return turn

@@ -136,6 +136,20 @@ describe('the back key and the messages', () => {
     await openPages(page).locator('.van-nav-bar__left').first().tap()
     await expect.poll(() => openPages(page).count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/')
+
+    // Once more, answered by the back key this time: the first press dismisses the alert, the second
+    // closes the page, and the home page never moves.
+    await page.route('**/api/gc/pub/articleinfo', (route) => route.abort())
+    await rows.first().tap()
+    await dialog.getByText('网络暂时不稳定，请稍后重试!').waitFor()
+    await page.unroute('**/api/gc/pub/articleinfo')
+    await page.goBack()
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await openPages(page).count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => openPages(page).count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe('/')
+    expect(await stillMarked(page)).toBe(true)
   })
 
   it('a refused sign-in: the dialog\'s "确认" takes the click, not the toast shown with it', async () => {
