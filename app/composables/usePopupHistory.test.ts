@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, ref } from 'vue'
+import { defineComponent, h, ref, resolveComponent } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountWidget, flushAll } from '~/test/mount'
 import { notePageEntry, openPopupCount } from '~/app/composables/usePopupHistory'
@@ -186,5 +186,20 @@ describe('popup history', () => {
     await vi.waitFor(() => expect(window.location.pathname).toBe('/before'))
     expect(routerHeard).toEqual(['/list', '/before'])
     expect(vm.outer).toBe(false)
+  })
+
+  it("the page kit's page host closes on back too, and its widget goes with it", async () => {
+    window.history.pushState({ page: 'list', position: 3 }, '', '/list')
+    const host = ref<{ show(request: object): void } | null>(null)
+    wrapper = await mountWidget(defineComponent({ render: () => h(resolveComponent('cp_pub_show_page'), { ref: host }) }), { attachTo: document.body })
+    await vi.waitFor(() => expect(host.value).not.toBeNull(), LOADED)
+    const length = window.history.length
+    host.value!.show({ page_c: 'cp_pub_date', mytitle: '日期', myvalue: '2024-05-06 10:00' })
+    await vi.waitFor(() => expect(document.querySelector('.cp-pub-date')?.textContent).toBe('2024-05-06'), LOADED)
+    expect(window.history.length).toBe(length + 1)
+    window.history.back()
+    await vi.waitFor(() => expect(document.querySelector('.cp-pub-date')).toBeNull(), LOADED)
+    expect(window.location.pathname).toBe('/list')
+    expect(routerHeard).toEqual([])
   })
 })
