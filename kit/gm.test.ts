@@ -78,7 +78,13 @@ function opensslHasSm2(): boolean {
 
 describe('kq_gm_jiami and OpenSSL', () => {
   it('produces standard SM2 that openssl pkeyutl decrypts', (ctx) => {
-    if (!opensslHasSm2()) ctx.skip('openssl is missing or has no SM2 curve')
+    if (!opensslHasSm2()) {
+      const why = 'OpenSSL interop NOT CHECKED: openssl is missing or has no SM2 curve (install OpenSSL 3 with SM2)'
+      // CI sets REQUIRE_OPENSSL_SM2=1 after installing it: there a missing SM2 is a failure, not a skip.
+      if (process.env.REQUIRE_OPENSSL_SM2 === '1') throw new Error(why)
+      console.warn(`\n*** ${why} ***\n`)
+      ctx.skip(why)
+    }
     const dir = mkdtempSync(join(tmpdir(), 'sm2-'))
     try {
       writeFileSync(join(dir, 'key.pem'), privateKeyPem(keys.privateKey, keys.publicKey), { mode: 0o600 })
