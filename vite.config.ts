@@ -24,6 +24,27 @@ function kitScript(): Plugin {
   }
 }
 
+const UIKIT = 'uikit:'
+
+/**
+ * "uikit:<name>" is the UI kit's control <name> together with its stylesheet, as one module that only the
+ * control table of server templates (app/uikit.ts) imports, and only on demand: the control's code and style
+ * load when a template first draws it, and share their chunk with widgets that import the control directly.
+ */
+export function uikitModules(): Plugin {
+  return {
+    name: 'uikit-modules',
+    resolveId(id) {
+      return id.startsWith(UIKIT) && /^[a-z-]+$/.test(id.slice(UIKIT.length)) ? `\0${id}` : null
+    },
+    load(id) {
+      if (!id.startsWith(`\0${UIKIT}`)) return null
+      const name = id.slice(UIKIT.length + 1)
+      return `import 'vant/es/${name}/style/index'\nexport { default } from 'vant/es/${name}'\n`
+    },
+  }
+}
+
 export function widgetAreaChunk(id: string): string | null {
   const area = /\/pages\/cpd\/([^/?]+)\//.exec(id)
   return area ? `cpd-${area[1]}` : null
@@ -55,7 +76,7 @@ const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
 
 const config: UserConfig = {
   ...sharedConfig,
-  plugins: [vue(), kitScript()],
+  plugins: [vue(), kitScript(), uikitModules()],
   build: {
     outDir: 'dist',
     emptyOutDir: false,
