@@ -18,7 +18,7 @@ function kitScript(): Plugin {
       command = config.command
     },
     transformIndexHtml(html) {
-      const tag = command === 'build' ? '<script src="/kqs_vapp.js"></script>' : '<script type="module" src="/kit/index.ts"></script>'
+      const tag = command === 'build' ? '<script defer src="/kqs_vapp.js"></script>' : '<script type="module" src="/kit/index.ts"></script>'
       return html.replace('<!-- kqs_vapp -->', tag)
     },
   }
@@ -88,6 +88,9 @@ const config: UserConfig = {
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], priority: 20 },
+            // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
+            // area's chunk never carries another's imports and the login sheet does not pull in the articles
+            { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
             { name: widgetAreaChunk, debugName: 'widget-areas', priority: 10 },
           ],
         },

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { shot, useJourney } from './harness.ts'
+
+const journey = useJourney()
+
+describe('delivery', () => {
+  it('paints the academy shell from the host page before any script has run', async () => {
+    const { page } = journey.phone
+    // the entry script never arrives: whatever shows is the host page's own
+    await page.route(/\/assets\/index-[\w-]+\.js$/, () => {})
+    await page.goto('/', { waitUntil: 'commit' })
+    const shell = page.locator('#app .app-shell')
+    await shell.waitFor()
+    expect(await page.locator('.app-shell__bar').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient')
+    expect(await page.locator('.app-shell__logo').getAttribute('alt')).toBe('明川学堂')
+    await shot(page, 'delivery-shell')
+  })
+
+  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet', async () => {
+    const { page } = journey.phone
+    const chunks: string[] = []
+    page.on('request', (req) => {
+      const name = /\/assets\/(cpd-[a-z]+)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)?.[1]
+      if (name) chunks.push(name)
+    })
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.app-shell').count()).toBe(0)
+    expect([...new Set(chunks)].sort()).toEqual(['cpd-core', 'cpd-home', 'cpd-login'])
+  })
+
+  it('serves a favicon', async () => {
+    const res = await journey.phone.page.request.get('/favicon.svg')
+    expect(res.status()).toBe(200)
+    expect(res.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})
