@@ -53,7 +53,8 @@ export function widgetAreaChunk(id: string): string | null {
 export const sharedConfig = {
   resolve: {
     alias: {
-      vue: 'vue/dist/vue.esm-bundler.js',
+      // the runtime build: the template compiler is loaded on demand as its own chunk (app/compiler.ts)
+      vue: 'vue/dist/vue.runtime.esm-bundler.js',
       '~': root.replace(/\/$/, ''),
     },
   },

@@ -100,7 +100,8 @@ describe('server-composed pages in the user centre', () => {
     await expect
       .poll(() => page.locator('.uc-guide-state .van-tag').allInnerTexts())
       .toEqual(['仅保存', '已提交', '仅保存', '待审核', '审核通过', '审核不通过'])
-    expect(await page.locator('.uc-guide-state .cp-pb-statebtn').count()).toBe(4)
+    // the stamps are widgets of their own and may arrive after the tags
+    await expect.poll(() => page.locator('.uc-guide-state .cp-pb-statebtn').count()).toBe(4)
     await settledShot(page, 'pages-guide-state')
   })
 

@@ -2,8 +2,11 @@ import type * as VueModule from 'vue'
 import type { App, Component } from 'vue'
 import type { AxiosResponse } from 'axios'
 
-/** The widget framework handed to the kit at install time (the Vue module namespace). */
-export type Framework = typeof VueModule
+/**
+ * The widget framework handed to the kit at install time: the Vue module namespace, and, when the template
+ * compiler loads on demand, `compilerReady` to wait for it before compiling.
+ */
+export type Framework = typeof VueModule & { compilerReady?: () => Promise<unknown> }
 
 export type KitData = Record<string, string | number | boolean | null | undefined>
 

@@ -3,9 +3,10 @@
 import './env'
 import './dom-fixes'
 import './node-iterator'
-import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami } from '~/kit/gm'
+import { loadCompiler } from '~/app/compiler'
 import { resetDialogs } from '~/app/dialogs'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -37,6 +38,10 @@ vi.mock('vant/es/dialog', async (importOriginal) => {
 })
 
 const g = globalThis as { kqs_vapp?: unknown }
+
+// The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
+// components with template strings need it from the start.
+beforeAll(() => loadCompiler())
 
 beforeEach(() => {
   localStorage.clear()
