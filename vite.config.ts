@@ -45,6 +45,26 @@ export function uikitModules(): Plugin {
   }
 }
 
+/**
+ * The UI kit's icon font arrives inlined in its stylesheet (34 KB of base64 in the first screen's CSS, plus a
+ * fallback on a third-party host). The build moves it into a hashed file of its own, fetched only when an
+ * icon is drawn and cached for good, drops the outside fallback, and shows text while the font loads.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
+      const inlined = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      if (!inlined) return null
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inlined[1], 'base64') })
+      const src = `src:url(__VITE_ASSET__${ref}__) format("woff2")`
+      return { code: code.replace(inlined[0], src).replace('font-display:auto', 'font-display:swap'), map: null }
+    },
+  }
+}
+
 export function widgetAreaChunk(id: string): string | null {
   const area = /\/pages\/cpd\/([^/?]+)\//.exec(id)
   return area ? `cpd-${area[1]}` : null
@@ -77,7 +97,7 @@ const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
 
 const config: UserConfig = {
   ...sharedConfig,
-  plugins: [vue(), kitScript(), uikitModules()],
+  plugins: [vue(), kitScript(), uikitModules(), iconFontFile()],
   build: {
     outDir: 'dist',
     emptyOutDir: false,
