@@ -1,5 +1,6 @@
 import * as Vue from 'vue'
 import type { RenderFunction } from 'vue'
+import { loadSanitizer } from '~/app/sanitize'
 
 type Compile = (template: string, options?: object) => RenderFunction
 
@@ -27,7 +28,7 @@ export function loadCompiler(): Promise<void> {
 
 /**
  * The framework the page kit and server templates are given (`myframe`): Vue itself, with a `compile` that
- * uses the loaded compiler and `compilerReady` to wait for it.
+ * uses the loaded compiler and `compilerReady` to wait for it and for the sanitizer templates may call.
  */
 export const framework = {
   ...Vue,
@@ -35,5 +36,5 @@ export const framework = {
     const text = typeof template === 'string' ? template : template.innerHTML
     return compileNow ? compileNow(text, options) : Vue.compile(text, options)
   }) as typeof Vue.compile,
-  compilerReady: loadCompiler,
+  compilerReady: () => Promise.all([loadCompiler(), loadSanitizer()]),
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami } from '~/kit/gm'
 import { loadCompiler } from '~/app/compiler'
+import { loadSanitizer } from '~/app/sanitize'
 import { resetDialogs } from '~/app/dialogs'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -41,7 +42,7 @@ const g = globalThis as { kqs_vapp?: unknown }
 
 // The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
 // components with template strings need it from the start.
-beforeAll(() => loadCompiler())
+beforeAll(() => Promise.all([loadCompiler(), loadSanitizer()]))
 
 beforeEach(() => {
   localStorage.clear()
