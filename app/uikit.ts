@@ -36,7 +36,8 @@ const loaders: Record<string, () => Promise<Component>> = {
   'van-nav-bar': () => import('uikit:nav-bar').then((m) => m.default),
   'van-tabbar': () => import('uikit:tabbar').then((m) => m.default),
   'van-tabbar-item': () => import('uikit:tabbar-item').then((m) => m.default),
-  'van-popup': () => import('uikit:popup').then((m) => m.default),
+  // a learner closes a template's popup with the back key too
+  'van-popup': () => import('~/app/components/HistoryPopup.vue').then((m) => m.default),
   'van-list': () => import('uikit:list').then((m) => m.default),
   'van-pull-refresh': () => import('uikit:pull-refresh').then((m) => m.default),
   'van-count-down': () => import('uikit:count-down').then((m) => m.default),

@@ -9,6 +9,7 @@ import { kq_gm_jiami } from '~/kit/gm'
 import { loadCompiler } from '~/app/compiler'
 import { loadSanitizer } from '~/app/sanitize'
 import { resetDialogs } from '~/app/dialogs'
+import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
 
@@ -49,6 +50,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetResponder()
   resetDialogs()
+  // History entries keep page state (popups, the home tab): every test starts on a blank entry.
+  window.history.replaceState(null, '')
+  resetPopupHistory()
   ui.clear()
   // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
   g.kqs_vapp ??= { kq_gm_jiami }
