@@ -79,6 +79,8 @@ export const sharedConfig = {
     },
   },
   define: {
+    // the page kit from source imports its SM2 engine as a module (the kit build loads it as a script)
+    __KQS_SM2_SCRIPT__: '""',
     __VUE_OPTIONS_API__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

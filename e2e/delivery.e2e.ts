@@ -16,18 +16,24 @@ describe('delivery', () => {
     await shot(page, 'delivery-shell')
   })
 
-  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet', async () => {
+  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet, and SM2 while the form shows', async () => {
     const { page } = journey.phone
     const chunks: string[] = []
+    const scripts: string[] = []
     page.on('request', (req) => {
-      const name = /\/assets\/(cpd-[a-z]+)-[\w-]+\.js$/.exec(new URL(req.url()).pathname)?.[1]
+      const path = new URL(req.url()).pathname
+      const name = /\/assets\/(cpd-[a-z]+)-[\w-]+\.js$/.exec(path)?.[1]
       if (name) chunks.push(name)
+      if (req.resourceType() === 'script') scripts.push(path)
     })
     await page.goto('/')
     await page.getByText('用户名登录').waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.app-shell').count()).toBe(0)
     expect([...new Set(chunks)].sort()).toEqual(['cpd-core', 'cpd-home', 'cpd-login'])
+    // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
+    expect(scripts).toContain('/kqs_vapp_sm2.js')
+    expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
   })
 
   it('serves a favicon', async () => {

@@ -55,6 +55,8 @@ export interface KqsVapp {
   }
   /** SM2 (C1C3C2) encryption of the text's UTF-8 bytes for the holder of `key`; lower-case hex, C1 with its "04" prefix. */
   kq_gm_jiami(text: string, key: string): string
+  /** Loads the SM2 engine `kq_gm_jiami` needs (its own script); resolves at once when it is there. */
+  loadGm(): Promise<void>
 }
 
 declare global {

@@ -43,7 +43,8 @@ function readStamp(file: string): Stamp | undefined {
 export function isFresh(publicKey: string, root = ROOT): boolean {
   const dist = join(root, 'dist')
   const stampFile = join(dist, '.build-stamp.json')
-  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'kqs_vapp.js')) || !existsSync(stampFile)) return false
+  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', '.build-stamp.json']
+  if (!parts.every((part) => existsSync(join(dist, part)))) return false
   if (readStamp(stampFile)?.publicKey !== publicKey) return false
   const built = statSync(stampFile).mtimeMs
   return SOURCES.every((source) => newestMtime(join(root, source)) <= built)
@@ -62,6 +63,13 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
   const logLevel = quiet ? 'warn' : 'info'
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel })
   await build({ root: ROOT, configFile: join(ROOT, 'vite.kit.config.ts'), logLevel })
+  // the kit's SM2 engine, a script of its own that the kit loads while the login form shows
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.kit.config.ts'),
+    logLevel,
+    build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
+  })
   compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
   return 'built'
