@@ -20,3 +20,10 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** One UI-kit control with its stylesheet, made by the build (`uikitModules` in vite.config.ts). */
+declare module 'uikit:*' {
+  import type { Component } from 'vue'
+  const component: Component
+  export default component
+}

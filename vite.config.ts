@@ -18,8 +18,49 @@ function kitScript(): Plugin {
       command = config.command
     },
     transformIndexHtml(html) {
-      const tag = command === 'build' ? '<script src="/kqs_vapp.js"></script>' : '<script type="module" src="/kit/index.ts"></script>'
+      const tag = command === 'build' ? '<script defer src="/kqs_vapp.js"></script>' : '<script type="module" src="/kit/index.ts"></script>'
       return html.replace('<!-- kqs_vapp -->', tag)
+    },
+  }
+}
+
+const UIKIT = 'uikit:'
+
+/**
+ * "uikit:<name>" is the UI kit's control <name> together with its stylesheet, as one module that only the
+ * control table of server templates (app/uikit.ts) imports, and only on demand: the control's code and style
+ * load when a template first draws it, and share their chunk with widgets that import the control directly.
+ */
+export function uikitModules(): Plugin {
+  return {
+    name: 'uikit-modules',
+    resolveId(id) {
+      return id.startsWith(UIKIT) && /^[a-z-]+$/.test(id.slice(UIKIT.length)) ? `\0${id}` : null
+    },
+    load(id) {
+      if (!id.startsWith(`\0${UIKIT}`)) return null
+      const name = id.slice(UIKIT.length + 1)
+      return `import 'vant/es/${name}/style/index'\nexport { default } from 'vant/es/${name}'\n`
+    },
+  }
+}
+
+/**
+ * The UI kit's icon font arrives inlined in its stylesheet (34 KB of base64 in the first screen's CSS, plus a
+ * fallback on a third-party host). The build moves it into a hashed file of its own, fetched only when an
+ * icon is drawn and cached for good, drops the outside fallback, and shows text while the font loads.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
+      const inlined = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code)
+      if (!inlined) return null
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inlined[1], 'base64') })
+      const src = `src:url(__VITE_ASSET__${ref}__) format("woff2")`
+      return { code: code.replace(inlined[0], src).replace('font-display:auto', 'font-display:swap'), map: null }
     },
   }
 }
@@ -32,11 +73,14 @@ export function widgetAreaChunk(id: string): string | null {
 export const sharedConfig = {
   resolve: {
     alias: {
-      vue: 'vue/dist/vue.esm-bundler.js',
+      // the runtime build: the template compiler is loaded on demand as its own chunk (app/compiler.ts)
+      vue: 'vue/dist/vue.runtime.esm-bundler.js',
       '~': root.replace(/\/$/, ''),
     },
   },
   define: {
+    // the page kit from source imports its SM2 engine as a module (the kit build loads it as a script)
+    __KQS_SM2_SCRIPT__: '""',
     __VUE_OPTIONS_API__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
@@ -55,7 +99,7 @@ const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
 
 const config: UserConfig = {
   ...sharedConfig,
-  plugins: [vue(), kitScript()],
+  plugins: [vue(), kitScript(), uikitModules(), iconFontFile()],
   build: {
     outDir: 'dist',
     emptyOutDir: false,
@@ -67,6 +111,9 @@ const config: UserConfig = {
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], priority: 20 },
+            // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
+            // area's chunk never carries another's imports and the login sheet does not pull in the articles
+            { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
             { name: widgetAreaChunk, debugName: 'widget-areas', priority: 10 },
           ],
         },

@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { sharedConfig } from './vite.config.ts'
+import { sharedConfig, uikitModules } from './vite.config.ts'
 
 export default defineConfig({
   ...sharedConfig,
-  plugins: [vue()],
+  plugins: [vue(), uikitModules()],
   test: {
     restoreMocks: true,
     projects: [

@@ -1,7 +1,7 @@
-import * as Vue from 'vue'
 import type { App } from 'vue'
 import type { AppStore } from '~/app/store'
 import { myapi } from '~/app/api'
+import { framework } from '~/app/compiler'
 import { AppEventBus } from '~/app/events'
 import { filters } from '~/app/filters'
 import * as session from '~/app/session'
@@ -14,7 +14,7 @@ export function buildGlobals(store: AppStore) {
     akey,
     my_version,
     myapi,
-    myframe: Vue,
+    myframe: framework,
     store,
     msg,
     dpfy,

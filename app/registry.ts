@@ -1,9 +1,15 @@
 import { defineAsyncComponent } from 'vue'
 import type { App, Component } from 'vue'
+import cp_pub_loading from '~/pages/cpd/core/cp_pub_loading.vue'
 
 type WidgetLoader = () => Promise<Component | { default: Component }>
 
-const widgetFiles = import.meta.glob('../pages/cpd/**/*.vue') as Record<string, WidgetLoader>
+// The busy overlay belongs to the root screen (App.vue imports it), so it is in the entry already and
+// registered as it is; every other widget loads on first use.
+const widgetFiles = {
+  ...import.meta.glob(['../pages/cpd/**/*.vue', '!../pages/cpd/core/cp_pub_loading.vue']),
+  '../pages/cpd/core/cp_pub_loading.vue': () => Promise.resolve(cp_pub_loading),
+} as Record<string, WidgetLoader>
 
 /** The file name without directory and extension. */
 export function baseName(file: string): string {

@@ -1,4 +1,30 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+import type { Config } from 'dompurify'
 
-/** The HTML sanitizer: every server fragment shown as markup passes `dpfy.sanitize`. */
-export const dpfy = DOMPurify
+type Purifier = { sanitize(html: string, config?: Config): unknown }
+
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<void> | undefined
+
+/**
+ * Loads the sanitizer, its own chunk, once: the template widget waits for it with the compiler, and the first
+ * `dpfy.sanitize` asks for it, so screens that show no server markup never fetch it.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then((m) => {
+    purifier.value = m.default
+  })
+  return loading
+}
+
+/**
+ * The HTML sanitizer: every server fragment shown as markup passes `dpfy.sanitize`. Until the sanitizer has
+ * loaded, markup shows as nothing, never unsanitized; a screen that asked draws again once it is there.
+ */
+export const dpfy = {
+  sanitize(html: string, config?: Config): string {
+    const loaded = purifier.value
+    if (!loaded) void loadSanitizer()
+    return loaded ? String(loaded.sanitize(html, config ?? {})) : ''
+  },
+}

@@ -1,7 +1,7 @@
-import * as Vue from 'vue'
 import type { App } from 'vue'
 import type { KqsVapp } from '~/kit/types'
 import { myapi } from '~/app/api'
+import { framework } from '~/app/compiler'
 import { publishGlobals, registerFilters } from '~/app/globals'
 import { registerWidgets } from '~/app/registry'
 import type { AppStore } from '~/app/store'
@@ -21,7 +21,7 @@ export function installApp(app: App, { kit, store }: InstallOptions): void {
   // 1. platform pieces: UI-kit controls server templates may name, loaded on first use
   registerUiKit(app)
   // 2. the page kit's widgets, given the framework they build on
-  kit.install(app, Vue)
+  kit.install(app, framework)
   // 3. the API object, global values and services templates reach by name
   publishGlobals(app, store)
   // 4. the kit's client part, which needs myapi and the globals published before it

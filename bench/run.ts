@@ -1,4 +1,5 @@
-// Prints figures only: built sizes per entry and for the first screen, and template compile time.
+// Prints figures only: built sizes, template compile time, the first screens in a throttled real browser against
+// the real server, and the server's throughput under a bounded load.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +7,8 @@ import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { compile } from 'vue'
 import { buildAll } from '../scripts/build.ts'
+import { browserFigures, PROFILE } from './browser.ts'
+import { LOAD, loadFigures } from './load.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -137,3 +140,19 @@ const result = await buildAll({ ifStale: true, quiet: true })
 console.log(result === 'built' ? 'Built dist/.' : 'dist/ is up to date.')
 sizes()
 compileTime()
+
+const screens = await browserFigures()
+const load = await loadFigures()
+const k = (n: number) => `${(n / 1024).toFixed(1)} KB`
+console.log(
+  `\nFirst screens in Chromium (fresh cache; ${PROFILE.latencyMs} ms latency, ${PROFILE.downloadKbps}/${PROFILE.uploadKbps} kbit/s down/up, CPU ${PROFILE.cpuSlowdown}x slower)`,
+)
+console.log(`  ${'screen'.padEnd(20)} ${'scripts'.padStart(9)} ${'styles'.padStart(9)} ${'images'.padStart(9)} ${'total'.padStart(9)} ${'requests'.padStart(8)} ${'shell'.padStart(8)} ${'ready'.padStart(8)}`)
+for (const s of screens) {
+  const b = s.bytes
+  console.log(
+    `  ${s.screen.padEnd(20)} ${k(b.script).padStart(9)} ${k(b.stylesheet).padStart(9)} ${k(b.image).padStart(9)} ${k(b.total).padStart(9)} ${String(s.requests).padStart(8)} ${`${s.shellMs} ms`.padStart(8)} ${`${s.readyMs} ms`.padStart(8)}`,
+  )
+}
+console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback)`)
+for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { HOSTILE_TITLE } from '~/server/db/seed/020_article.ts'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { shot, useJourney } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useJourney({ signedInAs: 'zhangwei' })
 
 /** Waits until the busy overlay has gone. */
 async function settled(page: Page) {
@@ -46,7 +36,7 @@ async function traces(page: Page) {
 
 describe('articles, search and help', () => {
   it('shows the article blocks on the home tab and opens an article to read', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     // the notice block turns its titles over; the headline shows one line; the picture block three rows
     await expect.poll(() => page.locator('.article-notice .van-swipe-item').count()).toBe(3)
@@ -70,7 +60,8 @@ describe('articles, search and help', () => {
   })
 
   it('searches for a word, opens the match, and none of its hostile markup runs', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await page.goto('/')
     await page.locator('.my_header .van-search').first().tap()
     const sheet = page.locator('.search-sheet')
     await sheet.locator('.search-sheet__hotrow').first().waitFor()
@@ -108,7 +99,8 @@ describe('articles, search and help', () => {
   })
 
   it('opens "系统说明" from the help links and reads it', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await page.goto('/')
     await page.locator('.van-tabbar-item').nth(3).tap()
     const link = page.locator('.user-pub .van-cell').filter({ hasText: '系统说明' })
     await link.waitFor()
@@ -127,7 +119,7 @@ describe('articles, search and help', () => {
   })
 
   it('lists one category on the news page and draws a signature where the finger goes', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/news')
     expect(await page.locator('.uc-news .van-tab--active').innerText()).toBe('通知公告')
     // the first tab's category, all four of it, then the end of the list

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureKeys } from '~/scripts/keys.ts'
 import { buildApp } from '~/server/app.ts'
@@ -95,9 +96,12 @@ export interface PhoneOptions {
   args?: string[]
 }
 
-/** A phone-sized touch page (390 x 844, zh-CN) in headless Chromium; relative addresses go to `baseUrl`. */
-export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...(options.args ?? [])], headless: true })
+function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...args], headless: true })
+}
+
+/** A phone-sized touch context (390 x 844, zh-CN) of the browser; relative addresses go to `baseUrl`. */
+async function phoneContext(browser: Browser, baseUrl: string, token?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
@@ -106,13 +110,69 @@ export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Pr
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (options.token !== undefined) {
-    await context.addInitScript((token: string) => {
-      if (!localStorage.getItem('mytoken')) localStorage.setItem('mytoken', token)
-    }, options.token)
-  }
+  if (token !== undefined) await signInContext(context, token)
+  return context
+}
+
+/** Puts a session token in local storage ("mytoken") before the next page runs: the learner is signed in. */
+async function signInContext(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((token: string) => {
+    if (!localStorage.getItem('mytoken')) localStorage.setItem('mytoken', token)
+  }, token)
+}
+
+/** A phone-sized touch page (390 x 844, zh-CN) in headless Chromium; relative addresses go to `baseUrl`. */
+export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await launchChromium(options.args)
+  const context = await phoneContext(browser, baseUrl, options.token)
   const page = await context.newPage()
   return { browser, context, page, close: () => browser.close() }
+}
+
+export interface Journey {
+  readonly academy: Academy
+  /** This case's phone: a fresh context (no cookies, no storage, no history), signed out unless asked. */
+  readonly phone: Phone
+  /** Signs this case's phone in as a seeded learner before its next page load. */
+  signInAs(username: string): Promise<void>
+}
+
+/**
+ * The set-up of a journey file: one academy and one browser for the file, a fresh phone for every case,
+ * so each case runs alone and one failure does not carry over into the next. `signedInAs` signs every
+ * case's phone in as that learner from its first page on.
+ */
+export function useJourney(options: { signedInAs?: string } = {}): Journey {
+  let academy: Academy | undefined
+  let browser: Browser | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    academy = await startAcademy()
+    browser = await launchChromium()
+  })
+  beforeEach(async () => {
+    const context = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && academy!.signIn(options.signedInAs))
+    phone = { browser: browser!, context, page: await context.newPage(), close: () => context.close() }
+  })
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await academy?.close()
+  })
+  return {
+    get academy() {
+      if (!academy) throw new Error('the academy starts before the first case')
+      return academy
+    },
+    get phone() {
+      if (!phone) throw new Error('a phone exists only inside a case')
+      return phone
+    },
+    signInAs: (username) => signInContext(phone!.context, academy!.signIn(username)),
+  }
 }
 
 const SHOTS = join(projectRoot, 'e2e', 'shots')

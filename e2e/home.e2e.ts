@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shot, useJourney } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useJourney({ signedInAs: 'zhangwei' })
 
 const TAB_KEYS = ['lumo_app_file_home', 'lumo_app_file_course', 'lumo_app_file_plan', 'lumo_app_file_me']
 // what each tab's page shows once its widgets have loaded
 const TAB_MARKS = ['.lumo-home .grid-cell', '.cpdb-lunbo-2 .van-swipe-item img', '.cp-lunbo__caption', '.lumo-me .van-cell']
 
 /** Waits until the busy overlay has gone (it fades out after the last answer). */
-async function settled(page: Phone['page']) {
+async function settled(page: Page) {
   await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
 }
 
 describe('home', () => {
   it('signed in, shows the home tab with its carousel and blocks, and switches pages by the tab bar', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     const templates: string[] = []
     page.on('request', (req) => {
       const info = /getccconfig_file$/.test(new URL(req.url()).pathname) ? new URLSearchParams(req.postData() ?? '').get('info') : null
@@ -68,7 +59,8 @@ describe('home', () => {
   })
 
   it('opens the release notes from the version notice', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await page.goto('/')
     await page.locator('.cp-app-version .van-notice-bar').tap()
     await page.locator('.lumo-version').waitFor()
     await settled(page)
@@ -79,7 +71,8 @@ describe('home', () => {
   })
 
   it('opens a carousel slide without a widget of its own as the empty state', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await page.goto('/')
     const slide = page.locator('.cp-pub-lunbo .van-swipe-item').nth(2)
     // the third slide is built once it is next to the slide in view
     await page.locator('.cp-pub-lunbo .van-swipe').evaluate((el) => el.scrollIntoView())

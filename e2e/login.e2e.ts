@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { shot, useJourney } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useJourney()
 
 const demo = DEMO_USERS[0]
 
@@ -43,7 +33,7 @@ async function expectSignedIn(page: Page, signIn: () => Promise<void>): Promise<
 
 describe('sign-in and sign-out', () => {
   it('signs in with user name, password and captcha, and lands on the home page', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     await page.getByText('用户名登录').waitFor()
     await page.getByPlaceholder('用户名').fill(demo.username)
@@ -62,7 +52,9 @@ describe('sign-in and sign-out', () => {
   })
 
   it('signs out with "退 出" after confirming, and sees the login sheet', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await journey.signInAs(demo.username)
+    await page.goto('/')
     await page.locator('.van-tabbar').getByText('我的').tap()
     await page.getByRole('button', { name: '退 出' }).tap()
     await page.getByText('确定要退出吗？').waitFor()
@@ -74,14 +66,15 @@ describe('sign-in and sign-out', () => {
     // The ended session no longer opens anything.
     const token = await page.evaluate(() => localStorage.getItem('mytoken') ?? '')
     const info = await page.request.post('/api/gc/user/login/get_loginfo', {
-      headers: { token, access_token: academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { token, access_token: journey.academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
       data: '',
     })
     expect(((await info.json()) as { message: string }).message).toContain('登录')
   })
 
   it('signs in by phone with the SMS code from the outbox', async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await page.goto('/')
     await page.getByRole('button', { name: '手机号登录' }).tap()
     await page.getByRole('heading', { name: '手机号登录' }).waitFor()
     await page.getByPlaceholder('手机号').fill(demo.phone)
@@ -101,7 +94,9 @@ describe('sign-in and sign-out', () => {
   })
 
   it("shows the signed-in learner's login information from the me tab", async () => {
-    const { page } = phone
+    const { page } = journey.phone
+    await journey.signInAs(demo.username)
+    await page.goto('/')
     await page.locator('.van-tabbar').getByText('我的').tap()
     await page.getByText('登录信息').tap()
     await page.waitForURL((url) => url.pathname === '/uc/pub/show/login_info')
@@ -113,10 +108,9 @@ describe('sign-in and sign-out', () => {
   })
 
   it('signs in by a token in the address, which does not stay in the history', async () => {
-    const fresh = await openPhone(academy.baseUrl)
-    try {
-      const { page } = fresh
-      const token = academy.signIn(DEMO_USERS[1].username)
+    {
+      const { page } = journey.phone
+      const token = journey.academy.signIn(DEMO_USERS[1].username)
       await page.goto('/')
       await page.getByText('用户名登录').waitFor()
 
@@ -129,8 +123,6 @@ describe('sign-in and sign-out', () => {
 
       await page.goBack()
       expect(page.url()).not.toContain('token=')
-    } finally {
-      await fresh.close()
     }
   })
 })

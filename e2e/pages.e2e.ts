@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { shot, useJourney } from './harness.ts'
 
 const setting = <T>(key: string): T => JSON.parse(readFileSync(new URL(`../server/content/${key}.json`, import.meta.url), 'utf8')) as T
 const ucTabTitles = setting<{ m_title: string }[]>('cm_app_tabbar').map((item) => item.m_title)
 const sanxiaoTabTitles = setting<{ m_title: string }[]>('cm_app_tabbar_sanxiao').map((item) => item.m_title)
 
 const SECRET_COOKIE = 'c00kie-s3cret'
-let token = ''
 
 // Hostile templates, answered in place of the academy's for two keys of their own.
 const PROBES: Record<string, string> = {
@@ -22,9 +21,6 @@ const PROBES: Record<string, string> = {
 </div>`,
   probe_leak: `<div class="probe-leak">cookie: {{ document.cookie }} token: {{ window.localStorage.getItem('mytoken') }}</div>`,
 }
-
-let academy: Academy
-let phone: Phone
 
 /** Screenshots wait for the busy overlay to go, so they show the settled screen. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -40,20 +36,15 @@ async function serveProbes(page: Page): Promise<void> {
   })
 }
 
-beforeAll(async () => {
-  academy = await startAcademy()
-  token = academy.signIn('zhangwei')
-  phone = await openPhone(academy.baseUrl, { token })
-  await phone.context.addCookies([{ name: 'probe', value: SECRET_COOKIE, url: academy.baseUrl }])
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
+const journey = useJourney({ signedInAs: 'zhangwei' })
+
+beforeEach(async () => {
+  await journey.phone.context.addCookies([{ name: 'probe', value: SECRET_COOKIE, url: journey.academy.baseUrl }])
 })
 
 describe('server-composed pages in the user centre', () => {
   it('shows the page named by q inside the shell, with the shell page and its tab bar below', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/page/show_id?q=guide')
     await page.locator('.uc-guide').waitFor()
     await expect.poll(() => page.locator('.uc-guide .van-nav-bar__title').innerText()).toBe('学员手册')
@@ -66,7 +57,7 @@ describe('server-composed pages in the user centre', () => {
   })
 
   it('keeps window and document out of a template: nothing leaks and the page still works', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await serveProbes(page)
     await page.goto('/uc/page/show_id?q=probe')
     await page.locator('.probe-page').waitFor()
@@ -76,6 +67,8 @@ describe('server-composed pages in the user centre', () => {
     expect(await page.locator('.probe-document').innerText()).toBe('undefined')
     // The nested template reaches for document.cookie and local storage: it shows nothing at all.
     expect(await page.evaluate(() => document.cookie)).toContain(SECRET_COOKIE)
+    const token = (await page.evaluate(() => localStorage.getItem('mytoken'))) ?? ''
+    expect(token).not.toBe('')
     expect(await page.locator('.probe-leak').count()).toBe(0)
     const text = await page.locator('body').innerText()
     expect(text).not.toContain(SECRET_COOKIE)
@@ -88,7 +81,7 @@ describe('server-composed pages in the user centre', () => {
   })
 
   it('reaches the learner handbook from the me page: a picture opens its page, the state page shows every tag', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/main_index')
     await page.getByText('学员手册').tap()
     await page.locator('.uc-guide').waitFor()
@@ -107,12 +100,13 @@ describe('server-composed pages in the user centre', () => {
     await expect
       .poll(() => page.locator('.uc-guide-state .van-tag').allInnerTexts())
       .toEqual(['仅保存', '已提交', '仅保存', '待审核', '审核通过', '审核不通过'])
-    expect(await page.locator('.uc-guide-state .cp-pb-statebtn').count()).toBe(4)
+    // the stamps are widgets of their own and may arrive after the tags
+    await expect.poll(() => page.locator('.uc-guide-state .cp-pb-statebtn').count()).toBe(4)
     await settledShot(page, 'pages-guide-state')
   })
 
   it('leaves the shell page out on /uc/sanxiao/index, shows its own tab bar, and brings the shell back on the next page', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/sanxiao/index')
     await page.locator('.uc-sanxiao').waitFor()
     expect(await page.locator('.uc-common').count()).toBe(0)

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { openPhone, shot, useJourney } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl)
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useJourney()
 
 describe('start-up', () => {
   it('loads the host page, the server stylesheet and runs the session check over plain http', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     const failed: string[] = []
     page.on('requestfailed', (req) => {
       if (new URL(req.url()).pathname.startsWith('/api/')) failed.push(`${req.url()} ${req.failure()?.errorText ?? ''}`)
@@ -28,7 +18,7 @@ describe('start-up', () => {
     const checked = await check
     expect(checked.request().method()).toBe('POST')
     expect(checked.request().postData()).toBe('keyname=')
-    expect(checked.url().startsWith(`${academy.baseUrl}/`)).toBe(true)
+    expect(checked.url().startsWith(`${journey.academy.baseUrl}/`)).toBe(true)
     expect(await checked.json()).toMatchObject({ statusCode: '300', message: expect.stringContaining('登录') })
     expect((await css).headers()['content-type']).toContain('text/css')
 
@@ -40,7 +30,7 @@ describe('start-up', () => {
   })
 
   it('shows the not-found page for an unknown address', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/no/such/page')
     await page.getByText('对不起, 您访问的页面不存在!').waitFor()
     await shot(page, 'startup-404')
@@ -49,7 +39,7 @@ describe('start-up', () => {
   // Chromium exempts only loopback from upgrade-insecure-requests: under any other name a plain-http academy
   // must not ask for it, or every script and call would go to https and fail.
   it('starts over plain http under a host name that is not loopback', async () => {
-    const port = new URL(academy.baseUrl).port
+    const port = new URL(journey.academy.baseUrl).port
     const named = await openPhone(`http://academy.test:${port}`, { args: ['--host-resolver-rules=MAP academy.test 127.0.0.1'] })
     try {
       const failed: string[] = []

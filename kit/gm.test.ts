@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { sm2 } from 'sm-crypto'
 import { kq_gm_jiami } from './gm'
 
@@ -11,6 +11,16 @@ const other = sm2.generateKeyPairHex()
 
 // Ciphertext layout: "04" | X(32 bytes) | Y(32) | C3(32) | C2(one byte per plaintext byte), hex.
 const decrypt = (cipher: string, privateKey = keys.privateKey) => sm2.doDecrypt(cipher.slice(2), privateKey, 1)
+
+describe('the SM2 engine, loaded on demand', () => {
+  it('is refused with a clear error before it has loaded, and works once loadGm has resolved', async () => {
+    vi.resetModules()
+    const fresh = await import('./gm')
+    expect(() => fresh.kq_gm_jiami('admin', keys.publicKey)).toThrow(/has not loaded yet/)
+    await fresh.loadGm()
+    expect(decrypt(fresh.kq_gm_jiami('admin', keys.publicKey))).toBe('admin')
+  })
+})
 
 describe('kq_gm_jiami', () => {
   it.each(['admin', '123456', '用户', '密码Pa55!', 'H5', 'a'.repeat(300)])('round-trips %j through the private key', (text) => {
@@ -78,7 +88,13 @@ function opensslHasSm2(): boolean {
 
 describe('kq_gm_jiami and OpenSSL', () => {
   it('produces standard SM2 that openssl pkeyutl decrypts', (ctx) => {
-    if (!opensslHasSm2()) ctx.skip('openssl is missing or has no SM2 curve')
+    if (!opensslHasSm2()) {
+      const why = 'OpenSSL interop NOT CHECKED: openssl is missing or has no SM2 curve (install OpenSSL 3 with SM2)'
+      // CI sets REQUIRE_OPENSSL_SM2=1 after installing it: there a missing SM2 is a failure, not a skip.
+      if (process.env.REQUIRE_OPENSSL_SM2 === '1') throw new Error(why)
+      console.warn(`\n*** ${why} ***\n`)
+      ctx.skip(why)
+    }
     const dir = mkdtempSync(join(tmpdir(), 'sm2-'))
     try {
       writeFileSync(join(dir, 'key.pem'), privateKeyPem(keys.privateKey, keys.publicKey), { mode: 0o600 })

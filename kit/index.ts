@@ -3,7 +3,7 @@ import type { Framework, KqsVapp } from './types.ts'
 import { setFramework } from './framework.ts'
 import { kitRoutes } from './routes.ts'
 import { client } from './client.ts'
-import { kq_gm_jiami } from './gm.ts'
+import { kq_gm_jiami, loadGm } from './gm.ts'
 import { cpc_api_file } from './widgets/cpc_api_file.ts'
 import { cp_pub_nodata } from './widgets/cp_pub_nodata.ts'
 import { cp_pub_show_page } from './widgets/cp_pub_show_page.ts'
@@ -30,6 +30,7 @@ const kqs_vapp: KqsVapp = {
   mylistpage: kitRoutes,
   client,
   kq_gm_jiami,
+  loadGm,
 }
 
 if (typeof window !== 'undefined') window.kqs_vapp = kqs_vapp

@@ -2,8 +2,11 @@ import type * as VueModule from 'vue'
 import type { App, Component } from 'vue'
 import type { AxiosResponse } from 'axios'
 
-/** The widget framework handed to the kit at install time (the Vue module namespace). */
-export type Framework = typeof VueModule
+/**
+ * The widget framework handed to the kit at install time: the Vue module namespace, and, when the template
+ * compiler loads on demand, `compilerReady` to wait for it before compiling.
+ */
+export type Framework = typeof VueModule & { compilerReady?: () => Promise<unknown> }
 
 export type KitData = Record<string, string | number | boolean | null | undefined>
 
@@ -52,6 +55,8 @@ export interface KqsVapp {
   }
   /** SM2 (C1C3C2) encryption of the text's UTF-8 bytes for the holder of `key`; lower-case hex, C1 with its "04" prefix. */
   kq_gm_jiami(text: string, key: string): string
+  /** Loads the SM2 engine `kq_gm_jiami` needs (its own script); resolves at once when it is there. */
+  loadGm(): Promise<void>
 }
 
 declare global {

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { App, Component } from 'vue'
 import type { AxiosResponse } from 'axios'
 import kqs_vapp from './index'
+import { framework } from '~/app/compiler'
 import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
@@ -40,7 +41,7 @@ async function mountWithKit(root: Component, { widgets = {} as Record<string, Co
 const templates = (...texts: Array<string | Fetch>) =>
   defineComponent({
     render: () =>
-      h('section', texts.map((t, i) => h(Vue.resolveComponent('cpc_api_file'), { key: i, myapi: typeof t === 'string' ? answer(t) : t, myframe: Vue }))),
+      h('section', texts.map((t, i) => h(Vue.resolveComponent('cpc_api_file'), { key: i, myapi: typeof t === 'string' ? answer(t) : t, myframe: framework }))),
   })
 
 describe('cpc_api_file', () => {
@@ -105,11 +106,11 @@ describe('cpc_api_file', () => {
   })
 
   it('compiles a text once for every widget showing it', async () => {
-    const compile = vi.fn(Vue.compile)
-    const framework = { ...Vue, compile }
+    const compile = vi.fn(framework.compile)
+    const counted = { ...framework, compile }
     const text = '<em>cached once</em>'
     const root = defineComponent({
-      render: () => h('div', [0, 1].map((i) => h(Vue.resolveComponent('cpc_api_file'), { key: i, myapi: answer(text), myframe: framework }))),
+      render: () => h('div', [0, 1].map((i) => h(Vue.resolveComponent('cpc_api_file'), { key: i, myapi: answer(text), myframe: counted }))),
     })
     const wrapper = await mountWithKit(root)
     expect(wrapper.findAll('em')).toHaveLength(2)

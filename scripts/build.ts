@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { extname, join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { ensureKeys } from './keys.ts'
@@ -42,7 +43,8 @@ function readStamp(file: string): Stamp | undefined {
 export function isFresh(publicKey: string, root = ROOT): boolean {
   const dist = join(root, 'dist')
   const stampFile = join(dist, '.build-stamp.json')
-  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'kqs_vapp.js')) || !existsSync(stampFile)) return false
+  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', '.build-stamp.json']
+  if (!parts.every((part) => existsSync(join(dist, part)))) return false
   if (readStamp(stampFile)?.publicKey !== publicKey) return false
   const built = statSync(stampFile).mtimeMs
   return SOURCES.every((source) => newestMtime(join(root, source)) <= built)
@@ -61,8 +63,44 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
   const logLevel = quiet ? 'warn' : 'info'
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel })
   await build({ root: ROOT, configFile: join(ROOT, 'vite.kit.config.ts'), logLevel })
+  // the kit's SM2 engine, a script of its own that the kit loads while the login form shows
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.kit.config.ts'),
+    logLevel,
+    build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
+  })
+  compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
   return 'built'
+}
+
+/** Text files the server sends pre-compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.ico', '.map'])
+
+/**
+ * Writes a brotli (.br, best quality) and a gzip (.gz) sibling of every compressible file below `dir`, each only
+ * when it is smaller than the file itself, so the server can send the one a browser accepts as it is.
+ */
+export function compressSiblings(dir: string): number {
+  let written = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) {
+      written += compressSiblings(path)
+      continue
+    }
+    if (!COMPRESSIBLE.has(extname(entry.name))) continue
+    const body = readFileSync(path)
+    const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    const gz = gzipSync(body, { level: 9 })
+    for (const [suffix, packed] of [['.br', br], ['.gz', gz]] as const) {
+      if (packed.length >= body.length) continue
+      writeFileSync(`${path}${suffix}`, packed)
+      written++
+    }
+  }
+  return written
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

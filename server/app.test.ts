@@ -79,6 +79,12 @@ describe('declared fields', () => {
     expect(res.env).toEqual({ statusCode: '300', message })
   })
 
+  it('accepts a text and a secret of exactly their maximum length', async () => {
+    const res = await echoOf({ name: '一二三四五', secret: t.encrypt('12345678') })
+    expect(res.env.statusCode).toBe('200')
+    expect((res.env.mydata as { fields: { name: string; secret: string } }).fields).toMatchObject({ name: '一二三四五', secret: '12345678' })
+  })
+
   it('refuses a ciphertext that does not verify, and one whose plain text is too long', async () => {
     const good = t.encrypt('abc')
     const tampered = good.slice(0, -2) + (good.endsWith('00') ? '11' : '00')

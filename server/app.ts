@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import type { Database } from 'better-sqlite3'
@@ -9,6 +10,7 @@ import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { BAD_REQUEST } from './fields.ts'
 import type { Settings } from './settings.ts'
 import { registerStatic } from './static.ts'
+import { constants as zlib } from 'node:zlib'
 
 export interface BuildOptions {
   /** An open, migrated database; without one the settings' database file is opened and migrated. */
@@ -25,6 +27,9 @@ export const requestSerializers = {
     return { method: req.method, url: req.url.split('?')[0], ip: req.ip }
   },
 }
+
+/** Answers smaller than this many bytes go out as they are. */
+export const COMPRESS_THRESHOLD = 1024
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !options.db
@@ -43,6 +48,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   if (ownDb) app.addHook('onClose', async () => db.close())
 
+  // Answers made per request (templates, stylesheets by key, JSON) travel compressed once they are worth it;
+  // built files come pre-compressed from disk (static.ts). A quick brotli level: this runs on every answer.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })
 

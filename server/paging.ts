@@ -1,4 +1,15 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
+
+// Preparing is a good part of a cheap query's cost: each database keeps its paging statements by text.
+const statements = new WeakMap<Database, Map<string, Statement>>()
+
+function prepared(db: Database, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(sql)
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
 
 export interface Page<T> {
   data: T[]
@@ -35,7 +46,7 @@ export function paged<T = Record<string, unknown>>(
   const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
   const current = Math.max(whole(page) ?? 1, 1)
   const bind = Array.isArray(params) ? params : [params]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
-  const data = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]
+  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
+  const data = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]
   return { data, page: current, pagesize: size, pageall: Math.ceil(n / size), m_all: n }
 }

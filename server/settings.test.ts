@@ -16,6 +16,9 @@ describe('loadSettings', () => {
       accessTokenGet: 'mcxt02',
       captchaTtlMs: 300_000,
     })
+    expect(s.workers).toBeGreaterThanOrEqual(1)
+    expect(s.workers).toBeLessThanOrEqual(4)
+    expect(loadSettings({ WORKERS: '1' }).workers).toBe(1)
   })
 
   it('takes the private key from the environment before the local pair', () => {
@@ -29,6 +32,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ SM2_PRIVATE_KEY: 'short' }, 'SM2_PRIVATE_KEY'],
     [{ CAPTCHA_TTL_MINUTES: '0' }, 'CAPTCHA_TTL_MINUTES'],
+    [{ WORKERS: '0' }, 'WORKERS'],
   ])('refuses %j instead of starting on a guess', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name)
   })

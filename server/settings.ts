@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -33,6 +34,8 @@ export interface Settings {
   bodyLimit: number
   /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (scheme, client address). */
   trustProxy: boolean
+  /** Server processes `npm start` runs over the one database (node:cluster); 1 serves from the start process. */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -87,5 +90,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     smsTtlMs: integer(env, 'SMS_TTL_MINUTES', 5, 1, 60) * MINUTE,
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
     trustProxy: env.TRUST_PROXY === '1',
+    workers: integer(env, 'WORKERS', Math.min(availableParallelism(), 4), 1, 64),
   }
 }

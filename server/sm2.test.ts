@@ -1,8 +1,10 @@
 import smCrypto from 'sm-crypto'
-import { describe, expect, it } from 'vitest'
-import { kq_gm_jiami } from '../kit/gm.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
 import { decryptSm2 } from './sm2.ts'
 import { testKeys } from './test-server.ts'
+
+beforeAll(() => loadGm())
 
 const { publicKey, privateKey } = testKeys()
 

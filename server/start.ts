@@ -2,13 +2,15 @@
  * `npm start`: the demo academy. Ensures the local SM2 key pair, builds the client with its public key when the
  * build is stale, opens (and on first run seeds) the database and serves everything on one address.
  */
+import cluster from 'node:cluster'
 import { resolve } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
 import { buildAll } from '../scripts/build.ts'
 import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
-import { loadSettings, projectRoot } from './settings.ts'
+import { loadSettings, projectRoot, type Settings } from './settings.ts'
 
 interface DemoUser {
   username: string
@@ -34,9 +36,52 @@ async function demoUsers(): Promise<readonly DemoUser[]> {
   }
 }
 
+/** Serves the academy from this process until a stop signal; answers the address it listens on. */
+async function serve(settings: Settings, db: Database): Promise<string> {
+  const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || 'warn' })
+  app.addHook('onClose', async () => db.close())
+  const address = await app.listen({ port: settings.port, host: settings.host })
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return address
+}
+
+/**
+ * Runs `count` server processes sharing the port and the database (WAL: readers never wait for the writer;
+ * every piece of state, sessions, captchas and failure counts included, lives in the database). A process
+ * that dies is replaced. Answers the address once the first one listens.
+ */
+function forkWorkers(count: number): Promise<string> {
+  let stopping = false
+  const stop = () => {
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  cluster.on('exit', () => {
+    if (!stopping) cluster.fork()
+  })
+  return new Promise((resolveAddress) => {
+    cluster.once('listening', (_worker, address) => resolveAddress(`http://${address.address ?? '127.0.0.1'}:${address.port}`))
+    for (let i = 0; i < count; i++) cluster.fork()
+  })
+}
+
 async function main(): Promise<void> {
   const keys = keyPair(process.env, loadSettings(process.env).keyDir)
   const settings = loadSettings(process.env, keys)
+
+  if (cluster.isWorker) {
+    // the start process has built, migrated and seeded already
+    const { db } = await openDatabase(settings, { seed: false })
+    await serve(settings, db)
+    return
+  }
 
   if (settings.clientDir === resolve(projectRoot, 'dist')) {
     const result = await buildAll({ ifStale: true, quiet: true, publicKey: keys.publicKey })
@@ -46,24 +91,22 @@ async function main(): Promise<void> {
   const { db, seeds } = await openDatabase(settings)
   if (seeds.length > 0) console.log(`Seeded the demo academy: ${seeds.join(', ')}`)
 
-  const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || 'warn' })
-  app.addHook('onClose', async () => db.close())
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  let address: string
+  if (settings.workers > 1) {
+    db.close()
+    address = await forkWorkers(settings.workers)
+  } else {
+    address = await serve(settings, db)
+  }
 
   const users = await demoUsers()
-  console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}`)
+  console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}` + (settings.workers > 1 ? ` (${settings.workers} server processes)` : ''))
   if (settings.testMode) console.log('Test mode: SMS codes go to the outbox, test helpers are on.')
   if (users.length > 0) {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
   }
   console.log('\nOpen it in a phone-sized browser window; stop with Ctrl+C.')
-
-  const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
 }
 
 main().catch((err: unknown) => {

@@ -1,15 +1,18 @@
 import { existsSync } from 'node:fs'
-import { basename, join } from 'node:path'
+import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from './api.ts'
 import { sendAnswer, UNKNOWN_ENDPOINT } from './dispatch.ts'
 import type { Settings } from './settings.ts'
 
-/** The host page must never be cached (it names the current hashed bundles); the bundles may be, for good. */
+/**
+ * Hashed bundles never change under their name: cached for good. Everything else of the client (the host page,
+ * which names the current bundles, the kit script, the player scripts, the icon) is revalidated on every use.
+ */
 function clientHeaders(reply: FastifyReply, path: string): void {
-  if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
-  else if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+  if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+  else reply.header('cache-control', 'no-cache')
 }
 
 const HAS_EXTENSION = /\.[A-Za-z0-9]{1,8}$/
@@ -23,6 +26,10 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
     root: settings.clientDir,
     prefix: '/',
     setHeaders: clientHeaders,
+    // the build writes .br and .gz beside every file worth compressing; the one the browser accepts is sent
+    preCompressed: true,
+    // our own cache-control stands (no max-age=0 of the plugin)
+    cacheControl: false,
     // The client is usually built after the server tests run; a missing folder is not worth a warning there.
     logLevel: 'warn',
   })

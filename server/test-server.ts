@@ -13,7 +13,7 @@ import { createSession, hashPassword } from './auth.ts'
 import { BROWSER_COOKIE } from './browser.ts'
 import { migrate, openDb, seed, seedCtx } from './db/index.ts'
 import { loadSettings, type Settings } from './settings.ts'
-import { kq_gm_jiami } from '../kit/gm.ts'
+import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
 
 export interface TestKeys {
   publicKey: string
@@ -93,6 +93,8 @@ function encode(fields: Fields): string {
 /** A server over an in-memory database in test mode, driven through fastify.inject. */
 export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const keys = testKeys()
+  // `encrypt` uses the page kit's own SM2, as the client does
+  await loadGm()
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-test-'))
   const settings = loadSettings(
     { DATA_DIR: dataDir, DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1', SM2_PRIVATE_KEY: keys.privateKey, ...options.env },

@@ -1,4 +1,3 @@
-import * as Vue from 'vue'
 import type { App, Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
@@ -6,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import kqs_vapp from '~/kit/index'
 import { setFramework } from '~/kit/framework'
+import { framework } from '~/app/compiler'
 import { createAppRouter } from '~/app/routes'
 import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
@@ -34,7 +34,7 @@ export async function mountWidget(component: Component, options: MountWidgetOpti
   const store = useAppStore(pinia)
   const router = createAppRouter(kqs_vapp, store, createMemoryHistory())
   // The kit's route pages wait for the framework, which start-up hands over before the first navigation.
-  setFramework(Vue)
+  setFramework(framework)
   await router.push(options.route ?? '/')
   await router.isReady()
   const extra = options.global ?? {}

@@ -3,9 +3,11 @@
 import './env'
 import './dom-fixes'
 import './node-iterator'
-import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { kq_gm_jiami } from '~/kit/gm'
+import { kq_gm_jiami, loadGm } from '~/kit/gm'
+import { loadCompiler } from '~/app/compiler'
+import { loadSanitizer } from '~/app/sanitize'
 import { resetDialogs } from '~/app/dialogs'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
@@ -39,6 +41,10 @@ vi.mock('vant/es/dialog', async (importOriginal) => {
 
 const g = globalThis as { kqs_vapp?: unknown }
 
+// The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
+// components with template strings need it from the start.
+beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm()]))
+
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
@@ -49,7 +55,7 @@ beforeEach(() => {
   resetPopupHistory()
   ui.clear()
   // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
-  g.kqs_vapp ??= { kq_gm_jiami }
+  g.kqs_vapp ??= { kq_gm_jiami, loadGm }
 })
 
 afterEach(() => {

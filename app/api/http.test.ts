@@ -12,7 +12,8 @@ describe('response and failure rules', () => {
   const cases: Array<[string, Reply, string[], boolean]> = [
     ['success with a message', { statusCode: '200', message: '保存成功了啊' }, [], false],
     ['refusal of four characters', { statusCode: '300', message: '操作失败' }, ['fail:操作失败'], false],
-    ['refusal of five characters', { statusCode: '300', message: '参数不正确啊' }, ['alert:参数不正确啊'], false],
+    ['refusal of six characters', { statusCode: '300', message: '参数不正确啊' }, ['alert:参数不正确啊'], false],
+    ['refusal of exactly five characters', { statusCode: '300', message: '参数不正确' }, ['alert:参数不正确'], false],
     ['refusal about logging in', { statusCode: '300', message: '请先登录后再学习' }, [], true],
     ['silent answer', { statusCode: '555', message: '这条消息从来不显示' }, [], false],
     ['statusCode 403', { statusCode: '403', message: '无权访问此资源' }, [], true],

@@ -10,6 +10,12 @@ type Fields = FormData | Record<string, unknown>
 
 interface GmKit {
   kq_gm_jiami?: (text: string, key: string) => string
+  loadGm?: () => Promise<void>
+}
+
+/** Waits for the page kit's SM2 engine before a call encrypts anything (it loads while the login form shows). */
+async function gmReady(): Promise<void> {
+  await (globalThis as { kqs_vapp?: GmKit }).kqs_vapp?.loadGm?.()
 }
 
 /** The text SM2-encrypted for the server, by the page kit's `kq_gm_jiami` and the configured public key. */
@@ -42,7 +48,8 @@ function myuser(module: string, action: string, data?: Fields | null): ApiReply 
 }
 
 /** A sign-in call of the pub family: every field SM2-encrypted, in order, then the device identifier. */
-function sealedPub(module: string, action: string, clear: Record<string, string>): ApiReply {
+async function sealedPub(module: string, action: string, clear: Record<string, string>): ApiReply {
+  await gmReady()
   const body: Record<string, string> = {}
   for (const [name, text] of Object.entries(clear)) body[name] = get_jm(text)
   body.local_guid = localGuid()
@@ -51,6 +58,7 @@ function sealedPub(module: string, action: string, clear: Record<string, string>
 
 const kq_login = {
   async get_login(form: Fields): ApiReply {
+    await gmReady()
     return post(`${families.my_api}/pub/login_do`, formBody({
       username: get_jm(plain(form.userName)),
       password: get_jm(plain(form.password)),

@@ -45,12 +45,15 @@ export function cpc_api_file(F: Framework) {
       onMounted(async () => {
         isok.value = false
         if (!props.myapi) return
+        // the compiler loads while the text is on its way
+        const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
         let res: AxiosResponse | undefined
         try {
           res = await props.myapi()
         } catch {
           return // the API client has shown the failure already
         }
+        await compilerReady
         const text = res?.data
         if (typeof text === 'string' && text.trim() !== '') show(text)
         else if (res && (typeof text === 'string' || text == null)) emit('on_nopage')

@@ -281,6 +281,20 @@ describe('phone sign-in', () => {
     expect((await checkSms(fresh('b'), sent.env.mydata as string, code)).env.message).toBe('短信验证码错误或已失效')
   })
 
+  it('accepts an SMS code and a captcha used just before their lifetime ends', async () => {
+    phoneUser('13711110007')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const browser = fresh('b')
+    const answer = await captcha(browser)
+    vi.setSystemTime(start + 5 * 60_000 - 1)
+    const sent = await requestSms(browser, '13711110007', answer)
+    expect(sent.env.statusCode).toBe('200')
+    const code = (await outbox('13711110007'))!
+    vi.setSystemTime(start + 2 * 5 * 60_000 - 2)
+    expect((await checkSms(fresh('b'), sent.env.mydata as string, code)).env.statusCode).toBe('200')
+  })
+
   it('keeps only the latest code of a learner valid', async () => {
     phoneUser('13711110005')
     const first = await requestSms(fresh('b'), '13711110005')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_gbrec_article_list from './cp_gbrec_article_list.vue'
+import cp_gbrec_article_list_item from './cp_gbrec_article_list_item.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { settle } from '~/test/settle'
@@ -99,5 +100,16 @@ describe('cp_gbrec_article_list', () => {
       ],
     ])
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.textContent?.trim()).toBe('文章3-1')
+  })
+})
+
+describe('cp_gbrec_article_list_item', () => {
+  it('shows an HTML title without its handlers but with its markup', async () => {
+    const item = await mountWidget(cp_gbrec_article_list_item, {
+      props: { myvalue: { title: '<b>重要</b>通知<img src="/upload/x.png" onerror="window.__row = 1">', datetime: '2025-03-01', inthits: 2 } },
+    })
+    expect(item.find('.article-item__title').html()).toContain('<b>重要</b>通知<img src="/upload/x.png">')
+    expect(item.find('.article-item__title img').attributes('onerror')).toBeUndefined()
+    item.unmount()
   })
 })

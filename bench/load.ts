@@ -1,0 +1,86 @@
+// Server throughput under a bounded load (loopback only, fixed duration) against `npm start`'s own server.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon'
+import { projectRoot } from '../server/settings.ts'
+
+export const LOAD = { connections: 50, seconds: 10 }
+
+export interface LoadFigures {
+  target: string
+  requestsPerSecond: number
+  p99Ms: number
+  errors: number
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
+}
+
+interface CannonResult {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  non2xx: number
+}
+
+function fire(options: Record<string, unknown>): Promise<CannonResult> {
+  return new Promise((resolve, reject) => {
+    ;(autocannon as (o: object, cb: (err: unknown, res: CannonResult) => void) => void)(
+      { connections: LOAD.connections, duration: LOAD.seconds, ...options },
+      (err, res) => (err ? reject(err) : resolve(res)),
+    )
+  })
+}
+
+/** Starts the academy as `npm start` does (its worker processes included) on a free port; answers its address. */
+async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'start.ts')], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running at')) resolve()
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)))
+  })
+  return { url: `http://127.0.0.1:${port}`, stop: () => void child.kill('SIGTERM') }
+}
+
+export async function loadFigures(): Promise<LoadFigures[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'academy-bench-'))
+  const server = await startServer(dataDir)
+  try {
+    const asset = readdirSync(join(projectRoot, 'dist', 'assets')).find((f) => /^index-.*\.js$/.test(f))
+    const list = await fire({
+      url: `${server.url}/api/gc/pub/articlelist`,
+      method: 'POST',
+      headers: { access_token: 'mcxt01', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'page=1&pagesize=10',
+    })
+    const file = await fire({ url: `${server.url}/assets/${asset}`, headers: { 'accept-encoding': 'br' } })
+    return [
+      ['articlelist, page 1 of 10', list],
+      ['hashed entry script (brotli)', file],
+    ].map(([target, r]) => {
+      const res = r as CannonResult
+      return { target: target as string, requestsPerSecond: Math.round(res.requests.average), p99Ms: res.latency.p99, errors: res.errors + res.non2xx }
+    })
+  } finally {
+    server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

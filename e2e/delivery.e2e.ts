@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { shot, useJourney } from './harness.ts'
+
+const journey = useJourney()
+
+describe('delivery', () => {
+  it('paints the academy shell from the host page before any script has run', async () => {
+    const { page } = journey.phone
+    // the entry script never arrives: whatever shows is the host page's own
+    await page.route(/\/assets\/index-[\w-]+\.js$/, () => {})
+    await page.goto('/', { waitUntil: 'commit' })
+    const shell = page.locator('#app .app-shell')
+    await shell.waitFor()
+    expect(await page.locator('.app-shell__bar').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient')
+    expect(await page.locator('.app-shell__logo').getAttribute('alt')).toBe('明川学堂')
+    await shot(page, 'delivery-shell')
+  })
+
+  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet, and SM2 while the form shows', async () => {
+    const { page } = journey.phone
+    const chunks: string[] = []
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      const name = /\/assets\/(cpd-[a-z]+)-[\w-]+\.js$/.exec(path)?.[1]
+      if (name) chunks.push(name)
+      if (req.resourceType() === 'script') scripts.push(path)
+    })
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.app-shell').count()).toBe(0)
+    expect([...new Set(chunks)].sort()).toEqual(['cpd-core', 'cpd-home', 'cpd-login'])
+    // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
+    expect(scripts).toContain('/kqs_vapp_sm2.js')
+    expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
+  })
+
+  it('serves a favicon', async () => {
+    const res = await journey.phone.page.request.get('/favicon.svg')
+    expect(res.status()).toBe(200)
+    expect(res.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+})

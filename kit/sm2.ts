@@ -1,0 +1,5 @@
+// The page kit's SM2 engine as a script of its own (kqs_vapp_sm2.js), so the kit itself stays small: it is
+// fetched while the login form is on screen (`kqs_vapp.loadGm()`), before anything is encrypted.
+import { sm2 } from 'sm-crypto'
+
+;(window as { kqs_vapp_sm2?: typeof sm2 }).kqs_vapp_sm2 = sm2
