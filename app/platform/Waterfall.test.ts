@@ -47,7 +47,7 @@ function mountGrid(start: Item[]) {
   const loads = ref(0)
   const Host = defineComponent({
     setup(_, { expose }) {
-      const grid = ref<InstanceType<typeof Waterfall> | null>(null)
+      const grid = ref<unknown>(null)
       expose({ grid })
       return () =>
         h(
