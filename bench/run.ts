@@ -1,5 +1,6 @@
 // Prints figures only: built sizes, template compile time, the first screens in a throttled real browser against
-// the real server, and the server's throughput under a bounded load.
+// the real server, the course lists' append times and waterfall picture fetches, and the server's throughput
+// under a bounded load.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import { compile } from 'vue'
 import { buildAll } from '../scripts/build.ts'
 import { browserFigures, PROFILE } from './browser.ts'
+import { listFigures } from './lists.ts'
 import { LOAD, loadFigures } from './load.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -156,3 +158,5 @@ for (const s of screens) {
 }
 console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback)`)
 for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)
+
+await listFigures()
