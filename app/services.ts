@@ -11,6 +11,7 @@ import { queueDialog } from '~/app/dialogs'
 import { AppEventBus } from '~/app/events'
 import { Z_TOAST, Z_TOP } from '~/app/layers'
 import { navigate } from '~/app/routes'
+import { my_xueshi_update, my_xueshi_update_tu } from '~/app/study'
 
 /** Prefix of the server configuration keys. */
 export const akey = 'cm'
@@ -174,4 +175,6 @@ export const services = {
   my_load_title,
   getQueryVariable,
   pb_myshow_article,
+  my_xueshi_update,
+  my_xueshi_update_tu,
 }
