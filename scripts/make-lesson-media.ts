@@ -40,8 +40,10 @@ const stream = join(OUT, 'mc_stream_01')
 rmSync(stream, { recursive: true, force: true })
 mkdirSync(stream, { recursive: true })
 ffmpeg([
+  // fragmented-MP4 segments (.m4s): no ".ts" files for the TypeScript tools to trip over
   '-i', join(OUT, 'mc_clip_01.mp4'), '-c', 'copy', '-f', 'hls', '-hls_time', '10', '-hls_list_size', '0',
-  '-hls_segment_filename', join(stream, 'seg_%03d.ts'), join(stream, 'index.m3u8'),
+  '-hls_segment_type', 'fmp4', '-hls_fmp4_init_filename', 'init.mp4',
+  '-hls_segment_filename', join(stream, 'seg_%03d.m4s'), join(stream, 'index.m3u8'),
 ])
 
 audio(join(OUT, 'mc_aud_01.mp3'), 330)
