@@ -53,8 +53,8 @@ function addCredit(db: Database, user: string, lesson: LessonRow, seconds: numbe
   db.prepare(
     `INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_guid, lesson_guid) DO UPDATE SET
-       credited_seconds = MAX(credited_seconds + excluded.credited_seconds, ?), updated_at = excluded.updated_at`,
-  ).run(user, lesson.guid, lesson.course_guid, Math.max(seconds, atLeast), now, atLeast)
+       credited_seconds = MAX(credited_seconds + ?, ?), updated_at = excluded.updated_at`,
+  ).run(user, lesson.guid, lesson.course_guid, Math.max(seconds, atLeast), now, seconds, atLeast)
 }
 
 /** The lesson, with its companion per kind: Polyv pair, media address, or the audio pair for `sj` = "ok". */
