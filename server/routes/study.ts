@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, LOGIN_REQUIRED, ok, type UserRow } from '../api.ts'
 import { paged } from '../paging.ts'
+import { creditLesson } from '../courses.ts'
 import { likeContains } from './article.ts'
 
 /** The most a single study-time report is worth, whatever time passed. */
@@ -39,22 +40,6 @@ function startOfDay(now: number): number {
   const d = new Date(now)
   d.setHours(0, 0, 0, 0)
   return d.getTime()
-}
-
-/** A lesson opened or reported by a learner counts as the course being studied. */
-function touchEnrolment(db: Database, user: string, course: string, now: number): void {
-  db.prepare(
-    `INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at, last_studied_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_guid, course_guid) DO UPDATE SET last_studied_at = excluded.last_studied_at`,
-  ).run(randomUUID(), user, course, now, now)
-}
-
-function addCredit(db: Database, user: string, lesson: LessonRow, seconds: number, now: number, atLeast = 0): void {
-  db.prepare(
-    `INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_guid, lesson_guid) DO UPDATE SET
-       credited_seconds = MAX(credited_seconds + ?, ?), updated_at = excluded.updated_at`,
-  ).run(user, lesson.guid, lesson.course_guid, Math.max(seconds, atLeast), now, seconds, atLeast)
 }
 
 /** The lesson, with its companion per kind: Polyv pair, media address, or the audio pair for `sj` = "ok". */
@@ -131,8 +116,10 @@ const eduUpdate = endpoint({
     if (!lesson) return fail('章节不存在或已删除')
     const now = Date.now()
     if (fields.ischeck === undefined && lesson.type === 'GRAPHIC') {
-      addCredit(db, me.guid, lesson, 0, now, lesson.playtime)
-      touchEnrolment(db, me.guid, lesson.course_guid, now)
+      const had = db.prepare('SELECT credited_seconds AS s FROM lesson_progress WHERE user_guid = ? AND lesson_guid = ?').get(me.guid, lesson.guid) as
+        | { s: number }
+        | undefined
+      creditLesson(db, me.guid, lesson.guid, Math.max(0, lesson.playtime - (had?.s ?? 0)), now)
       db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'report', ?)").run(me.guid, lesson.guid, now)
       return ok({ credited: 0 })
     }
@@ -155,8 +142,7 @@ const eduUpdate = endpoint({
       now,
       credited,
     )
-    addCredit(db, me.guid, lesson, credited, now)
-    touchEnrolment(db, me.guid, lesson.course_guid, now)
+    creditLesson(db, me.guid, lesson.guid, credited, now)
     return ok({ credited })
   },
 })
