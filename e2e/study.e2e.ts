@@ -123,7 +123,7 @@ describe('course study', () => {
 
     await item().locator('.note-item__title').tap()
     const info = page.locator('.cp-show-page:visible .note-info')
-    await info.locator('[data-field="ECPL_Content"]', { hasText: NOTE }).waitFor()
+    await info.locator('.is-ECPL_Content', { hasText: NOTE }).waitFor()
     await settled(page)
     await shot(page, 'study-note-page')
     await page.locator('.cp-show-page:visible .van-nav-bar__left').last().tap()

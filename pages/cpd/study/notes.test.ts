@@ -122,7 +122,7 @@ describe('the learner notes list', () => {
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.textContent?.trim()).toBe('基层治理')
     const info = document.querySelector('.note-info')!
     expect(info.innerHTML).not.toContain('<script')
-    expect(info.querySelector('[data-field="ECPL_Content"]')?.textContent).toBe('n2')
+    expect(info.querySelector('.is-ECPL_Content')?.textContent).toBe('n2')
     expect(made).toEqual([expect.objectContaining({ wrap: '#player_mc_vod_01', vid: 'mc_vod_01', sign: 'sig', ts: 'ts', loop: true, df: 3 })])
     expect(info.querySelector('.server-html')?.innerHTML).toBe('<p>附件说明</p>')
   })
