@@ -210,6 +210,15 @@ describe('other lessons', () => {
     expect(reports()).toHaveLength(2)
   })
 
+  it('a picture-text report goes out even when its record request fails', async () => {
+    const w = await openLesson('tw')
+    server.on((r) => r.module === 'educourseinfo_sub' && lessonAsks().length > 2, 'network-error')
+    await (w.findComponent({ name: 'cp_edu_course_sub_info_tuwen' }).vm as unknown as { showModal(l: unknown): Promise<void> }).showModal(LESSONS.tw)
+    await settle()
+    expect(reports()).toHaveLength(2)
+    expect(w.find('.lesson-tuwen').html()).toContain('<p>正文</p>')
+  })
+
   it('an audio lesson asks again with sj and plays through the audio player, reporting nothing', async () => {
     const w = await openLesson('mp3')
     await tick(120_000)
