@@ -141,5 +141,52 @@ describe('course study', () => {
     await confirmAlert(page)
     await expect.poll(() => page.locator('.note-item', { hasText: NOTE }).count()).toBe(0)
     expect(academy.db.prepare('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?').get(`${NOTE}%`)).toEqual({ n: 0 })
+
+    // a seeded note with a video shows the record player under its fields
+    await page.locator('.note-item', { hasText: '导学部分讲清了课程脉络' }).locator('.note-item__title').tap()
+    await page.locator('.cp-show-page:visible .pub-shiping video').waitFor()
+    expect(await page.locator('.cp-show-page:visible .note-info .server-html').innerText()).toBe('附：导学视频片段，可随时回看。')
+    await settled(page)
+    await shot(page, 'study-note-video')
+    await page.locator('.cp-show-page:visible .van-nav-bar__left').last().tap()
+  })
+
+  it('plays an audio lesson and a stream lesson, and shows the notice for a lesson the phone does not play', async () => {
+    const { page } = phone
+    const openCourse = async (title: string) => {
+      await page.goto('/uc/pub/show/open_index')
+      await page.locator('.course-item__title', { hasText: title.replace(/<[^>]*>/g, '') }).first().tap()
+      await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
+    }
+    await openCourse(course.title)
+    await lessonRow(page, '专家访谈（音频）').tap()
+    const lesson = lessonPage(page)
+    await lesson.locator('#myAudioPlayer audio').waitFor()
+    expect(await lesson.locator('.lesson-audio__title').innerText()).toBe('专家访谈（音频）')
+    await settled(page)
+    await shot(page, 'study-audio-lesson')
+    await lesson.locator('.van-nav-bar__left').first().tap()
+
+    const stream = academy.db.prepare("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'").get(course.guid) as { guid: string }
+    await lessonRow(page, '专题讲座（上）').tap()
+    const box = lessonPage(page).locator('.liantong-player')
+    await box.waitFor()
+    // the player never starts on its own: the learner's tap starts it
+    await expect.poll(() => box.locator('.liantong-player__loading').count()).toBe(0)
+    expect(reportsOf(stream.guid)).toBe(0)
+    await box.tap()
+    await expect.poll(() => reportsOf(stream.guid), { timeout: 15_000 }).toBeGreaterThanOrEqual(1)
+    await expect.poll(() => box.locator('.liantong-player__play').innerText()).toBe('⏸')
+    await settled(page)
+    await shot(page, 'study-stream-lesson')
+    await lessonPage(page).locator('.van-nav-bar__left').first().tap()
+
+    const flash = academy.db.prepare("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort").get() as { title: string }
+    await openCourse(flash.title)
+    await lessonRow(page, '课件演示（电脑端）').tap()
+    await lessonPage(page).locator('.lesson-page__unplayable').waitFor()
+    expect(await lessonPage(page).locator('.van-tabs').count()).toBe(0)
+    await settled(page)
+    await shot(page, 'study-unplayable')
   })
 })

@@ -95,7 +95,7 @@ describe('the learner notes list', () => {
     server.on('edu_course_biji/getinfo', (req: RecordedRequest) => ({
       statusCode: '200',
       message: '',
-      mydata: { ID: 3, EC_Title: '<script>bad()</script>政策解读', ECPL_Content: req.form.guid, EA_File: 'mc_vod_01', EA_Content: '<p>附件说明</p>' },
+      mydata: { ID: 3, EC_Title: '<script>bad()</script><b>政策</b>解读', ECPL_Content: `<b>${req.form.guid}</b>`, EA_File: 'mc_vod_01', EA_Content: '<p>附件说明</p>' },
       mydata_sub: ['sig', 'ts'],
     }))
     wrapper = await mountWidget(cpd_edu_course_biji_list, { props, attachTo: document.body })
@@ -122,7 +122,8 @@ describe('the learner notes list', () => {
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.textContent?.trim()).toBe('基层治理')
     const info = document.querySelector('.note-info')!
     expect(info.innerHTML).not.toContain('<script')
-    expect(info.querySelector('.is-ECPL_Content')?.textContent).toBe('n2')
+    expect(info.querySelector('.is-ECPL_Content')?.textContent).toBe('<b>n2</b>')
+    expect(info.querySelector('.is-EC_Title')?.innerHTML).toBe('<b>政策</b>解读')
     expect(made).toEqual([expect.objectContaining({ wrap: '#player_mc_vod_01', vid: 'mc_vod_01', sign: 'sig', ts: 'ts', loop: true, df: 3 })])
     expect(info.querySelector('.server-html')?.innerHTML).toBe('<p>附件说明</p>')
   })
