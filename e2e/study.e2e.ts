@@ -189,4 +189,29 @@ describe('course study', () => {
     await settled(page)
     await shot(page, 'study-unplayable')
   })
+
+  it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
+    const { page } = phone
+    const me = academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
+    academy.db
+      .prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)")
+      .run(me.guid, textLesson.guid, Date.now(), academy.settings.studyDailyLimitMs / 1000)
+    await page.goto('/uc/pub/show/open_index')
+    await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
+    await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
+    await lessonRow(page, videoLesson.title).tap()
+    const lesson = lessonPage(page)
+    await expect.poll(() => lesson.locator('#player2 video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+    await page.clock.runFor(30_000)
+    await page.clock.resume()
+    const stop = lesson.locator('.lesson-page__stop')
+    await stop.waitFor()
+    expect(await stop.innerText()).toBe('今日学习时长已达30分钟上限，请明天再来学习')
+    expect(await lesson.locator('#player2').count()).toBe(0)
+    expect(await lesson.locator('.van-tab').allInnerTexts()).toEqual(['笔记', '评论'])
+    // the API client shows the same words in its alert
+    await confirmAlert(page)
+    await settled(page)
+    await shot(page, 'study-stopped')
+  })
 })
