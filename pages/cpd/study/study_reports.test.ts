@@ -368,6 +368,22 @@ describe('cp_liantong_player', () => {
     expect((wrapper!.vm as unknown as { fullscreen: boolean }).fullscreen).toBe(false)
   })
 
+  it('enters fullscreen by a vendor variant and notices leaving it by the system gesture', async () => {
+    await mountPlayer(95)
+    const box = wrapper!.find('.liantong-player').element as unknown as Record<string, unknown>
+    const webkit = vi.fn()
+    Object.defineProperty(box, 'requestFullscreen', { configurable: true, value: undefined })
+    Object.defineProperty(box, 'webkitRequestFullscreen', { configurable: true, value: webkit })
+    await wrapper!.find('.liantong-player__full').trigger('click')
+    expect(webkit).toHaveBeenCalledTimes(1)
+    const vm = wrapper!.vm as unknown as { fullscreen: boolean }
+    expect(vm.fullscreen).toBe(true)
+    document.dispatchEvent(new Event('webkitfullscreenchange'))
+    await settle(1)
+    expect(vm.fullscreen).toBe(false)
+    expect(wrapper!.emitted('error')).toBeUndefined()
+  })
+
   it.each([
     [NaN, '00:00'],
     [0, '00:00'],
