@@ -239,6 +239,18 @@ describe('other lessons', () => {
     expect(server.requests.map((r) => r.module)).toEqual(['educourseinfo_sub'])
   })
 
+  it('the chosen tab carries over to the next lesson; a failed record request leaves no player and no tabs', async () => {
+    const w = await openLesson('tw', { ispingl: 1 })
+    await w.findAll('.van-tab')[0].trigger('click')
+    await settle()
+    await openLesson('mp3')
+    expect(w.find('.van-tab--active').text()).toBe('笔记')
+    await openLesson('gone')
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('.lesson-audio').exists()).toBe(false)
+    expect(w.find('.van-nav-bar__title').text()).toBe('章节')
+  })
+
   it.each([
     [1, 'comments'],
     ['1', 'comments'],
