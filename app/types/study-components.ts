@@ -18,6 +18,7 @@ import type cpd_edu_course_biji_info_page from '~/pages/cpd/study/cpd_edu_course
 import type cpd_edu_course_biji_list from '~/pages/cpd/study/cpd_edu_course_biji_list.vue'
 import type cpd_edu_course_biji_list_item from '~/pages/cpd/study/cpd_edu_course_biji_list_item.vue'
 import type cpd_edu_course_biji_search from '~/pages/cpd/study/cpd_edu_course_biji_search.vue'
+import type cpd_edu_course_biji_tab from '~/pages/cpd/study/cpd_edu_course_biji_tab.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -39,6 +40,7 @@ declare module 'vue' {
     cpd_edu_course_biji_list: typeof cpd_edu_course_biji_list
     cpd_edu_course_biji_list_item: typeof cpd_edu_course_biji_list_item
     cpd_edu_course_biji_search: typeof cpd_edu_course_biji_search
+    cpd_edu_course_biji_tab: typeof cpd_edu_course_biji_tab
   }
 }
 

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_course_biji from './cp_edu_course_biji.vue'
 import cp_edu_course_pinglun from './cp_edu_course_pinglun.vue'
 import cpd_edu_course_biji_list from './cpd_edu_course_biji_list.vue'
+import cpd_edu_course_biji_me from './cpd_edu_course_biji_me.vue'
 import cpd_edu_course_biji_search from './cpd_edu_course_biji_search.vue'
 import cpd_edu_course_biji_tab from './cpd_edu_course_biji_tab.vue'
 import { mountWidget } from '~/test/mount'
@@ -237,5 +238,25 @@ describe('search and type tabs', () => {
     wrapper = await mountWidget(cpd_edu_course_biji_tab, { attachTo: document.body })
     await settle()
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
+  })
+
+  it('the notes screen narrows its list by the words searched and the type tapped, together', async () => {
+    server.on('edu_course_biji/getlist', { statusCode: '200', message: '', mydata: { data: [{ PK_GUID: 'gzsk', jmname: '工作思考' }] } })
+    server.on('user_couse/get_couser_biji_list_me', page([]))
+    wrapper = await mountWidget(cpd_edu_course_biji_me, { attachTo: document.body })
+    await settle()
+    await wrapper.find('.note-search__input').setValue('政策')
+    await wrapper.findAll('.note-search__bar button')[0].trigger('click')
+    await tick(1000)
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await tick(1000)
+    await wrapper.findAll('.van-tab')[0].trigger('click')
+    await tick(1000)
+    const asks = asked('user_couse', 'get_couser_biji_list_me').map((r) => [r.form.EC_Title, r.form.type, r.form.page])
+    expect(asks.slice(-3)).toEqual([
+      ['政策', undefined, '1'],
+      ['政策', 'gzsk', '1'],
+      ['政策', undefined, '1'],
+    ])
   })
 })
