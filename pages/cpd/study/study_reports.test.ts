@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref, resolveComponent } from 'vue'
 import cp_edu_course_sub_info from './cp_edu_course_sub_info.vue'
 import cp_liantong_player, { clockText } from './cp_liantong_player.vue'
 import { mountWidget } from '~/test/mount'
@@ -180,6 +181,37 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     await settle()
     expect(w.find('.lesson-page__stop').exists()).toBe(false)
     await tick(60_000)
+    expect(reports()).toHaveLength(1)
+  })
+})
+
+describe('a lesson page in a full-screen page', () => {
+  it('closing the page however it closes takes the player away and ends its reports', async () => {
+    server.on('educourseinfo_sub', lessonAnswer)
+    const open = ref(true)
+    const page = ref<LessonPage | null>(null)
+    const Holder = defineComponent({
+      setup: () => () =>
+        h(
+          'div',
+          h(
+            resolveComponent('cp_show_page'),
+            { value: open.value, 'onUpdate:value': (v: boolean) => (open.value = v), type: '0' },
+            { default: () => h(cp_edu_course_sub_info, { ref: page }) },
+          ),
+        ),
+    })
+    wrapper = await mountWidget(Holder, { attachTo: document.body })
+    await settle()
+    void page.value!.showModal({ guid: 'pv' }, 'course-1')
+    await settle()
+    players[0].fire('s2j_onVideoPlay')
+    await tick(30_000)
+    expect(reports()).toHaveLength(1)
+    open.value = false
+    await settle()
+    expect(players[0].destroyed).toBe(true)
+    await tick(90_000)
     expect(reports()).toHaveLength(1)
   })
 })
