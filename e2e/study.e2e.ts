@@ -159,6 +159,17 @@ describe('course study', () => {
       await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
     }
     await openCourse(course.title)
+    // the back key leaves a playing lesson as its bar does: the video goes and reports no more
+    await lessonRow(page, videoLesson.title).tap()
+    await expect.poll(() => lessonPage(page).locator('#player2 video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+    const before = reportsOf(videoLesson.guid)
+    await page.goBack()
+    await expect.poll(() => page.locator('#player2 video').count()).toBe(0)
+    await page.clock.runFor(65_000)
+    await page.clock.resume()
+    expect(reportsOf(videoLesson.guid)).toBe(before)
+    expect(await lessonRow(page, videoLesson.title).isVisible()).toBe(true)
+
     await lessonRow(page, '专家访谈（音频）').tap()
     const lesson = lessonPage(page)
     await lesson.locator('#myAudioPlayer audio').waitFor()
