@@ -226,4 +226,16 @@ describe('course study', () => {
     await settled(page)
     await shot(page, 'study-stopped')
   })
+
+  it('the learner handbook shows a demonstration video that signs itself', async () => {
+    const { page } = phone
+    await page.goto('/uc/pub/show/guide')
+    await page.locator('.van-cell', { hasText: '操作演示' }).tap()
+    const video = page.locator('.uc-guide-video .pub-shiping video')
+    await video.waitFor()
+    expect(await video.getAttribute('src')).toBe('/upload/vod/mc_vod_02.mp4')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.loop && !v.paused)).toBe(true)
+    await settled(page)
+    await shot(page, 'study-guide-video')
+  })
 })
