@@ -249,3 +249,34 @@ describe('notes', () => {
     ])
   })
 })
+
+describe('bad input', () => {
+  const ENDPOINTS: Array<['pub' | 'user', string, string]> = [
+    ['pub', 'educourseinfo_sub', ''],
+    ['pub', 'educourse_sign_phone', ''],
+    ['user', 'user_couse_xueshi', 'edu_update'],
+    ['pub', 'edu_course_pinglun_tijiao', ''],
+    ['pub', 'edu_course_pinglun_list', ''],
+    ['pub', 'edu_course_biji_tijiao', ''],
+    ['user', 'user_couse', 'get_couser_biji_list_me'],
+    ['user', 'user_couse', 'get_couser_biji_me_get'],
+    ['user', 'user_couse', 'get_couser_biji_me_edit_do'],
+    ['user', 'user_couse', 'get_couser_biji_me_del'],
+    ['user', 'edu_course_biji', 'add_do'],
+    ['user', 'edu_course_biji', 'getinfo'],
+    ['pub', 'edu_course_biji', 'getlist'],
+  ]
+  const HOSTILE = [
+    { guid: 'g'.repeat(65), vid: "x' OR 1=1 --", ecguid: 'e'.repeat(65), eckguid: '', type: 'p c/', sj: 'no', ischeck: '7', page: 'abc', pagesize: '-1' },
+    { content: '长'.repeat(201), ecplcontent: '长'.repeat(201), ECPL_Content: '长'.repeat(201), ECK_GUID: '', CPC_Type: '../x', EC_Title: 't'.repeat(51), type: '<x>' },
+  ]
+
+  it.each(ENDPOINTS)('%s %s/%s answers a refusal envelope, never a server error', async (family, module, action) => {
+    for (const fields of HOSTILE) {
+      const res = family === 'pub' ? await t.pub(module, action, fields, { token: zhang }) : await t.user(module, action, fields, { token: zhang })
+      expect(res.statusCode).toBe(200)
+      expect(res.env.statusCode).toBe('300')
+      expect(res.env.message.length).toBeGreaterThan(0)
+    }
+  })
+})
