@@ -19,7 +19,8 @@ interface Row {
 function rows(from: number, count: number): Row[] {
   return Array.from({ length: count }, (_, i) => ({
     guid: `bench-${from + i}`,
-    title: `基准课程 <b>${from + i}</b>`,
+    // as in the catalogue, a few titles carry markup
+    title: (from + i) % 5 === 0 ? `基准课程 <b>${from + i}</b>` : `基准课程 ${from + i}`,
     pic: `/upload/course/${['party', 'law', 'work', 'culture', 'digital'][(from + i) % 5]}.svg`,
     playtime_xueshi: 2,
     year: '2026',

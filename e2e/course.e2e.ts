@@ -175,10 +175,12 @@ describe('course catalogue', () => {
     const empty = await openPhone(academy.baseUrl, { token: academy.signIn('wangfang') })
     try {
       await empty.page.goto('/uc/pub/show/my_course')
-      await expect.poll(() => empty.page.locator('.course-list-me .van-list__finished-text').innerText()).toBe('没有更多了')
+      await expect.poll(() => empty.page.locator('.course-list-me .kq_nodata').innerText()).toBe('暂无数据')
       expect(await empty.page.locator('.course-item-me').count()).toBe(0)
+      await empty.page.goto('/uc/pub/show/my_log')
+      await expect.poll(() => empty.page.locator('.course-list-log .kq_nodata').innerText()).toBe('暂无数据')
       await settled(empty.page)
-      await shot(empty.page, 'my-courses-empty')
+      await shot(empty.page, 'my-log-empty')
     } finally {
       await empty.close()
     }

@@ -1,3 +1,4 @@
+import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
 import type { ListBody } from '~/app/types/course'
 
@@ -5,6 +6,15 @@ export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, Le
 
 /** The picture shown for a course without one, or whose picture fails to load. */
 export const FALLBACK_PIC = '/upload/images/error.43325225.jpg'
+
+/**
+ * Server markup (titles, descriptions) made safe to show with v-html. Text holding no tag at all is shown as
+ * it is: the sanitiser's pass, which parses a whole document per call, would hand back the same text.
+ */
+export function safeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  return text.includes('<') ? dpfy.sanitize(text) : text
+}
 
 /** "2分05秒": whole minutes (never capped at an hour), then the seconds as two digits. */
 export function lessonLength(seconds: unknown): string {

@@ -119,6 +119,19 @@ describe('cp_edu_course_list_me', () => {
   })
 })
 
+describe('the learner\'s own lists when there is nothing yet', () => {
+  it.each([
+    ['cp_edu_course_list_me', cp_edu_course_list_me, 'user_couse/get_list_course_me'],
+    ['cp_edu_course_list_log', cp_edu_course_list_log, 'edu_study/get_user_course_log'],
+  ])('%s shows the empty notice "暂无数据" and no end text', async (_, widget, call) => {
+    server.on(call, page([], 0))
+    wrapper = await mountWidget(widget, { attachTo: document.body })
+    await tick(1000)
+    expect(wrapper.find('.kq_nodata').text()).toBe('暂无数据')
+    expect(wrapper.find('.van-list__finished-text').exists() ? wrapper.find('.van-list__finished-text').text() : '').toBe('')
+  })
+})
+
 describe('cp_edu_course_list_log', () => {
   it('shows each record and opens the course of its cguid, not its own guid, under a back arrow', async () => {
     server.on('edu_study/get_user_course_log', page([{ guid: 'rec-1', cguid: 'course-9', ctitle: '<b>依法行政</b>', time: '2026-03-01 10:00', bfb: 100 }]))

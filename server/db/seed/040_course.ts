@@ -16,12 +16,13 @@ export const COURSE_SOURCES = [
 
 type Source = (typeof COURSE_SOURCES)[number]['code']
 
+/** Cover pictures by category; the second is for the category's every other course. */
 const COVERS: Record<Source, string[]> = {
-  dxjy: ['party', 'people'],
+  dxjy: ['party', 'party'],
   zcfg: ['law', 'safety'],
   ywnl: ['work', 'economy'],
-  whsy: ['culture', 'people'],
-  szzf: ['digital', 'work'],
+  whsy: ['culture', 'culture'],
+  szzf: ['digital', 'digital'],
 }
 
 /** Course titles by source category; some carry markup, as the academy's editors write them. */
