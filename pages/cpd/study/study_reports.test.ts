@@ -372,9 +372,9 @@ describe('cp_liantong_player', () => {
     const play = vi.fn(() => Promise.resolve())
     video.play = play
     const box = wrapper!.find('.liantong-player')
-    await box.trigger('mouseenter')
+    await box.trigger('pointerenter')
     expect(wrapper!.find('.liantong-player__controls').classes()).toContain('is-shown')
-    await box.trigger('mouseleave')
+    await box.trigger('pointerleave')
     await tick(1999)
     expect(wrapper!.find('.liantong-player__controls').classes()).toContain('is-shown')
     await tick(1)
