@@ -26,6 +26,15 @@ describe('dialog queue', () => {
     await ui.answer('confirm')
     expect([await first, await second]).toEqual(['cancel', 'confirm'])
   })
+
+  it('opens above the full-screen pages, which sit at 3100', async () => {
+    const answer = queueDialog({ message: '在弹出页之上' })
+    await flushAll()
+    const dialog = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((d) => d.textContent?.includes('在弹出页之上'))
+    expect(Number(dialog?.style.zIndex)).toBeGreaterThan(3100)
+    await ui.answer()
+    expect(await answer).toBe('confirm')
+  })
 })
 
 describe('dialogs and the back key', () => {

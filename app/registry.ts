@@ -49,6 +49,8 @@ const UNRESOLVED = 'Failed to resolve component'
  * widgets this build lacks), so Vue's warning about it is dropped; every other warning goes on as before.
  */
 export function registerWidgets(app: App, files: Record<string, WidgetLoader> = widgetFiles): void {
+  // The ready-made HLS player control the stream block places by element name.
+  app.component('video-player', defineAsyncComponent(() => import('~/app/platform/VideoPlayer.vue')))
   for (const [name, load] of widgetEntries(files)) {
     app.component(name, defineAsyncComponent(() => load().then((m) => ('default' in m ? m.default : m) as Component)))
   }

@@ -4,11 +4,13 @@ import { AppEventBus } from '~/app/events'
 import { mygo, mygo_back } from '~/app/navigation'
 import { message, message_erro, msg, my_fun, mydialog, mymsg, mymsg_info, mymsg_ok, mymsgd } from '~/app/notices'
 import { get_hc, getQueryVariable, my_load_title, mydownload_f } from '~/app/page'
+import { my_xueshi_update, my_xueshi_update_tu } from '~/app/study'
 
 export { akey, my_version } from '~/app/constants'
 export { dpfy } from '~/app/sanitize'
 export { mygo, mygo_back, msg, mymsg, mymsg_info, mymsgd, mydialog, my_fun, mymsg_ok, message, message_erro }
 export { get_hc, getQueryVariable, my_load_title, mydownload_f }
+export { my_xueshi_update, my_xueshi_update_tu }
 
 export function to_login(): void {}
 
@@ -34,4 +36,6 @@ export const services = {
   my_load_title,
   getQueryVariable,
   pb_myshow_article,
+  my_xueshi_update,
+  my_xueshi_update_tu,
 }

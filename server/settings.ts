@@ -36,6 +36,8 @@ export interface Settings {
   trustProxy: boolean
   /** Server processes `npm start` runs over the one database (node:cluster); 1 serves from the start process. */
   workers: number
+  /** Study time credited to one learner per day; reports beyond it answer the stop code. */
+  studyDailyLimitMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -91,5 +93,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
     trustProxy: env.TRUST_PROXY === '1',
     workers: integer(env, 'WORKERS', Math.min(availableParallelism(), 4), 1, 64),
+    studyDailyLimitMs: integer(env, 'STUDY_DAILY_LIMIT_MINUTES', 30, 1, 24 * 60) * MINUTE,
   }
 }

@@ -12,6 +12,11 @@
     return typeof wrap === 'string' ? document.querySelector(wrap) : wrap
   }
 
+  /** Option values arrive as booleans or as their texts ("true"). */
+  function flag(value) {
+    return value === true || value === 'true'
+  }
+
   function mediaUrl(vid) {
     return MEDIA_BASE + encodeURIComponent(String(vid || '')) + '.mp4'
   }
@@ -22,9 +27,14 @@
     this.wrap = resolveWrap(this.options.wrap)
     this.video = document.createElement('video')
     this.video.setAttribute('playsinline', '')
-    this.video.setAttribute('webkit-playsinline', '')
+    this.video.setAttribute('webkit-playsinline', 'true')
+    this.video.setAttribute('x5-playsinline', 'true')
     this.video.controls = true
     this.video.preload = 'metadata'
+    this.video.loop = flag(this.options.loop)
+    // speed: false takes the playback-rate choice away
+    if (this.options.speed === false || this.options.speed === 'false') this.video.setAttribute('controlsList', 'noplaybackrate')
+    this.video.style.objectFit = this.options.cover_display === 'scaleAspectFill' ? 'cover' : 'contain'
     this.video.style.width = this.options.width || '100%'
     this.video.style.height = this.options.height || 'auto'
     this.video.style.background = '#000'
@@ -53,12 +63,21 @@
     return this
   }
 
+  /** Switches to another video: given an id, or a whole options object as the factory takes. */
   Player.prototype.changeVid = function (vid) {
-    var id = vid && typeof vid === 'object' ? vid.vid : vid
-    this.options.vid = id
+    if (vid && typeof vid === 'object') {
+      for (var key in vid) this.options[key] = vid[key]
+      this.video.loop = flag(this.options.loop)
+    } else {
+      this.options.vid = vid
+    }
+    var id = this.options.vid
     if (!id) return
     this.video.src = mediaUrl(id)
-    if (this.options.autoplay) this.video.play().catch(function () {})
+    if (flag(this.options.autoplay)) {
+      var played = this.video.play()
+      if (played && played.catch) played.catch(function () {})
+    }
   }
 
   Player.prototype.j2s_resumeVideo = function () {

@@ -1,0 +1,46 @@
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+
+/** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
+export interface LessonRecord {
+  guid?: string
+  title?: string
+  type?: string
+  ctype?: string
+  curl?: string
+  content?: string
+  [field: string]: unknown
+}
+
+export type LessonKind = 'polyv' | 'stream' | 'tuwen' | 'audio' | 'none'
+
+export function lessonKind(record: LessonRecord): LessonKind {
+  switch (record.type) {
+    case 'VIDEO':
+      return record.ctype === 'polyv' ? 'polyv' : 'stream'
+    case 'GRAPHIC':
+      return 'tuwen'
+    case 'MP3':
+      return 'audio'
+    default:
+      return 'none'
+  }
+}
+
+/** What a lesson player exposes to the lesson page. */
+export interface LessonPlayer {
+  showModal(record: LessonRecord, sub?: unknown): void
+}
+
+/**
+ * Hands a stop message on to the holder while the widget lives: an answer that arrives after the player
+ * was taken away changes nothing.
+ */
+export function useStopRelay(emit: (text: string) => void): (text: string) => void {
+  let alive = getCurrentInstance() !== null
+  onBeforeUnmount(() => {
+    alive = false
+  })
+  return (text: string) => {
+    if (alive) emit(text)
+  }
+}
