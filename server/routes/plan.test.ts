@@ -67,6 +67,20 @@ describe('plan catalogue', () => {
   })
 })
 
+describe('plan courses', () => {
+  it('answers the plan’s catalogue courses in order, and the learner’s progress on them', async () => {
+    const pub = (await t.pub('eduplaninfo_course', '', { guid: PLAN_GUIDS.plenum })).env.mydata as Record<string, unknown>[]
+    expect(pub).toHaveLength(4)
+    expect(pub[0]).toMatchObject({ guid: expect.any(String), title: expect.stringContaining('新时代党的建设总要求'), inthits: expect.any(Number) })
+    const mine = (await t.user('user_couse', 'get_list_plan_course', { guid: PLAN_GUIDS.plenum }, { token: zhang })).env.mydata as Record<string, unknown>[]
+    expect(mine.map((r) => r.guid)).toEqual(pub.map((r) => r.guid))
+    expect(Object.keys(mine[0])).toEqual(expect.arrayContaining(['zj_ok', 'zj_all', 'bfb', 'zj_bfb']))
+    const card = rowsOf((await t.pub('eduplanlist', '', { page: 1, info: '2026', title: '三中全会' })).env)[0]
+    expect(card.nums_course).toBe(4)
+    expect((await t.pub('eduplaninfo_course', '', { guid: 'nope' })).env.statusCode).toBe('300')
+  })
+})
+
 describe('my plans and records', () => {
   it('filters the learner’s plans by completion', async () => {
     const titles = async (isok: string) =>

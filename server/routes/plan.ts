@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, raw, Refusal, type UserRow } from '../api.ts'
+import { COURSE_BFB, COURSE_ZJ_BFB } from '../courses.ts'
 import { paged } from '../paging.ts'
 import { drawPdf } from '../pdf.ts'
 import { likeContains } from './article.ts'
@@ -20,33 +21,41 @@ function tableExists(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
-/** Course guids of a plan that name courses of the catalogue, in the plan's order. */
-function planCourseGuids(db: Database, plan: string): string[] {
-  if (!tableExists(db, 'courses')) return []
-  return db
-    .prepare('SELECT pc.course_guid FROM plan_courses pc JOIN courses c ON c.guid = pc.course_guid WHERE pc.plan_guid = ? ORDER BY pc.sort, pc.course_guid')
-    .pluck()
-    .all(plan) as string[]
-}
+const PLAN_COURSE_FROM = 'plan_courses pc JOIN courses c ON c.guid = pc.course_guid'
+const PLAN_COURSE_ORDER = 'ORDER BY pc.sort, pc.course_guid'
 
-/** Catalogue rows of the plan's courses, as the course lists read them. */
+/** Catalogue rows of the plan's courses, as the course cards read them. */
 function planCourseRows(db: Database, plan: string): Record<string, unknown>[] {
-  const guids = planCourseGuids(db, plan)
-  if (!guids.length) return []
-  const rows = db.prepare(`SELECT * FROM courses WHERE guid IN (${guids.map(() => '?').join(',')})`).all(...guids) as Record<string, unknown>[]
-  const byGuid = new Map(rows.map((r) => [r.guid, r]))
-  return guids.flatMap((g) => {
-    const row = byGuid.get(g)
-    return row ? [{ PK_GUID: g, ...row, guid: g }] : []
-  })
+  return db
+    .prepare(
+      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
+         (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
+         c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS inthits
+       FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
+    )
+    .all(plan) as Record<string, unknown>[]
 }
 
-const courseCount = (db: Database, plan: string) => planCourseGuids(db, plan).length
+/** The plan's courses with the learner's progress, as the own-course cards read them. */
+function myPlanCourseRows(db: Database, plan: string, user: string): Record<string, unknown>[] {
+  return db
+    .prepare(
+      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.playtime_xueshi, COALESCE(ep.zj_ok, 0) AS zj_ok,
+         (SELECT COUNT(*) FROM course_lessons WHERE course_guid = c.guid) AS zj_all,
+         CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_BFB} END AS bfb, CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_ZJ_BFB} END AS zj_bfb
+       FROM ${PLAN_COURSE_FROM} LEFT JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
+       WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
+    )
+    .all(user, plan) as Record<string, unknown>[]
+}
+
+const courseCount = (db: Database, plan: string) =>
+  db.prepare(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ?`).pluck().get(plan) as number
 
 /** Exams hung on a plan, when the exam tables are there. */
 function examCount(db: Database, plan: string): number {
-  if (!tableExists(db, 'plan_exams')) return 0
-  return db.prepare('SELECT COUNT(*) FROM plan_exams WHERE plan_guid = ?').pluck().get(plan) as number
+  if (!tableExists(db, 'exam_papers')) return 0
+  return db.prepare('SELECT COUNT(*) FROM exam_papers WHERE plan_guid = ?').pluck().get(plan) as number
 }
 
 interface PlanRecord {
@@ -203,20 +212,16 @@ const eduplaninfoCourse = endpoint({
   },
 })
 
-/** Courses of the plan the learner has completed, when the catalogue keeps study progress. */
+/** Courses of the plan the learner has studied to the end; a completed plan counts all of them. */
 function finishedCourses(db: Database, plan: string, user: string, finishedAt: number | null): number {
-  const guids = planCourseGuids(db, plan)
-  if (finishedAt !== null) return guids.length
-  if (!guids.length || !tableExists(db, 'course_enrolments')) return 0
-  const cols = db.prepare("SELECT name FROM pragma_table_info('course_enrolments')").pluck().all() as string[]
-  if (!cols.includes('finished_at') || !cols.includes('course_guid') || !cols.includes('user_guid')) return 0
+  if (finishedAt !== null) return courseCount(db, plan)
   return db
     .prepare(
-      `SELECT COUNT(*) FROM course_enrolments WHERE user_guid = ? AND finished_at IS NOT NULL
-       AND course_guid IN (${guids.map(() => '?').join(',')})`,
+      `SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
+       WHERE pc.plan_guid = ? AND (${COURSE_BFB}) >= 100`,
     )
     .pluck()
-    .get(user, ...guids) as number
+    .get(user, plan) as number
 }
 
 const getListPlanMe = endpoint({
@@ -256,7 +261,7 @@ const getListPlanCourse = endpoint({
   fields: { guid: planKey() },
   handler: ({ db, fields, user }) => {
     ownPlan(db, fields.guid, user!)
-    return ok(planCourseRows(db, fields.guid))
+    return ok(myPlanCourseRows(db, fields.guid, user!.guid))
   },
 })
 

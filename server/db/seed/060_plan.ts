@@ -134,11 +134,19 @@ export const DEMO_PLANS: readonly DemoPlan[] = [
 
 const day = (text: string) => Date.parse(`${text}T00:00:00+08:00`)
 
-/** Courses of the catalogue, when its tables are there: the plan course links point at real courses. */
-function catalogueCourses(db: Database): string[] {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'courses'").get()
-  if (!table) return []
-  return (db.prepare('SELECT guid FROM courses ORDER BY rowid').all() as { guid: string }[]).map((r) => r.guid)
+/** Catalogue courses of each plan, by a fragment of their titles (seeded by the course catalogue before this). */
+const PLAN_COURSES: Record<string, string[]> = {
+  [PLAN_GUIDS.plenum]: ['新时代党的建设总要求', '全面从严治党', '党内政治生活', '优化营商环境'],
+  [PLAN_GUIDS.digital]: ['建设概论', '政务数据共享', '大数据思维', '人工智能基础'],
+  [PLAN_GUIDS.law]: ['行政许可法', '依法行政', '行政复议'],
+  [PLAN_GUIDS.grassroots]: ['基层社会治理创新', '群众工作方法', '乡村振兴'],
+  [PLAN_GUIDS.ecology]: ['生态环境保护法律制度', '安全生产法律责任'],
+  [PLAN_GUIDS.writing]: ['公文写作', '调查研究的方法'],
+  [PLAN_GUIDS.history]: ['党史学习教育', '弘扬伟大建党精神', '共产党员的初心'],
+}
+
+function courseByTitle(db: Database, fragment: string): string | undefined {
+  return db.prepare("SELECT guid FROM courses WHERE title LIKE ? ORDER BY rowid LIMIT 1").pluck().get(`%${fragment}%`) as string | undefined
 }
 
 export const REFLECTION_KINDS = [
@@ -270,12 +278,11 @@ export default function seed(db: Database, ctx: SeedCtx): void {
     plan.run(p.guid, p.title, p.pic, p.year, day(p.start), end, p.hours, p.content, p.reflection ? 1 : 0, p.note ?? '', p.open ? 1 : 0, i, now)
   })
 
-  const courses = catalogueCourses(db)
-  if (courses.length) {
-    const link = db.prepare('INSERT INTO plan_courses (plan_guid, course_guid, sort) VALUES (?, ?, ?)')
-    DEMO_PLANS.forEach((p, i) => {
-      const count = Math.min(courses.length, 2 + (i % 3))
-      for (let k = 0; k < count; k++) link.run(p.guid, courses[(i * 2 + k) % courses.length], k)
+  const link = db.prepare('INSERT OR IGNORE INTO plan_courses (plan_guid, course_guid, sort) VALUES (?, ?, ?)')
+  for (const [planGuid, fragments] of Object.entries(PLAN_COURSES)) {
+    fragments.forEach((fragment, k) => {
+      const course = courseByTitle(db, fragment)
+      if (course) link.run(planGuid, course, k)
     })
   }
 
