@@ -51,7 +51,8 @@ describe('learning plans', () => {
     expect(signups).toBe(1)
 
     await detail.locator('.van-tab', { hasText: '课程' }).click()
-    const firstCourse = detail.locator('.plan-courses > *').first()
+    // The course card of the catalogue opens on its title or picture.
+    const firstCourse = detail.locator('.plan-courses .course-item__title').first()
     await firstCourse.waitFor()
     await settledShot(page, 'plan-courses')
     await firstCourse.click()
