@@ -541,7 +541,8 @@ const certInfo = endpoint({
          FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
       )
       .get(fields.guid) as Record<string, unknown>
-    record.EPUZ_File = certificateLink(cert.guid, user!.guid)
+    // The detail names the file; downloading goes through the list's signed link.
+    record.EPUZ_File = `${cert.bianma}.pdf`
     return ok(record, '', { mydata_sub: { sign: '', ts: '' } })
   },
 })
