@@ -1,7 +1,10 @@
 import { endpoint, f, fail, ok } from '../api.ts'
 import { CODE } from '../fields.ts'
 
-/** The codes of one picker list, e.g. "sex": [{ code, name }] in their set order. */
+/**
+ * The codes of one picker list, e.g. "sex": [{ code, name }] in their set order; each row also carries them
+ * as `guid` and `m_name`, the names the catalogue's category strip reads.
+ */
 const getcodeinfo = endpoint({
   family: 'pub',
   module: 'getcodeinfo',

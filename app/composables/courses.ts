@@ -1,0 +1,37 @@
+import type { PageQuery } from '~/app/types'
+import type { ListBody } from '~/app/types/course'
+
+export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/types/course'
+
+/** The picture shown for a course without one, or whose picture fails to load. */
+export const FALLBACK_PIC = '/upload/images/error.43325225.jpg'
+
+/** "2分05秒": whole minutes (never capped at an hour), then the seconds as two digits. */
+export function lessonLength(seconds: unknown): string {
+  const n = Math.max(0, Math.trunc(Number(seconds)) || 0)
+  return `${Math.floor(n / 60)}分${String(n % 60).padStart(2, '0')}秒`
+}
+
+/** A figure worth a tag or a count: neither empty nor 0. */
+export function hasFigure(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  return Number(value) !== 0
+}
+
+/** Progress tags are green once complete, red before. */
+export function progressType(value: unknown): 'success' | 'danger' {
+  return Number(value) >= 100 ? 'success' : 'danger'
+}
+
+/**
+ * One query object per composite page: emitted filters are merged into it (given fields win, the others
+ * stay) and the very object is handed to the list body, so filters and page bookkeeping travel together.
+ */
+export function useCourseQuery(onList: (run: (list: ListBody) => void) => void) {
+  const query = {} as PageQuery
+  function merge(filter: object | null | undefined): void {
+    Object.assign(query, filter ?? {})
+    onList((list) => list.load_db(query))
+  }
+  return { query, merge }
+}
