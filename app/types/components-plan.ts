@@ -53,9 +53,6 @@ declare module 'vue' {
     cpd_edu_plan_user_zhengshu_search: typeof cpd_edu_plan_user_zhengshu_search
     // placed by the plan widgets, built with other families: untyped until their files land
     cp_edu_plan_exam: Untyped
-    cp_edu_course_item: Untyped
-    cp_edu_course_item_me: Untyped
-    cp_edu_course_show: Untyped
     cp_pub_shiping: Untyped
   }
 }
