@@ -131,5 +131,20 @@ describe('learning plans', () => {
     const written = academy.db.prepare("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
     await expect.poll(() => items.count()).toBe(written)
     await settledShot(page, 'plan-reflections')
+
+    // The unreviewed one is changed in the edit page, which sends the fetched record back whole.
+    const open = items.filter({ hasText: '以改革精神推动本职工作' })
+    await open.locator('.van-button', { hasText: '修改' }).click()
+    const edit = page.locator('.cp-show-page', { has: page.locator('textarea[placeholder="请输入"]') })
+    await expect.poll(() => edit.locator('input[placeholder="标题"]').inputValue()).toBe('以改革精神推动本职工作')
+    await edit.locator('input[placeholder="标题"]').fill('以改革精神推动窗口服务')
+    await settledShot(page, 'plan-reflection-edit-page')
+    await edit.locator('.van-button', { hasText: '更新' }).click()
+    await items.filter({ hasText: '以改革精神推动窗口服务' }).waitFor()
+
+    await items.filter({ hasText: '法治思维' }).locator('.reflection-item__plan-title').click()
+    const info = page.locator('.record-info')
+    await expect.poll(() => info.innerText()).toContain('结合实际，认识深刻，评为优秀。')
+    await settledShot(page, 'plan-reflection-info')
   })
 })

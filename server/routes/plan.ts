@@ -440,6 +440,11 @@ const xindeKinds = endpoint({
   },
 })
 
+/** The demo academy files its learners under one organisation per kind of learner. */
+const ORG_COLUMNS = `CASE u.utype WHEN 'main' THEN '0101' WHEN 'com' THEN '0201' ELSE '0301' END AS CG_BianMa,
+  CASE u.utype WHEN 'main' THEN '/明川研修苑/市直机关' WHEN 'com' THEN '/明川研修苑/合作单位' ELSE '/明川研修苑/社会学员' END AS CG_Path,
+  CASE u.utype WHEN 'main' THEN '市直机关' WHEN 'com' THEN '合作单位' ELSE '社会学员' END AS CG_Name`
+
 const detailFields = { guid: recordKey('记录'), type: f.text({ oneOf: ['sj'], label: '请求类型' }) }
 
 const xindeInfo = endpoint({
@@ -452,7 +457,7 @@ const xindeInfo = endpoint({
     const record = db
       .prepare(
         `SELECT r.id AS ID, r.id AS CID, p.guid AS EP_GUID, p.title AS EP_Title, p.rowid AS EP_ID, u.rowid AS CGU_id, u.guid AS CGU_guid,
-           u.name AS CGU_Name, u.username AS CGU_User, '' AS CG_BianMa, '' AS CG_Path, '' AS CG_Name, r.title AS ECPL_Title,
+           u.name AS CGU_Name, u.username AS CGU_User, ${ORG_COLUMNS}, r.title AS ECPL_Title,
            ${TIME_TEXT('r.created_at')} AS ECPL_Date, r.content AS ECPL_Content, length(r.content) AS ECPL_Content_Length, r.oid AS ECPL_Oid,
            r.isgood AS ECPL_IsGood, r.ischeck AS ECPL_IsCheck, r.rescore AS ECPL_ReScore, r.reply AS ECPL_Reply,
            COALESCE(${TIME_TEXT('r.redate')}, '') AS ECPL_ReDate, r.reuname AS ECPL_ReUName, u.username AS PAddUser,
