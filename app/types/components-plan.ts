@@ -1,6 +1,5 @@
 // Widget tags of the learning-plan family and the tags its templates place, declared for `vue-tsc` beside
 // the shared declarations (interfaces merge), so that each family keeps its own list.
-import type { DefineComponent } from 'vue'
 import type { cp_id_select } from '~/kit/widgets/cp_id_select'
 import type cp_edu_plan_course from '~/pages/cpd/plan/cp_edu_plan_course.vue'
 import type cp_edu_plan_course_me from '~/pages/cpd/plan/cp_edu_plan_course_me.vue'
@@ -23,9 +22,6 @@ import type cpd_edu_plan_xinde_list_item from '~/pages/cpd/plan/cpd_edu_plan_xin
 import type cpd_edu_plan_user_zhengshu_list from '~/pages/cpd/plan/cpd_edu_plan_user_zhengshu_list.vue'
 import type cpd_edu_plan_user_zhengshu_list_item from '~/pages/cpd/plan/cpd_edu_plan_user_zhengshu_list_item.vue'
 import type cpd_edu_plan_user_zhengshu_search from '~/pages/cpd/plan/cpd_edu_plan_user_zhengshu_search.vue'
-
-/** A widget of another family whose file has not landed: any prop or listener passes. */
-type Untyped = DefineComponent<Record<string, any>>
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -51,9 +47,6 @@ declare module 'vue' {
     cpd_edu_plan_user_zhengshu_list: typeof cpd_edu_plan_user_zhengshu_list
     cpd_edu_plan_user_zhengshu_list_item: typeof cpd_edu_plan_user_zhengshu_list_item
     cpd_edu_plan_user_zhengshu_search: typeof cpd_edu_plan_user_zhengshu_search
-    // placed by the plan widgets, built with other families: untyped until their files land
-    cp_edu_plan_exam: Untyped
-    cp_pub_shiping: Untyped
   }
 }
 
