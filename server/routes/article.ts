@@ -158,7 +158,7 @@ const getcodeinfo = endpoint({
   auth: 'none',
   fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
   handler: ({ db, fields }) => {
-    const rows = db.prepare('SELECT code, name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
+    const rows = db.prepare('SELECT code, name, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
     return rows.length ? ok(rows) : fail('代码表不存在')
   },
 })
