@@ -4,6 +4,7 @@ import { useAppStore } from '~/app/store'
 import { msg } from '~/app/services'
 import { pagehost } from '~/app/platform/pagehost'
 import type { ApiEnvelope } from '~/app/types'
+import { clearAllDrafts } from '~/app/composables/exam'
 
 /** A login answer succeeds by carrying data, whatever its status code. */
 export function hasData(envelope: ApiEnvelope | undefined): boolean {
@@ -27,6 +28,8 @@ export function useSignIn() {
   return {
     finish(token: unknown): void {
       msg.success('登录成功!')
+      // Unsent exam answers kept on this phone belong to whoever was signed in before.
+      if (localStorage.getItem('mytoken') !== String(token)) clearAllDrafts()
       localStorage.setItem('mytoken', String(token))
       store.myislogin = false
       pagehost.reload()

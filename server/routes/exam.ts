@@ -104,7 +104,7 @@ const enter = endpoint({
   },
 })
 
-function recordDetail(db: Database, attempt: AttemptRow, paper: PaperRow, user: UserRow) {
+function recordDetail(attempt: AttemptRow, paper: PaperRow, user: UserRow) {
   const submitted = attempt.submitted_at !== null
   return {
     ID: attempt.nums,
@@ -156,13 +156,14 @@ const attemptInfo = endpoint({
       attempt = attemptOf(db, fields.guid, user!)!
     }
     if (fields.type === 'sj') {
-      return ok(recordDetail(db, attempt, paper, user!), '', { mydata_sub: {} })
+      return ok(recordDetail(attempt, paper, user!), '', { mydata_sub: {} })
     }
     return ok({
       guid: attempt.guid,
       name: paper.title,
       ischeck: attempt.submitted_at === null ? 0 : 1,
-      int_time: minutesUsed(attempt, now),
+      // Minutes while open (the countdown runs on them beside reply_time), seconds once submitted (the review says 秒).
+      int_time: attempt.submitted_at === null ? minutesUsed(attempt, now) : Math.round(attempt.used_minutes * 60),
       descore: attempt.descore,
       tjtime: fmtTime(attempt.submitted_at),
       nums: attempt.nums,

@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import { myapi } from '~/app/api'
+
+export interface ExamRecordRow {
+  PK_GUID: string
+  name: string
+  ischeck: number | string
+  descore?: number | string
+  tjtime?: string
+  guid?: string
+  pkguid?: string
+  [field: string]: unknown
+}
+
+export const EXAM_STATES = [
+  { title: '全部', value: '' },
+  { title: '未提交', value: '0' },
+  { title: '已提交', value: '1' },
+] as const
+
+/** The stored attempt's columns, in the order the detail shows them. */
+export const EXAM_RECORD_COLUMNS = [
+  'ID', 'CID', 'RP_GUID', 'RP_Name', 'RRP_Info', 'RRP_DeScore', 'RRP_Int_Time', 'RRP_Nums', 'RRP_IsOK',
+  'RRP_IsMaxScore', 'RRP_IsCheck', 'RRP_Content', 'RRP_Type', 'RRP_IP', 'RRP_City', 'RRP_ATime', 'RRP_TJTime',
+  'RRP_UGUID', 'RRP_UUser', 'RRP_UName', 'CG_GUID', 'CG_Name', 'CG_BianMa', 'CG_Path', 'PAddUser', 'PAddTime',
+  'PEditUser', 'PEditTime',
+] as const
+
+/** Loads one attempt's stored record (`type` "sj") by the row's `guid`, else its `pkguid`. */
+export function useExamRecordInfo() {
+  const record = ref<Record<string, unknown> | null>(null)
+  const video = ref<unknown>(undefined)
+
+  async function show(row: ExamRecordRow): Promise<void> {
+    const guid = row.guid || row.pkguid || ''
+    const res = await myapi.kq_pub.myuser('user_exam', 'get_user_exampager_info', { guid, type: 'sj' })
+    if (res?.data?.statusCode !== '200') return
+    record.value = (res.data.mydata as Record<string, unknown>) ?? null
+    video.value = res.data.mydata_sub
+  }
+
+  return { record, video, show }
+}
