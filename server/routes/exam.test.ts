@@ -37,9 +37,18 @@ async function submit(token: string, body: string) {
   return (await t.user('user_exam', 'eduplaninfo_exampager_info_tijiao', {}, { token, payload: body })).env
 }
 
+/** Signs a learner up for the plan of the final exam (the plan family's own table). */
+function signUp(username: string): string {
+  const user = t.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
+  t.db
+    .prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
+    .run(EXAM_PLANS.ability, user, `signup-${username}`, Date.now())
+  return t.signIn(username)
+}
+
 beforeAll(async () => {
   t = await makeTestServer()
-  lina = t.signIn('lina')
+  lina = signUp('lina')
   zhangwei = t.signIn('zhangwei')
 })
 afterAll(() => t.close())
@@ -56,10 +65,13 @@ describe('paper list', () => {
       ['廉政知识测试', 1, 0, '已完成', 100],
       ['上半年学习测验', 2, 0, '已结束', 100],
     ])
-    expect((await rows(t.signIn('wangfang')))[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '继续考试', 0])
     expect((await rows())[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
-    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: lina })).env.mydata as Record<string, unknown>[]
-    expect(digital[0]).toMatchObject({ button_isok: 0, button_info: '未开始' })
+    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: t.signIn('wangfang') })).env
+      .mydata as Record<string, unknown>[]
+    expect(digital.map((r) => [r.button_isok, r.button_info])).toEqual([
+      [1, '继续考试'],
+      [0, '未开始'],
+    ])
     expect(digital[0].date_s).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
 })
@@ -104,8 +116,10 @@ describe('taking a paper', () => {
   })
 
   it('never takes a score from the client', async () => {
-    const key = (await enter(t.signIn('wangfang'))).mydata as string
-    const res = await submit(t.signIn('wangfang'), `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
+    const wangfang = t.signIn('wangfang')
+    const key = (await enter(wangfang, EXAM_PAPERS[3].guid)).mydata as string
+    expect(key).toBe('e7a1a000-0000-4000-8000-000000000005')
+    const res = await submit(wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
     expect(res.message).toBe('提交成功，得分0分')
   })
 
@@ -116,14 +130,15 @@ describe('taking a paper', () => {
     expect(await enter(zhangwei, EXAM_PAPERS[paper].guid)).toMatchObject({ statusCode: '200', message, mydata: '' })
   })
 
-  it('refuses a paper not yet open and an unknown one', async () => {
-    expect((await enter(lina, EXAM_PAPERS[3].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
+  it('refuses a learner not signed up for the plan, a paper not yet open and an unknown one', async () => {
+    expect(await enter(t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
+    expect((await enter(t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
     expect(await enter(lina, 'no-such-paper')).toMatchObject({ statusCode: '300', message: '试卷不存在' })
   })
 
   it("hides another learner's attempt and refuses to take its submission", async () => {
     t.addUser('exam-owner')
-    const key = (await enter(t.signIn('exam-owner'))).mydata as string
+    const key = (await enter(signUp('exam-owner'))).mydata as string
     expect(await attempt(lina, key)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await attempt(lina, key, 'sj')).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await submit(lina, `guid=${key}&tjtype=pc&istijiao=ok`)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
@@ -135,7 +150,7 @@ describe('taking a paper', () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     t.addUser('late-one')
-    const late = t.signIn('late-one')
+    const late = signUp('late-one')
     const key = (await enter(late)).mydata as string
     const q = questions((await attempt(late, key)).mydata as Attempt)
     vi.setSystemTime(start + 61 * 60_000)
@@ -145,7 +160,7 @@ describe('taking a paper', () => {
     )
 
     t.addUser('slow-one')
-    const slow = t.signIn('slow-one')
+    const slow = signUp('slow-one')
     vi.setSystemTime(start)
     const key2 = (await enter(slow)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES + 1) * 60_000)

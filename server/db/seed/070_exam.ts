@@ -1,15 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_USERS } from './010_users.ts'
+import { PLAN_GUIDS } from './060_plan.ts'
 import { grade, type PaperRow } from '../../exam.ts'
 
 const DAY = 86_400_000
 const MIN = 60_000
 
 /** Plans the demo papers belong to, by the plans' guids. */
-export const EXAM_PLANS = {
-  ability: 'b2c30f60-0000-4000-8000-000000000001',
-  digital: 'b2c30f60-0000-4000-8000-000000000002',
-} as const
+export const EXAM_PLANS = { ability: PLAN_GUIDS.plenum, digital: PLAN_GUIDS.digital } as const
 
 type Q = [name: string, answer: string, options: [value: string, label: string][]]
 interface DemoSection {
@@ -172,23 +170,47 @@ export const EXAM_PAPERS: DemoPaper[] = [
     title: '数字政府建设知识考试',
     numstimes: 2,
     reply_time: 45,
+    opensIn: -10 * DAY,
+    closesIn: 50 * DAY,
+    sections: [
+      {
+        name: '判断题',
+        info: '判断',
+        score: 50,
+        questions: [['政务数据共享应当以共享为原则、不共享为例外。', 'A', TF]],
+      },
+      {
+        name: '单选题',
+        info: '单选',
+        score: 50,
+        questions: [
+          [
+            '“一网通办”追求的效果是：',
+            'B',
+            [
+              ['A', '群众多跑腿'],
+              ['B', '数据多跑路，群众少跑腿'],
+              ['C', '线下窗口全部取消'],
+            ],
+          ],
+        ],
+      },
+    ],
+  },
+  {
+    guid: 'e7a10000-0000-4000-8000-000000000005',
+    plan: EXAM_PLANS.digital,
+    title: '数据治理能力测验',
+    numstimes: 1,
+    reply_time: 30,
     opensIn: 7 * DAY,
     closesIn: 37 * DAY,
     sections: [
       {
-        name: '单选题',
-        info: '单选',
+        name: '判断题',
+        info: '判断',
         score: 100,
-        questions: [
-          [
-            '“一网通办”的核心是：',
-            'B',
-            [
-              ['A', '多跑腿'],
-              ['B', '数据多跑路，群众少跑腿'],
-            ],
-          ],
-        ],
+        questions: [['数据分类分级是数据安全管理的基础。', 'A', TF]],
       },
     ],
   },
@@ -265,9 +287,9 @@ export default function seed(db: Database): void {
   submitted('e7a1a000-0000-4000-8000-000000000002', 0, zhangwei.guid, 2, 5, 31, ['A', 'B', 'A', 'C', 'A', 'B', 'A,B,D', 'A,B,C'])
   submitted('e7a1a000-0000-4000-8000-000000000003', 1, zhangwei.guid, 1, 4, 9, ['B', 'A'])
   submitted('e7a1a000-0000-4000-8000-000000000004', 2, zhangwei.guid, 1, 90, 6, ['A'])
-  // 王芳: the final exam under way, started ten minutes ago.
-  addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[0].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
-  // 李娜 has not taken an exam yet.
+  // 王芳: the digital government exam under way, started ten minutes ago.
+  addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[3].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
+  // 李娜 has not signed up for these plans nor taken an exam yet.
 
   const addVote = db.prepare('INSERT INTO votes (guid, name, info, pinyu) VALUES (?, ?, ?, ?)')
   const addVq = db.prepare('INSERT INTO vote_questions (guid, vote_guid, name, info, type, sort) VALUES (?, ?, ?, ?, ?, ?)')
