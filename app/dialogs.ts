@@ -1,6 +1,7 @@
 import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog'
 import 'vant/es/dialog/style/index'
+import { Z_DIALOG } from '~/app/layers'
 
 export type DialogAnswer = 'confirm' | 'cancel'
 
@@ -17,7 +18,7 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
   const turn = queue.then((): Promise<DialogAnswer> | DialogAnswer => {
     if (mine !== generation) return 'cancel'
     const open = withCancel ? showConfirmDialog : showDialog
-    return open({ closeOnPopstate: false, ...options }).then(
+    return open({ closeOnPopstate: false, zIndex: Z_DIALOG, ...options }).then(
       () => 'confirm' as const,
       () => 'cancel' as const,
     )

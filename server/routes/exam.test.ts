@@ -210,7 +210,7 @@ describe('votes', () => {
     ])
     expect((await vote(zhangwei, 'check_istijiao', { guid: survey.guid })).statusCode).toBe('200')
     expect(await vote(t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
-      statusCode: '300',
+      statusCode: '555',
       message: '您已参与过本次投票，感谢您的参与！',
     })
   })

@@ -73,7 +73,8 @@ const checkIstijiao = endpoint({
   fields: { guid: f.text(KEY) },
   handler: ({ db, fields, user }) => {
     if (!voteOf(db, fields.guid)) return fail('投票不存在')
-    return answered(db, fields.guid, user!.guid) ? fail(ALREADY_VOTED) : ok()
+    // "555" is the quiet refusal: the vote shows the reason in its own notice instead of an alert on top.
+    return answered(db, fields.guid, user!.guid) ? fail(ALREADY_VOTED, '555') : ok()
   },
 })
 

@@ -53,8 +53,8 @@ describe('cpd_vote_pager_user', () => {
     expect(w.findAll('.vote__explain').map((t) => t.text())).toEqual(['可多选'])
   })
 
-  it('shows the server notice instead of the questions when already answered', async () => {
-    const w = await mountVote({ statusCode: '300', message: '您已参与过本次投票' })
+  it.each(['300', '555'])('shows the server notice instead of the questions when the check answers %s', async (statusCode) => {
+    const w = await mountVote({ statusCode, message: '您已参与过本次投票' })
     expect(w.find('.vote__notice').text()).toBe('您已参与过本次投票')
     expect(w.find('.vote__questions').exists()).toBe(false)
   })
