@@ -141,6 +141,8 @@ describe('exam', () => {
     await shot(page, 'exam-records')
     await page.locator('.exam-rec-item__name').tap()
     await expect.poll(() => page.locator('.cp-show-page:visible .record-info__line').nth(3).innerText()).toBe(PAPER)
+    await settled(page)
+    await page.waitForTimeout(400)
     await shot(page, 'exam-record-detail')
   })
 
