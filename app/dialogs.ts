@@ -18,7 +18,9 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
   const turn = queue.then((): Promise<DialogAnswer> | DialogAnswer => {
     if (mine !== generation) return 'cancel'
     const open = withCancel ? showConfirmDialog : showDialog
-    return open({ closeOnPopstate: false, zIndex: Z_DIALOG, ...options }).then(
+    // Above every full-screen page, whichever opened the dialog (the kit's options type omits the layer).
+    const layered: DialogOptions & { zIndex: number } = { closeOnPopstate: false, zIndex: Z_DIALOG, ...options }
+    return open(layered).then(
       () => 'confirm' as const,
       () => 'cancel' as const,
     )

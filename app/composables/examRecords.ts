@@ -1,6 +1,3 @@
-import { ref } from 'vue'
-import { myapi } from '~/app/api'
-
 export interface ExamRecordRow {
   PK_GUID: string
   name: string
@@ -25,19 +22,3 @@ export const EXAM_RECORD_COLUMNS = [
   'RRP_UGUID', 'RRP_UUser', 'RRP_UName', 'CG_GUID', 'CG_Name', 'CG_BianMa', 'CG_Path', 'PAddUser', 'PAddTime',
   'PEditUser', 'PEditTime',
 ] as const
-
-/** Loads one attempt's stored record (`type` "sj") by the row's `guid`, else its `pkguid`. */
-export function useExamRecordInfo() {
-  const record = ref<Record<string, unknown> | null>(null)
-  const video = ref<unknown>(undefined)
-
-  async function show(row: ExamRecordRow): Promise<void> {
-    const guid = row.guid || row.pkguid || ''
-    const res = await myapi.kq_pub.myuser('user_exam', 'get_user_exampager_info', { guid, type: 'sj' })
-    if (res?.data?.statusCode !== '200') return
-    record.value = (res.data.mydata as Record<string, unknown>) ?? null
-    video.value = res.data.mydata_sub
-  }
-
-  return { record, video, show }
-}

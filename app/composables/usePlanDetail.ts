@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { myapi } from '~/app/api'
-import { okAnswer } from '~/app/composables/okAnswer'
+import { envelopeOf } from '~/app/api/envelope'
 import { mydialog, mymsg } from '~/app/services'
 import type { PlanDetail, PlanRow, SignupState } from '~/app/composables/plans'
 import type { ApiEnvelope } from '~/app/types'
@@ -18,7 +18,7 @@ export function usePlanDetail() {
   async function load_db(plan: PlanRow | null | undefined): Promise<void> {
     active.value = 0
     const ticket = ++latest
-    const envelope: ApiEnvelope<PlanDetail, SignupState> | undefined = await okAnswer(myapi.kq_pub.mypub('eduplaninfo', '', { guid: plan?.guid ?? '' }))
+    const envelope: ApiEnvelope<PlanDetail, SignupState> | undefined = await envelopeOf(myapi.kq_pub.mypub('eduplaninfo', '', { guid: plan?.guid ?? '' }))
     if (ticket !== latest || !envelope?.mydata) return
     detail.value = { ...envelope.mydata }
     signup.value = envelope.mydata_sub ? { ...envelope.mydata_sub } : null
@@ -29,7 +29,7 @@ export function usePlanDetail() {
     const plan = detail.value
     if (!plan) return
     mydialog('提示', '确定要报名吗？', () => {
-      void okAnswer(myapi.kq_pub.mypub('eduplan_baoming', '', { guid: plan.guid ?? '' })).then((envelope) => {
+      void envelopeOf(myapi.kq_pub.mypub('eduplan_baoming', '', { guid: plan.guid ?? '' })).then((envelope) => {
         if (!envelope) return
         mymsg(envelope)
         void load_db(plan)

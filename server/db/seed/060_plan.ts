@@ -132,7 +132,7 @@ export const DEMO_PLANS: readonly DemoPlan[] = [
   },
 ]
 
-const day = (text: string) => Date.parse(`${text}T00:00:00+08:00`)
+const day = (text: string) => Date.parse(`${text}T12:00:00Z`)
 
 /** Catalogue courses of each plan, by a fragment of their titles (seeded by the course catalogue before this). */
 const PLAN_COURSES: Record<string, string[]> = {
