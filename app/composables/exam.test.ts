@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearAllDrafts, countdownStart, questionKinds, readDraft, submissionBody, useAnswerSheet } from './exam'
+import { claimDrafts, countdownStart, questionKinds, readDraft, submissionBody, useAnswerSheet } from './exam'
 import { examRecord } from '~/test/exam'
 
 beforeEach(() => localStorage.clear())
@@ -48,15 +48,24 @@ describe('answers kept on the phone', () => {
     expect(other.body()).toBe('guid=att-2&tjtype=pc&istijiao=ok')
   })
 
-  it('drops the draft once submitted, and every draft when another learner signs in', () => {
+  it('drops the draft once submitted', () => {
     const sheet = useAnswerSheet()
     sheet.load(examRecord())
     sheet.answer(2, 'q2', 'A')
     sheet.submitted()
     expect(readDraft('att-1')).toEqual([])
+  })
+
+  it('keeps the drafts for the learner who wrote them and drops them when another one signs in', () => {
+    claimDrafts('learner-a')
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord())
     sheet.answer(2, 'q2', 'A')
     localStorage.setItem('other', 'kept')
-    clearAllDrafts()
+    claimDrafts('learner-a')
+    claimDrafts(undefined)
+    expect(readDraft('att-1')).toEqual([['q2', 'A']])
+    claimDrafts('learner-b')
     expect(readDraft('att-1')).toEqual([])
     expect(localStorage.getItem('other')).toBe('kept')
   })

@@ -103,12 +103,25 @@ export function clearDraft(attempt: string): void {
   localStorage.removeItem(DRAFT_PREFIX + attempt)
 }
 
-/** Drops every kept draft (another learner signs in on this phone). */
+const DRAFT_OWNER = 'exam_draft_owner'
+
+/** Drops every kept draft. */
 export function clearAllDrafts(): void {
   for (let i = localStorage.length - 1; i >= 0; i--) {
     const key = localStorage.key(i)
     if (key?.startsWith(DRAFT_PREFIX)) localStorage.removeItem(key)
   }
+}
+
+/**
+ * The session check names the signed-in learner: drafts kept for someone else on this phone are dropped,
+ * a learner signing in again keeps theirs.
+ */
+export function claimDrafts(learner: unknown): void {
+  if (typeof learner !== 'string' || learner === '') return
+  if (localStorage.getItem(DRAFT_OWNER) === learner) return
+  clearAllDrafts()
+  localStorage.setItem(DRAFT_OWNER, learner)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../db/seed/070_exam.ts'
 import { GRACE_MINUTES } from '../exam.ts'
 
