@@ -105,6 +105,7 @@ describe('exam', () => {
     await expect
       .poll(() => page.locator('.exam-sheet__tag:visible').evaluateAll((tags) => tags.map((t) => t.classList.contains('exam-sheet__tag--done'))))
       .toEqual([true, true, false, true, false, false, true, false])
+    await page.waitForTimeout(400)
     await shot(page, 'exam-sheet-numbers')
     await page.locator('.exam-sheet__tag:visible', { hasText: /^7$/ }).tap()
     await expect.poll(() => question(page).locator('.van-checkbox__icon--checked').count()).toBe(3)
@@ -170,5 +171,27 @@ describe('exam', () => {
     await expect.poll(() => page.locator('.vote', { hasText: '2026年度培训需求调研' }).locator('.vote__notice').innerText()).toBe(
       '您已参与过本次投票，感谢您的参与！',
     )
+  })
+
+  it("shows a learner with a history every attempt, newest first, and a paper's state on the exam tab", async () => {
+    const other = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
+    try {
+      const { page } = other
+      await page.goto('/uc/pub/show/my_exam')
+      await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(4)
+      expect(await page.locator('.exam-rec-item .van-tag').allInnerTexts()).toEqual(['成绩：100', '成绩：90', '成绩：60', '成绩：100'])
+      await settled(page)
+      await shot(page, 'exam-records-history')
+      await page.locator('.record-search input').fill('廉政')
+      await page.locator('.record-search .van-search__action .van-button').tap()
+      await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(1)
+      await openExamTab(page)
+      const rows = page.locator('.plan-exam__row:visible')
+      expect(await rows.locator('.plan-exam__enter, .plan-exam__state').allInnerTexts()).toEqual(['重新考试', '已完成', '已结束'])
+      expect(await rows.locator('.plan-exam__score').allInnerTexts()).toEqual(['得分：90', '得分：100', '得分：100'])
+      await shot(page, 'exam-tab-history')
+    } finally {
+      await other.close()
+    }
   })
 })
