@@ -172,6 +172,30 @@ describe('taking a paper', () => {
   })
 })
 
+describe('bad input', () => {
+  const long = 'x'.repeat(65)
+  it.each<[string, string, string, Record<string, string>]>([
+    ['eduplaninfo_exampager', '', 'pub', {}],
+    ['user_exam', 'eduplaninfo_exampager_info', 'user', { guid: long }],
+    ['user_exam', 'get_user_exampager_info', 'user', { guid: FINAL, type: 'all' }],
+    ['user_exam', 'eduplaninfo_exampager_info_tijiao', 'user', { guid: '' }],
+    ['user_exam', 'get_user_exampager_list', 'user', { rp_name: 'x'.repeat(51) }],
+    ['user_exam', 'get_user_exampager_list', 'user', { page: 'one' }],
+    ['vote', 'getinfo', 'user', { guid: long }],
+    ['vote', 'tijiao_do', 'user', { guid: 'no-such-vote' }],
+  ])('%s/%s with %j answers a refusal envelope', async (module, action, family, fields) => {
+    const res = family === 'pub' ? await t.pub(module, action, fields, { token: lina }) : await t.user(module, action, fields, { token: lina })
+    expect(res.statusCode).toBe(200)
+    expect(res.env.statusCode).toBe('300')
+    expect(res.env.message).not.toBe('')
+  })
+
+  it('asks for a session on every learner call', async () => {
+    expect((await t.user('user_exam', 'get_user_exampager_list', {})).env.message).toContain('登录')
+    expect((await t.user('vote', 'getinfo', { guid: VOTES[0].guid })).env.message).toContain('登录')
+  })
+})
+
 describe('exam records', () => {
   it("lists only the learner's attempts, by state and paper name", async () => {
     const list = async (fields: Record<string, string>) =>
