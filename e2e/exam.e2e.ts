@@ -107,6 +107,11 @@ describe('exam', () => {
       .toEqual([true, true, false, true, false, false, true, false])
     await page.waitForTimeout(400)
     await shot(page, 'exam-sheet-numbers')
+    // The back key closes the number panel and leaves the sheet open.
+    await page.goBack()
+    await expect.poll(() => page.locator('.exam-sheet__tag:visible').count()).toBe(0)
+    expect(await sheet(page).count()).toBe(1)
+    await sheet(page).locator('.exam-sheet__numbers').tap()
     await page.locator('.exam-sheet__tag:visible', { hasText: /^7$/ }).tap()
     await expect.poll(() => question(page).locator('.van-checkbox__icon--checked').count()).toBe(3)
 
