@@ -35,6 +35,16 @@ export interface ExamRecord {
   model_content?: { allscore?: number | string; reply_time?: number | string; sublist?: ExamSection[] }
 }
 
+/** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
+export interface ExamRecordShower {
+  showModal(record: ExamRecord): void
+}
+
+/** What the exam screen offers its holder: it loads an attempt by its key. */
+export interface ExamPagerExpose {
+  load_db(attempt: string): void
+}
+
 /** The answer controls a section label asks for; each kind is read on its own. */
 export function questionKinds(label: string | null | undefined) {
   const text = label ?? ''

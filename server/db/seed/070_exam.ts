@@ -169,7 +169,7 @@ export const EXAM_PAPERS: DemoPaper[] = [
     plan: EXAM_PLANS.digital,
     title: '数字政府建设知识考试',
     numstimes: 2,
-    reply_time: 45,
+    reply_time: 90,
     opensIn: -10 * DAY,
     closesIn: 50 * DAY,
     sections: [
