@@ -51,7 +51,8 @@ describe('learning plans', () => {
     expect(signups).toBe(1)
 
     await detail.locator('.van-tab', { hasText: '课程' }).click()
-    const firstCourse = detail.locator('.plan-courses > *').first()
+    // The course card of the catalogue opens on its title or picture.
+    const firstCourse = detail.locator('.plan-courses .course-item__title').first()
     await firstCourse.waitFor()
     await settledShot(page, 'plan-courses')
     await firstCourse.click()
@@ -100,5 +101,35 @@ describe('learning plans', () => {
     await page.locator('.record-info').waitFor()
     await expect.poll(() => page.locator('.record-info').innerText()).toContain('2025-017')
     await settledShot(page, 'plan-certificate-info')
+  })
+
+  it('shows the learner’s plans, plan records and reflections from the me tab’s pages', async () => {
+    const { page } = phone
+    await page.goto('/uc/pub/show/my_plan')
+    const cards = page.locator('.plan-card')
+    await cards.first().waitFor()
+    await settledShot(page, 'plan-mine')
+    await page.locator('.filter-tabs .van-tab', { hasText: /^完成$/ }).click()
+    await expect.poll(() => page.locator('.plan-card__title').allInnerTexts(), { timeout: 5000 }).toEqual(['基层治理现代化专题', '法治政府建设专题研修班'])
+    await page.locator('.plan-card__title', { hasText: '法治政府' }).click()
+    const detail = page.locator('.cp-show-page .plan-detail')
+    await detail.locator('.plan-detail__title', { hasText: '法治政府' }).waitFor()
+    expect(await detail.locator('.plan-detail__signup').count()).toBe(0)
+    await detail.locator('.van-tab', { hasText: '培训心得' }).click()
+    await detail.locator('.reflection-info__review', { hasText: '评语：结合实际，认识深刻，评为优秀。' }).waitFor()
+    await settledShot(page, 'plan-mine-review')
+
+    await page.goto('/uc/pub/show/my_plan_log')
+    await page.locator('.plan-log__row').first().waitFor()
+    const signedUp = academy.db.prepare("SELECT COUNT(*) FROM plan_signups WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    await expect.poll(() => page.locator('.plan-log__row').count()).toBe(signedUp)
+    await settledShot(page, 'plan-log')
+
+    await page.goto('/uc/pub/show/my_xinde')
+    const items = page.locator('.reflection-item')
+    await items.first().waitFor()
+    const written = academy.db.prepare("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    await expect.poll(() => items.count()).toBe(written)
+    await settledShot(page, 'plan-reflections')
   })
 })

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_plan_info_xinde from './cp_edu_plan_info_xinde.vue'
 import cpd_edu_plan_xinde_list from './cpd_edu_plan_xinde_list.vue'
 import cpd_edu_plan_xinde_search from './cpd_edu_plan_xinde_search.vue'
+import cpd_edu_plan_xinde_tab from './cpd_edu_plan_xinde_tab.vue'
+import cpd_edu_plan_xinde_info from './cpd_edu_plan_xinde_info.vue'
 import { reflectionView, type ReflectionRow } from '~/app/composables/reflections'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
@@ -242,5 +245,45 @@ describe('cpd_edu_plan_xinde_search', () => {
     expect(emitted[1]).toEqual({ EP_Title: '法治', ep_title: '生态' })
     expect(emitted[2]).toEqual({})
     expect(emitted[2]).not.toBe(emitted[1])
+  })
+})
+
+describe('cpd_edu_plan_xinde_tab', () => {
+  it.each([
+    ['rows', [{ PK_GUID: 'k1', jmname: '学习体会' }, { PK_GUID: 'k2', jmname: '调研报告' }], ['全部', '学习体会', '调研报告']],
+    ['no rows', [], []],
+  ])('asks by its type and shows tabs for %s', async (_, data, titles) => {
+    server.on('edu_plan_xinde/getlist', rowsOf(data))
+    wrapper = await mountWidget(cpd_edu_plan_xinde_tab, { props: { mytype: 'xd' }, attachTo: document.body })
+    await settle()
+    expect(asked('getlist').map((r) => [r.family, r.fields])).toEqual([['pub', [['type', 'xd']]]])
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(titles)
+    if (titles.length) {
+      await wrapper.findAll('.van-tab')[2].trigger('click')
+      await wrapper.findAll('.van-tab')[0].trigger('click')
+      expect(wrapper.emitted('my_click')).toEqual([['k2'], ['']])
+    }
+  })
+})
+
+describe('cpd_edu_plan_xinde_info', () => {
+  it('takes the key from pkguid when the row has no PK_GUID, and plays the record’s video with the playback values', async () => {
+    const played: unknown[] = []
+    server.on('edu_plan_xinde/getinfo', { statusCode: '200', message: '', mydata: { ID: 1, EA_File: 'vid-9', EA_Content: '' }, mydata_sub: { sign: 's', ts: 't' } })
+    wrapper = await mountWidget(cpd_edu_plan_xinde_info, {
+      props: { myvalue: { pkguid: 'only-pk' } },
+      attachTo: document.body,
+      global: {
+        stubs: {
+          cp_pub_shiping: defineComponent({
+            props: { myvalue: String, mydata: Object },
+            setup: (props) => () => (played.push([props.myvalue, props.mydata]), h('div', { class: 'player-stub' })),
+          }),
+        },
+      },
+    })
+    await settle()
+    expect(asked('getinfo')[0].fields).toEqual([['guid', 'only-pk'], ['type', 'sj']])
+    expect(played.at(-1)).toEqual(['vid-9', { sign: 's', ts: 't' }])
   })
 })
