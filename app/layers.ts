@@ -14,8 +14,6 @@ import { setGlobalZIndex, useGlobalZIndex } from 'vant/es/composables/use-global
  */
 export const Z_PAGE = 3100
 export const Z_PAGE_MAX = 3999
-/** A popup of its own opened from inside a page popup (the plan courses' lesson page). */
-export const Z_INNER_PAGE = 3200
 export const Z_COUNTER = 4000
 const Z_COUNTER_MAX = 4900
 export const Z_LOADING = 5000
