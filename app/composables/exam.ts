@@ -176,9 +176,6 @@ export function useAnswerSheet() {
     answered,
     answer,
     load,
-    get count() {
-      return items.value.length
-    },
     body: () => submissionBody(record.value?.guid ?? '', answers),
     /** The server took the answers: the phone's copy is no longer needed. */
     submitted: () => record.value && clearDraft(record.value.guid),
