@@ -175,7 +175,7 @@ describe('certificates', () => {
     expect((await t.request(expired, {}, { method: 'GET' })).statusCode).toBe(403)
     expect((await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '证书不存在或已删除' })
     const info = (await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: zhang })).env
-    expect(info.mydata).toMatchObject({ EPUZ_bianma: '2025-017', CGU_User: 'zhangwei' })
+    expect(info.mydata).toMatchObject({ EPUZ_bianma: '2025-017', EPUZ_File: '2025-017.pdf', CGU_User: 'zhangwei' })
     expect(rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: fang })).env)).toEqual([])
   })
 })

@@ -536,12 +536,12 @@ const certInfo = endpoint({
     const record = db
       .prepare(
         `SELECT c.id AS ID, c.id AS CID, p.guid AS EP_guid, p.rowid AS EP_ID, p.title AS EP_Title, u.rowid AS CGU_id, u.guid AS CGU_guid,
-           u.name AS CGU_Name, u.username AS CGU_User, '' AS EPUZ_File, c.bianma AS EPUZ_bianma, c.type AS EPUZ_Type, c.info AS EPUZ_Info,
+           u.name AS CGU_Name, u.username AS CGU_User, c.bianma || '.pdf' AS EPUZ_File, c.bianma AS EPUZ_bianma, c.type AS EPUZ_Type, c.info AS EPUZ_Info,
            c.ischeck AS EPUZ_ischeck, ${DAY_TEXT('c.issued_at')} AS EPUZ_ATime, c.note AS EPUZ_note, c.ea_file AS EA_File, c.ea_content AS EA_Content
          FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
       )
-      .get(fields.guid) as Record<string, unknown>
-    record.EPUZ_File = certificateLink(cert.guid, user!.guid)
+      .get(fields.guid)
+    // The detail names the file; downloading goes through the list's signed link.
     return ok(record, '', { mydata_sub: { sign: '', ts: '' } })
   },
 })
