@@ -32,6 +32,19 @@ describe('check_login_user', () => {
     expect(useAppStore().myislogin).toBe(false)
   })
 
+  it("drops the exam drafts kept on the phone when it names another learner, keeps them for the same one", async () => {
+    localStorage.clear()
+    const { on } = useResponder()
+    on('check_login_do', { statusCode: '200', mydata: { guid: 'u1' } })
+    await check_login_user()
+    localStorage.setItem('exam_draft:att-1', '[["q1","A"]]')
+    await check_login_user()
+    expect(localStorage.getItem('exam_draft:att-1')).toBe('[["q1","A"]]')
+    on('check_login_do', { statusCode: '200', mydata: { guid: 'u2' } })
+    await check_login_user()
+    expect(localStorage.getItem('exam_draft:att-1')).toBeNull()
+  })
+
   it('is not exempt from the message rules', async () => {
     useResponder().on('check_login_do', { statusCode: '300', message: '请重新登录' })
     await check_login_user()

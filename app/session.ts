@@ -4,6 +4,7 @@ import { useAppStore } from '~/app/store'
 import { mymsg_info, mymsgd } from '~/app/notices'
 import { MINIPROGRAM_LOGIN_PAGE, miniprogram } from '~/app/platform/miniprogram'
 import type { ApiEnvelope } from '~/app/types'
+import { claimDrafts } from '~/app/composables/exam'
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '' || value === false) return true
@@ -18,6 +19,7 @@ export async function check_login_user(): Promise<void> {
     if (!hasAnswer(res)) return
     const envelope = res.data
     useAppStore().myislogin = !(envelope?.statusCode === '200' && !isEmpty(envelope.mydata))
+    if (envelope?.statusCode === '200') claimDrafts((envelope.mydata as { guid?: unknown } | null)?.guid)
   } catch {
     // no answer: the API client has shown the network alert
   }
