@@ -33,6 +33,8 @@ export interface Settings {
   bodyLimit: number
   /** Behind a TLS-terminating proxy: believe its X-Forwarded-* headers (scheme, client address). */
   trustProxy: boolean
+  /** Address of the national cadre network academy's mobile site that the outside-academy link opens. */
+  zwyUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -87,5 +89,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     smsTtlMs: integer(env, 'SMS_TTL_MINUTES', 5, 1, 60) * MINUTE,
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
     trustProxy: env.TRUST_PROXY === '1',
+    zwyUrl: text(env, 'ZWY_URL', 'https://www.celap.cn'),
   }
 }
