@@ -85,7 +85,7 @@ const updateUser = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const name = fields.name.trim()
-    if (name === '' || /[\u0000-\u001f<>]/.test(name)) return fail('姓名格式有误')
+    if (name === '' || /[<>]/.test(name) || [...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
     const birthday = readBirthday(fields.birthday)
     if (birthday === null) return fail('出生年月格式有误')
     const guid = (user as UserRow).guid

@@ -1,0 +1,72 @@
+import { ref, type Ref } from 'vue'
+import { myapi } from '~/app/api'
+import { okAnswer } from '~/app/composables/okAnswer'
+import { useLateChild } from '~/app/composables/useLateChild'
+
+/** The profile a learner sees and edits (`mysys`/`getuserinfo`, `mysys_base`/`getuserinfo`). */
+export interface UserInfo {
+  cguuser?: string
+  cguname?: string
+  cgname?: string
+  cgusex?: string
+  /** As the server sends it: a date-time text ending in " 00:00:00", or empty. */
+  cgubirthday?: string
+  cguuemail?: string
+  cguuphone?: string
+  [field: string]: unknown
+}
+
+export type ProfileModule = 'mysys' | 'mysys_base'
+
+/** Editors opened by `show(title)`: name, password. */
+export interface TitledPage {
+  show(title: string): void
+}
+
+/** The learner's profile as one request answered it; a failed request leaves it as it was. */
+export function useUserInfo(module: ProfileModule = 'mysys'): {
+  info: Ref<UserInfo>
+  load: () => Promise<void>
+  /** Settles when the first load has answered. */
+  ready: Promise<void>
+} {
+  const info = ref<UserInfo>({})
+  async function load(): Promise<void> {
+    const envelope = await okAnswer<UserInfo>(myapi.kq_pub.myuser(module, 'getuserinfo', {}))
+    if (envelope?.mydata) info.value = envelope.mydata
+  }
+  return { info, load, ready: load() }
+}
+
+/** A profile card: its own copy of the profile and its hidden name editor, reloaded after each save. */
+export function useProfileCard(module: ProfileModule) {
+  const { info, load } = useUserInfo(module)
+  const editor = useLateChild<TitledPage>()
+  function edit(): void {
+    editor.call((page) => page.show('修改姓名'))
+  }
+  return { info, editor, edit, reload: load }
+}
+
+/** A day as the editors write it: year-month-day without leading zeros (1 March 1980 gives 1980-3-1). */
+export function birthdayText(day: Date): string {
+  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`
+}
+
+/** The day a birth-date text names, for the calendar's starting day; undefined when it names none. */
+export function birthdayDate(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text ?? '')
+  if (!m) return undefined
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(day.getTime()) ? undefined : day
+}
+
+/** The study-hours figures (`user_center`/`get_tj_xueshi_me`); each strip reads its own three. */
+export interface StudyHoursSummary {
+  m_jinri_xueshi?: string | number
+  m_niandu_xueshi?: string | number
+  m_xueshi?: string | number
+  m_today?: string | number
+  m_toyear?: string | number
+  m_toall?: string | number
+}
