@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
+
+/**
+ * Course completion in whole per cent, from the columns of the `enrolment_progress` view (table alias `ep`):
+ * credited time over the course's length; a course whose lessons have no length counts lessons instead.
+ */
+export const COURSE_BFB = `CASE
+  WHEN ep.total_seconds > 0 THEN CAST(ep.got_seconds * 100 / ep.total_seconds AS INTEGER)
+  WHEN ep.zj_all > 0 THEN CAST(ep.zj_ok * 100 / ep.zj_all AS INTEGER)
+  ELSE 0 END`
+
+/** Lessons studied to the end, in whole per cent of the course's lessons (alias `ep`). */
+export const COURSE_ZJ_BFB = 'CASE WHEN ep.zj_all > 0 THEN CAST(ep.zj_ok * 100 / ep.zj_all AS INTEGER) ELSE 0 END'
+
+/**
+ * A learner's share of one lesson in whole per cent (lesson alias `l`, progress alias `p`), or '' when the
+ * learner has no study of it to show.
+ */
+export const LESSON_BFBUSER = `CASE
+  WHEN p.user_guid IS NULL THEN ''
+  WHEN l.playtime <= 0 THEN 100
+  ELSE MIN(100, CAST(p.credited_seconds * 100 / l.playtime AS INTEGER)) END`
+
+/** Takes a learner onto a course (once); answers the enrolment's guid. */
+export function enrol(db: Database, userGuid: string, courseGuid: string, now = Date.now()): string {
+  db.prepare(
+    'INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_guid, course_guid) DO NOTHING',
+  ).run(randomUUID(), userGuid, courseGuid, now)
+  return (db.prepare('SELECT guid FROM course_enrolments WHERE user_guid = ? AND course_guid = ?').get(userGuid, courseGuid) as { guid: string }).guid
+}
+
+/**
+ * Credits study time to a learner's lesson: enrols the learner on its course, adds the seconds to the
+ * lesson's credited time and marks the course studied now. Answers false for an unknown lesson.
+ */
+export function creditLesson(db: Database, userGuid: string, lessonGuid: string, seconds: number, now = Date.now()): boolean {
+  const lesson = db.prepare('SELECT course_guid FROM course_lessons WHERE guid = ?').get(lessonGuid) as { course_guid: string } | undefined
+  if (!lesson) return false
+  const add = Math.max(0, Math.floor(seconds))
+  db.transaction(() => {
+    enrol(db, userGuid, lesson.course_guid, now)
+    db.prepare(
+      `INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_guid, lesson_guid) DO UPDATE SET credited_seconds = credited_seconds + excluded.credited_seconds,
+         updated_at = excluded.updated_at`,
+    ).run(userGuid, lessonGuid, lesson.course_guid, add, now)
+    db.prepare('UPDATE course_enrolments SET last_studied_at = ? WHERE user_guid = ? AND course_guid = ?').run(now, userGuid, lesson.course_guid)
+  })()
+  return true
+}
