@@ -197,3 +197,25 @@ describe('figures', () => {
     expect((await t.user('user_zwy', 'geturl', {}, { token: open })).env).toMatchObject({ statusCode: '300' })
   })
 })
+
+describe('study-hour figures', () => {
+  it("sum the learner's own credited time by the day and year it was credited", async () => {
+    const { name, token } = learner()
+    const guid = (t.db.prepare('SELECT guid FROM users WHERE username = ?').get(name) as { guid: string }).guid
+    const lessons = t.db.prepare('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3').all() as { guid: string; course_guid: string }[]
+    const now = new Date()
+    const lastYear = new Date(now.getFullYear() - 1, 5, 1).getTime()
+    const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    // Earlier this year when possible; on 1 January "earlier this year" is today.
+    const thisYear = Math.max(new Date(now.getFullYear(), 0, 1).getTime() + 3600_000, startOfToday - 3600_000 * 24)
+    const credit = t.db.prepare('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
+    credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
+    credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
+    credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
+    const figures = (await t.user('user_center', 'get_tj_xueshi_me', {}, { token })).env.mydata as Record<string, number>
+    const today = thisYear >= startOfToday ? 2.5 : 1.5
+    expect(figures).toEqual({ m_jinri_xueshi: today, m_niandu_xueshi: 2.5, m_xueshi: 4.5, m_today: today, m_toyear: 2.5, m_toall: 4.5 })
+    const fresh = learner()
+    expect((await t.user('user_center', 'get_tj_xueshi_me', {}, { token: fresh.token })).env.mydata).toMatchObject({ m_xueshi: 0, m_toall: 0 })
+  })
+})
