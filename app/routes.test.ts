@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import * as Vue from 'vue'
+
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
@@ -8,9 +8,7 @@ import { RouterView, isNavigationFailure, NavigationFailureType } from 'vue-rout
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import kqs_vapp from '~/kit/index'
-import { myapi } from '~/app/api'
-import { publishGlobals, registerFilters } from '~/app/globals'
-import { registerWidgets } from '~/app/registry'
+import { installApp } from '~/app/setup'
 import { buildRouteTable, createAppRouter, navigate, ucChildRoutes } from '~/app/routes'
 import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
@@ -41,15 +39,7 @@ async function openApp(path: string): Promise<{ router: Router; text: () => stri
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   const router = createAppRouter(kqs_vapp, store)
-  const install = (app: App) => {
-    kqs_vapp.install(app, Vue)
-    publishGlobals(app, store)
-    const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
-    kqs_vapp.client.install(app, ctx)
-    kqs_vapp.client.installcp(app, ctx)
-    registerFilters(app)
-    registerWidgets(app)
-  }
+  const install = (app: App) => installApp(app, { kit: kqs_vapp, store })
   const wrapper = mount(defineComponent({ render: () => h('main', [h(RouterView)]) }), { global: { plugins: [pinia, router, { install }] } })
   mounted.push(wrapper)
   await router.push(path)

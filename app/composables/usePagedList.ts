@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { AxiosResponse } from 'axios'
-import { msg } from '~/app/services'
+import { msg } from '~/app/notices'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 
 export type PageFetch<T> = (query: PageQuery) => Promise<AxiosResponse<ApiEnvelope<PagedData<T>>>>

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { myapi } from '~/app/api'
-import { okAnswer } from '~/app/composables/okAnswer'
+import { envelopeOf } from '~/app/api/envelope'
 import { useLateChild } from '~/app/composables/useLateChild'
 
 /** The profile a learner sees and edits (`mysys`/`getuserinfo`, `mysys_base`/`getuserinfo`). */
@@ -32,7 +32,7 @@ export function useUserInfo(module: ProfileModule = 'mysys'): {
 } {
   const info = ref<UserInfo>({})
   async function load(): Promise<void> {
-    const envelope = await okAnswer<UserInfo>(myapi.kq_pub.myuser(module, 'getuserinfo', {}))
+    const envelope = await envelopeOf<UserInfo>(myapi.kq_pub.myuser(module, 'getuserinfo', {}))
     if (envelope?.mydata) info.value = envelope.mydata
   }
   return { info, load, ready: load() }

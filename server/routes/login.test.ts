@@ -3,7 +3,7 @@ import smCrypto from 'sm-crypto'
 import { LOGIN_REQUIRED } from '../api.ts'
 import { verifyPassword } from '../auth.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 
 let t: TestServer
 let seq = 0

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readBirthday, strongEnough } from './user.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
 
 let t: TestServer
