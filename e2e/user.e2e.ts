@@ -161,4 +161,21 @@ describe('user centre', () => {
     await page.locator('.van-tabbar').getByText('我的').tap()
     await expect.poll(() => page.locator('.lumo-me .cp-user__name').innerText()).toBe('张伟华')
   })
+
+  it('shows the unlinked WeChat page and an empty message box to a learner who has neither', async () => {
+    const other = await openPhone(academy.baseUrl, { token: academy.signIn(DEMO_USERS[2].username) })
+    try {
+      const { page } = other
+      await page.goto('/uc/pub/show/my_weixin')
+      await page.locator('.uc-my-weixin .wx-unlinked').waitFor()
+      expect(await page.locator('.uc-my-weixin .van-radio').count()).toBe(0)
+      await settledShot(page, 'user-weixin-unlinked')
+      await page.goto('/uc/pub/show/my_msg')
+      await page.locator('.cpd-rec-msg-log-list .van-list__finished-text').getByText('没有更多了').waitFor()
+      expect(await page.locator('.msg-item').count()).toBe(0)
+      await settledShot(page, 'user-messages-empty')
+    } finally {
+      await other.close()
+    }
+  })
 })
