@@ -2,26 +2,7 @@ import { ref, type Ref } from 'vue'
 import { myapi } from '~/app/api'
 import { envelopeOf } from '~/app/api/envelope'
 import { useLateChild } from '~/app/composables/useLateChild'
-
-/** The profile a learner sees and edits (`mysys`/`getuserinfo`, `mysys_base`/`getuserinfo`). */
-export interface UserInfo {
-  cguuser?: string
-  cguname?: string
-  cgname?: string
-  cgusex?: string
-  /** As the server sends it: a date-time text ending in " 00:00:00", or empty. */
-  cgubirthday?: string
-  cguuemail?: string
-  cguuphone?: string
-  [field: string]: unknown
-}
-
-export type ProfileModule = 'mysys' | 'mysys_base'
-
-/** Editors opened by `show(title)`: name, password. */
-export interface TitledPage {
-  show(title: string): void
-}
+import type { ProfileModule, TitledPage, UserInfo } from '~/app/types/user'
 
 /** The learner's profile as one request answered it; a failed request leaves it as it was. */
 export function useUserInfo(module: ProfileModule = 'mysys'): {
@@ -61,12 +42,3 @@ export function birthdayDate(text: string | undefined): Date | undefined {
   return Number.isNaN(day.getTime()) ? undefined : day
 }
 
-/** The study-hours figures (`user_center`/`get_tj_xueshi_me`); each strip reads its own three. */
-export interface StudyHoursSummary {
-  m_jinri_xueshi?: string | number
-  m_niandu_xueshi?: string | number
-  m_xueshi?: string | number
-  m_today?: string | number
-  m_toyear?: string | number
-  m_toall?: string | number
-}
