@@ -105,6 +105,7 @@ describe('user centre', () => {
       ['my_weixin', '.uc-my-weixin .van-cell', 'user-weixin'],
       ['center', '.uc-center .cp-gb-user-xx', 'user-center'],
       ['my_help', '.uc-my-help .user-pub', 'user-help'],
+      ['my_logout', '.uc-my-logout .cp-pub-user__name', 'user-logout'],
       ['main_index', '.uc-me .cp-user-zwy img', 'user-main-index'],
     ] as const) {
       await page.goto(`/uc/pub/show/${key}`)
