@@ -5,6 +5,9 @@ import App from '~/app/App.vue'
 import { createAppRouter } from '~/app/routes'
 import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
+import { installPopupHistory } from '~/app/composables/usePopupHistory'
+import { keepCounterLow } from '~/app/layers'
+import '~/app/styles/theme.css'
 
 /** Starts the client on the host page; the page kit's script must have run before. */
 export function startApp(selector = '#app'): VueApp | undefined {
@@ -18,6 +21,9 @@ export function startApp(selector = '#app'): VueApp | undefined {
   const pinia = createPinia()
   app.use(pinia)
   const store = useAppStore(pinia)
+  // popups hear the back key before the router does; Vant's own popups start above the page popups
+  installPopupHistory()
+  keepCounterLow()
   // the route table asks the kit for its routes
   const router = createAppRouter(kit, store)
   installApp(app, { kit, store })

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { closeToast, setToastDefaultOptions, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
+import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
 import { showNotify } from 'vant/es/notify'
 import 'vant/es/toast/style/index'
 import 'vant/es/notify/style/index'
@@ -8,9 +8,7 @@ import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
 import { Z_TOAST, Z_TOP } from '~/app/layers'
 
-// Toasts lie above the loading overlay.
-setToastDefaultOptions({ zIndex: Z_TOAST })
-
+// Toasts take their layer and place from app/dialogs (above dialogs, clear of an open dialog's buttons).
 type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
 
 /** The toast service: `msg(text)`, `msg.success(text)`, `msg.fail(text)`. */

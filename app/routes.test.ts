@@ -118,7 +118,7 @@ describe('paths to screens', () => {
   it('an unknown path elsewhere shows the not-found page without tab bar or shell', async () => {
     const server = templateServer()
     const app = await openApp('/no/such/page')
-    expect(app.text()).toBe('404对不起, 您访问的页面不存在!')
+    expect(app.text()).toBe('404对不起, 您访问的页面不存在!返回首页')
     expect(server.templateKeys()).toEqual([])
     expect(server.jsonKeys()).not.toContain('cm_app_tabbar')
   })
@@ -181,5 +181,22 @@ describe('navigation', () => {
     const to = app.router.currentRoute.value
     expect(scroll(to, to, { left: 0, top: 480 })).toEqual({ left: 0, top: 480 })
     expect(scroll(to, to, null)).toEqual({ left: 0, top: 0 })
+  })
+
+  it('a navigation that fails after the guard raised pageloadding lowers it again', async () => {
+    templateServer()
+    const app = await openApp('/login')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    app.router.beforeEach((to) => {
+      if (to.path === '/index_test2') throw new Error('refused')
+      if (to.path === '/uc/page/show_id') return false
+    })
+    for (const path of ['/index_test2', '/uc/page/show_id', '/login']) {
+      app.store.pageloadding = false
+      await navigate(path)
+      expect([path, app.store.pageloadding]).toEqual([path, false])
+    }
+    expect(app.router.currentRoute.value.path).toBe('/login')
   })
 })

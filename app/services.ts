@@ -1,13 +1,13 @@
 // The services published to widgets and templates by name. Code imports the modules that hold them
 // (notices, navigation, page, sanitize, constants); this file is the surface templates see.
 import { AppEventBus } from '~/app/events'
-import { mygo } from '~/app/navigation'
+import { mygo, mygo_back } from '~/app/navigation'
 import { message, message_erro, msg, my_fun, mydialog, mymsg, mymsg_info, mymsg_ok, mymsgd } from '~/app/notices'
 import { get_hc, getQueryVariable, my_load_title, mydownload_f } from '~/app/page'
 
 export { akey, my_version } from '~/app/constants'
 export { dpfy } from '~/app/sanitize'
-export { mygo, msg, mymsg, mymsg_info, mymsgd, mydialog, my_fun, mymsg_ok, message, message_erro }
+export { mygo, mygo_back, msg, mymsg, mymsg_info, mymsgd, mydialog, my_fun, mymsg_ok, message, message_erro }
 export { get_hc, getQueryVariable, my_load_title, mydownload_f }
 
 export function to_login(): void {}
@@ -19,6 +19,7 @@ export function pb_myshow_article(value: unknown): void {
 /** The services published to widgets and templates by name. */
 export const services = {
   mygo,
+  mygo_back,
   mymsg,
   mymsg_info,
   mymsgd,
