@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 import { creditLesson, enrol } from '../courses.ts'
 import { courseGuid, lessonGuid } from '../db/seed/040_course.ts'
 
