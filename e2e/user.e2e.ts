@@ -128,11 +128,15 @@ describe('user centre', () => {
     await editor.getByPlaceholder('新密码').fill(NEW_PASSWORD)
     await editor.getByPlaceholder('重复密码').fill(NEW_PASSWORD)
     await editor.getByRole('button', { name: '提交' }).tap()
-    // The refusal shows inside the page, above it.
+    // The refusal shows inside the page, besides the client's own alert that lies above every page.
     const alert = editor.locator('.passwd-editor__alert')
     await alert.getByText('旧密码错误').waitFor()
+    const clientAlert = page.locator('body > .van-dialog:visible')
+    await clientAlert.getByText('旧密码错误').waitFor()
     await settledShot(page, 'user-password-refused')
+    await clientAlert.getByRole('button').tap()
     await alert.getByRole('button').tap()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await editor.getByPlaceholder('旧密码').fill(demo.password)
     await editor.getByRole('button', { name: '提交' }).tap()
     await page.locator('.van-toast').getByText('密码修改成功').waitFor()
