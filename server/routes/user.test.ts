@@ -124,7 +124,7 @@ describe('profile', () => {
   it.each([
     [{ name: '', sex: '男', birthday: '' }, '请填写姓名'],
     [{ name: '   ', sex: '男', birthday: '' }, '请填写姓名'],
-    [{ name: '<b>x</b>', sex: '男', birthday: '' }, '姓名格式有误'],
+    [{ name: '赵\u0007六', sex: '男', birthday: '' }, '姓名格式有误'],
     [{ name: '赵六', sex: '未知', birthday: '' }, '性别取值有误'],
     [{ name: '赵六', sex: '男', birthday: '2001-02-30' }, '出生年月格式有误'],
     [{ name: '赵六', sex: '男', birthday: '3000-01-01' }, '出生年月格式有误'],
@@ -149,13 +149,15 @@ describe('profile', () => {
     ])
   })
 
-  it('stores contacts as decrypted, clears them when sent empty, and refuses malformed ones', async () => {
+  it('stores contacts as decrypted and sent, clears them when sent empty, and refuses control characters', async () => {
     const { token } = learner()
     const info = async () => (await t.user('mysys', 'getuserinfo', {}, { token })).env.mydata as Record<string, string>
     expect((await t.user('mysys', 'setinfo', { uemail: enc('a.b@example.cn'), type: 'email' }, { token })).env).toMatchObject({ statusCode: '200', message: '邮箱保存成功' })
     expect((await t.user('mysys', 'setinfo', { uphone: enc('13911112222'), type: 'phone' }, { token })).env.message).toBe('手机号保存成功')
     expect(await info()).toMatchObject({ cguuemail: 'a.b@example.cn', cguuphone: '13911112222' })
-    expect((await t.user('mysys', 'setinfo', { uemail: enc('<script>@x'), type: 'email' }, { token })).env.message).toBe('邮箱格式有误')
+    expect((await t.user('mysys', 'setinfo', { uemail: enc('<b>a</b> @x'), type: 'email' }, { token })).env.statusCode).toBe('200')
+    expect((await info()).cguuemail).toBe('<b>a</b> @x')
+    expect((await t.user('mysys', 'setinfo', { uemail: enc('a@x\n.cn'), type: 'email' }, { token })).env.message).toBe('邮箱格式有误')
     expect((await t.user('mysys', 'setinfo', { uphone: '13911112222', type: 'phone' }, { token })).env.message).toBe('手机号须加密发送')
     expect((await t.user('mysys', 'setinfo', { type: 'fax' }, { token })).env.message).toBe('修改类型取值有误')
     expect((await t.user('mysys', 'setinfo', { type: 'email' }, { token })).env.statusCode).toBe('200')

@@ -63,9 +63,6 @@ export function strongEnough(password: string): boolean {
 
 const passwordKey = (userGuid: string): string => `passwd:${userGuid}`
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-const MOBILE = /^\+?[0-9][0-9 -]{4,19}$/
-
 const userInfo = (module: string) =>
   endpoint({
     family: 'user',
@@ -85,7 +82,7 @@ const updateUser = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const name = fields.name.trim()
-    if (name === '' || /[<>]/.test(name) || [...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
+    if ([...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
     const birthday = readBirthday(fields.birthday)
     if (birthday === null) return fail('出生年月格式有误')
     const guid = (user as UserRow).guid
@@ -151,10 +148,11 @@ const setinfo = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const guid = (user as UserRow).guid
-    // An empty field clears the stored value: the editor sends nothing for it.
+    // Stored as sent (the screens show it as plain text); an empty field clears the stored value, as the
+    // editor then sends nothing for it. Only control characters, which no keyboard types, are refused.
     const email = fields.type === 'email'
-    const value = (email ? fields.uemail : fields.uphone).trim()
-    if (value !== '' && !(email ? EMAIL : MOBILE).test(value)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
+    const value = email ? fields.uemail : fields.uphone
+    if ([...value].some((c) => c.charCodeAt(0) < 32)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
     ensureProfile(db, guid)
     db.prepare(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`).run(
       value,
