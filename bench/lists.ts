@@ -1,0 +1,148 @@
+// Prints figures only: how long the course lists take to take in one more page once they hold 1000 rows,
+// and how many waterfall pictures are fetched before they come into view. Runs the built client against
+// the reference server in headless Chromium.
+import type { Page, Route } from 'playwright-core'
+import { openPhone, startAcademy } from '../e2e/harness.ts'
+
+const HELD = 1000
+const PAGE = 20
+const ROUNDS = 5
+
+interface Row {
+  guid: string
+  title: string
+  pic: string
+  playtime_xueshi: number
+  year: string
+}
+
+function rows(from: number, count: number): Row[] {
+  return Array.from({ length: count }, (_, i) => ({
+    guid: `bench-${from + i}`,
+    title: `基准课程 <b>${from + i}</b>`,
+    pic: `/upload/course/${['party', 'law', 'work', 'culture', 'digital'][(from + i) % 5]}.svg`,
+    playtime_xueshi: 2,
+    year: '2026',
+  }))
+}
+
+/**
+ * Answers the catalogue with `HELD` rows on page 1 and `PAGE` more on page 2, so the second answer is the
+ * append being measured. The total promises more than both, so the list stays open.
+ */
+async function fakeCatalogue(page: Page): Promise<void> {
+  await page.route('**/api/gc/pub/educourselist', async (route: Route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    const n = Number(form.get('page') || 1)
+    const data = n <= 1 ? rows(0, HELD) : rows(HELD + (n - 2) * PAGE, PAGE)
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ statusCode: '200', message: '', mydata: { data, page: n, pagesize: PAGE, pageall: 999, m_all: HELD * 10 } }),
+    })
+  })
+}
+
+/** Records, in the page, when each catalogue answer arrives and when the list's DOM next changes. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __answers: number[] }
+    w.__answers = []
+    const open = XMLHttpRequest.prototype.open
+    // Listening from open(), before axios sets its own "loadend" handler, puts this stamp first.
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      this.addEventListener('loadend', () => {
+        if (/educourselist/.test(this.responseURL)) w.__answers.push(performance.now())
+      })
+      return (open as (...a: unknown[]) => void).apply(this, args)
+    } as typeof open
+  })
+}
+
+/**
+ * Waits for the count of `selector` to grow from `before` to `before + PAGE` after a catalogue answer, and
+ * answers the milliseconds from that answer to the grown DOM laid out (script, style and layout).
+ */
+async function appendTime(page: Page, selector: string, before: number, trigger: () => Promise<void>): Promise<number> {
+  await page.evaluate(
+    ({ selector, target }) => {
+      const w = window as unknown as { __done: Promise<number> }
+      w.__done = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelectorAll(selector).length < target) return
+          observer.disconnect()
+          void document.body.offsetHeight
+          resolve(performance.now())
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+      })
+    },
+    { selector, target: before + PAGE },
+  )
+  await trigger()
+  return page.evaluate(async () => {
+    const w = window as unknown as { __done: Promise<number>; __answers: number[] }
+    const done = await w.__done
+    const answer = w.__answers[w.__answers.length - 1]
+    return done - answer
+  })
+}
+
+async function measure(baseUrl: string, path: string, selector: string, more: (page: Page) => Promise<void>): Promise<number[]> {
+  const times: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const phone = await openPhone(baseUrl)
+    try {
+      await instrument(phone.page)
+      await fakeCatalogue(phone.page)
+      await phone.page.goto(path)
+      await phone.page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector, n: HELD }, { timeout: 30_000 })
+      await phone.page.waitForTimeout(500)
+      times.push(await appendTime(phone.page, selector, HELD, () => more(phone.page)))
+    } finally {
+      await phone.close()
+    }
+  }
+  return times
+}
+
+function report(name: string, times: number[]): void {
+  const sorted = [...times].sort((a, b) => a - b)
+  const median = sorted[Math.floor(sorted.length / 2)]
+  console.log(`  ${name.padEnd(44)} median ${median.toFixed(1).padStart(6)} ms   (runs: ${times.map((t) => t.toFixed(1)).join(', ')})`)
+}
+
+/** Pictures of the waterfall that hold an address while below the visible screen, on first showing. */
+async function picturesBelowFold(baseUrl: string): Promise<{ below: number; requested: number; shown: number }> {
+  const phone = await openPhone(baseUrl)
+  try {
+    await phone.page.goto('/uc/pub/show/course_new')
+    await phone.page.waitForFunction(() => document.querySelectorAll('.waterfall__pic').length >= 20)
+    await phone.page.waitForTimeout(800)
+    return await phone.page.evaluate(() => {
+      const pics = Array.from(document.querySelectorAll<HTMLImageElement>('.waterfall__pic'))
+      const below = pics.filter((img) => img.getBoundingClientRect().top >= window.innerHeight)
+      return { below: below.length, requested: below.filter((img) => img.getAttribute('src')).length, shown: pics.length - below.length }
+    })
+  } finally {
+    await phone.close()
+  }
+}
+
+export async function listFigures(): Promise<void> {
+  const academy = await startAcademy()
+  try {
+    console.log(`\nCourse lists: appending a page of ${PAGE} rows to a list holding ${HELD} (headless Chromium, ${ROUNDS} runs)`)
+    const scrollDown = async (page: Page) => {
+      await page.mouse.move(195, 500)
+      await page.mouse.wheel(0, 1_000_000)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    }
+    report('waterfall (cp_edu_course_new_list)', await measure(academy.baseUrl, '/uc/pub/show/course_new', '.waterfall__item', scrollDown))
+    report('paged list (cp_edu_course_list)', await measure(academy.baseUrl, '/uc/pub/show/course', '.course-list .course-item', scrollDown))
+    const fold = await picturesBelowFold(academy.baseUrl)
+    console.log('\nWaterfall pictures before they scroll into view (first page of 20)')
+    console.log(`  in view ${fold.shown}, below the fold ${fold.below}, of those fetched ${fold.requested}`)
+  } finally {
+    await academy.close()
+  }
+}
