@@ -106,6 +106,7 @@ describe('user centre', () => {
       ['center', '.uc-center .cp-gb-user-xx', 'user-center'],
       ['my_help', '.uc-my-help .user-pub', 'user-help'],
       ['my_logout', '.uc-my-logout .cp-pub-user__name', 'user-logout'],
+      ['my_passwd', '.uc-my-passwd .cp-user-page-cell', 'user-password-page'],
       ['main_index', '.uc-me .cp-user-zwy img', 'user-main-index'],
     ] as const) {
       await page.goto(`/uc/pub/show/${key}`)
