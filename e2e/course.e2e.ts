@@ -102,6 +102,8 @@ describe('course catalogue', () => {
   it('the home tab teases three featured courses; "更多" opens the catalogue in a page of its own', async () => {
     const { page } = phone
     await page.goto('/')
+    // the home shell comes back on the tab last chosen
+    await page.locator('.van-tabbar-item').first().tap()
     const top = page.locator('.course-top')
     await expect.poll(() => top.locator('.course-top__title').count()).toBe(3)
     expect(await top.locator('.course-top__name').innerText()).toContain('精品课程')

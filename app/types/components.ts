@@ -1,7 +1,6 @@
 // The widget tags code places in its own templates, with their types, so `vue-tsc` checks every such use:
 // a misspelt tag or a prop the widget does not declare is an error. A widget that code renders or drives
 // by reference is declared here once its file exists; server templates are not type-checked.
-import type { DefineComponent } from 'vue'
 import type { cp_djrec_article_info_page } from '~/kit/widgets/cp_djrec_article_info_page'
 import type { cp_djrec_article_list_item } from '~/kit/widgets/cp_djrec_article_list_item'
 import type { cp_pub_nodata } from '~/kit/widgets/cp_pub_nodata'
@@ -24,18 +23,6 @@ import type cp_ico_logo from '~/pages/cpd/home/cp_ico_logo.vue'
 import type cp_index from '~/pages/cpd/home/cp_index.vue'
 import type cp_btn_out_xcx from '~/pages/cpd/login/cp_btn_out_xcx.vue'
 import type cp_gb_login from '~/pages/cpd/login/cp_gb_login.vue'
-import type cp_edu_course_fenlei from '~/pages/cpd/course/cp_edu_course_fenlei.vue'
-import type cp_edu_course_fenlei_me from '~/pages/cpd/course/cp_edu_course_fenlei_me.vue'
-import type cp_edu_course_item from '~/pages/cpd/course/cp_edu_course_item.vue'
-import type cp_edu_course_item_log from '~/pages/cpd/course/cp_edu_course_item_log.vue'
-import type cp_edu_course_item_me from '~/pages/cpd/course/cp_edu_course_item_me.vue'
-import type cp_edu_course_list from '~/pages/cpd/course/cp_edu_course_list.vue'
-import type cp_edu_course_list_me from '~/pages/cpd/course/cp_edu_course_list_me.vue'
-import type cp_edu_course_new_item from '~/pages/cpd/course/cp_edu_course_new_item.vue'
-import type cp_edu_course_new_list from '~/pages/cpd/course/cp_edu_course_new_list.vue'
-import type cp_edu_course_search from '~/pages/cpd/course/cp_edu_course_search.vue'
-import type cp_edu_course_show from '~/pages/cpd/course/cp_edu_course_show.vue'
-import type cp_edu_course_show_zj from '~/pages/cpd/course/cp_edu_course_show_zj.vue'
 import type cp_gb_user_edit from '~/pages/cpd/user/cp_gb_user_edit.vue'
 import type cp_show_user_edit from '~/pages/cpd/user/cp_show_user_edit.vue'
 import type cp_user_jifen from '~/pages/cpd/user/cp_user_jifen.vue'
@@ -74,20 +61,6 @@ declare module 'vue' {
     cp_index: typeof cp_index
     cp_btn_out_xcx: typeof cp_btn_out_xcx
     cp_gb_login: typeof cp_gb_login
-    cp_edu_course_fenlei: typeof cp_edu_course_fenlei
-    cp_edu_course_fenlei_me: typeof cp_edu_course_fenlei_me
-    cp_edu_course_item: typeof cp_edu_course_item
-    cp_edu_course_item_log: typeof cp_edu_course_item_log
-    cp_edu_course_item_me: typeof cp_edu_course_item_me
-    cp_edu_course_list: typeof cp_edu_course_list
-    cp_edu_course_list_me: typeof cp_edu_course_list_me
-    cp_edu_course_new_item: typeof cp_edu_course_new_item
-    cp_edu_course_new_list: typeof cp_edu_course_new_list
-    cp_edu_course_search: typeof cp_edu_course_search
-    cp_edu_course_show: typeof cp_edu_course_show
-    cp_edu_course_show_zj: typeof cp_edu_course_show_zj
-    // the lesson page, built with course study: untyped until its file lands
-    cp_edu_course_sub_info: DefineComponent<any, any, any>
     cp_gb_user_edit: typeof cp_gb_user_edit
     cp_show_user_edit: typeof cp_show_user_edit
     cp_user_jifen: typeof cp_user_jifen

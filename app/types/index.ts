@@ -28,8 +28,4 @@ export interface PageQuery {
 /** Flat form data: callers pass texts and numbers only. */
 export type FormData = Record<string, string | number | boolean | null | undefined>
 
-export interface CourseRow {
-  PK_GUID?: string
-  guid?: string
-  [field: string]: unknown
-}
+export type { ChapterRow, CourseRecord, CourseRow, MyCourseRow, StudyLogRow } from './course'
