@@ -35,10 +35,6 @@ export interface MessageShower {
   show(row: MessageRow, title?: string): void
 }
 
-export interface MessageBody extends MessageShower {
-  close(): void
-}
-
 /** The list's operations its holder calls. */
 export interface MessageListOps {
   showload(query?: RecordFilters | null): void

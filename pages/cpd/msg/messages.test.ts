@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Tabs } from 'vant/es/tabs'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { settle } from '~/test/settle'
@@ -76,12 +75,14 @@ describe('message box', () => {
       ['page', '1'],
     ])
     await w.find('.van-search input').setValue('培训')
-    await w.find('.cpd-rec-msg-log-search__go').trigger('click')
+    await w.find('.keyword-bar .van-search__action button').trigger('click')
     await tick(1000)
     expect(page1(listAsked()[2])).toEqual([
       ['REML_Title', '培训'],
       ['page', '1'],
     ])
+    // The tab keeps its choice across the search.
+    expect(w.find('.van-tab--active').text()).toBe('未读')
     await tab(2)
     await tick(1000)
     expect(page1(listAsked()[3])).toEqual([
@@ -103,8 +104,7 @@ describe('message box', () => {
         ['page', '1'],
       ],
     ])
-    // The tab kept its choice across the search.
-    expect(w.findComponent(Tabs).props('active')).toBe(0)
+    expect(w.find('.van-tab--active').text()).toBe('全部')
   })
 
   it('two quick tab taps end with the newest query once', async () => {
@@ -206,23 +206,28 @@ describe('cpd_rec_msg_log_list', () => {
 })
 
 describe('cpd_rec_msg_log_search', () => {
-  it('the conditions panel searches its five fields; "清空" restarts with a new empty query', async () => {
+  it('offers no control for the conditions; on_other opens them, "查询" searches them and "清空" restarts with a new empty query', async () => {
     wrapper = await mountWidget(cpd_rec_msg_log_search, { attachTo: document.body })
+    expect(wrapper.findAll('.van-search__action button').map((b) => b.text())).toEqual(['搜索'])
     const vm = wrapper.vm as unknown as { on_other(): void }
     vm.on_other()
     await settle()
-    const fields = wrapper.findAll('.cpd-rec-msg-log-search__panel input')
-    expect(wrapper.find('.cpd-rec-msg-log-search__head').text()).toBe('查询条件')
-    expect(fields.map((f) => f.attributes('name'))).toEqual(['reml_title', 'reml_time', 'reml_type', 'reml_info', 'reml_content'])
+    const sheet = wrapper.find('.record-search__sheet')
+    expect(sheet.find('.record-search__head').text()).toBe('查询条件')
+    const fields = sheet.findAll('input')
+    expect(fields).toHaveLength(5)
+    expect(fields.map((f) => f.attributes('placeholder') ?? '')).toEqual(['', '', '', '', ''])
+    expect(sheet.findAll('.van-field__label')).toHaveLength(0)
     await fields[2].setValue('考试通知')
-    const [query, clear] = wrapper.findAll('.cpd-rec-msg-log-search__buttons button')
+    await fields[4].setValue('学时')
+    const [query, clear] = sheet.findAll('.record-search__actions button')
     expect([query.text(), clear.text()]).toEqual(['查询', '清空'])
     await query.trigger('click')
     vm.on_other()
     await settle()
     await clear.trigger('click')
     const emitted = wrapper.emitted('on_search') as [Record<string, string>][]
-    expect(emitted.map(([q]) => ({ ...q }))).toEqual([{ reml_type: '考试通知' }, {}])
+    expect(emitted.map(([q]) => ({ ...q }))).toEqual([{ reml_type: '考试通知', reml_content: '学时' }, {}])
     expect(emitted[1][0]).not.toBe(emitted[0][0])
   })
 })
