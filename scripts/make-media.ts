@@ -127,6 +127,18 @@ const BANNERS: Banner[] = [
       c.fill(white[0].map((p) => transform(p, 4, 390, -10)), veil(235))
     },
   },
+  {
+    file: 'zwy_link.png',
+    title: 'CADRE ONLINE',
+    from: [178, 20, 30, 255],
+    to: [232, 120, 40, 255],
+    motif: (c) => {
+      c.fill([roundRect(500, 70, 150, 260, 22)], veil(230))
+      c.fill([roundRect(515, 100, 120, 190, 6)], [178, 20, 30, 150])
+      c.fill([circle(575, 310, 10)], [178, 20, 30, 200])
+      c.fill([star(575, 190, 40, 17)], [255, 210, 0, 255])
+    },
+  },
 ]
 
 function banner(b: Banner): Canvas {

@@ -38,6 +38,8 @@ export interface Settings {
   workers: number
   /** Study time credited to one learner per day; reports beyond it answer the stop code. */
   studyDailyLimitMs: number
+  /** Address of the national cadre network academy's mobile site that the outside-academy link opens. */
+  zwyUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -94,5 +96,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     trustProxy: env.TRUST_PROXY === '1',
     workers: integer(env, 'WORKERS', Math.min(availableParallelism(), 4), 1, 64),
     studyDailyLimitMs: integer(env, 'STUDY_DAILY_LIMIT_MINUTES', 30, 1, 24 * 60) * MINUTE,
+    zwyUrl: text(env, 'ZWY_URL', 'https://www.celap.cn'),
   }
 }

@@ -1,7 +1,6 @@
 // The widget tags code places in its own templates, with their types, so `vue-tsc` checks every such use:
 // a misspelt tag or a prop the widget does not declare is an error. A widget that code renders or drives
 // by reference is declared here once its file exists; server templates are not type-checked.
-import type { DefineComponent } from 'vue'
 import type { cp_djrec_article_info_page } from '~/kit/widgets/cp_djrec_article_info_page'
 import type { cp_djrec_article_list_item } from '~/kit/widgets/cp_djrec_article_list_item'
 import type { cp_pub_nodata } from '~/kit/widgets/cp_pub_nodata'
@@ -24,6 +23,15 @@ import type cp_ico_logo from '~/pages/cpd/home/cp_ico_logo.vue'
 import type cp_index from '~/pages/cpd/home/cp_index.vue'
 import type cp_btn_out_xcx from '~/pages/cpd/login/cp_btn_out_xcx.vue'
 import type cp_gb_login from '~/pages/cpd/login/cp_gb_login.vue'
+import type cp_gb_user_edit from '~/pages/cpd/user/cp_gb_user_edit.vue'
+import type cp_show_user_edit from '~/pages/cpd/user/cp_show_user_edit.vue'
+import type cp_user_jifen from '~/pages/cpd/user/cp_user_jifen.vue'
+import type cpd_rec_msg_log_search from '~/pages/cpd/msg/cpd_rec_msg_log_search.vue'
+import type cpd_rec_msg_log_tab from '~/pages/cpd/msg/cpd_rec_msg_log_tab.vue'
+import type cpd_rec_msg_log_list from '~/pages/cpd/msg/cpd_rec_msg_log_list.vue'
+import type cpd_rec_msg_log_list_item from '~/pages/cpd/msg/cpd_rec_msg_log_list_item.vue'
+import type cpd_rec_msg_log_info_page from '~/pages/cpd/msg/cpd_rec_msg_log_info_page.vue'
+import type cpd_rec_msg_log_info from '~/pages/cpd/msg/cpd_rec_msg_log_info.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -53,8 +61,15 @@ declare module 'vue' {
     cp_index: typeof cp_index
     cp_btn_out_xcx: typeof cp_btn_out_xcx
     cp_gb_login: typeof cp_gb_login
-    // placed by the top bar, built with the user centre: untyped until its file lands
-    cp_user_jifen: DefineComponent
+    cp_gb_user_edit: typeof cp_gb_user_edit
+    cp_show_user_edit: typeof cp_show_user_edit
+    cp_user_jifen: typeof cp_user_jifen
+    cpd_rec_msg_log_search: typeof cpd_rec_msg_log_search
+    cpd_rec_msg_log_tab: typeof cpd_rec_msg_log_tab
+    cpd_rec_msg_log_list: typeof cpd_rec_msg_log_list
+    cpd_rec_msg_log_list_item: typeof cpd_rec_msg_log_list_item
+    cpd_rec_msg_log_info_page: typeof cpd_rec_msg_log_info_page
+    cpd_rec_msg_log_info: typeof cpd_rec_msg_log_info
   }
 
   interface AllowedComponentProps {

@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flushAll, mountWidget } from '~/test/mount'
+import { deferred, useResponder } from '~/test/responder'
+import { settle } from '~/test/settle'
+import { decryptField } from '~/test/sm2'
+import { ui } from '~/test/ui'
+import cp_gb_user_edit_passwd from './cp_gb_user_edit_passwd.vue'
+import cp_gb_user_email from './cp_gb_user_email.vue'
+import cp_gb_user_phone from './cp_gb_user_phone.vue'
+import cp_gb_user_weixin from './cp_gb_user_weixin.vue'
+
+const server = useResponder()
+const LOADED = { timeout: 4000 }
+const sent = (path: string) => server.requests.filter((r) => `${r.module}/${r.action}` === path)
+
+describe('cp_gb_user_edit_passwd', () => {
+  async function openPage(): Promise<VueWrapper> {
+    const w = await mountWidget(cp_gb_user_edit_passwd, { attachTo: document.body })
+    ;(w.vm as unknown as { show(t: string): void }).show('修改密码')
+    await vi.waitFor(() => expect(w.find('form').exists()).toBe(true), LOADED)
+    await settle()
+    return w
+  }
+  async function fill(w: VueWrapper, values: [string, string, string]) {
+    const names = ['my_oldpasswd', 'my_newpasswd', 'my_newpasswd2']
+    for (const [i, v] of values.entries()) await w.find(`input[name="${names[i]}"]`).setValue(v)
+  }
+
+  it('stops at empty fields with their messages and sends nothing', async () => {
+    const w = await openPage()
+    expect(w.findAll('input').map((i) => [i.attributes('type'), i.attributes('placeholder')])).toEqual([
+      ['password', '旧密码'],
+      ['password', '新密码'],
+      ['password', '重复密码'],
+    ])
+    await w.find('form').trigger('submit')
+    await flushAll()
+    expect(w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请填旧密码', '请填新密码', '请填重复密码'])
+    await fill(w, ['old', '', 'x'])
+    await w.find('form').trigger('submit')
+    await flushAll()
+    expect(sent('mysys/passwd_edit')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('sends all three encrypted even when the repetition differs, and shows a refusal inside the page', async () => {
+    server.on('mysys/passwd_edit', { statusCode: '300', message: '两次输入的新密码不一致' })
+    const w = await openPage()
+    await fill(w, ['Old@pass1', 'New@pass2', 'New@pass3'])
+    await w.find('form').trigger('submit')
+    await flushAll()
+    const [req] = sent('mysys/passwd_edit')
+    expect(req.fields.map(([name]) => name)).toEqual(['my_oldpasswd', 'my_newpasswd', 'my_newpasswd2'])
+    expect(req.fields.map(([, value]) => decryptField(value))).toEqual(['Old@pass1', 'New@pass2', 'New@pass3'])
+    expect(req.body).not.toMatch(/pass[123]/)
+    // The page's own alert, placed inside the page so it lies above it; the page stays open with the input.
+    const alert = w.find('.cp-show-page .passwd-editor__alert')
+    await vi.waitFor(() => expect(alert.isVisible()).toBe(true), LOADED)
+    expect(alert.text()).toContain('两次输入的新密码不一致')
+    expect(alert.find('.van-dialog__confirm').exists()).toBe(true)
+    expect((w.find('input[name="my_newpasswd"]').element as HTMLInputElement).value).toBe('New@pass2')
+    expect(w.emitted('on_update')).toBeUndefined()
+    w.unmount()
+  })
+
+  it('on success toasts, reports the change and closes; the next show starts empty', async () => {
+    server.on('mysys/passwd_edit', { statusCode: '200', message: '密码修改成功' })
+    const w = await openPage()
+    await fill(w, ['Old@pass1', 'New@pass2', 'New@pass2'])
+    await w.find('form').trigger('submit')
+    await flushAll()
+    expect(ui.shown()).toEqual(['success:密码修改成功', 'notify:密码修改成功'])
+    expect(w.emitted('on_update')).toEqual([[]])
+    expect((w.vm as unknown as { open: boolean }).open).toBe(false)
+    ;(w.vm as unknown as { show(t: string): void }).show('修改密码')
+    await flushAll()
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    w.unmount()
+  })
+})
+
+describe('contact blocks', () => {
+  it.each([
+    ['cp_gb_user_email', cp_gb_user_email, '邮箱', 'zw@example.cn', 'uemail', 'email'],
+    ['cp_gb_user_phone', cp_gb_user_phone, '手机号', '13800000001', 'uphone', 'phone'],
+  ])('%s fills its field, sends the value encrypted and then type', async (_, widget, label, stored, field, type) => {
+    server.on('mysys/getuserinfo', { statusCode: '200', message: '', mydata: { cguuemail: 'zw@example.cn', cguuphone: '13800000001' } })
+    server.on('mysys/setinfo', { statusCode: '200', message: '保存成功' })
+    const w = await mountWidget(widget)
+    await settle()
+    expect(w.find('.van-field__label').text()).toBe(label)
+    const input = w.find('input')
+    expect((input.element as HTMLInputElement).value).toBe(stored)
+    await input.setValue('new-value')
+    await w.find('button').trigger('click')
+    await flushAll()
+    const [req] = sent('mysys/setinfo')
+    expect(req.fields.map(([name]) => name)).toEqual([field, 'type'])
+    expect(decryptField(req.form[field])).toBe('new-value')
+    expect(req.form.type).toBe(type)
+    expect(ui.shown()).toEqual(['success:保存成功', 'notify:保存成功'])
+    expect(sent('mysys/getuserinfo')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('sends type only for an empty field, and shows the loading button while waiting', async () => {
+    const answer = deferred()
+    server.on('mysys/setinfo', () => answer.promise)
+    const w = await mountWidget(cp_gb_user_email)
+    await settle()
+    await w.find('button').trigger('click')
+    await flushAll()
+    expect(sent('mysys/setinfo').map((r) => r.fields)).toEqual([[['type', 'email']]])
+    const busy = w.find('button')
+    expect(busy.text()).toBe('加载中...')
+    expect(busy.attributes('disabled')).toBeDefined()
+    answer.resolve({ statusCode: '300', message: '邮箱格式有误' })
+    await flushAll()
+    expect(w.find('button').text()).toBe('提交')
+    w.unmount()
+  })
+})
+
+describe('cp_gb_user_weixin', () => {
+  it('shows the linked nickname; "解绑" shows the button; a confirmed unlink asks again and shows the unlinked page', async () => {
+    server.on('mysys/wx_me', { statusCode: '200', message: '', mydata: null })
+    server.once('mysys/wx_me', { statusCode: '200', message: '', mydata: { nickname: '小张' } })
+    server.on('mysys/wx_jiebang', { statusCode: '200', message: '解绑成功' })
+    server.on('getccconfig_file', { status: 200, data: '<div class="wx-hint">请先绑定微信</div>' })
+    const w = await mountWidget(cp_gb_user_weixin, { attachTo: document.body })
+    await settle()
+    expect(w.find('.van-cell').text()).toBe('微信号小张')
+    expect(w.findAll('.van-radio').map((r) => r.text())).toEqual(['绑定', '解绑'])
+    expect(w.findAll('.van-radio').map((r) => r.find('.van-radio__icon--checked').exists())).toEqual([true, false])
+    expect(w.find('.cp-gb-user-weixin__actions').exists()).toBe(false)
+    await w.findAll('.van-radio')[1].trigger('click')
+    await flushAll()
+    await w.find('.cp-gb-user-weixin__actions button').trigger('click')
+    await flushAll()
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '标题', text: '确定要解绑吗？' })
+    await ui.answer('confirm')
+    await settle()
+    expect(sent('mysys/wx_jiebang').map((r) => r.body)).toEqual([''])
+    expect(sent('mysys/wx_me').map((r) => r.body)).toEqual(['', ''])
+    expect(ui.shown()).toContain('success:解绑成功')
+    await vi.waitFor(() => expect(w.find('.wx-hint').exists()).toBe(true), LOADED)
+    expect(server.requests.find((r) => r.module === 'getccconfig_file')?.form.info).toBe('lumo_webapp_file_weixin')
+    expect(w.find('.van-cell').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a cancelled unlink sends nothing; choosing "绑定" hides the button again', async () => {
+    server.on('mysys/wx_me', { statusCode: '200', message: '', mydata: { nickname: '小张' } })
+    const w = await mountWidget(cp_gb_user_weixin, { attachTo: document.body })
+    await settle()
+    await w.findAll('.van-radio')[1].trigger('click')
+    await flushAll()
+    await w.find('.cp-gb-user-weixin__actions button').trigger('click')
+    await flushAll()
+    await ui.answer('cancel')
+    expect(sent('mysys/wx_jiebang')).toHaveLength(0)
+    await w.findAll('.van-radio')[0].trigger('click')
+    await flushAll()
+    expect(w.find('.cp-gb-user-weixin__actions').exists()).toBe(false)
+    w.unmount()
+  })
+})
