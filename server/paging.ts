@@ -1,4 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { Refusal } from './api.ts'
+
+/** No list has this many pages; a larger page number is a probe, not a reader. */
+export const MAX_PAGE = 100_000
+export const PAGE_OUT_OF_RANGE = '页码超出范围'
 
 export interface Page<T> {
   data: T[]
@@ -26,7 +31,7 @@ export interface PageOptions {
 
 /**
  * Runs `sql` one page at a time. The page sent is honoured (below 1 reads as 1; past the end gives an empty
- * page); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
+ * page; beyond MAX_PAGE is refused); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
  */
 export function paged<T = Record<string, unknown>>(
   db: Database,
@@ -34,6 +39,7 @@ export function paged<T = Record<string, unknown>>(
 ): Page<T> {
   const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
   const current = Math.max(whole(page) ?? 1, 1)
+  if (current > MAX_PAGE) throw new Refusal(PAGE_OUT_OF_RANGE)
   const bind = Array.isArray(params) ? params : [params]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
   const data = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]

@@ -19,16 +19,16 @@ afterEach(() => {
 })
 
 /** Draws a captcha for the browser, as the image tag does, and reads its answer. */
-async function captcha(browser: string): Promise<string> {
-  await t.pub('CheckCode3', '', { w: 90, h: 40 }, { method: 'GET', browser })
-  const res = await t.api('test', 'captcha', {}, { method: 'GET', browser })
+async function captcha(browser: string, address?: string): Promise<string> {
+  await t.pub('CheckCode3', '', { w: 90, h: 40 }, { method: 'GET', browser, address })
+  const res = await t.api('test', 'captcha', {}, { method: 'GET', browser, address })
   return res.env.mydata as string
 }
 
 const enc = (text: string) => t.encrypt(text)
 
-async function passwordLogin(browser: string, username: string, password: string, code?: string) {
-  const verifycode = code ?? (await captcha(browser))
+async function passwordLogin(browser: string, username: string, password: string, code?: string, address?: string) {
+  const verifycode = code ?? (await captcha(browser, address))
   return t.pub(
     'login_do',
     '',
@@ -40,22 +40,28 @@ async function passwordLogin(browser: string, username: string, password: string
       login_fs: enc('H5'),
       local_guid: '',
     },
-    { browser },
+    { browser, address },
   )
 }
 
-async function requestSms(browser: string, phone: string, code?: string) {
-  const verifycode = code ?? (await captcha(browser))
+async function requestSms(browser: string, phone: string, code?: string, address?: string) {
+  const verifycode = code ?? (await captcha(browser, address))
   return t.pub(
     'login_phone_code',
     '',
     { p: enc(phone), verifycode: enc(verifycode), login_type: enc('user'), login_fs: enc('h5'), local_guid: '' },
-    { browser },
+    { browser, address },
   )
 }
 
-const checkSms = (browser: string, handle: string, code: string) =>
-  t.pub('login_phone_code_check', '', { codelocal: enc(handle), code: enc(code), login_fs: enc('h5'), local_guid: '' }, { browser })
+const checkSms = (browser: string, handle: string, code: string, address?: string) =>
+  t.pub('login_phone_code_check', '', { codelocal: enc(handle), code: enc(code), login_fs: enc('h5'), local_guid: '' }, { browser, address })
+
+/** Moves the clock on (Date only: the server reads the time, nothing waits). */
+function advance(ms: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + ms)
+}
 
 async function outbox(phone: string): Promise<string | undefined> {
   const res = await t.api('test', 'outbox', { phone }, { method: 'GET' })
@@ -140,16 +146,18 @@ describe('login_do', () => {
     ['an empty captcha', (form) => (form.verifycode = ''), '请填写图片验证码'],
     ['the login family login type', (form) => (form.login_type = enc('2')), '认证类型取值有误'],
   ])('refuses %s with a clear message', async (_case, change, message) => {
+    // A right captcha, so that the refusal is about the field and not about the captcha.
+    const browser = fresh('b')
     const form: Form = {
       username: enc('zhangwei'),
       password: enc('x'),
-      verifycode: enc('ABCD'),
+      verifycode: enc(await captcha(browser)),
       login_type: enc('user'),
       login_fs: enc('H5'),
       local_guid: '',
     }
     change(form)
-    const res = await t.pub('login_do', '', form, { browser: fresh('b') })
+    const res = await t.pub('login_do', '', form, { browser })
     expect(res.statusCode).toBe(200)
     expect(res.env).toEqual({ statusCode: '300', message })
   })
@@ -188,39 +196,79 @@ describe('login_do', () => {
 })
 
 describe('repeated failures', () => {
-  it('refuses an account after five wrong passwords, from any browser, for ten minutes', async () => {
+  const LOCKED = '尝试次数过多，请10分钟后再试'
+  let addr = 0
+  const freshAddress = () => `192.0.2.${++addr}`
+
+  it('limits an address after five failures whatever cookie it sends, while the learner signs in from elsewhere', async () => {
     const user = fresh('u')
     t.addUser(user, { password: 'pw-123456' })
-    for (let i = 0; i < 5; i++) expect((await passwordLogin(fresh('b'), user, `wrong${i}`)).env.message).toBe('用户名或密码错误')
+    const attacker = freshAddress()
+    // A fresh browser (no cookie) for every try, as a script would do.
+    for (let i = 0; i < 5; i++) {
+      expect((await passwordLogin(fresh('b'), user, `wrong${i}`, undefined, attacker)).env.message).toBe('用户名或密码错误')
+      advance(60_000)
+    }
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, attacker)).env).toEqual({ statusCode: '300', message: LOCKED })
+    expect((await requestSms(fresh('b'), '13800000001', undefined, attacker)).env.message).toBe(LOCKED)
+    // Not a hard account lock: the learner at another address is not held by the stranger's failures.
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
 
-    const locked = await passwordLogin(fresh('b'), user, 'pw-123456')
-    expect(locked.env).toEqual({ statusCode: '300', message: '尝试次数过多，请10分钟后再试' })
-    const other = fresh('u')
-    t.addUser(other, { password: 'pw-123456' })
-    expect((await passwordLogin(fresh('b'), other, 'pw-123456')).env.statusCode).toBe('200')
-
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 10 * 60_000 + 1)
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+    advance(10 * 60_000)
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, attacker)).env.statusCode).toBe('200')
   })
 
-  it('refuses a browser after five failures, whichever accounts it tried', async () => {
+  it('limits a browser after five failures even when its address changes', async () => {
     const browser = fresh('b')
-    for (let i = 0; i < 5; i++) await passwordLogin(browser, fresh('nobody'), 'x')
+    for (let i = 0; i < 5; i++) await passwordLogin(browser, fresh('nobody'), 'x', undefined, freshAddress())
     const user = fresh('u')
     t.addUser(user, { password: 'pw-123456' })
-    expect((await passwordLogin(browser, user, 'pw-123456')).env.message).toBe('尝试次数过多，请10分钟后再试')
-    expect((await requestSms(browser, '13800000001')).env.message).toBe('尝试次数过多，请10分钟后再试')
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+    expect((await passwordLogin(browser, user, 'pw-123456', undefined, freshAddress())).env.message).toBe(LOCKED)
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
   })
 
-  it('a successful sign-in clears the account count', async () => {
+  it('makes an account wait longer after each failure from one address, and a success starts over', async () => {
     const user = fresh('u')
     t.addUser(user, { password: 'pw-123456' })
-    for (let i = 0; i < 4; i++) await passwordLogin(fresh('b'), user, 'bad')
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
-    for (let i = 0; i < 4; i++) await passwordLogin(fresh('b'), user, 'bad')
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456')).env.statusCode).toBe('200')
+    const address = freshAddress()
+    const attempt = (password: string) => passwordLogin(fresh('b'), user, password, undefined, address)
+    expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
+    expect((await attempt('pw-123456')).env).toEqual({ statusCode: '300', message: '尝试过于频繁，请1秒后再试' })
+    advance(1000)
+    expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
+    advance(1000)
+    expect((await attempt('pw-123456')).env.message).toBe('尝试过于频繁，请1秒后再试')
+    advance(1000)
+    expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
+    expect((await attempt('bad')).env.message).toBe('尝试过于频繁，请4秒后再试')
+    advance(4000)
+    expect((await attempt('pw-123456')).env.statusCode).toBe('200')
+    expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
+    expect((await attempt('bad')).env.message).toBe('尝试过于频繁，请1秒后再试')
+  })
+
+  it('refuses over-eager clients per address before reading their requests', async () => {
+    const limited = await makeTestServer({ env: { SIGNIN_PER_MINUTE: '3', CAPTCHA_PER_MINUTE: '2', GETLOCAL_PER_MINUTE: '2' } })
+    try {
+      const address = freshAddress()
+      const refused = { statusCode: '429', message: '请求过于频繁，请稍后再试' }
+      for (let i = 0; i < 3; i++) expect((await limited.pub('login_do', '', {}, { browser: fresh('b'), address })).env.statusCode).toBe('300')
+      const fourth = await limited.pub('login_do', '', {}, { browser: fresh('b'), address })
+      expect([fourth.statusCode, fourth.env]).toEqual([200, refused])
+      // The phone steps and the login family's twin share the count.
+      expect((await limited.api('pub', 'login_do', {}, { browser: fresh('b'), address })).env).toEqual(refused)
+      expect((await limited.pub('login_phone_code_check', '', {}, { browser: fresh('b'), address })).env).toEqual(refused)
+      for (const module of ['CheckCode3', 'getlocal']) {
+        const method = module === 'CheckCode3' ? 'GET' : 'POST'
+        for (let i = 0; i < 2; i++) expect((await limited.pub(module, '', {}, { method, browser: fresh('b'), address })).statusCode).toBe(200)
+        expect((await limited.pub(module, '', {}, { method, browser: fresh('b'), address })).env, module).toEqual(refused)
+      }
+      // Another address, and calls that are not limited, go on.
+      expect((await limited.pub('login_do', '', {}, { address: freshAddress() })).env.statusCode).toBe('300')
+      expect((await limited.pub('check_login_do', '', {}, { address })).env.statusCode).toBe('300')
+    } finally {
+      await limited.close()
+    }
   })
 })
 
@@ -285,6 +333,7 @@ describe('phone sign-in', () => {
     phoneUser('13711110005')
     const first = await requestSms(fresh('b'), '13711110005')
     const firstCode = (await outbox('13711110005'))!
+    advance(60_000)
     const second = await requestSms(fresh('b'), '13711110005')
     const secondCode = (await outbox('13711110005'))!
     expect((await checkSms(fresh('b'), first.env.mydata as string, firstCode)).env.statusCode).toBe('300')
