@@ -24,6 +24,8 @@ export interface BuildOptions {
   endpoints?: readonly Endpoint[]
   /** Log level ("info", "warn", …); no log unless given. */
   logLevel?: string
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
   /** Where sign-in codes go; by default the console in demo and test modes, nowhere otherwise. */
   sms?: SmsSender
 }
@@ -60,7 +62,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const table = endpointTable(options.endpoints ?? (await loadEndpoints()), settings.testMode)
 
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel, serializers: requestSerializers } : false,
+    logger: options.logLevel
+      ? { level: options.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // A connection must deliver its whole request (head and body) within the body time-out, or it is cut; idle

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import smCrypto from 'sm-crypto'
 import { LOGIN_REQUIRED } from '../api.ts'
-import { verifyPassword } from '../auth.ts'
+import { hashPassword, verifyPassword } from '../auth.ts'
+import { hashAnswer } from '../captcha.ts'
+import { keyedHash } from '../secret.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../testing.ts'
 
@@ -340,6 +342,35 @@ describe('phone sign-in', () => {
     expect((await checkSms(fresh('b'), second.env.mydata as string, secondCode)).env.statusCode).toBe('200')
   })
 
+  it('sends one code per number a minute and so many a day, whoever asks', async () => {
+    const phone = '13711110007'
+    phoneUser(phone)
+    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+    const first = await outbox(phone)
+    const tooSoon = await requestSms(fresh('b'), phone)
+    expect(tooSoon.env).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
+    expect(await outbox(phone)).toBe(first)
+    for (let i = 1; i < 10; i++) {
+      advance(60_000)
+      expect((await requestSms(fresh('b'), phone)).env.statusCode, `code ${i + 1}`).toBe('200')
+    }
+    advance(60_000)
+    expect((await requestSms(fresh('b'), phone)).env.message).toBe('该手机号今日验证码发送次数已达上限')
+    advance(24 * 3600_000)
+    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+  })
+
+  it('sends no code while the account is held at the address', async () => {
+    const phone = '13711110008'
+    const user = phoneUser(phone)
+    const address = '203.0.113.9'
+    expect((await passwordLogin(fresh('b'), user, 'wrong', undefined, address)).env.message).toBe('用户名或密码错误')
+    expect((await requestSms(fresh('b'), phone, undefined, address)).env).toEqual({ statusCode: '300', message: '尝试过于频繁，请1秒后再试' })
+    expect(await outbox(phone)).toBeUndefined()
+    // The learner elsewhere is not held.
+    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+  })
+
   it('refuses a wrong captcha without sending, and a phone number in clear', async () => {
     phoneUser('13711110006')
     const wrong = await requestSms(fresh('b'), '13711110006', 'ZZZZ')
@@ -376,6 +407,45 @@ describe('logout', () => {
   })
 })
 
+describe('a server outside test and demo modes', () => {
+  it('prints no SMS code anywhere and keeps no code or captcha answer in clear', async () => {
+    const lines: string[] = []
+    const printed = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+    const live = await makeTestServer({ env: { ACADEMY_TEST_MODE: '0' }, build: { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
+    try {
+      const browser = 'live'
+      await live.pub('CheckCode3', '', {}, { method: 'GET', browser })
+      const captchaRow = live.db.prepare('SELECT * FROM captchas WHERE browser_id = ?').get(live.browserId(browser)) as Record<string, unknown>
+      expect(captchaRow.test_answer).toBeNull()
+      // The test cannot read the answer either: it writes one of its own, as the server would have hashed it.
+      live.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
+      const enc2 = (text: string) => live.encrypt(text)
+      const sent = await live.pub(
+        'login_phone_code',
+        '',
+        { p: enc2(DEMO_USERS[0].phone), verifycode: enc2('ACDE'), login_type: enc2('user'), login_fs: enc2('h5'), local_guid: '' },
+        { browser },
+      )
+      expect(sent.env.statusCode).toBe('200')
+      const handle = sent.env.mydata as string
+      const { code_hash } = live.db.prepare('SELECT code_hash FROM sms_challenges WHERE handle = ?').get(handle) as { code_hash: string }
+      // Only the server's secret turns the stored hash back into the code.
+      let code = ''
+      for (let n = 0; n < 1_000_000 && !code; n++) {
+        const guess = String(n).padStart(6, '0')
+        if (keyedHash(live.services.secret, `sms:${handle}`, guess) === code_hash) code = guess
+      }
+      expect(code).toMatch(/^\d{6}$/)
+      expect(lines.join('\n')).toContain('not sent: no SMS gateway is configured')
+      expect(lines.join('\n')).not.toContain(code)
+      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+      printed.mockRestore()
+    } finally {
+      await live.close()
+    }
+  })
+})
+
 describe('test outbox', () => {
   it('exists in test mode only', async () => {
     const live = await makeTestServer({ seed: false, env: { ACADEMY_TEST_MODE: '0' } })
@@ -384,6 +454,93 @@ describe('test outbox', () => {
       expect(res.statusCode).toBe(404)
     } finally {
       await live.close()
+    }
+  })
+})
+
+describe('work done for a sign-in', () => {
+  const decryptions = () => t.services.crypto.counts.decrypt
+  const form = (verifycode: string) => ({
+    username: enc('zhangwei'),
+    password: enc('Demo@main1'),
+    verifycode: enc(verifycode),
+    login_type: enc('user'),
+    login_fs: enc('H5'),
+    local_guid: '',
+  })
+
+  it('decrypts nothing for a browser without a live captcha or over its limit, and the captcha alone when it is wrong', async () => {
+    const before = decryptions()
+    // A replayed body: the captcha it was made for is used up, so the replay costs no decryption.
+    const browser = fresh('b')
+    const body = form(await captcha(browser))
+    expect((await t.pub('login_do', '', body, { browser })).env.statusCode).toBe('200')
+    const afterFirst = decryptions()
+    expect(afterFirst - before).toBe(5)
+    for (let i = 0; i < 3; i++) expect((await t.pub('login_do', '', body, { browser })).env.message).toBe('图片验证码错误')
+    expect(decryptions()).toBe(afterFirst)
+
+    const wrong = fresh('b')
+    await captcha(wrong)
+    expect((await t.pub('login_do', '', form('ZZZZ'), { browser: wrong })).env.message).toBe('图片验证码错误')
+    expect(decryptions()).toBe(afterFirst + 1)
+
+    const held = fresh('b')
+    const address = '198.51.100.7'
+    for (let i = 0; i < 5; i++) await passwordLogin(fresh('b'), fresh('nobody'), 'x', undefined, address)
+    const counted = decryptions()
+    await captcha(held, address)
+    expect((await t.pub('login_do', '', form('ABCD'), { browser: held, address })).env.message).toBe('尝试次数过多，请10分钟后再试')
+    expect(decryptions()).toBe(counted)
+  })
+
+  it('answers a clear busy envelope when the crypto queue is full', async () => {
+    const small = await makeTestServer({ env: { CRYPTO_THREADS: '1', CRYPTO_QUEUE: '4' } })
+    try {
+      const browsers = Array.from({ length: 12 }, () => fresh('b'))
+      const bodies = await Promise.all(
+        browsers.map(async (browser) => {
+          await small.pub('CheckCode3', '', {}, { method: 'GET', browser })
+          const answer = (await small.api('test', 'captcha', {}, { method: 'GET', browser })).env.mydata as string
+          return { ...form(answer), username: small.encrypt('zhangwei'), password: small.encrypt('Demo@main1'), verifycode: small.encrypt(answer), login_type: small.encrypt('user'), login_fs: small.encrypt('H5') }
+        }),
+      )
+      const answers = await Promise.all(browsers.map((browser, i) => small.pub('login_do', '', bodies[i], { browser })))
+      const busy = answers.filter((res) => res.env.statusCode === '503')
+      expect(busy.length).toBeGreaterThan(0)
+      for (const res of busy) expect([res.statusCode, res.env]).toEqual([200, { statusCode: '503', message: '服务器繁忙，请稍后重试' }])
+      // Refused at once, not queued: once the burst is over a sign-in goes through.
+      const browser = fresh('b')
+      await small.pub('CheckCode3', '', {}, { method: 'GET', browser })
+      const answer = (await small.api('test', 'captcha', {}, { method: 'GET', browser })).env.mydata as string
+      const body = { ...bodies[0], verifycode: small.encrypt(answer) }
+      expect((await small.pub('login_do', '', body, { browser })).env.statusCode).toBe('200')
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('hashes new passwords at the set cost and upgrades an older, cheaper hash at the next sign-in', async () => {
+    const strong = await makeTestServer({ seed: false, env: { SCRYPT_P: '2' } })
+    try {
+      const guid = strong.addUser('old', { password: 'pw-123456' })
+      const cheap = hashPassword('pw-123456', { N: 16384, r: 8, p: 1 })
+      strong.db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(cheap, guid)
+      const stored = () => (strong.db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }).password_hash
+      const browser = 'upgrader'
+      await strong.pub('CheckCode3', '', {}, { method: 'GET', browser })
+      const answer = (await strong.api('test', 'captcha', {}, { method: 'GET', browser })).env.mydata as string
+      const res = await strong.pub(
+        'login_do',
+        '',
+        { username: strong.encrypt('old'), password: strong.encrypt('pw-123456'), verifycode: strong.encrypt(answer), login_type: strong.encrypt('user'), login_fs: strong.encrypt('H5') },
+        { browser },
+      )
+      expect(res.env.statusCode).toBe('200')
+      expect(stored()).toMatch(/^scrypt\$16384\$8\$2\$/)
+      expect(verifyPassword('pw-123456', stored())).toBe(true)
+    } finally {
+      await strong.close()
     }
   })
 })
