@@ -6,8 +6,9 @@ import { resolve } from 'node:path'
 import smCrypto from 'sm-crypto'
 import { buildAll } from '../scripts/build.ts'
 import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
-import { buildApp } from './app.ts'
+import { buildApp, servicesOf } from './app.ts'
 import { openDatabase } from './db/index.ts'
+import { ensureServerSecret } from './secret.ts'
 import { loadSettings, projectRoot } from './settings.ts'
 
 interface DemoUser {
@@ -35,8 +36,12 @@ async function demoUsers(): Promise<readonly DemoUser[]> {
 }
 
 async function main(): Promise<void> {
-  const keys = keyPair(process.env, loadSettings(process.env).keyDir)
-  const settings = loadSettings(process.env, keys)
+  // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
+  const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1' } : process.env
+  const keyDir = loadSettings(env).keyDir
+  const keys = keyPair(env, keyDir)
+  const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
+  const settings = loadSettings(env, { ...keys, serverSecret })
 
   if (settings.clientDir === resolve(projectRoot, 'dist')) {
     const result = await buildAll({ ifStale: true, quiet: true, publicKey: keys.publicKey })
@@ -53,7 +58,8 @@ async function main(): Promise<void> {
   const users = await demoUsers()
   console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}`)
   if (settings.testMode) console.log('Test mode: SMS codes go to the outbox, test helpers are on.')
-  if (users.length > 0) {
+  console.log(`SMS: ${servicesOf(app).sms.description}.`)
+  if (users.length > 0 && settings.demoMode) {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
   }
