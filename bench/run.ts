@@ -1,4 +1,5 @@
-// Prints figures only: built sizes per entry and for the first screen, and template compile time.
+// Prints figures only: built sizes per entry and for the first screen, template compile time, and the server
+// under attack (bench/attack.ts, also runnable alone with `npm run bench:attack`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 import { compile } from 'vue'
 import { buildAll } from '../scripts/build.ts'
+import { attackFigures } from './attack.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -137,3 +139,4 @@ const result = await buildAll({ ifStale: true, quiet: true })
 console.log(result === 'built' ? 'Built dist/.' : 'dist/ is up to date.')
 sizes()
 compileTime()
+await attackFigures()
