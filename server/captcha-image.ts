@@ -139,7 +139,8 @@ export function renderCaptcha(answer: string, look: CaptchaLook): string {
     const sx = size * rand(0.75, 1.05)
     const sy = size * rand(0.85, 1.1)
     const shear = rand(-0.3, 0.3)
-    const cx = slot * (index + 0.5) + rand(-slot * 0.12, slot * 0.12)
+    // Kept clear of the edges, so that no stroke is cut off by the picture's border.
+    const cx = Math.min(Math.max(slot * (index + 0.5) + rand(-slot * 0.12, slot * 0.12), size * 0.62), w - size * 0.62)
     const cy = h / 2 + rand(-h * 0.06, h * 0.06)
     const cos = Math.cos(angle)
     const sin = Math.sin(angle)
