@@ -19,6 +19,15 @@ describe('widget registry', () => {
     expect(widgetEntries(files).map(([name]) => name)).toEqual(['cp_show_page', 'a_tabbar', 'cpd_code2'])
   })
 
+  it('registers a shared file under its second tag too, unless that tag has a file of its own', () => {
+    const one = widget('one')
+    const files = { '../pages/cpd/core/cp_file_index.vue': one, '../pages/cpd/core/cp_own.vue': widget('own') }
+    const entries = widgetEntries(files, { cp_a_page: 'cp_file_index', cp_own: 'cp_file_index', cp_none: 'cp_missing' })
+    expect(entries.map(([name]) => name)).toEqual(['cp_file_index', 'cp_own', 'cp_a_page'])
+    expect(entries[2][1]).toBe(one)
+    expect(widgetEntries(import.meta.glob('../pages/cpd/**/*.vue') as never).map(([name]) => name)).toContain('cp_a_page')
+  })
+
   it.each([
     ['../pages/cpd/core/cp_nav_bar.vue', 'cp_nav_bar'],
     ['cp_x.y.vue', 'cp_x.y'],

@@ -17,11 +17,22 @@ export function isWidgetName(name: string): boolean {
   return name.includes('_') && !/\s/.test(name)
 }
 
-/** The registry's entries for a set of widget files, in file order. */
-export function widgetEntries(files: Record<string, WidgetLoader>): Array<[string, WidgetLoader]> {
-  return Object.entries(files)
+/** Tags whose widget is another tag's file, the same body under a second name: tag -> file's tag. */
+export const sameWidgetAs: Readonly<Record<string, string>> = {
+  cp_a_page: 'cp_file_index',
+}
+
+/** The registry's entries for a set of widget files, in file order, then the second names of shared files. */
+export function widgetEntries(files: Record<string, WidgetLoader>, aliases: Readonly<Record<string, string>> = sameWidgetAs): Array<[string, WidgetLoader]> {
+  const entries = Object.entries(files)
     .map(([file, load]) => [baseName(file), load] as [string, WidgetLoader])
     .filter(([name]) => isWidgetName(name))
+  const byName = new Map(entries)
+  for (const [tag, of] of Object.entries(aliases)) {
+    const load = byName.get(of)
+    if (load && !byName.has(tag)) entries.push([tag, load])
+  }
+  return entries
 }
 
 const UNRESOLVED = 'Failed to resolve component'

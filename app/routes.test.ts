@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import * as Vue from 'vue'
+
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
@@ -8,9 +8,7 @@ import { RouterView, isNavigationFailure, NavigationFailureType } from 'vue-rout
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import kqs_vapp from '~/kit/index'
-import { myapi } from '~/app/api'
-import { publishGlobals, registerFilters } from '~/app/globals'
-import { registerWidgets } from '~/app/registry'
+import { installApp } from '~/app/setup'
 import { buildRouteTable, createAppRouter, navigate, ucChildRoutes } from '~/app/routes'
 import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
@@ -41,15 +39,7 @@ async function openApp(path: string): Promise<{ router: Router; text: () => stri
   setActivePinia(pinia)
   const store = useAppStore(pinia)
   const router = createAppRouter(kqs_vapp, store)
-  const install = (app: App) => {
-    kqs_vapp.install(app, Vue)
-    publishGlobals(app, store)
-    const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
-    kqs_vapp.client.install(app, ctx)
-    kqs_vapp.client.installcp(app, ctx)
-    registerFilters(app)
-    registerWidgets(app)
-  }
+  const install = (app: App) => installApp(app, { kit: kqs_vapp, store })
   const wrapper = mount(defineComponent({ render: () => h('main', [h(RouterView)]) }), { global: { plugins: [pinia, router, { install }] } })
   mounted.push(wrapper)
   await router.push(path)
@@ -128,7 +118,7 @@ describe('paths to screens', () => {
   it('an unknown path elsewhere shows the not-found page without tab bar or shell', async () => {
     const server = templateServer()
     const app = await openApp('/no/such/page')
-    expect(app.text()).toBe('404对不起, 您访问的页面不存在!')
+    expect(app.text()).toBe('404对不起, 您访问的页面不存在!返回首页')
     expect(server.templateKeys()).toEqual([])
     expect(server.jsonKeys()).not.toContain('cm_app_tabbar')
   })
@@ -191,5 +181,22 @@ describe('navigation', () => {
     const to = app.router.currentRoute.value
     expect(scroll(to, to, { left: 0, top: 480 })).toEqual({ left: 0, top: 480 })
     expect(scroll(to, to, null)).toEqual({ left: 0, top: 0 })
+  })
+
+  it('a navigation that fails after the guard raised pageloadding lowers it again', async () => {
+    templateServer()
+    const app = await openApp('/login')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    app.router.beforeEach((to) => {
+      if (to.path === '/index_test2') throw new Error('refused')
+      if (to.path === '/uc/page/show_id') return false
+    })
+    for (const path of ['/index_test2', '/uc/page/show_id', '/login']) {
+      app.store.pageloadding = false
+      await navigate(path)
+      expect([path, app.store.pageloadding]).toEqual([path, false])
+    }
+    expect(app.router.currentRoute.value.path).toBe('/login')
   })
 })

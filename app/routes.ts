@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from 'vue-router'
 import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import type { KqsVapp } from '~/kit/types'
 import type { AppStore } from '~/app/store'
+import { notePageEntry } from '~/app/composables/usePopupHistory'
 
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>
@@ -94,6 +95,15 @@ export function createAppRouter(
   })
   router.beforeEach(() => {
     store.pageloadding = true
+  })
+  // A navigation that is refused, redundant or fails to load leaves the page as it was: nothing is drawn
+  // that would end the page change, so it ends here.
+  router.afterEach((_to, _from, failure) => {
+    if (failure) store.pageloadding = false
+    else notePageEntry()
+  })
+  router.onError(() => {
+    store.pageloadding = false
   })
   setRouter(router)
   return router

@@ -158,3 +158,27 @@ describe('page and storage helpers', () => {
     expect(responder.requests.map((r) => r.fields)).toEqual([[['info', 'cm_appconfig']], [['info', 'cm_appconfig']]])
   })
 })
+
+describe('mygo_back', () => {
+  it('goes back when the entry came from a page of the client, else to the given path', async () => {
+    const { createMemoryHistory } = await import('vue-router')
+    const { createAppRouter } = await import('~/app/routes')
+    const { mygo_back } = await import('~/app/services')
+    const { default: kit } = await import('~/kit/index')
+    const { useAppStore } = await import('~/app/store')
+    const router = createAppRouter(kit, useAppStore(), createMemoryHistory())
+    await router.push('/login')
+    await router.push('/index_test2')
+    const back = vi.spyOn(router, 'back')
+
+    window.history.replaceState({ back: '/login', current: '/index_test2' }, '')
+    mygo_back('/uc/pub/show/main_index')
+    expect(back).toHaveBeenCalledTimes(1)
+
+    // Opened straight from outside (no page before it in the client): the bar's own target.
+    window.history.replaceState({ back: null, current: '/index_test2' }, '')
+    mygo_back('/login')
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'))
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,6 +1,7 @@
 import { hasAnswer, myapi } from '~/app/api'
+import { envelopeOf } from '~/app/api/envelope'
 import { useAppStore } from '~/app/store'
-import { mymsg_info, mymsgd } from '~/app/services'
+import { mymsg_info, mymsgd } from '~/app/notices'
 import { MINIPROGRAM_LOGIN_PAGE, miniprogram } from '~/app/platform/miniprogram'
 import type { ApiEnvelope } from '~/app/types'
 
@@ -45,13 +46,8 @@ function kindOf(envelope: ApiEnvelope | undefined): string {
   return kind === undefined || kind === null ? '' : String(kind)
 }
 
-async function loginInfo(): Promise<ApiEnvelope | undefined> {
-  try {
-    const res = await myapi.kq_pub.mymain('login', 'get_loginfo', {})
-    return hasAnswer(res) ? res.data : undefined
-  } catch {
-    return undefined // no answer: the API client has shown the network alert
-  }
+function loginInfo(): Promise<ApiEnvelope | undefined> {
+  return envelopeOf(myapi.kq_pub.mymain('login', 'get_loginfo', {}), { anyStatus: true })
 }
 
 /** Hands over to the mini program when the session is gone or belongs to another kind of user. */
@@ -68,5 +64,6 @@ export async function pb_check_user_only(utype: string): Promise<void> {
   if (!envelope) return
   const kind = kindOf(envelope)
   if (envelope.statusCode !== '200') mymsgd(envelope.message ?? '')
+  // the system's own diagnostic text, shown as it is
   else if (kind !== '' && kind !== utype) mymsgd(`dd.mydata.UType=${kind}utype=${utype}`)
 }

@@ -58,3 +58,30 @@ describe('registerUiKit', () => {
     app.unmount()
   })
 })
+
+describe('a template\'s van-popup', () => {
+  it('takes a history entry while shown: back closes it, its own close gives the entry back', async () => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const app = createApp(
+      defineComponent({
+        data: () => ({ open: false }),
+        template: `<div><van-popup v-model:show="open" position="bottom" class="tpl-popup"><p class="inside">内容</p></van-popup></div>`,
+      }),
+    )
+    registerUiKit(app)
+    const vm = app.mount(el) as unknown as { open: boolean }
+    const length = window.history.length
+    vm.open = true
+    await vi.waitFor(() => expect(el.querySelector('.tpl-popup .inside')).not.toBeNull(), LOADED)
+    expect(window.history.length).toBe(length + 1)
+    window.history.back()
+    await vi.waitFor(() => expect(vm.open).toBe(false))
+
+    vm.open = true
+    await vi.waitFor(() => expect(window.history.state).toMatchObject({ kqPopup: { depth: 1 } }))
+    vm.open = false
+    await vi.waitFor(() => expect(window.history.state?.kqPopup).toBeUndefined())
+    app.unmount()
+  })
+})

@@ -35,7 +35,8 @@ const loaders: Record<string, () => Promise<Component>> = {
   'van-nav-bar': () => Promise.all([import('vant/es/nav-bar'), import('vant/es/nav-bar/style/index')]).then(([m]) => m.default),
   'van-tabbar': () => Promise.all([import('vant/es/tabbar'), import('vant/es/tabbar/style/index')]).then(([m]) => m.default),
   'van-tabbar-item': () => Promise.all([import('vant/es/tabbar-item'), import('vant/es/tabbar-item/style/index')]).then(([m]) => m.default),
-  'van-popup': () => Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.default),
+  // a learner closes a template's popup with the back key too
+  'van-popup': () => import('~/app/components/HistoryPopup.vue').then((m) => m.default),
   'van-list': () => Promise.all([import('vant/es/list'), import('vant/es/list/style/index')]).then(([m]) => m.default),
   'van-pull-refresh': () => Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(([m]) => m.default),
   'van-count-down': () => Promise.all([import('vant/es/count-down'), import('vant/es/count-down/style/index')]).then(([m]) => m.default),

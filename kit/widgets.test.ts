@@ -6,7 +6,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { App, Component } from 'vue'
 import type { AxiosResponse } from 'axios'
 import kqs_vapp from './index'
-import { myapi } from '~/app/api'
+import { installApp } from '~/app/setup'
+import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
 
@@ -23,9 +24,7 @@ async function mountWithKit(root: Component, { widgets = {} as Record<string, Co
         router,
         {
           install(app: App) {
-            kqs_vapp.install(app, Vue)
-            kqs_vapp.client.install(app, { myapi: myapi as never, store: {}, globals: app.config.globalProperties })
-            kqs_vapp.client.installcp(app, { myapi: myapi as never, store: {}, globals: app.config.globalProperties })
+            installApp(app, { kit: kqs_vapp, store: useAppStore() })
             for (const [tag, widget] of Object.entries(widgets)) app.component(tag, widget)
             Object.assign(app.config.globalProperties, globals)
           },

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { projectRoot } from '../server/settings.ts'
-import { textOutlines, textWidth } from './media/font.ts'
+import { textOutlines, textRows, textWidth } from './media/font.ts'
 import { Canvas, circle, linear, quad, rect, roundRect, star, transform, type Point, type Rgba } from './media/raster.ts'
 
 const OUT = join(projectRoot, 'server/media/images')
@@ -68,8 +68,8 @@ function drawEmblem(c: Canvas, scale: number, dx: number, dy: number, stateColor
 function logo(): Canvas {
   const c = new Canvas(420, 96)
   drawEmblem(c, 0.78, 4, 3, WHITE, RED)
-  c.fill(textOutlines('MINGCHUAN', 112, 14, 5.4), WHITE)
-  c.fill(textOutlines('ACADEMY', 114, 62, 3.2), veil(230))
+  c.fill(textOutlines('明川学堂', 116, 13, 5), WHITE)
+  c.fill([rect(116, 84, textWidth('明川学堂', 5), 3)], veil(200))
   return c
 }
 
@@ -96,7 +96,7 @@ interface Banner {
 const BANNERS: Banner[] = [
   {
     file: 'banner_news.png',
-    title: 'NEWS',
+    title: '新闻',
     from: [25, 137, 250, 255],
     to: [7, 193, 196, 255],
     motif: (c) => {
@@ -107,7 +107,7 @@ const BANNERS: Banner[] = [
   },
   {
     file: 'banner_policy.png',
-    title: 'POLICY',
+    title: '政策',
     from: [217, 27, 24, 255],
     to: [255, 151, 106, 255],
     motif: (c) => {
@@ -118,7 +118,7 @@ const BANNERS: Banner[] = [
   },
   {
     file: 'banner_study.png',
-    title: 'LEARNING',
+    title: '学习',
     from: [7, 160, 90, 255],
     to: [160, 214, 80, 255],
     motif: (c) => {
@@ -135,9 +135,10 @@ function banner(b: Banner): Canvas {
   c.fill([circle(90, 380, 160), circle(90, 380, 130)], veil(36))
   c.fill([circle(720, 20, 110)], veil(28))
   b.motif(c)
-  const dot = Math.min(11, Math.floor(400 / (6 * b.title.length)))
-  c.fill(textOutlines(b.title, 50, 200 - (7 * dot) / 2, dot), WHITE)
-  c.fill([rect(50, 200 + 4.5 * dot, Math.min(textWidth(b.title, dot), 360), 6)], veil(200))
+  const dot = Math.min(11, Math.floor(360 / (textWidth(b.title, 1) + 1)))
+  const rows = textRows(b.title)
+  c.fill(textOutlines(b.title, 50, 200 - (rows * dot) / 2, dot), WHITE)
+  c.fill([rect(50, 200 + (rows / 2 + 1.5) * dot, Math.min(textWidth(b.title, dot), 360), 6)], veil(200))
   return c
 }
 

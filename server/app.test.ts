@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoint, f, LOGIN_REQUIRED, ok, raw, Refusal } from './api.ts'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, type TestServer } from './test-server.ts'
 
 // A small endpoint set that exercises every field kind and answer kind.
 const echo = endpoint({

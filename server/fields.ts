@@ -8,6 +8,9 @@ export const MAX_FIELDS = 500
 
 export const BAD_REQUEST = '请求格式有误'
 
+/** Category codes, list names and code-list names: plain identifiers. */
+export const CODE = /^[A-Za-z0-9_-]+$/
+
 /**
  * Turns a parsed body or query into flat texts. Repeated fields (arrays) and nested objects are refused:
  * no screen sends them, and taking one of several values would be a guess.

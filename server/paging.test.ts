@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from './db/index.ts'
 import { Refusal } from './api.ts'
 import { MAX_PAGE, paged } from './paging.ts'
-import { makeTestServer } from './testing.ts'
+import { makeTestServer } from './test-server.ts'
 
 const db = openDb(':memory:')
 db.exec('CREATE TABLE t (n INTEGER)')

@@ -4,7 +4,7 @@ import { createSession } from './auth.ts'
 import { migrate, openDb } from './db/index.ts'
 import { purge } from './purge.ts'
 import { loadSettings } from './settings.ts'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, type TestServer } from './test-server.ts'
 
 const DAY = 24 * 3600_000
 const now = Date.now()

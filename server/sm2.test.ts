@@ -2,7 +2,7 @@ import smCrypto from 'sm-crypto'
 import { describe, expect, it } from 'vitest'
 import { kq_gm_jiami } from '../kit/gm.ts'
 import { decryptSm2 } from './sm2.ts'
-import { testKeys } from './testing.ts'
+import { testKeys } from './test-server.ts'
 
 const { publicKey, privateKey } = testKeys()
 

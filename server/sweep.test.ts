@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Endpoint, Family, FieldSpec } from './api.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, type TestServer } from './test-server.ts'
 
 // Random field values, lengths and types at every endpoint the server declares: whatever arrives, the answer is
 // an envelope (or the endpoint's own raw answer) with HTTP 200, and never the busy answer of an unexpected error.

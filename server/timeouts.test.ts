@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoint, ok } from './api.ts'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, type TestServer } from './test-server.ts'
 
 const fixture = [
   endpoint({ family: 'pub', module: 'quick', handler: () => ok('done') }),

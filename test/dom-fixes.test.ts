@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dpfy } from '~/app/services'
+import { dpfy } from '~/app/sanitize'
 
 describe('dpfy in the test DOM', () => {
   it.each([

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import { mountWidget, flushAll } from './mount'
 import { useResponder } from './responder'
 import { useAppStore } from '~/app/store'
-import { mygo } from '~/app/services'
+import { mygo } from '~/app/navigation'
 import { getRouter } from '~/app/routes'
 
 describe('mountWidget', () => {

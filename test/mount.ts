@@ -6,10 +6,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import kqs_vapp from '~/kit/index'
 import { setFramework } from '~/kit/framework'
-import { myapi } from '~/app/api'
-import { publishGlobals, registerFilters } from '~/app/globals'
-import { registerWidgets } from '~/app/registry'
 import { createAppRouter } from '~/app/routes'
+import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 
 export { flushAll } from './flush'
@@ -24,23 +22,11 @@ export interface MountWidgetOptions {
   global?: ComponentMountingOptions<Component>['global']
 }
 
-/** The app's start-up steps 4 and 5 for a test app: page kit, globals, filters, widget registry. */
-function installLikeStartUp(app: App): void {
-  const store = useAppStore()
-  kqs_vapp.install(app, Vue)
-  publishGlobals(app, store)
-  const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
-  kqs_vapp.client.install(app, ctx)
-  kqs_vapp.client.installcp(app, ctx)
-  registerFilters(app)
-  registerWidgets(app)
-}
-
 /**
  * Mounts a widget as the app would host it: a fresh store (made active, so `useAppStore()` in the test
  * is the widget's), the app's route table on a memory history at `route`, the page kit, the global
- * services, values and filters, and every widget of the registry by tag. Vant is not installed
- * globally: widgets import their Vant components themselves.
+ * services, values and filters, and every widget of the registry by tag: the same start-up as the app.
+ * Widgets import their Vant components themselves; only the tags templates may name load on first use.
  */
 export async function mountWidget(component: Component, options: MountWidgetOptions = {}): Promise<VueWrapper> {
   const pinia = createPinia()
@@ -58,7 +44,7 @@ export async function mountWidget(component: Component, options: MountWidgetOpti
     attachTo: options.attachTo,
     global: {
       ...extra,
-      plugins: [pinia, router, { install: installLikeStartUp }, ...(extra.plugins ?? [])],
+      plugins: [pinia, router, { install: (app: App) => installApp(app, { kit: kqs_vapp, store }) }, ...(extra.plugins ?? [])],
     },
   })
   return wrapper as VueWrapper

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami } from '~/kit/gm'
 import { resetDialogs } from '~/app/dialogs'
+import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
 
@@ -43,6 +44,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetResponder()
   resetDialogs()
+  // History entries keep page state (popups, the home tab): every test starts on a blank entry.
+  window.history.replaceState(null, '')
+  resetPopupHistory()
   ui.clear()
   // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
   g.kqs_vapp ??= { kq_gm_jiami }

@@ -3,6 +3,7 @@ import type { ApiEnvelope, FormData } from '~/app/types'
 import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
+import { envelopeOf } from './envelope'
 
 export type ApiReply = Promise<AxiosResponse<ApiEnvelope>>
 type Fields = FormData | Record<string, unknown>
@@ -40,6 +41,14 @@ function myuser(module: string, action: string, data?: Fields | null): ApiReply 
   return post(moduleUrl(families.my_user, module, action), formBody(data))
 }
 
+/** A sign-in call of the pub family: every field SM2-encrypted, in order, then the device identifier. */
+function sealedPub(module: string, action: string, clear: Record<string, string>): ApiReply {
+  const body: Record<string, string> = {}
+  for (const [name, text] of Object.entries(clear)) body[name] = get_jm(text)
+  body.local_guid = localGuid()
+  return post(moduleUrl(families.my_pub, module, action), formBody(body))
+}
+
 const kq_login = {
   async get_login(form: Fields): ApiReply {
     return post(`${families.my_api}/pub/login_do`, formBody({
@@ -69,31 +78,19 @@ const kq_pub = {
     return { get: () => mypub(module, action, data) }
   },
   async mylogin(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      username: get_jm(plain(form.username)),
-      password: get_jm(plain(form.password)),
-      verifycode: get_jm(plain(form.verifycode)),
-      login_type: get_jm('user'),
-      login_fs: get_jm('H5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, {
+      username: plain(form.username),
+      password: plain(form.password),
+      verifycode: plain(form.verifycode),
+      login_type: 'user',
+      login_fs: 'H5',
+    })
   },
   async mylogin_phone(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      p: get_jm(plain(form.username)),
-      verifycode: get_jm(plain(form.password)),
-      login_type: get_jm('user'),
-      login_fs: get_jm('h5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, { p: plain(form.username), verifycode: plain(form.password), login_type: 'user', login_fs: 'h5' })
   },
   async mylogin_phone_check(module: string, action: string, form: Fields): ApiReply {
-    return post(moduleUrl(families.my_pub, module, action), formBody({
-      codelocal: get_jm(plain(form.codelocal)),
-      code: get_jm(plain(form.password_code)),
-      login_fs: get_jm('h5'),
-      local_guid: localGuid(),
-    }))
+    return sealedPub(module, action, { codelocal: plain(form.codelocal), code: plain(form.password_code), login_fs: 'h5' })
   },
   getccconfig_json(data?: Fields | null): ApiReply {
     return mypub('getccconfig_json', '', data)
@@ -107,13 +104,8 @@ const kq_pub = {
   },
   /** Asks for the device identifier and keeps it under `localinfo`; failures were shown by the client. */
   async getlocal(): Promise<void> {
-    try {
-      const res = await mypub('getlocal', '', { local_guid: localGuid() })
-      const envelope = res.data
-      if (envelope?.statusCode === '200') localStorage.setItem('localinfo', plain(envelope.mydata))
-    } catch {
-      // the API client has shown the failure already
-    }
+    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }))
+    if (envelope) localStorage.setItem('localinfo', plain(envelope.mydata))
   },
   // The page kit installs its own versions of these four at start-up; until then they follow its contract.
   pub: mypub,

@@ -1,7 +1,7 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
-import { mygo } from '~/app/services'
+import { mygo } from '~/app/navigation'
 import { parentPath } from '~/app/composables/useTabBar'
 
 export interface NavBarEmits {
@@ -9,6 +9,17 @@ export interface NavBarEmits {
   (e: 'to_change', value?: number): void
   (e: 'my_onChange', value: string): void
 }
+
+/** The props of the configurable nav bars. */
+export interface NavBarProps {
+  title?: string
+  type?: string | number
+  left_title?: string
+  tourl?: string
+  ntype?: string | number
+}
+
+export const NAV_BAR_DEFAULTS = { title: '', type: '1', left_title: '', tourl: '/', ntype: '1' } as const
 
 /**
  * The bar's title: the `title` prop while `ntype` is "1", otherwise the route table's title of the path
@@ -52,4 +63,17 @@ export function useNavBarOps() {
       mygo(`${parentPath(path)}/${name}`)
     },
   }
+}
+
+/**
+ * One configurable nav bar: its title, its back control (`closeFirst`: tell the holder it closes before
+ * the events by `type`) and the operations it exposes.
+ */
+export function useNavBar(props: Required<NavBarProps>, emit: NavBarEmits, { closeFirst = false } = {}) {
+  const shownTitle = useNavBarTitle(() => props.title, () => props.ntype)
+  function back(): void {
+    if (closeFirst) emit('to_close')
+    navBack(emit, props.type, props.tourl)
+  }
+  return { shownTitle, back, ops: useNavBarOps() }
 }

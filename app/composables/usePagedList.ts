@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { AxiosResponse } from 'axios'
-import { msg } from '~/app/services'
+import { msg } from '~/app/notices'
+import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 
 export type PageFetch<T> = (query: PageQuery) => Promise<AxiosResponse<ApiEnvelope<PagedData<T>>>>
@@ -79,7 +80,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     beforeLoad?.(query.value)
     let res: AxiosResponse<ApiEnvelope<PagedData<T>>> | undefined
     try {
-      res = await fetch({ ...query.value })
+      // The list shows "加载中…" itself; the busy overlay stays off it.
+      const snapshot = { ...query.value }
+      res = await withOwnLoading(() => fetch(snapshot))
     } catch {
       res = undefined
     }

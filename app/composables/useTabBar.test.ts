@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { checkurl, itemIcon, matchIndex, parentPath, type TabBarItem } from './useTabBar'
+import type { TabBarItem } from '~/app/types/tabbar'
+import { checkurl, itemIcon, matchIndex, parentPath } from './useTabBar'
 
 const MAIN = '/uc/pub/show/main_index'
 const COM = '/uc/pub/show/com_index'

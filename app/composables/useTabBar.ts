@@ -1,16 +1,12 @@
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
-import { akey, mygo, my_load_title } from '~/app/services'
+import { envelopeOf } from '~/app/api/envelope'
+import { akey } from '~/app/constants'
+import type { TabBarItem } from '~/app/types/tabbar'
+import { mygo } from '~/app/navigation'
+import { my_load_title } from '~/app/page'
 
-/** One entry of a tab bar's configuration list. */
-export interface TabBarItem {
-  m_title?: string
-  m_url?: string
-  m_ico?: string
-  m_ico2?: string
-  isurl?: boolean | string | number
-}
 
 /** The path without its last segment: the text before the last "/" ("" when there is none). */
 export function parentPath(path: string): string {
@@ -76,16 +72,13 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
   }
 
   async function load(): Promise<void> {
-    try {
-      const res = await myapi.kq_pub.pub('getccconfig_json', '', { info: `${akey}_app_tabbar${toValue(mykey)}` })
-      const items: unknown = res?.data?.mydata
-      if (!Array.isArray(items)) return
-      data.value = items.filter((x): x is TabBarItem => typeof x === 'object' && x !== null)
-      syncActive()
-      applyVisibility()
-    } catch {
-      // the API client has shown the failure; the bar stays empty
-    }
+    // any answer carrying a list sets the bar; otherwise it stays as it was
+    const envelope = await envelopeOf(myapi.kq_pub.pub('getccconfig_json', '', { info: `${akey}_app_tabbar${toValue(mykey)}` }), { anyStatus: true })
+    const items: unknown = envelope?.mydata
+    if (!Array.isArray(items)) return
+    data.value = items.filter((x): x is TabBarItem => typeof x === 'object' && x !== null)
+    syncActive()
+    applyVisibility()
   }
 
   function select(index: number): void {

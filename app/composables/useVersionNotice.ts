@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { fetchConfigJson } from '~/app/composables/useConfigJson'
+import { fetchConfigJson } from '~/app/api/config'
 
 /** The newest published client version, as configured on the server. */
 export interface VersionNotice {

@@ -1,4 +1,4 @@
-import type { PropType } from 'vue'
+import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { Framework } from '../types.ts'
 
 export const NODATA = '暂无数据'
@@ -6,15 +6,20 @@ export const NODATA = '暂无数据'
 const boxStyle = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
 const markStyle = 'display:block;width:72px;height:56px;margin:0 auto 12px'
 
+const nodataProps = {
+  myinfo: { type: String, default: '' },
+  mydata: { type: Array as PropType<unknown[] | null>, default: undefined },
+}
+
+/** The props a holder may pass `cp_pub_nodata`. */
+export type NodataProps = ExtractPublicPropTypes<typeof nodataProps>
+
 /** Empty-list notice: `myinfo` when given, else "暂无数据"; given rows in `mydata`, it shows only while they are empty. */
 export function cp_pub_nodata(F: Framework) {
   const { defineComponent, h } = F
   return defineComponent({
     name: 'cp_pub_nodata',
-    props: {
-      myinfo: { type: String, default: '' },
-      mydata: { type: Array as PropType<unknown[] | null>, default: undefined },
-    },
+    props: nodataProps,
     setup(props) {
       return () => {
         if (Array.isArray(props.mydata) && props.mydata.length > 0) return null

@@ -1,11 +1,18 @@
 import type { Framework } from '../types.ts'
 import { registered } from '../context.ts'
 
+/** What a holder asks the page host to show. */
 export interface ShowPageRequest {
   /** Registered tag of the widget to show. */
   page_c?: string
   mytitle?: string
   myvalue?: unknown
+}
+
+/** The operations a holder calls on `cp_pub_show_page` through its ref. */
+export interface PubShowPageExpose {
+  show(request?: ShowPageRequest): void
+  close(): void
 }
 
 /**
@@ -23,7 +30,7 @@ export function cp_pub_show_page(F: Framework) {
       const page_c = ref('')
       const myvalue = shallowRef<unknown>(undefined)
 
-      function show(request: ShowPageRequest = {}) {
+      function show(request: ShowPageRequest = {}): void {
         page_c.value = typeof request.page_c === 'string' ? request.page_c : ''
         mytitle.value = request.mytitle == null ? '' : String(request.mytitle)
         myvalue.value = request.myvalue
@@ -33,7 +40,7 @@ export function cp_pub_show_page(F: Framework) {
         open.value = false
       }
 
-      expose({ show, close, open })
+      expose({ show, close, open } satisfies PubShowPageExpose & { open: unknown })
       return () => {
         const host = registered(F, 'cp_show_page')
         if (!host) return null

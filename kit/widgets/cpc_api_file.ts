@@ -13,6 +13,7 @@ const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
  * Until then it shows the placeholder; a blank or failed answer keeps it; a template that does not
  * compile, or breaks while rendering, shows nothing. Errors inside the template stay inside it.
+ * A blank answer (the server has no such page) is reported as "on_nopage", so a page can offer a way on.
  */
 export function cpc_api_file(F: Framework) {
   const { defineComponent, h, ref, shallowRef, onMounted, onErrorCaptured } = F
@@ -22,7 +23,8 @@ export function cpc_api_file(F: Framework) {
       myapi: { type: Function as PropType<Fetch>, default: undefined },
       myframe: { type: Object as PropType<Framework>, default: undefined },
     },
-    setup(props, { expose }) {
+    emits: ['on_nopage'],
+    setup(props, { expose, emit }) {
       const mydata = ref(PLACEHOLDER_MARKUP)
       const isok = ref(false)
       const failed = ref(false)
@@ -51,6 +53,7 @@ export function cpc_api_file(F: Framework) {
         }
         const text = res?.data
         if (typeof text === 'string' && text.trim() !== '') show(text)
+        else if (res && (typeof text === 'string' || text == null)) emit('on_nopage')
       })
 
       onErrorCaptured((error) => {

@@ -91,7 +91,9 @@ describe('database file', () => {
     const db = new BetterSqlite3(file)
     db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x)')
     const insert = db.prepare('INSERT INTO t VALUES (?)')
-    for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(10))
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`row ${i} `.repeat(10))
+    })()
     db.close()
     const bytes = readFileSync(file)
     for (let i = 4096 * 3; i < bytes.length - 4096; i += 4096) bytes.fill(0x5a, i, i + 200)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedCtx } from '../db/index.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 import seedArticles, { HOSTILE_TITLE } from '../db/seed/020_article.ts'
 import article, { likeContains } from './article.ts'
 
@@ -118,48 +118,6 @@ describe('djarticlelist', () => {
     [{ top: 6, title: '长'.repeat(51) }, '搜索关键词过长'],
   ])('refuses %o', async (fields, message) => {
     expect((await t.pub('djarticlelist', '', fields)).env).toMatchObject({ statusCode: '300', message })
-  })
-})
-
-describe('help lists', () => {
-  it('answers a whole list in one page and each entry by its key', async () => {
-    const list = (await t.pub('get_help_list', '', { info: 'appxcx_qtnv_help', pagesize: 9999 })).env
-    expect(list.mydata).toMatchObject({ page: 1, pagesize: 9999, m_all: 2 })
-    const rows = (list.mydata as { data: { PK_RENGUID: string; REN_Title: string }[] }).data
-    expect(rows.map((row) => row.REN_Title)).toEqual(['系统说明', '常见问题'])
-    const entry = (await t.pub('get_help_info', '', { guid: rows[0].PK_RENGUID })).env
-    expect(entry).toMatchObject({ statusCode: '200', mydata: { PK_RENGUID: rows[0].PK_RENGUID, REN_Title: '系统说明' } })
-    expect((entry.mydata as { REN_Content: string }).REN_Content).toContain('移动学习平台')
-    expect((await t.pub('get_help_list', '', { info: 'no_such_list', pagesize: 9999 })).env.mydata).toMatchObject({ data: [], m_all: 0 })
-  })
-
-  it.each([
-    ['get_help_list', { pagesize: 9999 }, '请填写帮助列表名'],
-    ['get_help_list', { info: 'appxcx_qtnv_help', pagesize: 10000 }, '参数pagesize超出范围'],
-    ['get_help_list', { info: '../secret' }, '帮助列表名格式有误'],
-    ['get_help_info', {}, '请填写帮助条目'],
-    ['get_help_info', { guid: 'no-such-entry' }, '帮助内容不存在'],
-  ])('%s refuses %o', async (module, fields, message) => {
-    expect((await t.pub(module, '', fields)).env).toMatchObject({ statusCode: '300', message })
-  })
-})
-
-describe('getcodeinfo', () => {
-  it('answers the codes of a list in their order', async () => {
-    expect((await t.pub('getcodeinfo', '', { u: 'sex' })).env).toMatchObject({
-      statusCode: '200',
-      mydata: [
-        { code: '1', name: '男' },
-        { code: '2', name: '女' },
-      ],
-    })
-  })
-
-  it.each([
-    [{}, '请填写代码表名'],
-    [{ u: 'nation' }, '代码表不存在'],
-  ])('refuses %o', async (fields, message) => {
-    expect((await t.pub('getcodeinfo', '', fields)).env).toMatchObject({ statusCode: '300', message })
   })
 })
 

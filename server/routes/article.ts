@@ -1,8 +1,6 @@
 import { endpoint, f, fail, ok } from '../api.ts'
+import { CODE } from '../fields.ts'
 import { paged } from '../paging.ts'
-
-/** Category codes, list names and code-list names: plain identifiers. */
-const CODE = /^[A-Za-z0-9_-]+$/
 
 const ROW_COLUMNS = `guid AS PK_GUID, guid, guid AS pkguid, type, title, eatitle, pic, inthits,
   strftime('%Y-%m-%d %H:%M', published_at / 1000, 'unixepoch', 'localtime') AS datetime`
@@ -12,16 +10,18 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Fields of the article lists: the category and the page asked for. */
+const LIST_FIELDS = {
+  type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
+  page: f.int(),
+  pagesize: f.int({ min: 1, max: 100 }),
+}
+
 const articlelist = endpoint({
   family: 'pub',
   module: 'articlelist',
   auth: 'none',
-  fields: {
-    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
-    mguid: f.text({ max: 64 }),
-    page: f.int(),
-    pagesize: f.int({ min: 1, max: 100 }),
-  },
+  fields: { ...LIST_FIELDS, mguid: f.text({ max: 64 }) },
   handler: ({ db, fields }) => {
     const where: string[] = []
     const params: string[] = []
@@ -44,11 +44,7 @@ const articlelistGood = endpoint({
   family: 'pub',
   module: 'articlelist_good',
   auth: 'none',
-  fields: {
-    type: f.text({ max: 50, pattern: CODE, label: '文章类别' }),
-    page: f.int(),
-    pagesize: f.int({ min: 1, max: 100 }),
-  },
+  fields: LIST_FIELDS,
   handler: ({ db, fields }) => {
     const filter = fields.type ? 'WHERE type = ?' : ''
     const params = fields.type ? [fields.type] : []
@@ -117,50 +113,4 @@ const djarticlelist = endpoint({
   },
 })
 
-const getHelpList = endpoint({
-  family: 'pub',
-  module: 'get_help_list',
-  auth: 'none',
-  fields: {
-    info: f.text({ required: true, max: 100, pattern: CODE, label: '帮助列表名' }),
-    page: f.int(),
-    pagesize: f.int({ min: 1, max: 9999 }),
-  },
-  handler: ({ db, fields }) =>
-    ok(
-      paged(db, {
-        sql: 'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
-        params: [fields.info],
-        page: fields.page,
-        pagesize: fields.pagesize,
-        maxSize: 9999,
-      }),
-    ),
-})
-
-const getHelpInfo = endpoint({
-  family: 'pub',
-  module: 'get_help_info',
-  auth: 'none',
-  fields: { guid: f.text({ required: true, max: 64, label: '帮助条目' }) },
-  handler: ({ db, fields }) => {
-    const entry = db
-      .prepare('SELECT guid AS PK_RENGUID, title AS REN_Title, content AS REN_Content FROM help_entries WHERE guid = ?')
-      .get(fields.guid)
-    return entry ? ok(entry) : fail('帮助内容不存在')
-  },
-})
-
-/** The codes of one picker list, e.g. "sex": [{ code, name }] in their set order. */
-const getcodeinfo = endpoint({
-  family: 'pub',
-  module: 'getcodeinfo',
-  auth: 'none',
-  fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
-  handler: ({ db, fields }) => {
-    const rows = db.prepare('SELECT code, name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
-    return rows.length ? ok(rows) : fail('代码表不存在')
-  },
-})
-
-export default [articlelist, articlelistGood, articleinfo, listhotsearch, djarticlelist, getHelpList, getHelpInfo, getcodeinfo]
+export default [articlelist, articlelistGood, articleinfo, listhotsearch, djarticlelist]

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { consumeCaptcha, hashAnswer, peekCaptcha } from '../captcha.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 import core from './core.ts'
 
 let t: TestServer

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import { hashAnswer } from '../captcha.ts'
 import { keyedHash } from '../secret.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
-import { makeTestServer, type TestServer } from '../testing.ts'
+import { makeTestServer, type TestServer } from '../test-server.ts'
 
 let t: TestServer
 let seq = 0

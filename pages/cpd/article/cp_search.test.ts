@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_search from './cp_search.vue'
 import { mountWidget } from '~/test/mount'
@@ -122,5 +122,25 @@ describe('cp_search', () => {
       ],
     ])
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')!.textContent!.trim()).toBe(title)
+  })
+})
+
+describe('cp_search and the back key', () => {
+  it('takes a history entry when shown; back closes it, and its own arrow gives the entry back', async () => {
+    const length = window.history.length
+    const w = await openSheet()
+    const open = () => (w.vm as unknown as { open: boolean }).open
+    expect([open(), window.history.length]).toEqual([true, length + 1])
+    const entry = window.history.state
+    window.history.back()
+    await vi.waitFor(() => expect(open()).toBe(false))
+    expect(window.history.state).not.toEqual(entry)
+
+    ;(w.vm as unknown as Sheet).show()
+    await settle()
+    expect(window.history.state).toMatchObject({ kqPopup: { depth: 1 } })
+    sheet().querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await vi.waitFor(() => expect(window.history.state?.kqPopup).toBeUndefined())
+    expect(open()).toBe(false)
   })
 })

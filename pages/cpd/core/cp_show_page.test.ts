@@ -80,3 +80,34 @@ describe('cp_show_page', () => {
     expect(child).toBe(vm.date)
   })
 })
+
+describe('cp_show_page among the messages', () => {
+  it('an alert raised while the page is open lies above it, a toast above both, also after many popups', async () => {
+    const { display_message } = await import('~/app/api')
+    const { msg } = await import('~/app/services')
+    const { Z_LOADING } = await import('~/app/layers')
+    const { useGlobalZIndex } = await import('vant/es/composables/use-global-z-index')
+    const { ui } = await import('~/test/ui')
+    // Vant numbers its own popups upwards from its counter: let it run far past every fixed layer.
+    for (let i = 0; i < 6000; i++) useGlobalZIndex()
+    const wrapper = await mountWidget(holder(1), { attachTo: document.body })
+    ;(wrapper.vm as unknown as { open: boolean }).open = true
+    await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true), LOADED)
+    display_message('保存失败，请检查网络后再试')
+    msg('已提交')
+    await flushAll()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), LOADED)
+    const z = (selector: string) => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex)
+    const page = z('.cp-show-page')
+    const dialog = z('.van-dialog')
+    const toast = z('.van-toast')
+    expect(page).toBe(3100)
+    expect(dialog).toBeGreaterThan(page)
+    expect(dialog).toBeGreaterThan(Z_LOADING)
+    expect(toast).toBeGreaterThan(dialog)
+    // The toast shown with the dialog keeps clear of its buttons.
+    expect(document.querySelector('.van-toast')?.classList.contains('van-toast--bottom')).toBe(true)
+    await ui.answer()
+    wrapper.unmount()
+  })
+})

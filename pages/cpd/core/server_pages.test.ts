@@ -46,10 +46,22 @@ describe('cp_file_index_q', () => {
     expect(w.find('.tpl').text()).toBe(`page of ${key}`)
   })
 
-  it('keeps the placeholder for a template of blanks', async () => {
+  it('keeps the placeholder for a template of blanks and, being the page the address names, offers a way home', async () => {
     server.on('getccconfig_file', { status: 200, data: '  \n\t ' })
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=empty')
-    expect(w.text()).toBe('暂无数据')
+    expect(w.find('.kq_nodata').text()).toBe('暂无数据')
+    expect(w.find('.home-link').text()).toBe('返回首页')
+    await w.find('.home-link .van-button').trigger('click')
+    await vi.waitFor(() => expect(w.vm.$route.fullPath).toBe('/'), { timeout: 4000 })
+  })
+
+  it.each<[string, string, object, string]>([
+    ['a part of a page', '/uc/pub/show/main_index', cp_file_index, ''],
+    ['a known page', '/uc/pub/show/main_index', cp_file_index_q, '<div class="tpl">x</div>'],
+  ])('offers no way home for %s', async (_, route, component, data) => {
+    server.on('getccconfig_file', { status: 200, data })
+    const w = await mountAt(component, route)
+    expect(w.find('.home-link').exists()).toBe(false)
   })
 
   it('replaces the template when the route id changes while the page stays', async () => {

@@ -4,6 +4,7 @@ import { mountWidget } from '~/test/mount'
 import { settle } from '~/test/settle'
 import { useResponder, type Responder } from '~/test/responder'
 import { useAppStore } from '~/app/store'
+import { settings } from '~/app/api'
 import CpIndex from './cp_index.vue'
 
 enableAutoUnmount(afterEach)
@@ -42,7 +43,27 @@ describe('cp_index', () => {
     expect(items(w).map((i) => i.text())).toEqual(['首页', '课程', '专题'])
     expect(activeLabel(w)).toBe('专题')
     expect(w.find('.van-tabs__wrap').exists()).toBe(false)
-    expect(w.find('.cp-index__logo').attributes('src')).toBe('/upload/images/newlogo202203.png')
+  })
+
+  it('takes its pictures from the academy server, and comes back on the tab chosen last', async () => {
+    const own = settings.base
+    settings.base = '//academy.example:8443'
+    try {
+      serve({ data: TABS, index: 2 })
+      const w = await mountWidget(CpIndex)
+      await settle()
+      expect(w.find('.cp-index__logo').attributes('src')).toBe('//academy.example:8443/upload/images/newlogo202203.png')
+      expect(w.find('.cp-index__header').attributes('style')).toContain('//academy.example:8443/upload/images/header_bg.png')
+      await tap(w, 1)
+      w.unmount()
+      // Back on the same history entry (the learner returns from a page opened on that tab).
+      const again = await mountWidget(CpIndex)
+      await settle()
+      expect(activeLabel(again)).toBe('课程')
+      expect(pages(again)).toEqual(['tpl_b'])
+    } finally {
+      settings.base = own
+    }
   })
 
   it('builds a page on its first selection and keeps it: returning neither refetches nor resets it', async () => {

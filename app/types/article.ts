@@ -1,5 +1,3 @@
-import type { FormData } from '~/app/types'
-
 /** One row of the article lists and blocks (`articlelist`, `articlelist_good`, `djarticlelist`). */
 export interface ArticleRow {
   PK_GUID?: string
@@ -40,14 +38,4 @@ export interface HotSearchRow {
 /** The article page and its body: `show(row, title)` loads the row's article. */
 export interface ArticleShower {
   show(row: ArticleRow, title?: string): void
-}
-
-/** The key `articleinfo` is asked for: `guid`, else `pkguid`, else empty. */
-export function articleKey(row: ArticleRow | null | undefined): string {
-  return String(row?.guid || row?.pkguid || '')
-}
-
-/** The block query: the template's value whole, with the block size written into it. */
-export function blockQuery(value: ArticleBlockValue | null | undefined): FormData {
-  return { ...(value as FormData | null | undefined), pagesize: 3 }
 }

@@ -1,3 +1,5 @@
+// Test-only: the server as the server tests drive it (in-memory database, test SM2 key, cookie jars).
+// Never imported by the server itself.
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -1,0 +1,3 @@
+/** Prefix of the server configuration keys. */
+export const akey = 'cm'
+export const my_version = 1.11

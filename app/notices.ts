@@ -1,0 +1,99 @@
+import { nextTick } from 'vue'
+import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
+import { showNotify } from 'vant/es/notify'
+import 'vant/es/toast/style/index'
+import 'vant/es/notify/style/index'
+import type { ApiEnvelope } from '~/app/types'
+import { showAlert } from '~/app/api/display_message'
+import { queueDialog } from '~/app/dialogs'
+import { Z_TOAST, Z_TOP } from '~/app/layers'
+
+// Toasts take their layer and place from app/dialogs (above dialogs, clear of an open dialog's buttons).
+type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
+
+/** The toast service: `msg(text)`, `msg.success(text)`, `msg.fail(text)`. */
+export const msg: Msg = Object.assign((text: string) => void showToast(text), {
+  success: (text: string) => void showSuccessToast(text),
+  fail: (text: string) => void showFailToast(text),
+})
+
+/** Toasts a success envelope (and a success notice bar at the top); anything else was shown by the client. */
+export function mymsg(envelope: ApiEnvelope | null | undefined): boolean {
+  if (envelope?.statusCode !== '200') return false
+  const text = envelope.message ?? ''
+  showSuccessToast(text)
+  showNotify({ type: 'success', message: text, zIndex: Z_TOAST })
+  return true
+}
+
+export function mymsg_info(text: string): void {
+  showAlert(text)
+}
+
+export function mymsgd(text: string): void {
+  showAlert(text)
+}
+
+/**
+ * Confirm dialog: on confirm the callback runs at once (given an operation that closes the dialog) and
+ * the dialog closes 100 ms later; on cancel it just closes.
+ */
+export function mydialog(title: string, message: string, callback: (close: () => void) => void): void {
+  void queueDialog(
+    {
+      title,
+      message,
+      beforeClose: (action: string) => {
+        if (action !== 'confirm') return true
+        let close = () => {}
+        const closing = new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(true), 100)
+          close = () => {
+            clearTimeout(timer)
+            resolve(true)
+          }
+        })
+        try {
+          callback(() => close())
+        } catch (error) {
+          // the dialog still closes; the fault surfaces as an unhandled rejection
+          void Promise.reject(error)
+        }
+        return closing
+      },
+    },
+    true,
+  )
+}
+
+export function my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
+  void queueDialog({ title: '标题', message }, true).then((answer) => {
+    if (answer === 'confirm') callback(value)
+  })
+  return true
+}
+
+export function mymsg_ok(title: string, message: string, callback: () => void): void {
+  void queueDialog({ title, message }, true).then((answer) => {
+    if (answer === 'confirm') callback()
+  })
+}
+
+/**
+ * Vant keeps one toast and fixes its layer when it opens, so a toast already on screen is closed first
+ * and the top-layer one opens after that close has been drawn.
+ */
+function topToast(show: () => void): void {
+  closeToast()
+  void nextTick(show)
+}
+
+/** Success toast above every popup and overlay. */
+export function message(text: string): void {
+  topToast(() => showSuccessToast({ message: text, zIndex: Z_TOP }))
+}
+
+/** Failure toast above every popup and overlay. */
+export function message_erro(text: string): void {
+  topToast(() => showFailToast({ message: text, zIndex: Z_TOP }))
+}

@@ -1,0 +1,34 @@
+import * as Vue from 'vue'
+import type { App } from 'vue'
+import type { KqsVapp } from '~/kit/types'
+import { myapi } from '~/app/api'
+import { publishGlobals, registerFilters } from '~/app/globals'
+import { registerWidgets } from '~/app/registry'
+import type { AppStore } from '~/app/store'
+import { registerUiKit } from '~/app/uikit'
+
+export interface InstallOptions {
+  /** The page kit, as the host page published it on `window.kqs_vapp`. */
+  kit: KqsVapp
+  store: AppStore
+}
+
+/**
+ * Installs everything the client's screens rely on, in order. Production (`app/main.ts`) and every test
+ * harness call this, so what a test mounts is what a learner gets. Store and router are the caller's.
+ */
+export function installApp(app: App, { kit, store }: InstallOptions): void {
+  // 1. platform pieces: UI-kit controls server templates may name, loaded on first use
+  registerUiKit(app)
+  // 2. the page kit's widgets, given the framework they build on
+  kit.install(app, Vue)
+  // 3. the API object, global values and services templates reach by name
+  publishGlobals(app, store)
+  // 4. the kit's client part, which needs myapi and the globals published before it
+  const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
+  kit.client.install(app, ctx)
+  kit.client.installcp(app, ctx)
+  // 5. display filters, then every widget of the widget directory (the kit's own stay first)
+  registerFilters(app)
+  registerWidgets(app)
+}
