@@ -229,6 +229,19 @@ describe('repeated failures', () => {
     expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
   })
 
+  it('takes the client address from a trusted proxy only when told to', async () => {
+    const proxied = await makeTestServer({ seed: false, env: { TRUST_PROXY: '1', SIGNIN_PER_MINUTE: '1' } })
+    try {
+      const proxy = freshAddress()
+      const from = (client: string) => proxied.pub('login_do', '', {}, { browser: fresh('b'), address: proxy, headers: { 'x-forwarded-for': client } })
+      expect((await from('198.51.100.20')).env.statusCode).toBe('300')
+      expect((await from('198.51.100.20')).env.statusCode).toBe('429')
+      expect((await from('198.51.100.21')).env.statusCode).toBe('300')
+    } finally {
+      await proxied.close()
+    }
+  })
+
   it('makes an account wait longer after each failure from one address, and a success starts over', async () => {
     const user = fresh('u')
     t.addUser(user, { password: 'pw-123456' })
@@ -265,6 +278,9 @@ describe('repeated failures', () => {
         for (let i = 0; i < 2; i++) expect((await limited.pub(module, '', {}, { method, browser: fresh('b'), address })).statusCode).toBe(200)
         expect((await limited.pub(module, '', {}, { method, browser: fresh('b'), address })).env, module).toEqual(refused)
       }
+      // A forwarded-for header is not believed without TRUST_PROXY: it does not make a new client.
+      const spoofed = await limited.pub('login_do', '', {}, { browser: fresh('b'), address, headers: { 'x-forwarded-for': freshAddress() } })
+      expect(spoofed.env).toEqual(refused)
       // Another address, and calls that are not limited, go on.
       expect((await limited.pub('login_do', '', {}, { address: freshAddress() })).env.statusCode).toBe('300')
       expect((await limited.pub('check_login_do', '', {}, { address })).env.statusCode).toBe('300')

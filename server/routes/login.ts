@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../api.ts'
-import { createSession, hashPassword, revokeSession } from '../auth.ts'
+import { createSession, revokeSession } from '../auth.ts'
 import { captchaMatches, takeCaptcha } from '../captcha.ts'
 import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../lockout.ts'
 import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, smsRefusal, smsText } from '../sms.ts'
@@ -40,13 +40,13 @@ const phoneCheckFields = {
   local_guid: f.text({ max: 64, label: '设备标识' }),
 }
 
-// Checked against when the user is unknown, so both refusals cost the same time.
-const decoys = new Map<string, string>()
-function decoy(ctx: Ctx): string {
+// Checked against when the user is unknown, so both refusals cost the same time; made once per cost, in the pool.
+const decoys = new Map<string, Promise<string>>()
+function decoy(ctx: Ctx): Promise<string> {
   const { N, r, p } = ctx.settings.scrypt
   const key = `${N}:${r}:${p}`
   let hash = decoys.get(key)
-  if (!hash) decoys.set(key, (hash = hashPassword('decoy password that matches nothing', ctx.settings.scrypt)))
+  if (!hash) decoys.set(key, (hash = ctx.crypto.hashPassword('decoy password that matches nothing', ctx.settings.scrypt)))
   return hash
 }
 
@@ -82,7 +82,7 @@ async function passwordLogin(ctx: PasswordCtx) {
   const row = db.prepare('SELECT guid, password_hash FROM users WHERE username = ?').get(username.trim()) as
     | { guid: string; password_hash: string }
     | undefined
-  const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? decoy(ctx), settings.scrypt)
+  const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
   if (!row || !valid) {
     recordFailure(db, policy, [...hard, account])
     return fail(CREDENTIALS_WRONG)
