@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import { Agent, request, type IncomingHttpHeaders } from 'node:http'
 import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -148,9 +148,9 @@ async function signInsPerSecond(threads: number, form: Record<string, string>): 
   const r = await start({ CRYPTO_THREADS: String(threads), SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' })
   try {
     const count = Math.max(12, threads * 6)
-    // Warm the workers up (thread start, module load) before timing.
-    const warm = await browserWithCaptcha(r)
-    await post(r, '/api/gc/pub/login_do', form, warm.cookie)
+    // Warm every worker up (thread start, module load) before timing.
+    const warm = await Promise.all(Array.from({ length: threads }, () => browserWithCaptcha(r)))
+    await Promise.all(warm.map((b) => post(r, '/api/gc/pub/login_do', form, b.cookie)))
     const browsers = await Promise.all(Array.from({ length: count }, () => browserWithCaptcha(r)))
     const started = performance.now()
     const results = await Promise.all(browsers.map((b) => post(r, '/api/gc/pub/login_do', form, b.cookie)))
@@ -218,7 +218,7 @@ export async function attackFigures(): Promise<void> {
   // Every captcha of the bench has the same answer, so one encrypted form serves every browser.
   const form = signInForm('acde')
   for (const threads of sizes) rates.push(`${threads} thread${threads > 1 ? 's' : ''} ${(await signInsPerSecond(threads, form)).toFixed(1)}/s`)
-  console.log(`  real sign-ins per second (SM2 + scrypt in the worker pool, ${cores} cores): ${rates.join(', ')}`)
+  console.log(`  real sign-ins per second (SM2 + scrypt in the worker pool, ${cores} cores, load average ${loadavg()[0].toFixed(1)}): ${rates.join(', ')}`)
   captchaShare()
   await anonymousRows()
 }

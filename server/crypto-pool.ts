@@ -19,7 +19,8 @@ export interface CryptoPool {
 }
 
 export function createCryptoPool(threads: number, maxQueue: number): CryptoPool {
-  const pool = new Piscina({ filename: WORKER, minThreads: 1, maxThreads: threads, maxQueue, idleTimeout: 30_000 })
+  // Every thread is started at once: the first burst of sign-ins should not wait for threads to load.
+  const pool = new Piscina({ filename: WORKER, minThreads: threads, maxThreads: threads, maxQueue, idleTimeout: 30_000 })
   const counts = { decrypt: 0, hash: 0, verify: 0 }
   async function run<T>(task: CryptoTask): Promise<T> {
     counts[task.op]++

@@ -1,5 +1,5 @@
 import { Refusal, type FieldSpec } from './api.ts'
-import { decryptSm2, looksLikeSm2 } from './sm2.ts'
+import { looksLikeSm2 } from './sm2.ts'
 
 /** Undeclared fields are kept as text, but no longer than this. */
 export const UNDECLARED_MAX = 20_000
@@ -84,9 +84,6 @@ export async function revealSm2(spec: FieldSpec, name: string, value: string | u
   if (spec.required && plain.trim() === '') missing(spec, name)
   return plain
 }
-
-/** The synchronous decryption, for callers outside a request (tests, scripts). */
-export const decryptWith = (privateKey: string): Decrypt => (hex) => decryptSm2(hex, privateKey)
 
 /**
  * Checks the declared fields of a request and answers their values (ints parsed, SM2 fields decrypted).

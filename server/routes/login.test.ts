@@ -7,6 +7,9 @@ import { keyedHash } from '../secret.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../test-server.ts'
 
+// Every sign-in here decrypts and hashes for real, in the worker pool: on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 30_000 })
+
 let t: TestServer
 let seq = 0
 /** A fresh simulated browser and learner per case, so failure counters of one case never reach another. */
