@@ -19,8 +19,8 @@ export interface CryptoPool {
 }
 
 export function createCryptoPool(threads: number, maxQueue: number): CryptoPool {
-  // Every thread is started at once: the first burst of sign-ins should not wait for threads to load.
-  const pool = new Piscina({ filename: WORKER, minThreads: threads, maxThreads: threads, maxQueue, idleTimeout: 30_000 })
+  // Two threads wait ready; more start as tasks queue up (each loads its modules once) and end when idle.
+  const pool = new Piscina({ filename: WORKER, minThreads: Math.min(threads, 2), maxThreads: threads, maxQueue, idleTimeout: 60_000 })
   const counts = { decrypt: 0, hash: 0, verify: 0 }
   async function run<T>(task: CryptoTask): Promise<T> {
     counts[task.op]++
