@@ -8,11 +8,11 @@ import { makeTestServer, type TestServer } from './test-server.ts'
 // an envelope (or the endpoint's own raw answer) with HTTP 200, and never the busy answer of an unexpected error.
 
 let t: TestServer
-let table: Map<string, Endpoint>
+// Read at collection time, so that each endpoint is a case of its own.
+const table = endpointTable(await loadEndpoints(), true)
 
 beforeAll(async () => {
   t = await makeTestServer({ env: { SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000', GETLOCAL_PER_MINUTE: '100000' } })
-  table = endpointTable(await loadEndpoints(), true)
 })
 afterAll(() => t.close())
 
@@ -125,31 +125,29 @@ describe('every declared endpoint', () => {
     expect(addresses().map((a) => a.url)).toEqual(expect.arrayContaining(['/api/gc/pub/login_do', '/api/gc/pub/CheckCode3', '/api/pub/logout']))
   })
 
-  it('answers random fields with an envelope or its own raw answer, HTTP 200, never a server error', async () => {
-    for (const { key, url, ep } of addresses()) {
-      const method = (ep.methods ?? ['POST']).includes('POST') ? 'POST' : 'GET'
-      await fc.assert(
-        fc.asyncProperty(fieldsFor(ep), request, async (fields, how) => {
-          const token = how.signedIn ? t.signIn('zhangwei') : undefined
-          const json = method === 'POST' && how.asJson
-          const body = json ? JSON.stringify(how.nested ? { ...fields, nested: { a: 1 } } : fields) : encode(fields)
-          const res = await t.request(url, {}, {
-            method,
-            token,
-            browser: 'sweep',
-            headers: json ? { 'content-type': 'application/json' } : {},
-            payload: method === 'POST' ? body : undefined,
-            query: method === 'GET' ? body : undefined,
-          })
-          const where = `${key} ${method} ${body.slice(0, 300)}`
-          expect(res.statusCode, where).toBe(200)
-          if (String(res.headers['content-type']).startsWith('application/json')) {
-            expect(res.env, where).toEqual(expect.objectContaining({ statusCode: expect.any(String), message: expect.any(String) }))
-            expect(res.env.statusCode, `${where} → ${res.env.message}`).not.toBe('500')
-          }
-        }),
-        { numRuns: 40, examples: extremes(ep).map((fields) => [fields, { asJson: false, signedIn: true, nested: false }]) },
-      )
-    }
-  }, 240_000)
+  it.each(addresses().map((a) => [a.key, a] as const))('%s answers random fields with an envelope or its own raw answer, HTTP 200, never a server error', async (key, { url, ep }) => {
+    const method = (ep.methods ?? ['POST']).includes('POST') ? 'POST' : 'GET'
+    await fc.assert(
+      fc.asyncProperty(fieldsFor(ep), request, async (fields, how) => {
+        const token = how.signedIn ? t.signIn('zhangwei') : undefined
+        const json = method === 'POST' && how.asJson
+        const body = json ? JSON.stringify(how.nested ? { ...fields, nested: { a: 1 } } : fields) : encode(fields)
+        const res = await t.request(url, {}, {
+          method,
+          token,
+          browser: 'sweep',
+          headers: json ? { 'content-type': 'application/json' } : {},
+          payload: method === 'POST' ? body : undefined,
+          query: method === 'GET' ? body : undefined,
+        })
+        const where = `${key} ${method} ${body.slice(0, 300)}`
+        expect(res.statusCode, where).toBe(200)
+        if (String(res.headers['content-type']).startsWith('application/json')) {
+          expect(res.env, where).toEqual(expect.objectContaining({ statusCode: expect.any(String), message: expect.any(String) }))
+          expect(res.env.statusCode, `${where} → ${res.env.message}`).not.toBe('500')
+        }
+      }),
+      { numRuns: 40, examples: extremes(ep).map((fields) => [fields, { asJson: false, signedIn: true, nested: false }]) },
+    )
+  }, 60_000)
 })
