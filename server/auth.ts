@@ -9,8 +9,8 @@ export interface ScryptParams {
 }
 
 /**
- * One of the equal-cost scrypt settings recommended as the minimum for passwords (N=2^14, r=8, p=5): the same
- * work as N=2^17 with p=1, in 16 MiB per hash instead of 128, which matters with one hash per worker thread.
+ * One of the scrypt settings recommended as the minimum for passwords (N=2^14, r=8, p=5; the others trade memory
+ * for passes up to N=2^17, p=1): 16 MiB per hash instead of 128, which matters with one hash per worker thread.
  */
 export const DEFAULT_SCRYPT: ScryptParams = { N: 16384, r: 8, p: 5 }
 const KEYLEN = 32
