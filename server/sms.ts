@@ -22,8 +22,12 @@ export function maskPhone(phone: string): string {
 export interface SmsSender {
   /** Shown at start, so that an operator knows where codes go. */
   readonly description: string
+  /** False when codes cannot reach anyone: phone sign-in is then refused rather than told it was sent. */
+  readonly available: boolean
   send(phone: string, text: string, code: string): void
 }
+
+export const SMS_UNAVAILABLE = '短信服务暂未开通，请使用账号密码登录'
 
 /** Demo and test modes only: the code is written to the console (and, in test mode, to the outbox). */
 export function consoleSender(db: Database, opts: { testMode: boolean }): SmsSender {
@@ -31,6 +35,7 @@ export function consoleSender(db: Database, opts: { testMode: boolean }): SmsSen
     description: opts.testMode
       ? 'SMS codes are printed to this console and kept in the test outbox (test mode)'
       : 'SMS codes are printed to this console (demo mode)',
+    available: true,
     send(phone, text, code) {
       console.log(`[sms] ${maskPhone(phone)}: ${text}`)
       if (opts.testMode) {
@@ -40,10 +45,11 @@ export function consoleSender(db: Database, opts: { testMode: boolean }): SmsSen
   }
 }
 
-/** Without a gateway nothing is sent and nothing secret is printed. */
+/** Without a gateway no code is made, sent or printed. */
 export function noGatewaySender(warn: (message: string) => void): SmsSender {
   return {
-    description: 'no SMS gateway is configured: phone sign-in codes are not sent',
+    description: 'no SMS gateway is configured: phone sign-in is refused',
+    available: false,
     send(phone) {
       warn(`SMS to ${maskPhone(phone)} not sent: no SMS gateway is configured`)
     },

@@ -1,9 +1,9 @@
+import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import smCrypto from 'sm-crypto'
 import { LOGIN_REQUIRED } from '../api.ts'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import { hashAnswer } from '../captcha.ts'
-import { keyedHash } from '../secret.ts'
 import { DEMO_USERS } from '../db/seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../test-server.ts'
 
@@ -427,41 +427,55 @@ describe('logout', () => {
 })
 
 describe('a server outside test and demo modes', () => {
-  it('prints no SMS code anywhere and keeps no code or captcha answer in clear', async () => {
+  /** Everything the server prints or logs while `run` goes on. */
+  async function output(build: Parameters<typeof makeTestServer>[0], run: (live: TestServer) => Promise<void>): Promise<string> {
     const lines: string[] = []
     const printed = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
-    const live = await makeTestServer({ env: { ACADEMY_TEST_MODE: '0' }, build: { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
+    const live = await makeTestServer({ ...build, env: { ACADEMY_TEST_MODE: '0', ...build?.env }, build: { ...build?.build, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
     try {
-      const browser = 'live'
-      await live.pub('CheckCode3', '', {}, { method: 'GET', browser })
-      const captchaRow = live.db.prepare('SELECT * FROM captchas WHERE browser_id = ?').get(live.browserId(browser)) as Record<string, unknown>
-      expect(captchaRow.test_answer).toBeNull()
-      // The test cannot read the answer either: it writes one of its own, as the server would have hashed it.
-      live.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
-      const enc2 = (text: string) => live.encrypt(text)
-      const sent = await live.pub(
-        'login_phone_code',
-        '',
-        { p: enc2(DEMO_USERS[0].phone), verifycode: enc2('ACDE'), login_type: enc2('user'), login_fs: enc2('h5'), local_guid: '' },
-        { browser },
-      )
-      expect(sent.env.statusCode).toBe('200')
-      const handle = sent.env.mydata as string
-      const { code_hash } = live.db.prepare('SELECT code_hash FROM sms_challenges WHERE handle = ?').get(handle) as { code_hash: string }
-      // Only the server's secret turns the stored hash back into the code.
-      let code = ''
-      for (let n = 0; n < 1_000_000 && !code; n++) {
-        const guess = String(n).padStart(6, '0')
-        if (keyedHash(live.services.secret, `sms:${handle}`, guess) === code_hash) code = guess
-      }
-      expect(code).toMatch(/^\d{6}$/)
-      expect(lines.join('\n')).toContain('not sent: no SMS gateway is configured')
-      expect(lines.join('\n')).not.toContain(code)
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
-      printed.mockRestore()
+      await run(live)
     } finally {
       await live.close()
+      printed.mockRestore()
     }
+    return lines.join('\n')
+  }
+
+  /** Asks for a code for the first demo learner with a right captcha (written as the server would store it). */
+  async function askForCode(live: TestServer) {
+    const browser = 'live'
+    await live.pub('CheckCode3', '', {}, { method: 'GET', browser })
+    const row = live.db.prepare('SELECT test_answer FROM captchas WHERE browser_id = ?').get(live.browserId(browser)) as { test_answer: string | null }
+    expect(row.test_answer).toBeNull()
+    live.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
+    const e = (text: string) => live.encrypt(text)
+    return live.pub('login_phone_code', '', { p: e(DEMO_USERS[0].phone), verifycode: e('ACDE'), login_type: e('user'), login_fs: e('h5'), local_guid: '' }, { browser })
+  }
+
+  it('without a gateway refuses phone sign-in plainly, makes no code and prints none', async () => {
+    const printed = await output({}, async (live) => {
+      expect((await askForCode(live)).env).toEqual({ statusCode: '300', message: '短信服务暂未开通，请使用账号密码登录' })
+      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_challenges').get()).toEqual({ n: 0 })
+    })
+    expect(printed).not.toMatch(/验证码为\d{6}/)
+  })
+
+  it('hands the code to the gateway only: not printed, not logged, kept as a keyed hash', async () => {
+    const gateway: { phone: string; text: string; code: string }[] = []
+    const sms = { description: 'the test gateway', available: true, send: (phone: string, text: string, code: string) => void gateway.push({ phone, text, code }) }
+    let stored = ''
+    const printed = await output({ build: { sms } }, async (live) => {
+      const sent = await askForCode(live)
+      expect(sent.env.statusCode).toBe('200')
+      stored = (live.db.prepare('SELECT code_hash FROM sms_challenges WHERE handle = ?').get(sent.env.mydata) as { code_hash: string }).code_hash
+      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+    })
+    expect(gateway).toEqual([{ phone: DEMO_USERS[0].phone, text: expect.stringContaining(gateway[0]?.code), code: expect.stringMatching(/^\d{6}$/) }])
+    const { code } = gateway[0]
+    expect(printed).toContain('"statusCode":200')
+    expect(printed).not.toContain(code)
+    // Not the plain digest of six digits, which anyone can reverse.
+    expect(stored).not.toBe(createHash('sha256').update(code).digest('hex'))
   })
 })
 

@@ -3,7 +3,7 @@ import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../api.ts'
 import { createSession, revokeSession } from '../auth.ts'
 import { captchaMatches, takeCaptcha } from '../captcha.ts'
 import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../lockout.ts'
-import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, smsRefusal, smsText } from '../sms.ts'
+import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../sms.ts'
 
 const CAPTCHA_WRONG = '图片验证码错误'
 // One message for an unknown user and a wrong password: the answer must not tell which it was.
@@ -145,6 +145,8 @@ export default [
     fields: phoneFields,
     async handler(ctx) {
       const { db, settings } = ctx
+      // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
+      if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
       const policy = failurePolicy(settings)
       const hard = hardKeys(ctx)
       const held = holdOf(db, policy, hard)
