@@ -1,6 +1,8 @@
 // Prints figures only: built sizes, template compile time, the first screens in a throttled real browser against
 // the real server, the course lists' append times and waterfall picture fetches, and the server's throughput
 // under a bounded load.
+// Prints figures only: built sizes per entry and for the first screen, template compile time, and the server
+// under attack (bench/attack.ts, also runnable alone with `npm run bench:attack`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +13,7 @@ import { buildAll } from '../scripts/build.ts'
 import { browserFigures, PROFILE } from './browser.ts'
 import { listFigures } from './lists.ts'
 import { LOAD, loadFigures } from './load.ts'
+import { attackFigures } from './attack.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -160,3 +163,4 @@ console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.second
 for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)
 
 await listFigures()
+await attackFigures()

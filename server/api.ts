@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { CryptoPool } from './crypto-pool.ts'
 import type { Settings } from './settings.ts'
+import type { SmsSender } from './sms.ts'
 
 /** The three families: "/api" (login family), "/api/gc/pub" (public), "/api/gc/user" (signed-in learner). */
 export type Family = 'api' | 'pub' | 'user'
@@ -46,6 +48,11 @@ export interface FieldSpec {
   oneOf?: readonly string[]
   /** Shown when the field is refused; defaults to a message naming the field. */
   label?: string
+  /**
+   * SM2 fields only: checked for shape but left encrypted, for the handler to decrypt with `ctx.reveal` once its
+   * cheap checks have passed (sign-ins must not cost a decryption before their captcha is known to be live).
+   */
+  defer?: boolean
 }
 
 type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' ? number | undefined : string
@@ -66,6 +73,23 @@ export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldS
   sessionId: string | undefined
   /** A stable id of the browser, kept in an HttpOnly cookie (captcha and rate limits hang on it). */
   browserId: string
+  /** The client's address (from the proxy's header only when TRUST_PROXY is set): limits hang on it too. */
+  address: string
+  /** Decrypts and checks a deferred SM2 field (in the worker pool). */
+  reveal(name: keyof F & string): Promise<string>
+  /** SM2 decryption and password hashing off the main thread. */
+  crypto: CryptoPool
+  /** Where sign-in codes are sent. */
+  sms: SmsSender
+  /** Key of the keyed hashes of captcha answers and SMS codes. */
+  secret: string
+}
+
+/** What the server sets up once and every request shares. */
+export interface Services {
+  crypto: CryptoPool
+  sms: SmsSender
+  secret: string
 }
 
 export interface Endpoint<F extends Record<string, FieldSpec> = any> {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,7 +34,7 @@ let clientDir: string
 
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'academy-client-'))
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>host page</title>')
+  writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>host page</title><script>${"document.title='host page'"}</script>`)
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)')
   t = await makeTestServer({ seed: false, endpoints: fixture, env: { CLIENT_DIR: clientDir } })
@@ -206,19 +207,51 @@ describe('browser id', () => {
   })
 })
 
-describe('upgrade-insecure-requests', () => {
-  it('is asked for only over https (here: behind a trusted TLS proxy), never over plain http', async () => {
+describe('security headers', () => {
+  const INLINE = "document.title='host page'"
+  const inlineHash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+  const directives = (csp: string | undefined) => Object.fromEntries((csp ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+
+  it("keeps scripts to our origin (the host page's inline script by hash, eval for the template compiler) and refuses framing", async () => {
+    for (const url of ['/uc/x', '/api/gc/pub/echo/do']) {
+      const res = await t.request(url, { name: 'a' }, { method: url.startsWith('/api') ? 'POST' : 'GET' })
+      const csp = directives(res.headers['content-security-policy'] as string)
+      expect(csp['script-src'], url).toBe(`'self' 'unsafe-eval' ${inlineHash}`)
+      expect(csp['frame-ancestors']).toBe("'none'")
+      expect(csp['object-src']).toBe("'none'")
+      expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+      expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
+  })
+
+  it('asks for upgrades and HSTS only over https (here: behind a trusted TLS proxy), and lets named hosts frame the client', async () => {
     const plain = await t.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'https' } })
-    expect(plain.headers['content-security-policy']).toBeUndefined()
-    const proxied = await makeTestServer({ seed: false, endpoints: fixture, env: { CLIENT_DIR: clientDir, TRUST_PROXY: '1' } })
+    expect(plain.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+    expect(plain.headers['strict-transport-security']).toBeUndefined()
+    const proxied = await makeTestServer({
+      seed: false,
+      endpoints: fixture,
+      env: { CLIENT_DIR: clientDir, TRUST_PROXY: '1', FRAME_ANCESTORS: 'https://portal.example.cn', CSP_SCRIPT_SRC: 'https://player.example.cn' },
+    })
     try {
       const secure = await proxied.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'https' } })
-      expect(secure.headers['content-security-policy']).toBe('upgrade-insecure-requests')
+      const csp = directives(secure.headers['content-security-policy'] as string)
+      expect(csp).toHaveProperty('upgrade-insecure-requests')
+      expect(csp['frame-ancestors']).toBe('https://portal.example.cn')
+      expect(csp['script-src']).toBe(`'self' 'unsafe-eval' ${inlineHash} https://player.example.cn`)
+      expect(secure.headers['x-frame-options']).toBeUndefined()
+      expect(secure.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
       const insecure = await proxied.request('/uc/x', {}, { method: 'GET', headers: { 'x-forwarded-proto': 'http' } })
-      expect(insecure.headers['content-security-policy']).toBeUndefined()
+      expect(insecure.headers['content-security-policy']).not.toContain('upgrade-insecure-requests')
+      expect(insecure.headers['strict-transport-security']).toBeUndefined()
     } finally {
       await proxied.close()
     }
+  })
+
+  it.each(["'unsafe-inline'", 'https://a.cn; script-src *'])('refuses a framing setting that is not a list of origins: %s', async (value) => {
+    await expect(makeTestServer({ seed: false, endpoints: fixture, env: { FRAME_ANCESTORS: value } })).rejects.toThrow('FRAME_ANCESTORS')
   })
 })
 

@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { createSession, findSessionUser, hashPassword, revokeSession, verifyPassword } from './auth.ts'
+import { createSession, DEFAULT_SCRYPT, findSessionUser, hashPassword, needsRehash, revokeSession, verifyPassword } from './auth.ts'
 import { migrate, openDb } from './db/index.ts'
+
+describe('password cost', () => {
+  it('hashes at scrypt N=2^14, r=8, p=5 by default', () => {
+    expect(DEFAULT_SCRYPT).toEqual({ N: 16384, r: 8, p: 5 })
+    expect(hashPassword('pw')).toMatch(/^scrypt\$16384\$8\$5\$/)
+  })
+
+  it.each([
+    ['a hash at the set cost', { N: 16384, r: 8, p: 5 }, false],
+    ['a cheaper hash', { N: 16384, r: 8, p: 1 }, true],
+    ['a costlier hash', { N: 32768, r: 8, p: 5 }, false],
+  ])('asks to replace %s: %s', (_case, params, replace) => {
+    expect(needsRehash(hashPassword('pw', params))).toBe(replace)
+  })
+
+  it('refuses a stored hash whose cost would take unbounded memory, without trying it', () => {
+    const salt = Buffer.alloc(16).toString('base64')
+    expect(verifyPassword('pw', `scrypt$${2 ** 24}$8$1$${salt}$${Buffer.alloc(32).toString('base64')}`)).toBe(false)
+    expect(needsRehash('md5$abc')).toBe(true)
+  })
+})
 
 describe('passwords', () => {
   it('verifies the right password only, with a salt of its own per hash', () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { fail, LOGIN_REQUIRED, Refusal, type Answer, type Ctx, type Family } from './api.ts'
+import { fail, LOGIN_REQUIRED, Refusal, type Answer, type Ctx, type Family, type FieldSpec, type Services } from './api.ts'
+import { addressOf } from './address.ts'
 import { findSessionUser } from './auth.ts'
 import { browserIdOf } from './browser.ts'
 import { endpointKey, type EndpointTable } from './endpoints.ts'
-import { checkFields, flatten } from './fields.ts'
+import { checkFields, flatten, revealSm2 } from './fields.ts'
 import type { Settings } from './settings.ts'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后重试'
@@ -44,6 +45,7 @@ async function handle(
   table: EndpointTable,
   db: Database,
   settings: Settings,
+  services: Services,
   req: FastifyRequest<{ Params: { module: string; action?: string } }>,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
@@ -62,7 +64,9 @@ async function handle(
     const auth = ep.auth ?? (family === 'user' ? 'user' : 'none')
     if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED))
     const body = method === 'GET' ? flatten(req.query) : { ...flatten(req.query), ...flatten(req.body) }
-    const fields = checkFields(ep.fields, body, settings.sm2PrivateKey)
+    const decrypt = (hex: string) => services.crypto.decrypt(hex, settings.sm2PrivateKey)
+    const fields = await checkFields(ep.fields, body, decrypt)
+    const specs: Record<string, FieldSpec> = ep.fields ?? {}
     const ctx: Ctx = {
       fields: fields as Ctx['fields'],
       body,
@@ -73,21 +77,30 @@ async function handle(
       user: session?.user,
       sessionId: session?.sessionId,
       browserId,
+      address: addressOf(req.ip),
+      reveal(name) {
+        const spec = specs[name]
+        if (!spec || spec.kind !== 'sm2') throw new Error(`${name} is not an SM2 field of this endpoint`)
+        return revealSm2(spec, name, body[name], decrypt)
+      },
+      ...services,
     }
-    return sendAnswer(reply, await ep.handler(ctx))
+    const answer = await ep.handler(ctx)
+    // An answer that came too late was already replaced by the busy envelope.
+    return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {
-    return answerError(req, reply, err)
+    return reply.sent ? reply : answerError(req, reply, err)
   }
 }
 
 /** Registers the family routes; every module and action is looked up in the endpoint table. */
-export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Database, settings: Settings): void {
+export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Database, settings: Settings, services: Services): void {
   for (const [family, paths] of Object.entries(FAMILY_PATHS) as [Family, readonly string[]][]) {
     for (const url of paths) {
       app.route<{ Params: { module: string; action?: string } }>({
         method: ['GET', 'POST'],
         url,
-        handler: (req, reply) => handle(family, table, db, settings, req, reply),
+        handler: (req, reply) => handle(family, table, db, settings, services, req, reply),
       })
     }
   }

@@ -1,5 +1,5 @@
 import { Refusal, type FieldSpec } from './api.ts'
-import { decryptSm2, looksLikeSm2 } from './sm2.ts'
+import { looksLikeSm2 } from './sm2.ts'
 
 /** Undeclared fields are kept as text, but no longer than this. */
 export const UNDECLARED_MAX = 20_000
@@ -63,29 +63,46 @@ function sm2Cap(spec: FieldSpec): number {
   return (spec.max ?? 200) * 8 + 194
 }
 
-function checkSm2(spec: FieldSpec, name: string, value: string, privateKey: string): string {
+/** What can be told of a ciphertext without decrypting it. */
+function checkCiphertext(spec: FieldSpec, name: string, value: string): void {
   if (!looksLikeSm2(value)) refuse(spec, name, '须加密发送')
   if (value.length > sm2Cap(spec)) refuse(spec, name, '过长')
-  const plain = decryptSm2(value, privateKey)
+}
+
+export type Decrypt = (hex: string) => string | null | Promise<string | null>
+
+/** Decrypts an SM2 field sent as `value` and checks its plain text against the spec. */
+export async function revealSm2(spec: FieldSpec, name: string, value: string | undefined, decrypt: Decrypt): Promise<string> {
+  if (value === undefined || value.trim() === '') {
+    if (spec.required) missing(spec, name)
+    return ''
+  }
+  checkCiphertext(spec, name, value)
+  const plain = await decrypt(value)
   if (plain === null) refuse(spec, name, '无法解密')
-  return checkText(spec, name, plain)
+  checkText(spec, name, plain)
+  if (spec.required && plain.trim() === '') missing(spec, name)
+  return plain
 }
 
 /**
  * Checks the declared fields of a request and answers their values (ints parsed, SM2 fields decrypted).
  * Int fields read `min`/`max` as bounds of the value; text and SM2 fields as bounds of the length in characters.
- * Undeclared fields are only held to UNDECLARED_MAX; they reach the handler as sent.
+ * Deferred SM2 fields are checked for shape only and answered as sent. Every cheap check runs before the first
+ * decryption, and the decryptions of one request run side by side. Undeclared fields are only held to
+ * UNDECLARED_MAX; they reach the handler as sent.
  */
-export function checkFields(
+export async function checkFields(
   specs: Record<string, FieldSpec> | undefined,
   body: Record<string, string>,
-  privateKey: string,
-): Record<string, string | number | undefined> {
+  decrypt: Decrypt,
+): Promise<Record<string, string | number | undefined>> {
   const fields: Record<string, string | number | undefined> = {}
   const declared = specs ?? {}
   for (const [name, value] of Object.entries(body)) {
     if (!(name in declared) && [...value].length > UNDECLARED_MAX) throw new Refusal(`参数${name}过长`)
   }
+  const encrypted: [string, FieldSpec, string][] = []
   for (const [name, spec] of Object.entries(declared)) {
     const value = body[name]
     const empty = value === undefined || value.trim() === ''
@@ -96,10 +113,20 @@ export function checkFields(
     }
     if (spec.kind === 'int') fields[name] = checkInt(spec, name, value)
     else if (spec.kind === 'sm2') {
-      const plain = checkSm2(spec, name, value, privateKey)
-      if (spec.required && plain.trim() === '') missing(spec, name)
-      fields[name] = plain
+      checkCiphertext(spec, name, value)
+      if (spec.defer) fields[name] = value
+      else encrypted.push([name, spec, value])
     } else fields[name] = checkText(spec, name, value)
+  }
+  const plains = await Promise.all(encrypted.map(([name, spec, value]) => revealSm2(spec, name, value, decrypt).then(
+    (plain) => ({ plain }),
+    (err: unknown) => ({ err }),
+  )))
+  // Refuse with the first field in declared order, as a one-at-a-time check would.
+  for (const [i, [name]] of encrypted.entries()) {
+    const result = plains[i]
+    if ('err' in result) throw result.err
+    fields[name] = result.plain
   }
   return fields
 }

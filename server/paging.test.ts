@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from './db/index.ts'
-import { paged } from './paging.ts'
+import { Refusal } from './api.ts'
+import { MAX_PAGE, paged } from './paging.ts'
+import { makeTestServer } from './test-server.ts'
 
 const db = openDb(':memory:')
 db.exec('CREATE TABLE t (n INTEGER)')
@@ -30,5 +32,25 @@ describe('paged', () => {
   it('binds named parameters too', () => {
     const p = paged(db, { sql: 'SELECT n FROM t WHERE n <= @top ORDER BY n', params: { top: 3 }, page: 1, pagesize: 10 })
     expect(p).toEqual({ data: [{ n: 1 }, { n: 2 }, { n: 3 }], page: 1, pagesize: 10, pageall: 1, m_all: 3 })
+  })
+})
+
+describe('page bound', () => {
+  it.each([MAX_PAGE + 1, Number.MAX_SAFE_INTEGER])('refuses page %d instead of failing in the database', (page) => {
+    expect(() => numbers(page, 9999)).toThrow(new Refusal('页码超出范围'))
+  })
+
+  it('still reads the last allowed page', () => {
+    expect(numbers(MAX_PAGE, 10).data).toEqual([])
+  })
+
+  it('answers a help list asked for the largest safe page with an envelope', async () => {
+    const t = await makeTestServer()
+    try {
+      const res = await t.pub('get_help_list', '', { info: 'appxcx_qtnv_help', page: Number.MAX_SAFE_INTEGER, pagesize: 9999 })
+      expect([res.statusCode, res.env]).toEqual([200, { statusCode: '300', message: '页码超出范围' }])
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -10,6 +10,11 @@ function prepared(db: Database, sql: string): Statement {
   if (!statement) byText.set(sql, (statement = db.prepare(sql)))
   return statement
 }
+import { Refusal } from './api.ts'
+
+/** No list has this many pages; a larger page number is a probe, not a reader. */
+export const MAX_PAGE = 100_000
+export const PAGE_OUT_OF_RANGE = '页码超出范围'
 
 export interface Page<T> {
   data: T[]
@@ -37,7 +42,7 @@ export interface PageOptions {
 
 /**
  * Runs `sql` one page at a time. The page sent is honoured (below 1 reads as 1; past the end gives an empty
- * page); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
+ * page; beyond MAX_PAGE is refused); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
  */
 export function paged<T = Record<string, unknown>>(
   db: Database,
@@ -45,6 +50,7 @@ export function paged<T = Record<string, unknown>>(
 ): Page<T> {
   const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
   const current = Math.max(whole(page) ?? 1, 1)
+  if (current > MAX_PAGE) throw new Refusal(PAGE_OUT_OF_RANGE)
   const bind = Array.isArray(params) ? params : [params]
   const { n } = prepared(db, `SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
   const data = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]

@@ -10,7 +10,9 @@ import { buildAll } from '../scripts/build.ts'
 import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
+import { ensureServerSecret } from './secret.ts'
 import { loadSettings, projectRoot, type Settings } from './settings.ts'
+import { consoleSender, noGatewaySender } from './sms.ts'
 
 interface DemoUser {
   username: string
@@ -73,8 +75,12 @@ function forkWorkers(count: number): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const keys = keyPair(process.env, loadSettings(process.env).keyDir)
-  const settings = loadSettings(process.env, keys)
+  // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
+  const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1' } : process.env
+  const keyDir = loadSettings(env).keyDir
+  const keys = keyPair(env, keyDir)
+  const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
+  const settings = loadSettings(env, { ...keys, serverSecret })
 
   if (cluster.isWorker) {
     // the start process has built, migrated and seeded already
@@ -91,6 +97,8 @@ async function main(): Promise<void> {
   const { db, seeds } = await openDatabase(settings)
   if (seeds.length > 0) console.log(`Seeded the demo academy: ${seeds.join(', ')}`)
 
+  // Every server process picks its sender the same way; this one only names it.
+  const sms = settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender(() => {})
   let address: string
   if (settings.workers > 1) {
     db.close()
@@ -102,7 +110,8 @@ async function main(): Promise<void> {
   const users = await demoUsers()
   console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}` + (settings.workers > 1 ? ` (${settings.workers} server processes)` : ''))
   if (settings.testMode) console.log('Test mode: SMS codes go to the outbox, test helpers are on.')
-  if (users.length > 0) {
+  console.log(`SMS: ${sms.description}.`)
+  if (users.length > 0 && settings.demoMode) {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
   }

@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import smCrypto from 'sm-crypto'
-import type { Endpoint, Envelope } from './api.ts'
-import { buildApp } from './app.ts'
+import type { Endpoint, Envelope, Services } from './api.ts'
+import { buildApp, servicesOf, type BuildOptions } from './app.ts'
+import { randomBytes } from 'node:crypto'
 import { createSession, hashPassword } from './auth.ts'
 import { BROWSER_COOKIE } from './browser.ts'
 import { migrate, openDb, seed, seedCtx } from './db/index.ts'
@@ -40,6 +41,15 @@ export interface RequestOptions {
   payload?: string
   /** Query text (without "?") appended to the address. */
   query?: string
+  /** The client's address; by default each simulated browser has an address of its own. */
+  address?: string
+}
+
+/** A stable private address per simulated browser name, so that per-address limits of one case stay in it. */
+export function addressFor(browser: string): string {
+  let h = 2166136261
+  for (const ch of browser) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
+  return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${h & 255}`
 }
 
 export type Fields = Record<string, string | number | null | undefined>
@@ -53,6 +63,7 @@ export interface TestServer {
   app: FastifyInstance
   db: Database
   settings: Settings
+  services: Services
   keys: TestKeys
   /** POST (or GET) to "/api/gc/pub/module[/action]". */
   pub(module: string, action?: string, fields?: Fields, opts?: RequestOptions): Promise<TestResponse>
@@ -80,6 +91,8 @@ export interface TestServerOptions {
   endpoints?: readonly Endpoint[]
   /** Extra settings (environment names as in loadSettings). */
   env?: Record<string, string>
+  /** Further build options (e.g. an SMS sender). */
+  build?: Omit<BuildOptions, 'db' | 'endpoints'>
 }
 
 function encode(fields: Fields): string {
@@ -97,12 +110,22 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   await loadGm()
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-test-'))
   const settings = loadSettings(
-    { DATA_DIR: dataDir, DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1', SM2_PRIVATE_KEY: keys.privateKey, ...options.env },
+    {
+      DATA_DIR: dataDir,
+      DB_FILE: ':memory:',
+      ACADEMY_TEST_MODE: '1',
+      SM2_PRIVATE_KEY: keys.privateKey,
+      SERVER_SECRET: randomBytes(32).toString('hex'),
+      // New hashes at a low cost keep the tests quick; the cost itself is tested on its own.
+      SCRYPT_P: '1',
+      CRYPTO_THREADS: '2',
+      ...options.env,
+    },
   )
   const db = openDb(settings.dbFile)
   migrate(db)
   if (options.seed !== false) await seed(db, seedCtx(settings))
-  const app = await buildApp(settings, { db, endpoints: options.endpoints })
+  const app = await buildApp(settings, { ...options.build, db, endpoints: options.endpoints })
   const jars = new Map<string, string>()
 
   async function request(url: string, fields: Fields = {}, opts: RequestOptions = {}): Promise<TestResponse> {
@@ -117,6 +140,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     const encoded = encode(fields)
     const query = [method === 'GET' ? encoded : '', opts.query ?? ''].filter(Boolean).join('&')
     const inject: InjectOptions = {
+      remoteAddress: opts.address ?? addressFor(browser),
       method,
       url: query ? `${url}?${query}` : url,
       headers,
@@ -141,6 +165,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     app,
     db,
     settings,
+    services: servicesOf(app),
     keys,
     request,
     pub: (module, action = '', fields, opts) => request(`/${path('api/gc/pub', module, action)}`, fields, opts),
@@ -155,7 +180,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
       const guid = randomUUID()
       db.prepare(
         'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(guid, username, opts.name ?? username, opts.phone ?? '', hashPassword(opts.password ?? 'secret-1'), opts.utype ?? 'main', Date.now())
+      ).run(guid, username, opts.name ?? username, opts.phone ?? '', hashPassword(opts.password ?? 'secret-1', settings.scrypt), opts.utype ?? 'main', Date.now())
       return guid
     },
     encrypt: (text) => kq_gm_jiami(text, keys.publicKey),

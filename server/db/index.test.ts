@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../settings.ts'
+import { loadSettings, projectRoot } from '../settings.ts'
 import { migrate, openDb, seed, seedCtx } from './index.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-db-'))
@@ -61,5 +63,70 @@ describe('seed', () => {
     db.exec('CREATE TABLE log (v TEXT)')
     await expect(seed(db, ctx, seeds)).rejects.toThrow('seed 010_broken.ts failed: boom')
     expect(db.prepare('SELECT COUNT(*) FROM log').pluck().get()).toBe(0)
+  })
+})
+
+describe('database file', () => {
+  it('is created owner-only, in an owner-only folder', () => {
+    const file = join(dir, 'fresh', 'academy.db')
+    const db = openDb(file)
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)')
+    const mode = (path: string) => statSync(path).mode & 0o777
+    expect(mode(join(dir, 'fresh'))).toBe(0o700)
+    expect(mode(file)).toBe(0o600)
+    expect(mode(`${file}-wal`)).toBe(0o600)
+    db.close()
+  })
+
+  it('tightens the mode of an existing file', () => {
+    const file = join(dir, 'loose.db')
+    new BetterSqlite3(file).close()
+    chmodSync(file, 0o644)
+    openDb(file).close()
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+  })
+
+  /** A database whose table pages are overwritten with garbage. */
+  function corrupt(file: string): void {
+    const db = new BetterSqlite3(file)
+    db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x)')
+    const insert = db.prepare('INSERT INTO t VALUES (?)')
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`row ${i} `.repeat(10))
+    })()
+    db.close()
+    const bytes = readFileSync(file)
+    for (let i = 4096 * 3; i < bytes.length - 4096; i += 4096) bytes.fill(0x5a, i, i + 200)
+    writeFileSync(file, bytes)
+  }
+
+  it.each([
+    ['damaged', (file: string) => corrupt(file), /^The database .*\/bad\.db is damaged|^The database .*\/bad\.db cannot be read/],
+    ['not a database', (file: string) => writeFileSync(file, 'this is not a database file at all '.repeat(200)), /^The database .*\/bad\.db cannot be read as a database/],
+  ])('stops the start when the file is %s, naming it and what to do', (_case, spoil, message) => {
+    const folderOf = mkdtempSync(join(dir, 'c'))
+    const file = join(folderOf, 'bad.db')
+    spoil(file)
+    expect(() => openDb(file)).toThrow(message)
+    expect(() => openDb(file)).toThrow(/Restore it from a backup, or move it away/)
+  })
+
+  it('names the data folder it cannot create', () => {
+    const blocker = join(dir, 'blocker')
+    writeFileSync(blocker, 'a file where a folder should be')
+    expect(() => openDb(join(blocker, 'sub', 'academy.db'))).toThrow(`Cannot create the data folder ${join(blocker, 'sub')}`)
+  })
+
+  it('stops `npm start` with that message and a failing exit code', () => {
+    const data = mkdtempSync(join(dir, 'start'))
+    writeFileSync(join(data, 'academy.db'), 'garbage '.repeat(1000))
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, DATA_DIR: data, CLIENT_DIR: data, KEY_DIR: join(data, 'keys'), PORT: '0', ACADEMY_TEST_MODE: '' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain(`The database ${join(data, 'academy.db')} cannot be read as a database`)
   })
 })

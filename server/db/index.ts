@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
@@ -31,10 +31,50 @@ function numbered(dir: string, ext: RegExp): string[] {
   return names.filter((name) => /^\d{3}_/.test(name) && ext.test(name) && !/\.test\.ts$/.test(name)).sort()
 }
 
+/** What to do about a database that cannot be used, said with its file name. */
+function unusable(file: string, what: string, cause?: unknown): Error {
+  return new Error(
+    `The database ${file} ${what}. Restore it from a backup, or move it away (with its -wal and -shm files) ` +
+      'to start with a fresh demo academy.',
+    { cause },
+  )
+}
+
+/**
+ * Opens the database file: its folder is created owner-only and the file (with its WAL companions) made
+ * owner-only, since it holds password hashes and sessions. A file that is not a database, or fails SQLite's
+ * quick check, stops the start with a message naming it.
+ */
 export function openDb(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new BetterSqlite3(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file === ':memory:') {
+    const db = new BetterSqlite3(file)
+    db.pragma('foreign_keys = ON')
+    return db
+  }
+  const dir = dirname(file)
+  try {
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 })
+  } catch (err) {
+    throw new Error(`Cannot create the data folder ${dir}: ${(err as Error).message}. Set DATA_DIR to a folder this user may write.`, { cause: err })
+  }
+  let db: Database
+  try {
+    db = new BetterSqlite3(file)
+  } catch (err) {
+    throw new Error(`Cannot open the database ${file}: ${(err as Error).message}. Check that the file and its folder are readable and writable by this user, or set DATA_DIR.`, { cause: err })
+  }
+  try {
+    db.pragma('journal_mode = WAL')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw unusable(file, `is damaged (quick_check: ${String(check)})`)
+  } catch (err) {
+    db.close()
+    if ((err as Error).message.startsWith(`The database ${file}`)) throw err
+    throw unusable(file, `cannot be read as a database (${(err as Error).message})`, err)
+  }
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600)
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
@@ -58,7 +98,7 @@ export function migrate(db: Database, dir = MIGRATIONS_DIR): string[] {
 }
 
 export function seedCtx(settings: Settings): SeedCtx {
-  return { settings, hashPassword, guid: () => randomUUID(), now: () => Date.now() }
+  return { settings, hashPassword: (password) => hashPassword(password, settings.scrypt), guid: () => randomUUID(), now: () => Date.now() }
 }
 
 /**

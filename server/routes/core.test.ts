@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { consumeCaptcha, peekCaptcha } from '../captcha.ts'
+import { consumeCaptcha, hashAnswer, peekCaptcha } from '../captcha.ts'
 import { makeTestServer, type TestServer } from '../test-server.ts'
 import core from './core.ts'
 
@@ -74,6 +74,7 @@ describe('configuration service', () => {
 })
 
 describe('captcha', () => {
+  const store = () => ({ db: t.db, secret: t.services.secret })
   const image = (browser = 'default') =>
     t.pub('CheckCode3', '', {}, { method: 'GET', browser, query: 'bgc=ffffff&bc=efefef&h=40&w=90&x=40&isgrx=1&r=7' })
 
@@ -88,15 +89,15 @@ describe('captcha', () => {
   it('is single use: a right answer passes once, case-insensitively', async () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
-    expect(consumeCaptcha(t.db, t.browserId()!, ` ${answer.toUpperCase()} `)).toBe(true)
-    expect(consumeCaptcha(t.db, t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, ` ${answer.toUpperCase()} `)).toBe(true)
+    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
   })
 
   it('is used up by a wrong answer too', async () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
-    expect(consumeCaptcha(t.db, t.browserId()!, 'zzzz')).toBe(false)
-    expect(consumeCaptcha(t.db, t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, 'zzzz')).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
   })
 
   it('expires after five minutes', async () => {
@@ -104,23 +105,23 @@ describe('captcha', () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
-    expect(consumeCaptcha(t.db, t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
   })
 
   it('belongs to the browser that fetched it', async () => {
     await image('first')
     await t.pub('getlocal', '', {}, { browser: 'second' })
     const answer = peekCaptcha(t.db, t.browserId('first')!)!
-    expect(consumeCaptcha(t.db, t.browserId('second')!, answer)).toBe(false)
-    expect(consumeCaptcha(t.db, t.browserId('first')!, answer)).toBe(true)
+    expect(consumeCaptcha(store(), t.browserId('second')!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId('first')!, answer)).toBe(true)
   })
 
   it('forgets the previous answer when a new image is drawn', async () => {
     await image()
     // "o" and "l" are never drawn, so this cannot be the new answer.
-    t.db.prepare('UPDATE captchas SET answer = ? WHERE browser_id = ?').run('oldx', t.browserId())
+    t.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(t.services.secret, t.browserId()!, 'oldx'), t.browserId())
     await image()
-    expect(consumeCaptcha(t.db, t.browserId()!, 'oldx')).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, 'oldx')).toBe(false)
   })
 
   it('tells a browser test its own answer in test mode', async () => {

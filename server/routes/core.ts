@@ -52,8 +52,9 @@ const checkCode = endpoint({
     w: f.int({ min: 40, max: 300 }),
     h: f.int({ min: 20, max: 120 }),
   },
-  handler({ fields, db, browserId, settings }) {
-    const svg = issueCaptcha(db, browserId, settings.captchaTtlMs, {
+  handler({ fields, db, browserId, address, settings, secret }) {
+    const store = { db, secret, ttlMs: settings.captchaTtlMs, perAddress: settings.anonRowsPerAddress, testMode: settings.testMode }
+    const svg = issueCaptcha(store, browserId, address, {
       width: fields.w ?? 90,
       height: fields.h ?? 40,
       background: fields.bgc ? `#${fields.bgc}` : '#ffffff',
@@ -66,15 +67,20 @@ const getlocal = endpoint({
   family: 'pub',
   module: 'getlocal',
   fields: { local_guid: f.text({ max: 64 }) },
-  handler({ fields, db, browserId }) {
+  handler({ fields, db, browserId, address, settings }) {
     const now = Date.now()
     const known = fields.local_guid !== '' && db.prepare('SELECT 1 FROM devices WHERE local_guid = ?').get(fields.local_guid)
     if (known) {
-      db.prepare('UPDATE devices SET last_seen_at = ?, browser_id = ? WHERE local_guid = ?').run(now, browserId, fields.local_guid)
+      db.prepare('UPDATE devices SET last_seen_at = ?, browser_id = ?, address = ? WHERE local_guid = ?').run(now, browserId, address, fields.local_guid)
       return ok(fields.local_guid)
     }
     const id = randomUUID()
-    db.prepare('INSERT INTO devices (local_guid, browser_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(id, browserId, now, now)
+    db.prepare('INSERT INTO devices (local_guid, browser_id, address, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)').run(id, browserId, address, now, now)
+    // Anyone may ask for ids without end: an address keeps only its most recently seen ones.
+    db.prepare(
+      `DELETE FROM devices WHERE address = ? AND local_guid NOT IN (
+         SELECT local_guid FROM devices WHERE address = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
+    ).run(address, address, settings.anonRowsPerAddress)
     return ok(id)
   },
 })

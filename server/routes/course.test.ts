@@ -65,7 +65,7 @@ describe('educourselist', () => {
 
   it.each([
     ['a negative page reads as page 1', { page: -4 }, { page: 1 }],
-    ['a page past the end is empty', { page: 999_999 }, { page: 999_999, data: [] }],
+    ['a page past the end is empty', { page: 99_999 }, { page: 99_999, data: [] }],
     ['a page size below 1 falls back', { page: 1, pagesize: -3 }, { pagesize: 10 }],
     ['a huge page size is held to 100', { page: 1, pagesize: 5000 }, { pagesize: 100 }],
   ])('%s', async (_, fields, expected) => {

@@ -1,13 +1,13 @@
 import { endpoint, f, fail, ok, type FieldSpec } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from '../courses.ts'
-import { paged } from '../paging.ts'
+import { MAX_PAGE, paged } from '../paging.ts'
 import { likeContains } from './article.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })
 
 /** Paging fields as lists send them; a page past any catalogue is refused rather than overflowing OFFSET. */
 const PAGING = {
-  page: f.int({ max: 1_000_000_000, label: '页码' }),
+  page: f.int({ max: MAX_PAGE, label: '页码' }),
   pagesize: f.int({ label: '每页条数' }),
 } satisfies Record<string, FieldSpec>
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../api.ts'
-import { createSession, hashPassword, revokeSession, verifyPassword } from '../auth.ts'
-import { consumeCaptcha } from '../captcha.ts'
-import { LOCKED_MESSAGE, accountKey, browserKey, clearFailures, isLocked, recordFailure } from '../lockout.ts'
-import { checkChallenge, issueChallenge, latestOutboxCode, sendSms } from '../sms.ts'
+import { createSession, revokeSession } from '../auth.ts'
+import { captchaMatches, takeCaptcha } from '../captcha.ts'
+import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../lockout.ts'
+import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../sms.ts'
 
 const CAPTCHA_WRONG = '图片验证码错误'
 // One message for an unknown user and a wrong password: the answer must not tell which it was.
@@ -13,54 +13,84 @@ const SMS_WRONG = '短信验证码错误或已失效'
 const PHONE_UNKNOWN = '该手机号未绑定学员账号'
 const SIGNED_OUT = '退出成功'
 
+// Every credential is decrypted by the handler, in the worker pool, once the cheap checks have passed: a sign-in
+// from a client over its limit, or without a live captcha, costs no decryption at all.
 // Refusal texts avoid the word for "log in": the client would take it for an expired session and show nothing.
 const credentialFields = (loginType: string) => ({
-  username: f.sm2({ required: true, max: 64, label: '用户名' }),
-  password: f.sm2({ required: true, max: 128, label: '密码' }),
-  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码' }),
-  login_type: f.sm2({ required: true, max: 8, oneOf: [loginType], label: '认证类型' }),
-  login_fs: f.sm2({ max: 8, label: '终端类型' }),
+  username: f.sm2({ required: true, max: 64, label: '用户名', defer: true }),
+  password: f.sm2({ required: true, max: 128, label: '密码', defer: true }),
+  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码', defer: true }),
+  login_type: f.sm2({ required: true, max: 8, oneOf: [loginType], label: '认证类型', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
   local_guid: f.text({ max: 64, label: '设备标识' }),
 })
 
 const phoneFields = {
-  p: f.sm2({ required: true, max: 20, pattern: /^\+?\d{5,19}$/, label: '手机号' }),
-  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码' }),
-  login_type: f.sm2({ required: true, max: 8, oneOf: ['user'], label: '认证类型' }),
-  login_fs: f.sm2({ max: 8, label: '终端类型' }),
+  p: f.sm2({ required: true, max: 20, pattern: /^\+?\d{5,19}$/, label: '手机号', defer: true }),
+  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码', defer: true }),
+  login_type: f.sm2({ required: true, max: 8, oneOf: ['user'], label: '认证类型', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
   local_guid: f.text({ max: 64, label: '设备标识' }),
 }
 
 const phoneCheckFields = {
-  codelocal: f.sm2({ required: true, max: 64, pattern: /^[0-9a-f]{32}$/, label: '验证码标识' }),
-  code: f.sm2({ required: true, max: 12, label: '短信验证码' }),
-  login_fs: f.sm2({ max: 8, label: '终端类型' }),
+  codelocal: f.sm2({ required: true, max: 64, pattern: /^[0-9a-f]{32}$/, label: '验证码标识', defer: true }),
+  code: f.sm2({ required: true, max: 12, label: '短信验证码', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
   local_guid: f.text({ max: 64, label: '设备标识' }),
 }
 
-// Checked against when the user is unknown, so both refusals cost the same time.
-let decoyHash: string | undefined
-const decoy = (): string => (decoyHash ??= hashPassword('decoy password that matches nothing'))
+// Checked against when the user is unknown, so both refusals cost the same time; made once per cost, in the pool.
+const decoys = new Map<string, Promise<string>>()
+function decoy(ctx: Ctx): Promise<string> {
+  const { N, r, p } = ctx.settings.scrypt
+  const key = `${N}:${r}:${p}`
+  let hash = decoys.get(key)
+  if (!hash) decoys.set(key, (hash = ctx.crypto.hashPassword('decoy password that matches nothing', ctx.settings.scrypt)))
+  return hash
+}
+
+const hardKeys = (ctx: Ctx): string[] => [browserKey(ctx.browserId), addressKey(ctx.address)]
+
+/**
+ * The captcha step shared by password and phone sign-in: the browser's captcha is taken (used up) first, then only
+ * its answer is decrypted. Answers a refusal, or undefined when the captcha was right.
+ */
+async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
+  const taken = takeCaptcha(ctx.db, ctx.browserId)
+  if (!taken) return CAPTCHA_WRONG
+  const answer = await ctx.reveal('verifycode')
+  return captchaMatches(ctx.secret, taken, answer) ? undefined : CAPTCHA_WRONG
+}
 
 type PasswordCtx = Ctx<ReturnType<typeof credentialFields>>
 
-function passwordLogin(ctx: PasswordCtx) {
-  const { db, browserId } = ctx
-  const { username, password, verifycode } = ctx.fields
-  const keys = [browserKey(browserId), accountKey(username)]
-  if (isLocked(db, keys)) return fail(LOCKED_MESSAGE)
-  if (!consumeCaptcha(db, browserId, verifycode)) return fail(CAPTCHA_WRONG)
+async function passwordLogin(ctx: PasswordCtx) {
+  const { db, settings } = ctx
+  const policy = failurePolicy(settings)
+  const hard = hardKeys(ctx)
+  const held = holdOf(db, policy, hard)
+  if (held.held) return fail(held.message)
+  const captchaWrong = await passCaptcha(ctx)
+  if (captchaWrong) return fail(captchaWrong)
+
+  const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
+  const account = accountKey(username, ctx.address)
+  const accountHeld = holdOf(db, policy, [], account)
+  if (accountHeld.held) return fail(accountHeld.message)
 
   const row = db.prepare('SELECT guid, password_hash FROM users WHERE username = ?').get(username.trim()) as
     | { guid: string; password_hash: string }
     | undefined
-  const valid = verifyPassword(password, row?.password_hash ?? decoy())
+  const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
   if (!row || !valid) {
-    recordFailure(db, keys)
+    recordFailure(db, policy, [...hard, account])
     return fail(CREDENTIALS_WRONG)
   }
-  clearFailures(db, [accountKey(username)])
-  return ok(createSession(db, row.guid, ctx.settings.sessionTtlMs))
+  // A hash made at an older, cheaper cost is replaced now that the password is at hand.
+  if (rehash) db.prepare('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?').run(rehash, row.guid, row.password_hash)
+  clearFailures(db, [account])
+  return ok(createSession(db, row.guid, settings.sessionTtlMs))
 }
 
 function learnerByPhone(db: Database, phone: string): Pick<UserRow, 'guid' | 'phone'> | undefined {
@@ -113,20 +143,34 @@ export default [
     module: 'login_phone_code',
     auth: 'none',
     fields: phoneFields,
-    handler: (ctx) => {
-      const { db, browserId, settings } = ctx
-      const phone = ctx.fields.p.trim()
-      if (isLocked(db, [browserKey(browserId)])) return fail(LOCKED_MESSAGE)
-      if (!consumeCaptcha(db, browserId, ctx.fields.verifycode)) return fail(CAPTCHA_WRONG)
+    async handler(ctx) {
+      const { db, settings } = ctx
+      // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
+      if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
+      const policy = failurePolicy(settings)
+      const hard = hardKeys(ctx)
+      const held = holdOf(db, policy, hard)
+      if (held.held) return fail(held.message)
+      const captchaWrong = await passCaptcha(ctx)
+      if (captchaWrong) return fail(captchaWrong)
+      const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
+      const phone = p.trim()
       // A mistyped number is told at once rather than left waiting for a message that never comes; each such
-      // refusal costs a captcha and counts against the browser, which keeps probing for numbers slow.
+      // refusal costs a captcha and counts against the browser and the address, which keeps probing slow.
       const learner = learnerByPhone(db, phone)
       if (!learner) {
-        recordFailure(db, [browserKey(browserId)])
+        recordFailure(db, policy, hard)
         return fail(PHONE_UNKNOWN)
       }
-      const { handle, code } = issueChallenge(db, learner.guid, settings.smsTtlMs)
-      sendSms(db, phone, code, { ttlMs: settings.smsTtlMs, testMode: settings.testMode })
+      // No code for an account held at this address, and only so many per number whoever asks.
+      const username = usernameOf(db, learner.guid) ?? ''
+      const accountHeld = holdOf(db, policy, [], accountKey(username, ctx.address))
+      if (accountHeld.held) return fail(accountHeld.message)
+      const quota = smsRefusal(db, { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap }, phone)
+      if (quota) return fail(quota)
+      const { handle, code } = issueChallenge(db, ctx.secret, learner.guid, settings.smsTtlMs)
+      recordSmsSend(db, phone)
+      ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),
@@ -136,19 +180,24 @@ export default [
     module: 'login_phone_code_check',
     auth: 'none',
     fields: phoneCheckFields,
-    handler: (ctx) => {
-      const { db, browserId } = ctx
-      if (isLocked(db, [browserKey(browserId)])) return fail(LOCKED_MESSAGE)
-      const result = checkChallenge(db, ctx.fields.codelocal, ctx.fields.code)
+    async handler(ctx) {
+      const { db, settings } = ctx
+      const policy = failurePolicy(settings)
+      const hard = hardKeys(ctx)
+      const held = holdOf(db, policy, hard)
+      if (held.held) return fail(held.message)
+      const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
+      const result = checkChallenge(db, ctx.secret, handle, code)
       const username = result.userGuid ? usernameOf(db, result.userGuid) : undefined
-      const keys = username ? [browserKey(browserId), accountKey(username)] : [browserKey(browserId)]
+      const account = username !== undefined ? accountKey(username, ctx.address) : undefined
       if (!result.ok) {
-        recordFailure(db, keys)
+        recordFailure(db, policy, account ? [...hard, account] : hard)
         return fail(SMS_WRONG)
       }
-      if (isLocked(db, keys)) return fail(LOCKED_MESSAGE)
-      if (username) clearFailures(db, [accountKey(username)])
-      return ok(createSession(db, result.userGuid, ctx.settings.sessionTtlMs))
+      const accountHeld = holdOf(db, policy, [], account)
+      if (accountHeld.held) return fail(accountHeld.message)
+      if (account) clearFailures(db, [account])
+      return ok(createSession(db, result.userGuid, settings.sessionTtlMs))
     },
   }),
 

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, raw, Refusal, type UserRow } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../courses.ts'
@@ -472,18 +472,20 @@ const xindeInfo = endpoint({
 
 // ---- certificates
 
-/** Download links are signed for their owner and expire; the key lives only as long as this server. */
-const LINK_KEY = randomBytes(32)
+/**
+ * Download links are signed for their owner and expire. The key comes from the server secret, so every server
+ * process over the database honours a link and links survive a restart.
+ */
 export const LINK_TTL_MS = 6 * 3_600_000
 export const CERTIFICATE_FILE_PATH = '/api/gc/pub/edu_plan_user_zhengshu/file'
 
-function linkSignature(guid: string, user: string, expires: number): string {
-  return createHmac('sha256', LINK_KEY).update(`${guid}\n${user}\n${expires}`).digest('hex')
+function linkSignature(secret: string, guid: string, user: string, expires: number): string {
+  return createHmac('sha256', secret).update(`certificate-link\n${guid}\n${user}\n${expires}`).digest('hex')
 }
 
-export function certificateLink(guid: string, user: string, now = Date.now()): string {
+export function certificateLink(secret: string, guid: string, user: string, now = Date.now()): string {
   const expires = now + LINK_TTL_MS
-  return `${CERTIFICATE_FILE_PATH}?guid=${encodeURIComponent(guid)}&e=${expires}&s=${linkSignature(guid, user, expires)}`
+  return `${CERTIFICATE_FILE_PATH}?guid=${encodeURIComponent(guid)}&e=${expires}&s=${linkSignature(secret, guid, user, expires)}`
 }
 
 function signatureMatches(given: string, wanted: string): boolean {
@@ -497,7 +499,7 @@ const certListMe = endpoint({
   module: 'user_couse',
   action: 'get_couser_plan_list_zs',
   fields: { ...paging, ep_title: f.text({ max: 100 }), mguid: f.text({ max: 64 }), type: f.text({ max: 50 }) },
-  handler: ({ db, fields, user }) => {
+  handler: ({ db, fields, user, secret }) => {
     const where = ['c.user_guid = ?']
     const params: unknown[] = [user!.guid]
     if (fields.ep_title) {
@@ -507,7 +509,7 @@ const certListMe = endpoint({
     const sql = `SELECT c.guid AS PK_GUID, c.guid AS pkguid, p.title AS eptitle, p.title AS EP_Title, c.bianma AS epuzbianma
       FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid WHERE ${where.join(' AND ')} ORDER BY c.issued_at DESC, c.id DESC`
     const page = paged<{ PK_GUID: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
-    return ok({ ...page, data: page.data.map((row) => ({ ...row, epuzfile: certificateLink(row.PK_GUID, user!.guid) })) })
+    return ok({ ...page, data: page.data.map((row) => ({ ...row, epuzfile: certificateLink(secret, row.PK_GUID, user!.guid) })) })
   },
 })
 
@@ -574,9 +576,9 @@ const certFile = endpoint({
   action: 'file',
   methods: ['GET'],
   fields: { guid: recordKey('证书'), e: f.int({ required: true, min: 0, label: '链接' }), s: f.text({ required: true, max: 64, pattern: /^[0-9a-f]{64}$/, label: '链接' }) },
-  handler: ({ db, fields, reply }) => {
+  handler: ({ db, fields, reply, secret }) => {
     const cert = certificateOf(db, fields.guid)
-    const valid = cert && fields.e! >= Date.now() && signatureMatches(fields.s, linkSignature(cert.guid, cert.user_guid, fields.e!))
+    const valid = cert && fields.e! >= Date.now() && signatureMatches(fields.s, linkSignature(secret, cert.guid, cert.user_guid, fields.e!))
     if (!cert || !valid) {
       reply.code(cert ? 403 : 404)
       return fail(cert ? '下载链接无效或已过期' : '证书不存在')

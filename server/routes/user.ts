@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../api.ts'
-import { hashPassword, verifyPassword } from '../auth.ts'
-import { LOCKED_MESSAGE, clearFailures, isLocked, recordFailure } from '../lockout.ts'
+import { LOCKED_MESSAGE, clearFailures, failurePolicy, isLocked, recordFailure } from '../lockout.ts'
 import { studyHours } from '../studyhours.ts'
 
 // Refusal texts avoid the word for "log in": the client would take them for an expired session and show nothing.
@@ -109,20 +108,21 @@ const passwdEdit = endpoint({
     my_newpasswd: f.sm2({ required: true, max: 128, label: '新密码' }),
     my_newpasswd2: f.sm2({ required: true, max: 128, label: '重复密码' }),
   },
-  handler: ({ db, fields, user, sessionId }) => {
+  handler: async ({ db, fields, user, sessionId, settings, crypto }) => {
     const guid = (user as UserRow).guid
     const key = [passwordKey(guid)]
-    if (isLocked(db, key)) return fail(LOCKED_MESSAGE)
+    const policy = failurePolicy(settings)
+    if (isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
     const row = db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }
-    if (!verifyPassword(fields.my_oldpasswd, row.password_hash)) {
-      recordFailure(db, key)
+    if (!(await crypto.verifyPassword(fields.my_oldpasswd, row.password_hash, settings.scrypt)).valid) {
+      recordFailure(db, policy, key)
       return fail('旧密码错误')
     }
     const next = fields.my_newpasswd
     if (next !== fields.my_newpasswd2) return fail('两次输入的新密码不一致')
     if (!strongEnough(next)) return fail(PASSWORD_RULE)
     if (next === fields.my_oldpasswd) return fail('新密码不能与旧密码相同')
-    const hash = hashPassword(next)
+    const hash = await crypto.hashPassword(next, settings.scrypt)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(hash, guid)
       // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
