@@ -48,7 +48,7 @@ describe('delivery', () => {
     const answers: Array<{ id: string; path: string; disk: boolean; status: number }> = []
     cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId))
     cdp.on('Network.responseReceived', (e) =>
-      answers.push({ id: e.requestId, path: new URL(e.response.url).pathname, disk: e.response.fromDiskCache, status: e.response.status }),
+      answers.push({ id: e.requestId, path: new URL(e.response.url).pathname, disk: e.response.fromDiskCache === true, status: e.response.status }),
     )
     const fetched = () =>
       answers
