@@ -64,7 +64,9 @@ export async function loadFigures(): Promise<LoadFigures[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-bench-'))
   const server = await startServer(dataDir)
   try {
-    const asset = readdirSync(join(projectRoot, 'dist', 'assets')).find((f) => /^index-.*\.js$/.test(f))
+    const assets = readdirSync(join(projectRoot, 'dist', 'assets'))
+    const asset = assets.find((f) => /^index-.*\.js$/.test(f))
+    const chunk = assets.find((f) => /^cpd-login-.*\.js$/.test(f))
     const list = await fire({
       url: `${server.url}/api/gc/pub/articlelist`,
       method: 'POST',
@@ -72,9 +74,11 @@ export async function loadFigures(): Promise<LoadFigures[]> {
       body: 'page=1&pagesize=10',
     })
     const file = await fire({ url: `${server.url}/assets/${asset}`, headers: { 'accept-encoding': 'br' } })
+    const small = await fire({ url: `${server.url}/assets/${chunk}`, headers: { 'accept-encoding': 'br' } })
     return [
       ['articlelist, page 1 of 10', list],
-      ['hashed entry script (brotli)', file],
+      ['entry script (brotli, ~90 KB)', file],
+      ['widget chunk (brotli, ~2 KB)', small],
     ].map(([target, r]) => {
       const res = r as CannonResult
       return { target: target as string, requestsPerSecond: Math.round(res.requests.average), p99Ms: res.latency.p99, errors: res.errors + res.non2xx }

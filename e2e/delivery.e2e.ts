@@ -36,6 +36,31 @@ describe('delivery', () => {
     expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
   })
 
+  it('a second visit fetches no hashed file again: only the host page, the revalidated kit scripts and the calls', async () => {
+    const { page, context } = journey.phone
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    // hashed files must come from the browser's cache without asking; the rest may be revalidated (304)
+    const fromCache = new Set<string>()
+    const answers: Array<{ id: string; path: string; disk: boolean; status: number }> = []
+    cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId))
+    cdp.on('Network.responseReceived', (e) =>
+      answers.push({ id: e.requestId, path: new URL(e.response.url).pathname, disk: e.response.fromDiskCache === true, status: e.response.status }),
+    )
+    const fetched = () =>
+      answers
+        .filter((a) => !a.disk && !fromCache.has(a.id) && (a.path.startsWith('/assets/') || a.status !== 304))
+        .map((a) => a.path.replace(/-[\w-]{8}\.(js|css|woff2)$/, '.$1'))
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(fetched().filter((path) => path.startsWith('/assets/'))).toEqual([])
+    expect(fetched()).toContain('/')
+  })
+
   it('serves a favicon', async () => {
     const res = await journey.phone.page.request.get('/favicon.svg')
     expect(res.status()).toBe(200)

@@ -54,6 +54,18 @@ describe('built files', () => {
     expect(unpack(res.rawPayload).toString()).toBe(bundle)
   })
 
+  it('honours a refusal by q=0 and answers a repeat visit by its etag without a body', async () => {
+    const gz = await get('/assets/index-AbC123.js', 'br;q=0, gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    const again = await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'if-none-match': String(gz.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.payload).toBe('')
+  })
+
+  it.each(['/assets/index-AbC123.js.br', '/assets/no-such-Zz9.js', '/assets/..%2Findex.html'])('%s is not found', async (url) => {
+    expect((await get(url, 'br')).statusCode).toBe(404)
+  })
+
   it.each([undefined, 'identity', 'compress'])('a client accepting %s gets the plain file', async (accept) => {
     const res = await get('/assets/index-AbC123.js', accept)
     expect(res.statusCode).toBe(200)
