@@ -16,6 +16,12 @@ export function safeHtml(value: unknown): string {
   return text.includes('<') ? dpfy.sanitize(text) : text
 }
 
+/** A row picture that failed to load shows the fallback picture instead (once: the fallback may fail too). */
+export function showFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && img.getAttribute('src') !== FALLBACK_PIC) img.setAttribute('src', FALLBACK_PIC)
+}
+
 /** "2分05秒": whole minutes (never capped at an hour), then the seconds as two digits. */
 export function lessonLength(seconds: unknown): string {
   const n = Math.max(0, Math.trunc(Number(seconds)) || 0)

@@ -271,9 +271,14 @@ describe('course rows', () => {
     expect(wrapper.emitted('my_click')).toEqual([[expect.objectContaining({ guid: 'c1' })]])
   })
 
-  it('a row without a picture shows the fallback picture', async () => {
+  it('a row without a picture, or whose picture fails, shows the fallback picture', async () => {
     wrapper = await mountWidget(cp_edu_course_item, { props: { myvalue: course(1, { pic: '' }) } })
     expect(wrapper.find('.course-pic').attributes('src')).toBe(FALLBACK_PIC)
     expect(wrapper.find('.course-item__hours').text()).toBe('共2学时')
+    wrapper.unmount()
+    wrapper = await mountWidget(cp_edu_course_item, { props: { myvalue: course(2) } })
+    expect(wrapper.find('.course-pic').attributes('src')).toBe('/upload/course/2.svg')
+    await wrapper.find('.course-pic').trigger('error')
+    expect(wrapper.find('.course-pic').attributes('src')).toBe(FALLBACK_PIC)
   })
 })
