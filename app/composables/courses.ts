@@ -4,8 +4,8 @@ import type { ListBody } from '~/app/types/course'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/types/course'
 
-/** The picture shown for a course without one, or whose picture fails to load. */
-export const FALLBACK_PIC = '/upload/images/error.43325225.jpg'
+/** The picture shown for a course without one, or whose picture fails to load (an image on the academy server). */
+export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
 
 /**
  * Server markup (titles, descriptions) made safe to show with v-html. Text holding no tag at all is shown as
