@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_TIMEOUT?: string
   readonly VITE_POLYV_AUDIO_SRC?: string
   readonly VITE_POLYV_VIDEO_SRC?: string
+  readonly VITE_COURSE_FALLBACK_PIC?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -4,8 +4,8 @@ import type { ListBody } from '~/app/types/course'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/types/course'
 
-/** The picture shown for a course without one, or whose picture fails to load. */
-export const FALLBACK_PIC = '/upload/images/error.43325225.jpg'
+/** The picture shown for a course without one, or whose picture fails to load (an image on the academy server). */
+export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
 
 /**
  * Server markup (titles, descriptions) made safe to show with v-html. Text holding no tag at all is shown as
@@ -14,6 +14,12 @@ export const FALLBACK_PIC = '/upload/images/error.43325225.jpg'
 export function safeHtml(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value)
   return text.includes('<') ? dpfy.sanitize(text) : text
+}
+
+/** A row picture that failed to load shows the fallback picture instead (once: the fallback may fail too). */
+export function showFallback(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && img.getAttribute('src') !== FALLBACK_PIC) img.setAttribute('src', FALLBACK_PIC)
 }
 
 /** "2分05秒": whole minutes (never capped at an hour), then the seconds as two digits. */

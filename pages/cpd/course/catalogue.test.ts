@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_course from './cp_edu_course.vue'
+import cp_edu_course_new from './cp_edu_course_new.vue'
+import cp_edu_course_home from './cp_edu_course_home.vue'
 import cp_edu_course_new_list from './cp_edu_course_new_list.vue'
 import cp_edu_course_top from './cp_edu_course_top.vue'
 import cp_edu_course_item from './cp_edu_course_item.vue'
@@ -215,6 +217,47 @@ describe('cp_edu_course_new_list', () => {
   })
 })
 
+describe('cp_edu_course_new', () => {
+  it.each([
+    ['no value', undefined, 'educourselist'],
+    ['a value without a module', {}, 'educourselist'],
+    ['its own module', { myurl_sub: 'mylessons' }, 'mylessons'],
+  ])('with %s pages %s, and a search restarts it from page 1 at once with the keyword', async (_, myvalue, module) => {
+    server.on(module, catalogue(30))
+    wrapper = await mountWidget(cp_edu_course_new, { props: myvalue ? { myvalue } : {}, attachTo: document.body })
+    await settle()
+    expect(asked(module)).toEqual([
+      [
+        ['page', '1'],
+        ['pagesize', '20'],
+      ],
+    ])
+    await wrapper.find('.course-search input').setValue('法')
+    await wrapper.find('.course-search__go').trigger('click')
+    await settle()
+    expect(asked(module).at(-1)).toEqual([
+      ['title', '法'],
+      ['page', '1'],
+      ['pagesize', '20'],
+    ])
+  })
+})
+
+describe('cp_edu_course_home', () => {
+  it('fetches page 1 at creation; a row is emitted and opens its own detail', async () => {
+    server.on('educourselist', catalogue(3))
+    server.on('educourseinfo', (req) => ({ statusCode: '200', message: '', mydata: { guid: req.form.guid, title: '详情' } }))
+    server.on('educourselist_sub', { statusCode: '200', message: '', mydata: { data: [] } })
+    wrapper = await mountWidget(cp_edu_course_home, { attachTo: document.body })
+    await settle()
+    expect(asked('educourselist')).toEqual([[['page', '1']]])
+    await wrapper.findAll('.course-item__title')[2].trigger('click')
+    await settle()
+    expect(wrapper.emitted('my_click')).toEqual([[expect.objectContaining({ guid: 'c3' })]])
+    await vi.waitFor(() => expect(asked('educourseinfo')).toEqual([[['guid', 'c3']]]))
+  })
+})
+
 describe('cp_edu_course_top', () => {
   it('asks three featured courses and shows each with its hours', async () => {
     server.on('educourselist', catalogue(3))
@@ -271,9 +314,14 @@ describe('course rows', () => {
     expect(wrapper.emitted('my_click')).toEqual([[expect.objectContaining({ guid: 'c1' })]])
   })
 
-  it('a row without a picture shows the fallback picture', async () => {
+  it('a row without a picture, or whose picture fails, shows the fallback picture', async () => {
     wrapper = await mountWidget(cp_edu_course_item, { props: { myvalue: course(1, { pic: '' }) } })
     expect(wrapper.find('.course-pic').attributes('src')).toBe(FALLBACK_PIC)
     expect(wrapper.find('.course-item__hours').text()).toBe('共2学时')
+    wrapper.unmount()
+    wrapper = await mountWidget(cp_edu_course_item, { props: { myvalue: course(2) } })
+    expect(wrapper.find('.course-pic').attributes('src')).toBe('/upload/course/2.svg')
+    await wrapper.find('.course-pic').trigger('error')
+    expect(wrapper.find('.course-pic').attributes('src')).toBe(FALLBACK_PIC)
   })
 })
