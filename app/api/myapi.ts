@@ -124,7 +124,8 @@ const kq_pub = {
   },
 }
 
-const kq_gm = { get_jm }
+// `ready` loads the engine; a widget that encrypts starts it when shown and awaits it before `get_jm`.
+const kq_gm = { get_jm, ready: gmReady }
 
 export type MyApi = { kq_login: typeof kq_login; kq_pub: typeof kq_pub; kq_gm: typeof kq_gm }
 
