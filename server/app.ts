@@ -71,6 +71,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? { level: options.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: settings.bodyLimit,
+    // A JSON body naming __proto__ or constructor.prototype loses those keys instead of failing the request.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
     trustProxy: settings.trustProxy,
     // A connection must deliver its whole request (head and body) within the body time-out, or it is cut; idle
     // keep-alive connections are closed and each carries only so many requests.
