@@ -1,3 +1,4 @@
+import type { Directive } from 'vue'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
 import type { ListBody } from '~/app/types/course'
@@ -14,6 +15,30 @@ export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || 
 export function safeHtml(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value)
   return text.includes('<') ? dpfy.sanitize(text) : text
+}
+
+/**
+ * Server text bound as an element's content: text holding no tag and no entity goes in as plain text, which
+ * the browser takes without an HTML parse (a list of rows draws measurably faster); anything else goes in as
+ * sanitised markup, as `safeHtml` gives it. Bind with `v-bind="markup(value)"` in place of `v-html`.
+ */
+export function markup(value: unknown): { innerHTML: string } | { textContent: string } {
+  const text = value === undefined || value === null ? '' : String(value)
+  return text.includes('<') || text.includes('&') ? { innerHTML: safeHtml(text) } : { textContent: text }
+}
+
+/**
+ * `v-placed-src`: a lazy picture's address, given once the picture is in the page. Given while it is still
+ * being built (as a bound `src` is), the browser starts fetching at once and "lazy" never applies; a new
+ * address later is given as it comes.
+ */
+export const vPlacedSrc: Directive<HTMLImageElement, string> = {
+  mounted(el, { value }) {
+    el.setAttribute('src', value)
+  },
+  updated(el, { value, oldValue }) {
+    if (value !== oldValue) el.setAttribute('src', value)
+  },
 }
 
 /** A row picture that failed to load shows the fallback picture instead (once: the fallback may fail too). */
