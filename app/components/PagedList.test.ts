@@ -98,6 +98,32 @@ describe('PagedList', () => {
     expect(w.findAll('.row')).toHaveLength(25)
     expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
+
+  it('draws only the new rows of an appended page, and only the row that changes', async () => {
+    server.on('educourselist', pages(25))
+    const drawn: string[] = []
+    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+    // One slot function for the life of the list, as a compiled template gives it.
+    const row = ({ row }: { row: Row }) => {
+      drawn.push(row.PK_GUID)
+      return h('p', { class: 'row' }, row.title)
+    }
+    wrapper = await mountWidget(defineComponent({ setup: () => () => h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row }) }), { attachTo: document.body })
+    await flushAll()
+    await loadMore()
+    expect(drawn).toEqual(Array.from({ length: 10 }, (_, i) => `g${i + 1}`))
+
+    drawn.length = 0
+    await loadMore()
+    expect(drawn).toEqual(Array.from({ length: 10 }, (_, i) => `g${i + 11}`))
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+
+    drawn.length = 0
+    list.rows.value[3].title = '第4条（已更新）'
+    await flushAll()
+    expect(drawn).toEqual(['g4'])
+    expect(wrapper.findAll('.row')[3].text()).toBe('第4条（已更新）')
+  })
 })
 
 describe('RecordList', () => {

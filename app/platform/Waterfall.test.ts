@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Waterfall from './Waterfall.vue'
 
@@ -139,5 +139,32 @@ describe('Waterfall', () => {
     await nextTick()
     await nextTick()
     expect(observe).toHaveBeenCalledWith(end)
+  })
+
+  it('draws only the new items of an append, and only the item whose picture changes', async () => {
+    const list = reactive(items(0, 4))
+    const drawn: number[] = []
+    // One slot function for the life of the grid, as a compiled template gives it.
+    const caption = ({ item }: { item: Item }) => {
+      drawn.push(item.id)
+      return h('span', { class: 'caption' }, String(item.id))
+    }
+    const Host = defineComponent({ setup: () => () => h(Waterfall as never, { items: list, pic: (item: Item) => item.pic }, { default: caption }) })
+    wrapper = mount(Host, { attachTo: document.body })
+    expect(drawn).toEqual([0, 2, 1, 3])
+
+    drawn.length = 0
+    list.push(...items(4, 2))
+    await nextTick()
+    expect(drawn.sort()).toEqual([4, 5])
+    expect(wrapper.findAll('.caption')).toHaveLength(6)
+
+    drawn.length = 0
+    list[1].pic = '/p/fallback.svg'
+    await nextTick()
+    expect(drawn).toEqual([1])
+    const pics = wrapper.findAll('.waterfall__pic').map((w) => (w.element as HTMLImageElement).dataset.src)
+    expect(pics).toContain('/p/fallback.svg')
+    expect(pics).not.toContain('/p/1.svg')
   })
 })
