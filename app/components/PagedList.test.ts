@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import PagedList from '~/app/components/PagedList.vue'
 import RecordList from '~/app/components/RecordList.vue'
@@ -123,6 +123,25 @@ describe('PagedList', () => {
     await flushAll()
     expect(drawn).toEqual(['g4'])
     expect(wrapper.findAll('.row')[3].text()).toBe('第4条（已更新）')
+  })
+
+  it('redraws its rows with a new row slot when the holder draws again', async () => {
+    server.on('educourselist', pages(3))
+    const mark = ref('·')
+    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+    const Holder = defineComponent({
+      setup: () => () => {
+        const m = mark.value
+        return h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, `${m}${row.title}`) })
+      },
+    })
+    wrapper = await mountWidget(Holder, { attachTo: document.body })
+    await flushAll()
+    await loadMore()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['·第1条', '·第2条', '·第3条'])
+    mark.value = '★'
+    await flushAll()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['★第1条', '★第2条', '★第3条'])
   })
 })
 

@@ -10,9 +10,9 @@ export default defineComponent({
   props: {
     row: { type: null as unknown as PropType<unknown>, required: true },
     index: { type: Number, required: true },
-    draw: { type: Function as PropType<(props: { row: unknown; index: number }) => unknown>, required: true },
+    draw: { type: Function as PropType<(props: { row: never; index: number }) => unknown>, required: true },
   },
   setup(props) {
-    return () => props.draw({ row: props.row, index: props.index }) as VNodeChild
+    return () => props.draw({ row: props.row as never, index: props.index }) as VNodeChild
   },
 })

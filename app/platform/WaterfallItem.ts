@@ -11,7 +11,7 @@ export default defineComponent({
   props: {
     index: { type: Number, required: true },
     host: { type: Object as PropType<WaterfallHost<unknown>>, required: true },
-    draw: { type: Function as PropType<(props: { item: unknown; index: number }) => unknown>, default: undefined },
+    draw: { type: Function as PropType<(props: { item: never; index: number }) => unknown>, default: undefined },
   },
   setup(props) {
     return () => {
@@ -26,7 +26,7 @@ export default defineComponent({
         onLoad: (event: Event) => host.picLoad(index, event),
         onError: () => host.error(index),
       })
-      return h('div', { class: 'waterfall__item' }, [withDirectives(pic, [[host.lazySrc, host.pic(item)]]), h('div', { onClick: open }, draw?.({ item, index }) as VNodeArrayChildren | undefined)])
+      return h('div', { class: 'waterfall__item' }, [withDirectives(pic, [[host.lazySrc, host.pic(item)]]), h('div', { onClick: open }, draw?.({ item: item as never, index }) as VNodeArrayChildren | undefined)])
     }
   },
 })
