@@ -67,7 +67,7 @@ describe('the database rate store', () => {
     expect(hit('other')).toEqual({ current: 1, ttl: 60_000 })
     // A child store (per route) is the same count.
     let fromChild: unknown
-    store.child().read('k', (err, res) => (fromChild = res), RATE_WINDOW_MS)
+    store.child().read('k', (err, res) => (fromChild = err ?? res), RATE_WINDOW_MS)
     expect(fromChild).toEqual({ current: 2, ttl: 40_000 })
     vi.advanceTimersByTime(40_000)
     expect(peek('k')).toEqual({ current: 0, ttl: 0 })

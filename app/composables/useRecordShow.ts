@@ -1,12 +1,14 @@
 import { ref, type Ref } from 'vue'
-import { envelopeOf, type ApiCall } from '~/app/api/envelope'
+import type { AxiosResponse } from 'axios'
+import { envelopeOf } from '~/app/api/envelope'
+import type { ApiEnvelope } from '~/app/types'
 
 /**
  * One stored record opened from a list row: `show(row)` asks `fetch(row)` and, on a "200" answer with data,
  * replaces the record and what came beside it (`mydata_sub`); anything else keeps what was shown. `close`
  * lets go of the record's file when the page goes away.
  */
-export function useRecordShow<Row, Rec extends { eafile?: string }>(fetch: (row: Row) => ApiCall) {
+export function useRecordShow<Row, Rec extends { eafile?: string }>(fetch: (row: Row) => Promise<AxiosResponse<ApiEnvelope> | undefined | null>) {
   const record = ref({}) as Ref<Rec>
   const recordSub = ref<unknown>(null)
 
