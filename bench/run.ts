@@ -14,6 +14,7 @@ import { browserFigures, PROFILE } from './browser.ts'
 import { listFigures } from './lists.ts'
 import { LOAD, loadFigures } from './load.ts'
 import { attackFigures } from './attack.ts'
+import { rateLimitFigures } from './ratelimit.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -164,3 +165,4 @@ for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsP
 
 await listFigures()
 await attackFigures()
+rateLimitFigures()
