@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { ensureKeys } from './scripts/keys.ts'
 
@@ -70,6 +71,36 @@ export function widgetAreaChunk(id: string): string | null {
   return area ? `cpd-${area[1]}` : null
 }
 
+/** Widget areas the signed-out first screen draws (the login sheet over the tab shell). */
+export const FIRST_SCREEN_AREAS = ['core', 'home', 'login']
+
+/**
+ * What widgets of several areas share goes into two chunks: what the first screen's areas import, fetched
+ * with them, and the rest, fetched only when a later screen needs it. A module belongs to the first when a
+ * first-screen widget reaches it through static imports.
+ */
+export function sharedWidgetChunk(firstAreas: readonly string[] = FIRST_SCREEN_AREAS) {
+  const reached = new Map<string, boolean>()
+  const firstArea = new RegExp(`/pages/cpd/(${firstAreas.join('|')})/`)
+  return (id: string, ctx: ChunkingContext): string => {
+    const visit = (module: string, seen: Set<string>): boolean => {
+      const known = reached.get(module)
+      if (known !== undefined) return known
+      if (firstArea.test(module)) return true
+      if (seen.has(module)) return false
+      seen.add(module)
+      const found = (ctx.getModuleInfo(module)?.importers ?? []).some((importer) => visit(importer, seen))
+      return found
+    }
+    let first = reached.get(id)
+    if (first === undefined) {
+      first = visit(id, new Set())
+      reached.set(id, first)
+    }
+    return first ? 'widget-first' : 'widget-shared'
+  }
+}
+
 export const sharedConfig = {
   resolve: {
     alias: {
@@ -111,9 +142,13 @@ const config: UserConfig = {
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], priority: 20 },
+            // the players' and the signature pad's libraries are large and serve one screen each: chunks of
+            // their own, never part of what every widget area shares
+            { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
+            { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
             // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
             // area's chunk never carries another's imports and the login sheet does not pull in the articles
-            { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
+            { name: sharedWidgetChunk(), test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
             { name: widgetAreaChunk, debugName: 'widget-areas', priority: 10 },
           ],
         },
