@@ -71,33 +71,32 @@ export function widgetAreaChunk(id: string): string | null {
   return area ? `cpd-${area[1]}` : null
 }
 
-/** Widget areas the signed-out first screen draws (the login sheet over the tab shell). */
-export const FIRST_SCREEN_AREAS = ['core', 'home', 'login']
+/** The route page and widgets the signed-out first screen draws: the home shell with the login sheet. */
+export const FIRST_SCREEN_WIDGETS = ['/pages/index.vue', '/pages/cpd/home/cp_index.vue', '/pages/cpd/login/cp_gb_login.vue']
 
 /**
- * What widgets of several areas share goes into two chunks: what the first screen's areas import, fetched
- * with them, and the rest, fetched only when a later screen needs it. A module belongs to the first when a
- * first-screen widget reaches it through static imports.
+ * The first screen's widgets and everything they import statically go into one chunk, fetched with the
+ * entry's first render, instead of their areas' chunks (which hold every widget of the area) and the chunk of
+ * what all areas share. Other modules are left to the later groups.
  */
-export function sharedWidgetChunk(firstAreas: readonly string[] = FIRST_SCREEN_AREAS) {
+export function firstScreenChunk(roots: readonly string[] = FIRST_SCREEN_WIDGETS) {
   const reached = new Map<string, boolean>()
-  const firstArea = new RegExp(`/pages/cpd/(${firstAreas.join('|')})/`)
-  return (id: string, ctx: ChunkingContext): string => {
-    const visit = (module: string, seen: Set<string>): boolean => {
-      const known = reached.get(module)
-      if (known !== undefined) return known
-      if (firstArea.test(module)) return true
-      if (seen.has(module)) return false
-      seen.add(module)
-      const found = (ctx.getModuleInfo(module)?.importers ?? []).some((importer) => visit(importer, seen))
-      return found
-    }
+  const isRoot = (id: string) => roots.some((root) => id.split('?')[0].endsWith(root))
+  const visit = (id: string, ctx: ChunkingContext, seen: Set<string>): boolean => {
+    const known = reached.get(id)
+    if (known !== undefined) return known
+    if (isRoot(id)) return true
+    if (seen.has(id)) return false
+    seen.add(id)
+    return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => visit(importer, ctx, seen))
+  }
+  return (id: string, ctx: ChunkingContext): string | null => {
     let first = reached.get(id)
     if (first === undefined) {
-      first = visit(id, new Set())
+      first = visit(id, ctx, new Set())
       reached.set(id, first)
     }
-    return first ? 'widget-first' : 'widget-shared'
+    return first ? 'first-widgets' : null
   }
 }
 
@@ -146,9 +145,10 @@ const config: UserConfig = {
             // their own, never part of what every widget area shares
             { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
+            { name: firstScreenChunk(), debugName: 'first-widgets', priority: 17 },
             // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
             // area's chunk never carries another's imports and the login sheet does not pull in the articles
-            { name: sharedWidgetChunk(), test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
+            { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
             { name: widgetAreaChunk, debugName: 'widget-areas', priority: 10 },
           ],
         },
