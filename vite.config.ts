@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
-import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { ensureKeys } from './scripts/keys.ts'
+import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -71,35 +71,6 @@ export function widgetAreaChunk(id: string): string | null {
   return area ? `cpd-${area[1]}` : null
 }
 
-/** The route page and widgets the signed-out first screen draws: the home shell with the login sheet. */
-export const FIRST_SCREEN_WIDGETS = ['/pages/index.vue', '/pages/cpd/home/cp_index.vue', '/pages/cpd/login/cp_gb_login.vue']
-
-/**
- * The first screen's widgets and everything they import statically go into one chunk, fetched with the
- * entry's first render, instead of their areas' chunks (which hold every widget of the area) and the chunk of
- * what all areas share. Other modules are left to the later groups.
- */
-export function firstScreenChunk(roots: readonly string[] = FIRST_SCREEN_WIDGETS) {
-  const reached = new Map<string, boolean>()
-  const isRoot = (id: string) => roots.some((root) => id.split('?')[0].endsWith(root))
-  const visit = (id: string, ctx: ChunkingContext, seen: Set<string>): boolean => {
-    const known = reached.get(id)
-    if (known !== undefined) return known
-    if (isRoot(id)) return true
-    if (seen.has(id)) return false
-    seen.add(id)
-    return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => visit(importer, ctx, seen))
-  }
-  return (id: string, ctx: ChunkingContext): string | null => {
-    let first = reached.get(id)
-    if (first === undefined) {
-      first = visit(id, ctx, new Set())
-      reached.set(id, first)
-    }
-    return first ? 'first-widgets' : null
-  }
-}
-
 export const sharedConfig = {
   resolve: {
     alias: {
@@ -145,7 +116,9 @@ const config: UserConfig = {
             // their own, never part of what every widget area shares
             { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
-            { name: firstScreenChunk(), debugName: 'first-widgets', priority: 17 },
+            // the signed-out screen first; what the signed-in home tab adds to it, next
+            { name: screenChunk('first-widgets', FIRST_SCREEN_WIDGETS), debugName: 'first-widgets', priority: 18 },
+            { name: screenChunk('home-widgets', HOME_TAB_WIDGETS), debugName: 'home-widgets', priority: 17 },
             // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
             // area's chunk never carries another's imports and the login sheet does not pull in the articles
             { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },
