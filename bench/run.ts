@@ -108,6 +108,9 @@ function sizes(): void {
   const firstCss = first.filter(([name]) => name.endsWith('.css'))
   console.log(`  first screen gzip: JS ${kb(sum(firstJs)).trim()} in ${firstJs.length} files, CSS ${kb(sum(firstCss)).trim()} in ${firstCss.length} files`)
 
+  const screens = readdirSync(join(DIST, 'assets')).filter((f) => /^(first-widgets|home-widgets|widget-shared)-.*\.(js|css)$/.test(f)).sort()
+  table('Screen chunks (the signed-out screen\'s widgets, the home tab\'s, what later screens share)', screens.map((f) => [`assets/${f}`, sizeOf(`assets/${f}`)]))
+
   const lazy = readdirSync(join(DIST, 'assets')).filter((f) => /^cpd-.*\.(js|css)$/.test(f)).sort()
   table('Widget area chunks (loaded when a page names one of their widgets)', lazy.map((f) => [`assets/${f}`, sizeOf(`assets/${f}`)]))
 }
