@@ -15,6 +15,7 @@ import { LIGHTHOUSE_RUNS, lighthouseFigures } from './lighthouse.ts'
 import { listFigures } from './lists.ts'
 import { LOAD, loadFigures } from './load.ts'
 import { attackFigures } from './attack.ts'
+import { rateLimitFigures } from './ratelimit.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -173,3 +174,4 @@ for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsP
 
 await listFigures()
 await attackFigures()
+rateLimitFigures()

@@ -14,6 +14,7 @@ import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { BAD_REQUEST } from './fields.ts'
 import { securityHeaders } from './headers.ts'
 import { purge } from './purge.ts'
+import { RATE_WINDOW_MS, sqliteRateStore } from './ratelimit.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from './sms.ts'
 import { registerStatic } from './static.ts'
@@ -122,11 +123,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })
-  // Per address, whatever cookie the client sends (the address is the proxy's only under TRUST_PROXY).
+  // Per address, whatever cookie the client sends (the address is the proxy's only under TRUST_PROXY). The
+  // counts live in the database, so every server process over it shares them.
   const perMinute = { signin: settings.signinPerMinute, captcha: settings.captchaPerMinute, getlocal: settings.getlocalPerMinute }
   await app.register(fastifyRateLimit, {
     global: true,
-    timeWindow: 60_000,
+    timeWindow: RATE_WINDOW_MS,
+    store: sqliteRateStore(db),
     allowList: (req) => limitGroup(req.url) === undefined,
     keyGenerator: (req) => `${limitGroup(req.url)}|${addressOf(req.ip)}`,
     max: (req) => perMinute[limitGroup(req.url) ?? 'signin'],

@@ -12,6 +12,25 @@ function prepared(db: Database, sql: string): Statement {
 }
 import { Refusal } from './api.ts'
 
+/** A text to be found anywhere inside a LIKE pattern: its own wildcards match only themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Narrows a list query by `column = ?` when a value is given (an empty text adds nothing). */
+export function whereEquals(where: string[], params: unknown[], column: string, value: string | undefined): void {
+  if (!value) return
+  where.push(`${column} = ?`)
+  params.push(value)
+}
+
+/** Narrows a list query to rows whose `column` holds the given text anywhere (an empty text adds nothing). */
+export function whereContains(where: string[], params: unknown[], column: string, value: string | undefined): void {
+  if (!value) return
+  where.push(`${column} LIKE ? ESCAPE '\\'`)
+  params.push(likeContains(value))
+}
+
 /** No list has this many pages; a larger page number is a probe, not a reader. */
 export const MAX_PAGE = 100_000
 export const PAGE_OUT_OF_RANGE = '页码超出范围'

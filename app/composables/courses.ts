@@ -1,6 +1,8 @@
+import type CourseDetailPopup from '~/app/components/CourseDetailPopup.vue'
+import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
-import type { ListBody } from '~/app/types/course'
+import type { CourseRow, ListBody } from '~/app/types/course'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/types/course'
 
@@ -50,4 +52,18 @@ export function useCourseQuery(onList: (run: (list: ListBody) => void) => void) 
     onList((list) => list.load_db(query))
   }
   return { query, merge }
+}
+
+/**
+ * A catalogue page: its list body (late, by ref), the query its filters accumulate in, and the course detail
+ * a tapped row opens.
+ */
+export function useCoursePage() {
+  const list = useLateChild<ListBody>()
+  const detail = useLateChild<InstanceType<typeof CourseDetailPopup>>()
+  const { query, merge } = useCourseQuery(list.call)
+  function onRow(row: CourseRow): void {
+    detail.call((d) => d.show(row, String(row.title ?? '')))
+  }
+  return { list, detail, query, merge, onRow }
 }

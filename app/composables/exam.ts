@@ -40,6 +40,15 @@ export interface ExamRecordShower {
   showModal(record: ExamRecord): void
 }
 
+/** The attempt record a result or review shows, and the `showModal` that hands it over. */
+export function useShownRecord() {
+  const record = ref<ExamRecord | null>(null)
+  function showModal(next: ExamRecord): void {
+    record.value = next
+  }
+  return { record, showModal }
+}
+
 /** What the exam screen offers its holder: it loads an attempt by its key. */
 export interface ExamPagerExpose {
   load_db(attempt: string): void

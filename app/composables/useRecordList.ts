@@ -5,6 +5,20 @@ import type { ApiEnvelope, FormData, PagedData, PageQuery } from '~/app/types'
 
 export type RecordFilters = Record<string, string | number | boolean | null | undefined>
 
+/** The props every record-list widget takes from its holder. */
+export interface RecordListProps {
+  /** Its non-empty `type` filters the list. */
+  myvalue?: { type?: unknown } | null
+  /** Fixed filters under every query. */
+  mysdata?: RecordFilters | null
+  /** The list's action, when the holder names another. */
+  myurl_sub?: string
+  /** Rows offer to be picked. */
+  myissel?: boolean
+  /** Rows offer edit and delete, and the list an add button. */
+  myisedit?: boolean
+}
+
 export interface RecordListOptions<T> {
   /** Posts one page: the owning widget names module and action (usually its `myurl_sub`). */
   request: (data: FormData) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>

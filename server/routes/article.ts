@@ -1,14 +1,12 @@
 import { endpoint, f, fail, ok } from '../api.ts'
 import { CODE } from '../fields.ts'
-import { paged } from '../paging.ts'
+import { likeContains, paged, whereEquals } from '../paging.ts'
+
+// Peers and tests take the LIKE escaping from here too.
+export { likeContains }
 
 const ROW_COLUMNS = `guid AS PK_GUID, guid, guid AS pkguid, type, title, eatitle, pic, inthits,
   strftime('%Y-%m-%d %H:%M', published_at / 1000, 'unixepoch', 'localtime') AS datetime`
-
-/** A text to be found anywhere inside a LIKE pattern: its own wildcards match only themselves. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 /** Fields of the article lists: the category and the page asked for. */
 const LIST_FIELDS = {
@@ -25,14 +23,8 @@ const articlelist = endpoint({
   handler: ({ db, fields }) => {
     const where: string[] = []
     const params: string[] = []
-    if (fields.type) {
-      where.push('type = ?')
-      params.push(fields.type)
-    }
-    if (fields.mguid) {
-      where.push('mguid = ?')
-      params.push(fields.mguid)
-    }
+    whereEquals(where, params, 'type', fields.type)
+    whereEquals(where, params, 'mguid', fields.mguid)
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY published_at DESC, guid`
     return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))

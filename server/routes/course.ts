@@ -1,7 +1,6 @@
 import { endpoint, f, fail, ok, type FieldSpec } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from '../courses.ts'
-import { MAX_PAGE, paged } from '../paging.ts'
-import { likeContains } from './article.ts'
+import { likeContains, MAX_PAGE, paged, whereContains, whereEquals } from '../paging.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })
 
@@ -43,14 +42,8 @@ const educourselist = endpoint({
   handler: ({ db, fields }) => {
     const where: string[] = []
     const params: unknown[] = []
-    if (fields.form) {
-      where.push('k.name = ?')
-      params.push(fields.form)
-    }
-    if (fields.title) {
-      where.push(`c.title LIKE ? ESCAPE '\\'`)
-      params.push(likeContains(fields.title))
-    }
+    whereEquals(where, params, 'k.name', fields.form)
+    whereContains(where, params, 'c.title', fields.title)
     let sql: string
     if (fields.top !== undefined) {
       where.push('c.top_sort IS NOT NULL')
@@ -137,10 +130,7 @@ const myCourses = endpoint({
     const params: unknown[] = [user!.guid]
     if (fields.isok === '1') where.push('bfb >= 100')
     if (fields.isok === '0') where.push('bfb < 100')
-    if (fields.title) {
-      where.push(`title LIKE ? ESCAPE '\\'`)
-      params.push(likeContains(fields.title))
-    }
+    whereContains(where, params, 'title', fields.title)
     const sql = `SELECT guid, PK_GUID, title, pic, playtime_xueshi, eguid, zj_ok, zj_all, bfb, zj_bfb
       FROM (${MY_COURSE_ROWS}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY touched DESC, guid`
     return ok(paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))

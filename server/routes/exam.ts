@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type UserRow } from '../api.ts'
-import { paged } from '../paging.ts'
-import { likeContains } from './article.ts'
+import { paged, whereContains, whereEquals } from '../paging.ts'
 import {
   closeExpired,
   expired,
@@ -227,14 +226,8 @@ const attemptList = endpoint({
     const params: unknown[] = [user!.guid]
     if (fields.type === '0') where.push('a.submitted_at IS NULL')
     if (fields.type === '1') where.push('a.submitted_at IS NOT NULL')
-    if (fields.rp_name) {
-      where.push("p.title LIKE ? ESCAPE '\\'")
-      params.push(likeContains(fields.rp_name))
-    }
-    if (fields.mguid) {
-      where.push('p.plan_guid = ?')
-      params.push(fields.mguid)
-    }
+    whereContains(where, params, 'p.title', fields.rp_name)
+    whereEquals(where, params, 'p.plan_guid', fields.mguid)
     const sql = `SELECT a.guid AS PK_GUID, a.guid, a.guid AS pkguid, p.title AS name,
         CASE WHEN a.submitted_at IS NULL THEN 0 ELSE 1 END AS ischeck, a.descore, a.submitted_at, a.nums
       FROM exam_attempts a JOIN exam_papers p ON p.guid = a.paper_guid

@@ -63,16 +63,24 @@ async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
   return captchaMatches(ctx.secret, taken, answer) ? undefined : CAPTCHA_WRONG
 }
 
+/**
+ * The first step of every sign-in: a browser or address on hold is refused, then (where the step asks one) the
+ * captcha is checked. Answers the refusal, if any, with the failure policy and the keys later failures count against.
+ */
+async function signInGate(ctx: Ctx, captcha: boolean) {
+  const policy = failurePolicy(ctx.settings)
+  const hard = hardKeys(ctx)
+  const held = holdOf(ctx.db, policy, hard)
+  const refusal = held.held ? held.message : captcha ? await passCaptcha(ctx) : undefined
+  return { refusal, policy, hard }
+}
+
 type PasswordCtx = Ctx<ReturnType<typeof credentialFields>>
 
 async function passwordLogin(ctx: PasswordCtx) {
   const { db, settings } = ctx
-  const policy = failurePolicy(settings)
-  const hard = hardKeys(ctx)
-  const held = holdOf(db, policy, hard)
-  if (held.held) return fail(held.message)
-  const captchaWrong = await passCaptcha(ctx)
-  if (captchaWrong) return fail(captchaWrong)
+  const { refusal, policy, hard } = await signInGate(ctx, true)
+  if (refusal !== undefined) return fail(refusal)
 
   const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
   const account = accountKey(username, ctx.address)
@@ -147,12 +155,8 @@ export default [
       const { db, settings } = ctx
       // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
       if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
-      const policy = failurePolicy(settings)
-      const hard = hardKeys(ctx)
-      const held = holdOf(db, policy, hard)
-      if (held.held) return fail(held.message)
-      const captchaWrong = await passCaptcha(ctx)
-      if (captchaWrong) return fail(captchaWrong)
+      const { refusal, policy, hard } = await signInGate(ctx, true)
+      if (refusal !== undefined) return fail(refusal)
       const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
       const phone = p.trim()
       // A mistyped number is told at once rather than left waiting for a message that never comes; each such
@@ -182,10 +186,8 @@ export default [
     fields: phoneCheckFields,
     async handler(ctx) {
       const { db, settings } = ctx
-      const policy = failurePolicy(settings)
-      const hard = hardKeys(ctx)
-      const held = holdOf(db, policy, hard)
-      if (held.held) return fail(held.message)
+      const { refusal, policy, hard } = await signInGate(ctx, false)
+      if (refusal !== undefined) return fail(refusal)
       const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
       const result = checkChallenge(db, ctx.secret, handle, code)
       const username = result.userGuid ? usernameOf(db, result.userGuid) : undefined

@@ -1,6 +1,5 @@
 import { endpoint, f, fail, ok, type UserRow } from '../api.ts'
-import { paged } from '../paging.ts'
-import { likeContains } from './article.ts'
+import { paged, whereContains, whereEquals } from '../paging.ts'
 
 const TIME = `strftime('%Y-%m-%d %H:%M', sent_at / 1000, 'unixepoch', 'localtime')`
 
@@ -38,15 +37,9 @@ const getlist = endpoint({
     if (fields.type === '0') where.push('read_at IS NULL')
     if (fields.type === '1') where.push('read_at IS NOT NULL')
     for (const [name, column] of Object.entries(CONDITIONS)) {
-      const value = (fields[name as keyof typeof CONDITIONS] as string).trim()
-      if (value === '') continue
-      where.push(`${column} LIKE ? ESCAPE '\\'`)
-      params.push(likeContains(value))
+      whereContains(where, params, column, (fields[name as keyof typeof CONDITIONS] as string).trim())
     }
-    if (fields.mguid) {
-      where.push('guid = ?')
-      params.push(fields.mguid)
-    }
+    whereEquals(where, params, 'guid', fields.mguid)
     const sql = `SELECT guid AS PK_GUID, guid, guid AS pkguid, title, kind, sender, ${TIME} AS time,
         CASE WHEN read_at IS NULL THEN 0 ELSE 1 END AS isread
       FROM messages WHERE ${where.join(' AND ')} ORDER BY sent_at DESC, guid`

@@ -2,9 +2,8 @@ import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, raw, Refusal, type UserRow } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../courses.ts'
-import { paged } from '../paging.ts'
+import { paged, whereContains, whereEquals } from '../paging.ts'
 import { drawPdf } from '../pdf.ts'
-import { likeContains } from './article.ts'
 
 const GUID = /^[A-Za-z0-9-]{1,64}$/
 const CODE = /^[A-Za-z0-9_-]+$/
@@ -112,14 +111,8 @@ const planFilters = {
 }
 
 function planWhere(fields: { info: string; title: string }, where: string[], params: unknown[]): void {
-  if (fields.info) {
-    where.push('p.year = ?')
-    params.push(fields.info)
-  }
-  if (fields.title) {
-    where.push("p.title LIKE ? ESCAPE '\\'")
-    params.push(likeContains(fields.title))
-  }
+  whereEquals(where, params, 'p.year', fields.info)
+  whereContains(where, params, 'p.title', fields.title)
 }
 
 const eduplanlist = endpoint({
@@ -407,19 +400,10 @@ const xindeListMe = endpoint({
     const where = ['r.user_guid = ?']
     const params: unknown[] = [user!.guid]
     for (const [field, column] of [['EP_Title', 'p.title'], ['ep_title', 'p.title'], ['ecpl_title', 'r.title'], ['ecpl_content', 'r.content']] as const) {
-      if (fields[field]) {
-        where.push(`${column} LIKE ? ESCAPE '\\'`)
-        params.push(likeContains(fields[field]))
-      }
+      whereContains(where, params, column, fields[field])
     }
-    if (fields.ep_guid) {
-      where.push('r.plan_guid = ?')
-      params.push(fields.ep_guid)
-    }
-    if (fields.mguid) {
-      where.push('r.kind_guid = ?')
-      params.push(fields.mguid)
-    }
+    whereEquals(where, params, 'r.plan_guid', fields.ep_guid)
+    whereEquals(where, params, 'r.kind_guid', fields.mguid)
     if (fields.ecpl_ischeck !== undefined) {
       where.push('r.ischeck = ?')
       params.push(fields.ecpl_ischeck)
@@ -502,10 +486,7 @@ const certListMe = endpoint({
   handler: ({ db, fields, user, secret }) => {
     const where = ['c.user_guid = ?']
     const params: unknown[] = [user!.guid]
-    if (fields.ep_title) {
-      where.push("p.title LIKE ? ESCAPE '\\'")
-      params.push(likeContains(fields.ep_title))
-    }
+    whereContains(where, params, 'p.title', fields.ep_title)
     const sql = `SELECT c.guid AS PK_GUID, c.guid AS pkguid, p.title AS eptitle, p.title AS EP_Title, c.bianma AS epuzbianma
       FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid WHERE ${where.join(' AND ')} ORDER BY c.issued_at DESC, c.id DESC`
     const page = paged<{ PK_GUID: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })

@@ -1,9 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, LOGIN_REQUIRED, ok, type UserRow } from '../api.ts'
-import { paged } from '../paging.ts'
+import { paged, whereContains, whereEquals } from '../paging.ts'
 import { creditLesson } from '../courses.ts'
-import { likeContains } from './article.ts'
 
 /** The most a single study-time report is worth, whatever time passed. */
 export const REPORT_CAP_MS = 30_000
@@ -259,22 +258,14 @@ const bijiListMe = endpoint({
       ['n.lesson_guid', fields.eckguid],
       ['n.note_type', fields.type || fields.CPC_Type],
     ]
-    for (const [column, value] of exact) {
-      if (!value) continue
-      where.push(`${column} = ?`)
-      params.push(value)
-    }
+    for (const [column, value] of exact) whereEquals(where, params, column, value)
     const like: Array<[string, string]> = [
       ['c.title', fields.EC_Title],
       ['c.title', fields.ec_title],
       ['l.title', fields.eck_title],
       ['n.content', fields.ecpl_content],
     ]
-    for (const [column, value] of like) {
-      if (!value) continue
-      where.push(`${column} LIKE ? ESCAPE '\\'`)
-      params.push(likeContains(value))
-    }
+    for (const [column, value] of like) whereContains(where, params, column, value)
     const sql = `SELECT ${NOTE_ROW} ${NOTE_JOIN} WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC`
     return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },

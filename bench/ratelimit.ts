@@ -1,0 +1,39 @@
+// Prints figures only: what one counted request costs the shared request-limit store on a database file
+// (one upsert), against many addresses and against one, and the purge of the spent counts.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { migrate, openDb } from '../server/db/index.ts'
+import { purge } from '../server/purge.ts'
+import { RATE_WINDOW_MS, sqliteRateStore } from '../server/ratelimit.ts'
+import { loadSettings } from '../server/settings.ts'
+
+const CALLS = 20_000
+
+export function rateLimitFigures(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'academy-bench-limits-'))
+  try {
+    const db = openDb(join(dir, 'academy.db'))
+    migrate(db)
+    const Store = sqliteRateStore(db)
+    const store = new Store()
+    const run = (label: string, key: (i: number) => string) => {
+      const started = performance.now()
+      for (let i = 0; i < CALLS; i++) store.incr(key(i), () => undefined, RATE_WINDOW_MS, 30)
+      const us = ((performance.now() - started) * 1000) / CALLS
+      console.log(`  ${label.padEnd(28)} ${us.toFixed(1).padStart(7)} µs a request  (${CALLS} requests)`)
+    }
+    console.log('\nShared request limits (database file, WAL)')
+    run('new address every request', (i) => `signin|198.51.${i >> 8}.${i & 255}`)
+    run('one address', () => 'signin|192.0.2.1')
+    const started = performance.now()
+    const purged = purge(db, loadSettings({}), Date.now() + RATE_WINDOW_MS + 1).rate_limits
+    console.log(`  ${'purge of spent counts'.padEnd(28)} ${(performance.now() - started).toFixed(1).padStart(7)} ms  (${purged} rows)`)
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) rateLimitFigures()
