@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ensureKeys } from './scripts/keys.ts'
+import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -111,6 +112,13 @@ const config: UserConfig = {
         codeSplitting: {
           groups: [
             { name: 'first-screen', tags: ['$initial'], priority: 20 },
+            // the players' and the signature pad's libraries are large and serve one screen each: chunks of
+            // their own, never part of what every widget area shares
+            { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
+            { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
+            // the signed-out screen first; what the signed-in home tab adds to it, next
+            { name: screenChunk('first-widgets', FIRST_SCREEN_WIDGETS), debugName: 'first-widgets', priority: 18 },
+            { name: screenChunk('home-widgets', HOME_TAB_WIDGETS), debugName: 'home-widgets', priority: 17 },
             // what widgets of several areas use (UI-kit controls, generic components): its own chunk, so one
             // area's chunk never carries another's imports and the login sheet does not pull in the articles
             { name: 'widget-shared', test: /node_modules|\/app\//, minShareCount: 2, priority: 15 },

@@ -1,6 +1,4 @@
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import type { DialogOptions } from 'vant/es/dialog'
-import 'vant/es/dialog/style/index'
 import { setToastDefaultOptions } from 'vant/es/toast'
 import { setNotifyDefaultOptions } from 'vant/es/notify'
 import { effectScope, ref } from 'vue'
@@ -8,6 +6,17 @@ import { keepCounterLow, Z_DIALOG, Z_TOAST } from '~/app/layers'
 import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
 export type DialogAnswer = 'confirm' | 'cancel'
+
+type DialogModule = typeof import('vant/es/dialog')
+
+// The dialog control and its style load with the first dialog: the first screen shows none.
+let loaded: DialogModule | undefined
+let loading: Promise<DialogModule> | undefined
+/** Loads the dialog control (once); dialogs asked for meanwhile open when it has come. */
+export function loadDialogs(): Promise<DialogModule> {
+  loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([module]) => (loaded = module))
+  return loading
+}
 
 let queue: Promise<unknown> = Promise.resolve()
 let generation = 0
@@ -33,7 +42,9 @@ function answerByBack(withCancel: boolean): void {
  */
 export function queueDialog(options: DialogOptions, withCancel = false): Promise<DialogAnswer> {
   const mine = generation
-  const turn = queue.then((): Promise<DialogAnswer> | DialogAnswer => {
+  const turn = queue.then(async (): Promise<DialogAnswer> => {
+    if (mine !== generation) return 'cancel'
+    const { showConfirmDialog, showDialog } = loaded ?? (await loadDialogs())
     if (mine !== generation) return 'cancel'
     const open = withCancel ? showConfirmDialog : showDialog
     keepCounterLow()
@@ -61,5 +72,5 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
 export function resetDialogs(): void {
   generation += 1
   queue = Promise.resolve()
-  closeDialog()
+  loaded?.closeDialog()
 }

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
-import { kq_gm_jiami } from '../kit/gm.ts'
+import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
 import { BROWSER_COOKIE } from '../server/browser.ts'
 import { hashAnswer } from '../server/captcha.ts'
 import { CAPTCHA_CHARS, renderCaptcha } from '../server/captcha-image.ts'
@@ -210,6 +210,8 @@ async function anonymousRows(): Promise<void> {
 
 export async function attackFigures(): Promise<void> {
   console.log('\nReference server under attack (production mode, loopback)')
+  // the sign-in bodies are sealed with the page kit's SM2 engine, which loads on demand
+  await loadGm()
   await flood({}, '50 connections replaying a sign-in body')
   await flood({ SIGNIN_PER_MINUTE: '100000' }, 'the same without the per-address request limit')
   const cores = availableParallelism()

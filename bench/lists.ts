@@ -48,14 +48,15 @@ async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __answers: number[] }
     w.__answers = []
-    const open = XMLHttpRequest.prototype.open
-    // Listening from open(), before axios sets its own "loadend" handler, puts this stamp first.
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      this.addEventListener('loadend', () => {
-        if (/educourselist/.test(this.responseURL)) w.__answers.push(performance.now())
-      })
-      return (open as (...a: unknown[]) => void).apply(this, args)
-    } as typeof open
+    const send = window.fetch.bind(window)
+    // Stamped when the answer's body is read, as the client reads it, before the client's own handling.
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const res = await send(...args)
+      if (!/educourselist/.test(res.url)) return res
+      const text = await res.text()
+      w.__answers.push(performance.now())
+      return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers })
+    }
   })
 }
 

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { compile } from 'vue'
 import { buildAll } from '../scripts/build.ts'
 import { browserFigures, PROFILE } from './browser.ts'
+import { LIGHTHOUSE_RUNS, lighthouseFigures } from './lighthouse.ts'
 import { listFigures } from './lists.ts'
 import { LOAD, loadFigures } from './load.ts'
 import { attackFigures } from './attack.ts'
@@ -108,6 +109,9 @@ function sizes(): void {
   const firstCss = first.filter(([name]) => name.endsWith('.css'))
   console.log(`  first screen gzip: JS ${kb(sum(firstJs)).trim()} in ${firstJs.length} files, CSS ${kb(sum(firstCss)).trim()} in ${firstCss.length} files`)
 
+  const screens = readdirSync(join(DIST, 'assets')).filter((f) => /^(first-widgets|home-widgets|widget-shared)-.*\.(js|css)$/.test(f)).sort()
+  table('Screen chunks (the signed-out screen\'s widgets, the home tab\'s, what later screens share)', screens.map((f) => [`assets/${f}`, sizeOf(`assets/${f}`)]))
+
   const lazy = readdirSync(join(DIST, 'assets')).filter((f) => /^cpd-.*\.(js|css)$/.test(f)).sort()
   table('Widget area chunks (loaded when a page names one of their widgets)', lazy.map((f) => [`assets/${f}`, sizeOf(`assets/${f}`)]))
 }
@@ -160,6 +164,11 @@ for (const s of screens) {
     `  ${s.screen.padEnd(20)} ${k(b.script).padStart(9)} ${k(b.stylesheet).padStart(9)} ${k(b.image).padStart(9)} ${k(b.total).padStart(9)} ${String(s.requests).padStart(8)} ${`${s.shellMs} ms`.padStart(8)} ${`${s.readyMs} ms`.padStart(8)}`,
   )
 }
+const lh = await lighthouseFigures()
+console.log(`\nMobile Lighthouse on the signed-out "/" (simulated throttling, median of ${LIGHTHOUSE_RUNS} runs)`)
+console.log(
+  `  performance ${lh.performance}   accessibility ${lh.accessibility}   LCP ${lh.lcpMs} ms   FCP ${lh.fcpMs} ms   TBT ${lh.tbtMs} ms   CLS ${lh.cls}   ${lh.transferKiB} KiB in ${lh.requests} requests`,
+)
 console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback)`)
 for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)
 

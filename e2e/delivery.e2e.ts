@@ -30,10 +30,14 @@ describe('delivery', () => {
     await page.getByText('用户名登录').waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.app-shell').count()).toBe(0)
-    expect([...new Set(chunks)].sort()).toEqual(['cpd-core', 'cpd-home', 'cpd-login'])
+    // the home shell and the login sheet come in one chunk of their own, no widget area's chunk with them
+    expect(chunks).toEqual([])
+    expect(scripts.filter((p) => /\/assets\/first-widgets-[\w-]+\.js$/.test(p))).toHaveLength(1)
     // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
     expect(scripts).toContain('/kqs_vapp_sm2.js')
     expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
+    // nor what only later screens' widgets share (the players' libraries, the other areas' controls)
+    expect(scripts.filter((p) => /\/assets\/(widget-shared|hls|signature-pad|VideoPlayer)-/.test(p))).toEqual([])
   })
 
   it('a second visit fetches no hashed file again: only the host page, the revalidated kit scripts and the calls', async () => {

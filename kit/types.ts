@@ -1,6 +1,6 @@
 import type * as VueModule from 'vue'
 import type { App, Component } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 
 /**
  * The widget framework handed to the kit at install time: the Vue module namespace, and, when the template
@@ -13,8 +13,8 @@ export type KitData = Record<string, string | number | boolean | null | undefine
 /** What the kit needs of the client's API object; the client's `myapi` satisfies it. */
 export interface KitApi {
   kq_pub: {
-    mypub(module: string, action: string, data?: KitData): Promise<AxiosResponse>
-    myuser(module: string, action: string, data?: KitData): Promise<AxiosResponse>
+    mypub(module: string, action: string, data?: KitData): Promise<HttpResponse>
+    myuser(module: string, action: string, data?: KitData): Promise<HttpResponse>
     [operation: string]: unknown
   }
   [group: string]: unknown

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { App, Component } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import kqs_vapp from './index'
 import { framework } from '~/app/compiler'
 import { installApp } from '~/app/setup'
@@ -12,8 +12,8 @@ import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
 
-type Fetch = () => Promise<AxiosResponse | undefined>
-const answer = (data: unknown): Fetch => () => Promise.resolve({ data } as AxiosResponse)
+type Fetch = () => Promise<HttpResponse | undefined>
+const answer = (data: unknown): Fetch => () => Promise.resolve({ data } as HttpResponse)
 
 /** Mounts `root` in an app with the kit installed, a memory router, extra widgets and global values. */
 async function mountWithKit(root: Component, { widgets = {} as Record<string, Component>, globals = {} as Record<string, unknown>, path = '/' } = {}) {

@@ -219,6 +219,7 @@ describe('security headers', () => {
       expect(csp['script-src'], url).toBe(`'self' 'unsafe-eval' ${inlineHash}`)
       expect(csp['frame-ancestors']).toBe("'none'")
       expect(csp['object-src']).toBe("'none'")
+      expect(csp['font-src']).toBe("'self' data:")
       expect(csp).not.toHaveProperty('upgrade-insecure-requests')
       expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
       expect(res.headers['strict-transport-security']).toBeUndefined()

@@ -51,8 +51,8 @@ export function securityHeaders(options: HeaderOptions): (secure: boolean) => Re
       // Article pictures and lesson media may live on other hosts; they cannot run code.
       "img-src 'self' data: blob: https: http:",
       "media-src 'self' data: blob: https: http:",
-      // The UI kit's stylesheet loads its icon font from the kit makers' font host (fonts cannot run code).
-      "font-src 'self' data: at.alicdn.com",
+      // The UI kit's icon font is one of our own hashed files; no outside font host.
+      "font-src 'self' data:",
       `connect-src 'self'${extra(options.connectSrc)}`,
       "worker-src 'self' blob:",
       "object-src 'none'",

@@ -1,7 +1,6 @@
-import { AxiosError, AxiosHeaders } from 'axios'
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { ApiEnvelope } from '~/app/types'
-import { http } from '~/app/api/http'
+import { http, HttpError } from '~/app/api/http'
+import type { HttpAdapter, HttpRequest, HttpResponse } from '~/app/api/http'
 
 /** A request as the app sent it. `family` is "api" (login family), "pub", "user" or "" for other addresses. */
 export interface RecordedRequest {
@@ -42,16 +41,13 @@ function parseAddress(url: string): Pick<RecordedRequest, 'family' | 'module' | 
   return { family: '', module: '', action: '' }
 }
 
-function record(config: InternalAxiosRequestConfig): RecordedRequest {
-  const url = config.url ?? ''
-  const body = typeof config.data === 'string' ? config.data : config.data == null ? '' : String(config.data)
+function record(config: HttpRequest): RecordedRequest {
+  const url = config.url
+  const body = config.data
   const fields = Array.from(new URLSearchParams(body).entries())
-  const headers: Record<string, string> = {}
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-    headers[name] = Array.isArray(value) ? value.join(', ') : String(value)
-  }
+  const headers: Record<string, string> = { ...config.headers }
   return {
-    method: (config.method ?? 'get').toUpperCase(),
+    method: config.method,
     url,
     ...parseAddress(url),
     headers,
@@ -70,20 +66,16 @@ function isRaw(reply: Reply): reply is { status: number; data?: unknown } {
   return typeof reply === 'object' && reply !== null && typeof (reply as { status?: unknown }).status === 'number'
 }
 
-function respond(config: InternalAxiosRequestConfig, reply: Reply): Promise<AxiosResponse> {
-  if (reply === 'network-error') return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}))
-  if (reply === 'timeout') {
-    return Promise.reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, {}))
-  }
+function respond(config: HttpRequest, reply: Reply): Promise<HttpResponse> {
+  if (reply === 'network-error') return Promise.reject(new HttpError('network', config))
+  if (reply === 'timeout') return Promise.reject(new HttpError('timeout', config))
   const status = isRaw(reply) ? reply.status : 200
   const data = isRaw(reply) ? reply.data : reply
-  const response: AxiosResponse = { data, status, statusText: String(status), headers: {}, config, request: {} }
-  if (status >= 200 && status < 300) return Promise.resolve(response)
-  const code = status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
-  return Promise.reject(new AxiosError(`Request failed with status code ${status}`, code, config, {}, response))
+  // any HTTP status is an answer; the client itself treats the ones outside 2xx as failures
+  return Promise.resolve({ data, status, statusText: String(status), headers: {}, config })
 }
 
-const adapter: AxiosAdapter = async (config) => {
+const adapter: HttpAdapter = async (config) => {
   const req = record(config)
   requests.push(req)
   let index = rules.length - 1
@@ -129,7 +121,7 @@ const responder: Responder = {
 }
 
 /**
- * The scripted server of component tests: every request of the shared axios instance is recorded and
+ * The scripted server of component tests: every request of the shared HTTP client is recorded and
  * answered by the rules given with `on`; unmatched ones get {statusCode:"200", message:"", mydata:null}.
  */
 export function useResponder(): Responder {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { envelopeOf, hasData } from './envelope'
 
-const reply = (data: unknown, status = 200) => () => Promise.resolve({ data, status } as AxiosResponse)
+const reply = (data: unknown, status = 200) => () => Promise.resolve({ data, status } as HttpResponse)
 
 describe('envelopeOf', () => {
   const ok = { statusCode: '200', message: '', mydata: [1] }

@@ -1,8 +1,8 @@
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import type { ApiEnvelope } from '~/app/types'
 import { hasAnswer } from './http'
 
-type Answer<T> = AxiosResponse<ApiEnvelope<T>> | undefined | null
+type Answer<T> = HttpResponse<ApiEnvelope<T>> | undefined | null
 export type ApiCall<T = any> = Promise<Answer<T>> | (() => Promise<Answer<T>>)
 
 export interface EnvelopeOptions {

@@ -1,12 +1,72 @@
-import axios from 'axios'
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import type { ApiEnvelope } from '~/app/types'
 import { useAppStore } from '~/app/store'
 import { settings } from './settings'
 import { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
 
-/** The one HTTP client of the app; every academy server call goes through its interceptors. */
-export const http = axios.create({ timeout: settings.timeout })
+/** A request as the client sends it (after the request rules set its headers). */
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** Form text; a GET carries none on the wire. */
+  data: string
+  /** Milliseconds before the call is given up; 0 waits for ever. */
+  timeout: number
+}
+
+export interface HttpResponse<T = any> {
+  data: T
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  config: HttpRequest
+}
+
+export type HttpFailureKind = 'status' | 'network' | 'timeout'
+
+/** A call that got no usable answer: an HTTP error status (with its answer), no connection, or a time-out. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly config: HttpRequest,
+    readonly response?: HttpResponse,
+  ) {
+    super(kind === 'status' ? `Request failed with status code ${response?.status}` : kind === 'timeout' ? `timeout of ${config.timeout}ms exceeded` : 'Network Error')
+  }
+}
+
+/** Sends a request and answers any HTTP answer (whatever its status); rejects with an HttpError otherwise. */
+export type HttpAdapter = (config: HttpRequest) => Promise<HttpResponse>
+
+/** Answers are JSON envelopes; anything else stays text. */
+function parsed(text: string): unknown {
+  if (text === '') return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export const fetchAdapter: HttpAdapter = async (config) => {
+  const abort = new AbortController()
+  const timer = config.timeout > 0 ? setTimeout(() => abort.abort(), config.timeout) : undefined
+  try {
+    const res = await fetch(config.url, {
+      method: config.method,
+      headers: config.headers,
+      body: config.method === 'GET' ? undefined : config.data,
+      signal: abort.signal,
+    })
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => (headers[name] = value))
+    return { data: parsed(await res.text()), status: res.status, statusText: res.statusText, headers, config }
+  } catch {
+    throw new HttpError(abort.signal.aborted ? 'timeout' : 'network', config)
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 /** Answers of the login family's own session check are never shown. */
 const SILENT_ADDRESS = 'api/pub/check_login_do'
@@ -16,22 +76,26 @@ function sessionToken(): string {
   return stored ? stored : useAppStore().mytoken || ''
 }
 
-function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function prepare(method: HttpRequest['method'], url: string, data: string): HttpRequest {
   useAppStore().setloadding(true)
-  const isGet = (config.method ?? 'get').toLowerCase() === 'get'
-  config.headers.set('token', sessionToken())
-  config.headers.set('Content-Type', 'application/x-www-form-urlencoded')
-  config.headers.set('access_token', isGet ? settings.getToken : settings.postToken)
-  // axios drops Content-Type from a request without body; an empty body keeps it on GET as well
-  if (config.data === undefined) config.data = ''
-  return config
+  return {
+    method,
+    url,
+    headers: {
+      token: sessionToken(),
+      // every request names the form type, a GET without body too
+      'Content-Type': 'application/x-www-form-urlencoded',
+      access_token: method === 'GET' ? settings.getToken : settings.postToken,
+    },
+    data,
+    timeout: http.defaults.timeout,
+  }
 }
 
-function answered(response: AxiosResponse<ApiEnvelope>): AxiosResponse<ApiEnvelope> {
+function answered(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
   useAppStore().setloadding(false)
   const body: unknown = response.data
-  const url = response.config.url ?? ''
-  if (body === null || typeof body !== 'object' || url.includes(SILENT_ADDRESS)) return response
+  if (body === null || typeof body !== 'object' || response.config.url.includes(SILENT_ADDRESS)) return response
   const { message, res, statusCode } = body as ApiEnvelope
   if (typeof message !== 'string' || message === '') return response
   if (res !== '200') errorHandle(response.status, message)
@@ -44,31 +108,50 @@ function answered(response: AxiosResponse<ApiEnvelope>): AxiosResponse<ApiEnvelo
  * see no success and take no further action, and none of them trips over a missing answer. Callers that
  * act on a refusal tell this apart with `hasAnswer`.
  */
-function offlineCompletion(config: InternalAxiosRequestConfig | undefined): AxiosResponse<ApiEnvelope> {
-  return { data: {}, status: 0, statusText: 'offline', headers: {}, config: config ?? ({ headers: new axios.AxiosHeaders() } as InternalAxiosRequestConfig) }
+function offlineCompletion(config: HttpRequest): HttpResponse<ApiEnvelope> {
+  return { data: {} as ApiEnvelope, status: 0, statusText: 'offline', headers: {}, config }
 }
 
 /** False for the offline completion (no answer arrived). */
-export function hasAnswer(res: AxiosResponse | undefined | null): res is AxiosResponse {
+export function hasAnswer(res: HttpResponse | undefined | null): res is HttpResponse {
   return !!res && res.status !== 0
 }
 
-function failed(error: unknown): Promise<AxiosResponse<ApiEnvelope>> {
+function failed(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
   useAppStore().setloadding(false)
   display_message(NETWORK_MESSAGE)
-  const response = axios.isAxiosError(error) ? error.response : undefined
+  const response = error instanceof HttpError ? error.response : undefined
   if (response) {
     const body: unknown = response.data
     const message = body !== null && typeof body === 'object' ? (body as ApiEnvelope).message : undefined
     errorHandle(response.status, message)
     return Promise.reject(response)
   }
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    return Promise.resolve(offlineCompletion(axios.isAxiosError(error) ? error.config : undefined))
-  }
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve(offlineCompletion(config))
   return Promise.reject(error)
 }
 
-// synchronous: the busy flag is up as soon as a call is made
-http.interceptors.request.use(prepare, undefined, { synchronous: true })
-http.interceptors.response.use(answered, failed)
+async function send(config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
+  let response: HttpResponse
+  try {
+    response = await http.defaults.adapter(config)
+    if (response.status < 200 || response.status >= 300) throw new HttpError('status', config, response)
+  } catch (error) {
+    return failed(error, config)
+  }
+  return answered(response as HttpResponse<ApiEnvelope>)
+}
+
+/**
+ * The one HTTP client of the app; every academy server call goes through its request and answer rules.
+ * The busy flag is up as soon as a call is made (the request is prepared synchronously).
+ */
+export const http = {
+  defaults: { timeout: settings.timeout, adapter: fetchAdapter },
+  get<T = ApiEnvelope>(url: string): Promise<HttpResponse<T>> {
+    return send(prepare('GET', url, '')) as Promise<HttpResponse<T>>
+  },
+  post<T = ApiEnvelope>(url: string, body: string): Promise<HttpResponse<T>> {
+    return send(prepare('POST', url, body)) as Promise<HttpResponse<T>>
+  },
+}

@@ -1,11 +1,11 @@
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import type { ApiEnvelope, FormData } from '~/app/types'
 import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
 import { envelopeOf } from './envelope'
 
-export type ApiReply = Promise<AxiosResponse<ApiEnvelope>>
+export type ApiReply = Promise<HttpResponse<ApiEnvelope>>
 type Fields = FormData | Record<string, unknown>
 
 interface GmKit {

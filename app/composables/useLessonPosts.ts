@@ -1,5 +1,5 @@
 import { toValue, type MaybeRefOrGetter } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { usePagedList, type PagedList } from '~/app/composables/usePagedList'
 import type { LessonRecord } from '~/app/composables/lesson'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
@@ -13,7 +13,7 @@ export interface LessonPostRow {
 }
 
 export interface LessonPostsOptions {
-  request: (query: PageQuery) => Promise<AxiosResponse<ApiEnvelope<PagedData<LessonPostRow>>>>
+  request: (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<LessonPostRow>>>>
   ecguid: MaybeRefOrGetter<string | undefined>
   /** Given, the lesson's `guid` goes into `eckguid` too (notes are per lesson, comments per course). */
   lesson?: MaybeRefOrGetter<LessonRecord | undefined>

@@ -1,10 +1,10 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { msg } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 
-export type PageFetch<T> = (query: PageQuery) => Promise<AxiosResponse<ApiEnvelope<PagedData<T>>>>
+export type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
 
 export interface PagedListOptions<T> {
   /** Sends one page request; receives a snapshot of the whole query. */
@@ -40,7 +40,7 @@ export interface PagedList<T> {
 export const LOAD_MORE_DELAY = 1000
 
 /** Rows of a usable page answer, or null when the answer cannot be trusted. */
-function pageOf<T>(res: AxiosResponse<ApiEnvelope<PagedData<T>>> | undefined): PagedData<T> | null {
+function pageOf<T>(res: HttpResponse<ApiEnvelope<PagedData<T>>> | undefined): PagedData<T> | null {
   const env = res?.data
   if (!env || (env.statusCode !== undefined && env.statusCode !== '200')) return null
   const page = env.mydata
@@ -78,7 +78,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loading.value = true
     isLoading.value = true
     beforeLoad?.(query.value)
-    let res: AxiosResponse<ApiEnvelope<PagedData<T>>> | undefined
+    let res: HttpResponse<ApiEnvelope<PagedData<T>>> | undefined
     try {
       // The list shows "加载中…" itself; the busy overlay stays off it.
       const snapshot = { ...query.value }

@@ -1,5 +1,5 @@
 import { toValue, type MaybeRefOrGetter } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { usePagedList, type PagedList } from '~/app/composables/usePagedList'
 import type { ApiEnvelope, FormData, PagedData, PageQuery } from '~/app/types'
 
@@ -21,7 +21,7 @@ export interface RecordListProps {
 
 export interface RecordListOptions<T> {
   /** Posts one page: the owning widget names module and action (usually its `myurl_sub`). */
-  request: (data: FormData) => Promise<AxiosResponse<ApiEnvelope<PagedData<T>>>>
+  request: (data: FormData) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
   /** Fixed filters sent under every query (`mysdata`). */
   mysdata?: MaybeRefOrGetter<RecordFilters | null | undefined>
   /** Its non-empty `type` is forced into the query before each load (`myvalue`). */

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { envelopeOf } from '~/app/api/envelope'
 import type { ApiEnvelope } from '~/app/types'
 
@@ -8,7 +8,7 @@ import type { ApiEnvelope } from '~/app/types'
  * replaces the record and what came beside it (`mydata_sub`); anything else keeps what was shown. `close`
  * lets go of the record's file when the page goes away.
  */
-export function useRecordShow<Row, Rec extends { eafile?: string }>(fetch: (row: Row) => Promise<AxiosResponse<ApiEnvelope> | undefined | null>) {
+export function useRecordShow<Row, Rec extends { eafile?: string }>(fetch: (row: Row) => Promise<HttpResponse<ApiEnvelope> | undefined | null>) {
   const record = ref({}) as Ref<Rec>
   const recordSub = ref<unknown>(null)
 

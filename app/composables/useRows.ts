@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import { envelopeOf } from '~/app/api/envelope'
 import type { ApiEnvelope, PagedData } from '~/app/types'
 
@@ -7,7 +7,7 @@ import type { ApiEnvelope, PagedData } from '~/app/types'
  * The rows of a small block that asks once and shows `mydata.data`: a "200" answer with a list replaces
  * the rows, anything else (refused, failed, no list) keeps what was shown.
  */
-export function useRows<R, A extends unknown[] = []>(fetch: (...args: A) => Promise<AxiosResponse<ApiEnvelope<PagedData<R>>>>) {
+export function useRows<R, A extends unknown[] = []>(fetch: (...args: A) => Promise<HttpResponse<ApiEnvelope<PagedData<R>>>>) {
   const rows = ref([]) as Ref<R[]>
 
   async function load(...args: A): Promise<void> {

@@ -1,9 +1,9 @@
-import type { AxiosResponse } from 'axios'
+import type { HttpResponse } from '~/app/api/http'
 import type { PropType, RenderFunction } from 'vue'
 import type { Framework } from '../types.ts'
 import { compileTemplate, templateWidget } from '../template.ts'
 
-type Fetch = () => Promise<AxiosResponse | undefined> | undefined
+type Fetch = () => Promise<HttpResponse | undefined> | undefined
 
 export const PLACEHOLDER = '暂无数据'
 const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
@@ -47,7 +47,7 @@ export function cpc_api_file(F: Framework) {
         if (!props.myapi) return
         // the compiler loads while the text is on its way
         const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
-        let res: AxiosResponse | undefined
+        let res: HttpResponse | undefined
         try {
           res = await props.myapi()
         } catch {
