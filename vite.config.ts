@@ -105,6 +105,9 @@ const config: UserConfig = {
     outDir: 'dist',
     emptyOutDir: false,
     assetsInlineLimit: 2048,
+    // The two stream players (video.js, hls.js: about 700 and 580 KB before compression) are chunks of their
+    // own, fetched only when a lesson plays; every other chunk stays far below this.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
         // Few requests per page: everything the first screen needs in one chunk, then one chunk per widget

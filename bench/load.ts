@@ -1,6 +1,6 @@
 // Server throughput under a bounded load (loopback only, fixed duration) against `npm start`'s own server.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,6 +28,7 @@ function freePort(): Promise<number> {
 }
 
 interface CannonResult {
+  statusCodeStats?: Record<string, { count: number }>
   requests: { average: number }
   latency: { p99: number }
   errors: number
@@ -48,7 +49,9 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server', 'start.ts')], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    // The load tool keeps sending on a connection that the server closes at its keep-alive cap and counts the
+    // server's 503s for those as errors; the cap is not what this measures, so it is lifted here.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', KEEPALIVE_MAX_REQUESTS: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -66,7 +69,9 @@ export async function loadFigures(): Promise<LoadFigures[]> {
   try {
     const assets = readdirSync(join(projectRoot, 'dist', 'assets'))
     const asset = assets.find((f) => /^index-.*\.js$/.test(f))
-    const chunk = assets.find((f) => /^cpd-login-.*\.js$/.test(f))
+    // the smallest widget-area chunk stands for the many small files a screen fetches
+    const chunk = assets.filter((f) => /^cpd-.*\.js$/.test(f)).sort((a, b) => statSync(join(projectRoot, 'dist', 'assets', a)).size - statSync(join(projectRoot, 'dist', 'assets', b)).size)[0]
+    if (!asset || !chunk) throw new Error('the built client has no entry script or widget chunk: run npm run build')
     const list = await fire({
       url: `${server.url}/api/gc/pub/articlelist`,
       method: 'POST',
