@@ -23,6 +23,9 @@ export function loadSanitizer(): Promise<void> {
  */
 export const dpfy = {
   sanitize(html: string, config?: Config): string {
+    // Text without a tag opener cannot make an element when set as markup: no parse, and no wait for the
+    // sanitizer's chunk (most titles are plain text).
+    if (!config && !html.includes('<')) return html
     const loaded = purifier.value
     if (!loaded) void loadSanitizer()
     return loaded ? String(loaded.sanitize(html, config ?? {})) : ''

@@ -1,5 +1,5 @@
 import { settings } from '~/app/api/settings'
-import { mymsgd } from '~/app/services'
+import { mymsgd } from '~/app/notices'
 
 export interface CertificateRow {
   PK_GUID?: string

@@ -11,29 +11,13 @@ export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, Le
 export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
 
 /**
- * Server markup (titles, descriptions) made safe to show with v-html. Text holding no tag at all, or only bare
- * inline emphasis, is shown as it is: the sanitiser's pass, which parses a whole document per call, would
- * hand back the same markup.
- */
-export function safeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
-  return text.includes('<') && !INLINE_ONLY.test(text) ? dpfy.sanitize(text) : text
-}
-
-/**
- * Text whose only tags are bare inline emphasis (no attributes, no other element): the sanitiser would hand
- * it back unchanged, so catalogue titles such as "基准课程 <b>5</b>" skip its per-call document parse.
- */
-const INLINE_ONLY = /^(?:[^<]|<\/?(?:b|i|em|strong|u|s|sub|sup|small|mark|br)\s*\/?>)*$/i
-
-/**
  * Server text bound as an element's content: text holding no tag and no entity goes in as plain text, which
  * the browser takes without an HTML parse (a list of rows draws measurably faster); anything else goes in as
- * sanitised markup, as `safeHtml` gives it. Bind with `v-bind="markup(value)"` in place of `v-html`.
+ * markup sanitised by `dpfy`. Bind with `v-bind="markup(value)"` in place of `v-html`.
  */
 export function markup(value: unknown): { innerHTML: string } | { textContent: string } {
   const text = value === undefined || value === null ? '' : String(value)
-  return text.includes('<') || text.includes('&') ? { innerHTML: safeHtml(text) } : { textContent: text }
+  return text.includes('<') || text.includes('&') ? { innerHTML: dpfy.sanitize(text) } : { textContent: text }
 }
 
 /**

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { myapi } from '~/app/api'
 import { envelopeOf } from '~/app/api/envelope'
-import { mydialog, mymsg } from '~/app/services'
+import { mydialog, mymsg } from '~/app/notices'
 import type { PlanDetail, PlanRow, SignupState } from '~/app/composables/plans'
 import type { ApiEnvelope } from '~/app/types'
 
