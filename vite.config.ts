@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ensureKeys } from './scripts/keys.ts'
 import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
+import { shellFirst } from './scripts/shell-start.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -100,7 +101,8 @@ const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
 
 const config: UserConfig = {
   ...sharedConfig,
-  plugins: [vue(), kitScript(), uikitModules(), iconFontFile()],
+  // the host page's shell header draws this picture, like the home screen's header
+  plugins: [vue(), kitScript(), uikitModules(), iconFontFile(), shellFirst('/upload/images/header_bg.png')],
   build: {
     outDir: 'dist',
     emptyOutDir: false,

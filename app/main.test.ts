@@ -13,7 +13,7 @@ async function startOn(path: string): Promise<{ responder: Responder; ready: () 
   history.replaceState(null, '', path)
   vi.resetModules()
   const responder = (await import('~/test/responder')).useResponder()
-  await import('~/app/main')
+  await (await import('~/app/main')).started
   const { getRouter } = await import('~/app/routes')
   return { responder, ready: async () => void (await getRouter()?.isReady()) }
 }

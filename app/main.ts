@@ -9,14 +9,18 @@ import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
 import '~/app/styles/theme.css'
 
+/** Gives the browser a turn between start-up steps, so that none of them holds the phone's main thread long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /** Starts the client on the host page; the page kit's script must have run before. */
-export function startApp(selector = '#app'): VueApp | undefined {
+export async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   // the host page has loaded the player scripts and the page kit
   const kit = window.kqs_vapp
   if (!kit) {
     console.error('Start-up stopped: the page kit global "kqs_vapp" is missing (its script must load before the app).')
     return undefined
   }
+  await nextTask()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -27,10 +31,13 @@ export function startApp(selector = '#app'): VueApp | undefined {
   // the route table asks the kit for its routes
   const router = createAppRouter(kit, store)
   installApp(app, { kit, store })
-  // the root screen; the session check runs in its mounted hook
+  // the first route's page starts loading here, while the root screen is drawn in the next turn
   app.use(router)
+  await nextTask()
+  // the root screen; the session check runs in its mounted hook
   app.mount(selector)
   return app
 }
 
-startApp()
+/** The running client once it is mounted (undefined when it could not start). */
+export const started = startApp()

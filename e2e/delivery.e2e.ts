@@ -16,6 +16,26 @@ describe('delivery', () => {
     await shot(page, 'delivery-shell')
   })
 
+  it('puts the shell header on screen before the app starts, and starts the app when its picture fails', async () => {
+    const { page } = journey.phone
+    await page.addInitScript(() => {
+      const painted: string[] = []
+      Object.assign(window, { painted })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) painted.push(entry.element?.className ?? '')
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    // the app's own header is no larger, so the shell's stays the largest paint
+    expect(await page.evaluate(() => (window as unknown as { painted: string[] }).painted)).toEqual(['app-shell__bar'])
+
+    await page.route(/\/upload\/images\/header_bg\.png$/, (route) => route.abort())
+    await page.goto('/')
+    await page.getByText('用户名登录').waitFor()
+    expect(await page.locator('.app-shell').count()).toBe(0)
+  })
+
   it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet, and SM2 while the form shows', async () => {
     const { page } = journey.phone
     const chunks: string[] = []

@@ -12,7 +12,7 @@ const STAMP = join(DIST, '.build-stamp.json')
 // Everything the two bundles are made from.
 const SOURCES = [
   'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
-  'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts',
+  'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts',
 ]
 
 interface Stamp {

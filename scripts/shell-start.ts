@@ -1,0 +1,97 @@
+// The built host page starts its scripts only once the shell it drew itself is on screen.
+import type { Plugin } from 'vite'
+
+/**
+ * Runs in the host page, at the end of its body. The scripts were preloaded from the head (the entry at low
+ * priority, behind the shell's stylesheet and pictures); they run here in their old order, the classic ones first,
+ * then the entry, once the shell's header has been presented, so the app's start-up work never holds the
+ * learner's first sight of the academy. Without the paint-timing API, two frames after the header's picture
+ * stand for that; a picture that fails, a hidden tab or a second passed start at once.
+ */
+function startAfterShell(classic: string[], entry: string, picture: string): void {
+  let started = false
+  let observer: PerformanceObserver | undefined
+  function start(): void {
+    if (started) return
+    started = true
+    if (observer) observer.disconnect()
+    let left = classic.length
+    function runEntry(): void {
+      const script = document.createElement('script')
+      script.type = 'module'
+      script.crossOrigin = ''
+      script.src = entry
+      document.head.appendChild(script)
+    }
+    if (left === 0) runEntry()
+    classic.forEach((src) => {
+      const script = document.createElement('script')
+      script.src = src
+      // inserted scripts run in insertion order only when not async
+      script.async = false
+      script.onload = script.onerror = () => {
+        if (--left === 0) runEntry()
+      }
+      document.head.appendChild(script)
+    })
+  }
+  function afterTwoFrames(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)))
+  }
+  setTimeout(start, 1000)
+  if (document.visibilityState === 'hidden') return start()
+  const bar = document.querySelector('.app-shell__bar')
+  const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes || [] : []
+  const image = new Image()
+  if (bar && types.indexOf('largest-contentful-paint') >= 0) {
+    observer = new PerformanceObserver((list) => {
+      list.getEntries().forEach((paint) => {
+        if ((paint as PerformanceEntry & { element?: Element | null }).element === bar) start()
+      })
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  } else {
+    image.onload = afterTwoFrames
+  }
+  image.onerror = afterTwoFrames
+  image.src = picture
+}
+
+/** The inline script that starts `classic` (in order) and then the module `entry`. */
+export function shellStartScript(classic: string[], entry: string, picture: string): string {
+  return `(${startAfterShell.toString()})(${[classic, entry, picture].map((value) => JSON.stringify(value)).join(', ')})`
+}
+
+const CLASSIC = /\s*<script defer src="([^"]+)"><\/script>/g
+const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * Build only: the head's deferred scripts and the entry become preloads, started by `shellStartScript` at the
+ * end of the body. `picture` is the shell header's background, preloaded with the stylesheet.
+ */
+export function shellFirst(picture: string): Plugin {
+  return {
+    name: 'shell-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY.exec(html)?.[1]
+        if (!entry) throw new Error('shell-first: the host page has no entry script')
+        const classic = [...html.matchAll(CLASSIC)].map((match) => match[1])
+        const preloads = [
+          `<link rel="preload" as="image" href="${picture}" />`,
+          ...classic.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`),
+          `<link rel="modulepreload" crossorigin href="${entry}" fetchpriority="low" />`,
+        ]
+        return html
+          .replace(CLASSIC, '')
+          .replace(ENTRY, '')
+          // the entry's own imports wait behind the shell like the entry
+          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" fetchpriority="low" crossorigin href=')
+          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          .replace('</body>', `  <script>${shellStartScript(classic, entry, picture)}</script>\n  </body>`)
+      },
+    },
+  }
+}

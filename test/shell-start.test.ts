@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IndexHtmlTransformHook } from 'vite'
+import { shellFirst, shellStartScript } from '~/scripts/shell-start'
+
+const PICTURE = '/upload/images/header_bg.png'
+
+const BUILT = `<!doctype html><html><head>
+    <script defer src="/polyv/polyv-audio.js"></script>
+    <script defer src="/polyv/polyv-video.js"></script>
+    <script defer src="/kqs_vapp.js"></script>
+    <script type="module" crossorigin src="/assets/index-AbC12345.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vendor-XyZ98765.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-AbC12345.css">
+  </head><body><div id="app"></div></body></html>`
+
+function transform(html: string): string {
+  const hook = shellFirst(PICTURE).transformIndexHtml as { handler: IndexHtmlTransformHook }
+  return hook.handler.call({} as never, html, {} as never) as string
+}
+
+describe('the built host page', () => {
+  it('preloads the scripts and the shell picture in the head and starts them from the end of the body', () => {
+    const html = transform(BUILT)
+    expect(html).not.toMatch(/<script[^>]*\bsrc=/)
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).toContain(`<link rel="preload" as="image" href="${PICTURE}" />`)
+    expect([...head.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map((m) => m[1])).toEqual([
+      '/polyv/polyv-audio.js',
+      '/polyv/polyv-video.js',
+      '/kqs_vapp.js',
+    ])
+    // the entry and its own imports come behind the stylesheet and the pictures
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AbC12345.js" fetchpriority="low" />')
+    expect(head).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/vendor-XyZ98765.js">')
+    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/index-AbC12345.css">')
+    const body = html.slice(html.indexOf('<body>'))
+    expect(body).toContain(
+      `<script>${shellStartScript(['/polyv/polyv-audio.js', '/polyv/polyv-video.js', '/kqs_vapp.js'], '/assets/index-AbC12345.js', PICTURE)}</script>`,
+    )
+  })
+
+  it('refuses a page without an entry script', () => {
+    expect(() => transform('<html><head></head><body></body></html>')).toThrow(/no entry script/)
+  })
+})
+
+describe('starting the scripts after the shell', () => {
+  let added: HTMLScriptElement[]
+  let pictures: HTMLImageElement[]
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    added = []
+    pictures = []
+    document.body.innerHTML = '<div id="app"><div class="app-shell"><div class="app-shell__bar"></div></div></div>'
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      added.push(node as unknown as HTMLScriptElement)
+      return node
+    })
+    // the picture is only watched: record it instead of fetching it
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        src = ''
+        constructor() {
+          pictures.push(this as unknown as HTMLImageElement)
+        }
+      },
+    )
+    // without the paint-timing API the picture's load and two frames stand for the paint
+    vi.stubGlobal('PerformanceObserver', undefined)
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16))
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  const run = () => new Function(shellStartScript(['/a.js', '/b.js'], '/assets/entry.js', PICTURE))()
+  const sources = () => added.map((script) => script.getAttribute('src') ?? script.src)
+  const loaded = (script: HTMLScriptElement, how: 'onload' | 'onerror' = 'onload') => (script[how] as () => void)()
+
+  it('waits for the shell picture and a painted frame, then runs the classic scripts in order and the entry last', () => {
+    run()
+    expect(pictures.map((picture) => picture.src)).toEqual([PICTURE])
+    vi.advanceTimersByTime(200)
+    expect(added).toEqual([])
+    pictures[0].onload!(new Event('load'))
+    vi.advanceTimersByTime(16)
+    expect(added).toEqual([])
+    vi.advanceTimersByTime(40)
+    expect(sources()).toEqual(['/a.js', '/b.js'])
+    expect(added.every((script) => script.async === false)).toBe(true)
+    loaded(added[1])
+    expect(sources()).toHaveLength(2)
+    // a classic script that fails does not hold the app back
+    loaded(added[0], 'onerror')
+    expect(sources()).toEqual(['/a.js', '/b.js', '/assets/entry.js'])
+    expect(added[2].type).toBe('module')
+    // nothing starts twice, whatever fires later
+    vi.advanceTimersByTime(2000)
+    expect(added).toHaveLength(3)
+  })
+
+  it('starts after a second when the picture neither loads nor fails', () => {
+    run()
+    vi.advanceTimersByTime(999)
+    expect(added).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(sources()).toEqual(['/a.js', '/b.js'])
+  })
+
+  it('starts at once in a hidden tab, which draws no frames', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    run()
+    expect(sources()).toEqual(['/a.js', '/b.js'])
+  })
+
+  it('with the paint-timing API, starts when the shell header is reported painted', () => {
+    let report: ((list: { getEntries(): Array<{ element: Element | null }> }) => void) | undefined
+    const observe = vi.fn()
+    const disconnect = vi.fn()
+    vi.stubGlobal(
+      'PerformanceObserver',
+      Object.assign(
+        function (this: object, callback: typeof report) {
+          report = callback
+          Object.assign(this, { observe, disconnect })
+        },
+        { supportedEntryTypes: ['largest-contentful-paint'] },
+      ),
+    )
+    run()
+    expect(observe).toHaveBeenCalledWith({ type: 'largest-contentful-paint', buffered: true })
+    // the picture loading is not enough: the header must have been put on screen
+    pictures[0].onload?.(new Event('load'))
+    vi.advanceTimersByTime(100)
+    report!({ getEntries: () => [{ element: document.querySelector('.app-shell') }] })
+    expect(added).toEqual([])
+    report!({ getEntries: () => [{ element: document.querySelector('.app-shell__bar') }] })
+    expect(sources()).toEqual(['/a.js', '/b.js'])
+    expect(disconnect).toHaveBeenCalled()
+  })
+})
