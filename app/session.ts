@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { hasAnswer, myapi } from '~/app/api'
 import { envelopeOf } from '~/app/api/envelope'
 import { useAppStore } from '~/app/store'
@@ -12,6 +13,9 @@ function isEmpty(value: unknown): boolean {
   return typeof value === 'object' && Object.keys(value).length === 0
 }
 
+/** Whether a session check has ended (answered or failed) since the client started. */
+export const sessionChecked = ref(false)
+
 /** Settles the login flag: a "200" answer with session data means signed in. A failed call keeps the flag. */
 export async function check_login_user(): Promise<void> {
   try {
@@ -22,6 +26,8 @@ export async function check_login_user(): Promise<void> {
     if (envelope?.statusCode === '200') claimDrafts((envelope.mydata as { guid?: unknown } | null)?.guid)
   } catch {
     // no answer: the API client has shown the network alert
+  } finally {
+    sessionChecked.value = true
   }
 }
 

@@ -56,8 +56,9 @@ describe('delivery', () => {
     // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
     expect(scripts).toContain('/kqs_vapp_sm2.js')
     expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
-    // nor what only later screens' widgets share (the players' libraries, the other areas' controls)
-    expect(scripts.filter((p) => /\/assets\/(widget-shared|hls|signature-pad|VideoPlayer)-/.test(p))).toEqual([])
+    // nor the home tab's widgets, nor what only later screens' widgets share (the players' libraries, the other
+    // areas' controls)
+    expect(scripts.filter((p) => /\/assets\/(home-widgets|widget-shared|hls|signature-pad|VideoPlayer)-/.test(p))).toEqual([])
   })
 
   it('a second visit fetches no hashed file again: only the host page, the revalidated kit scripts and the calls', async () => {

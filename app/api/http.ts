@@ -71,7 +71,8 @@ export const fetchAdapter: HttpAdapter = async (config) => {
 /** Answers of the login family's own session check are never shown. */
 const SILENT_ADDRESS = 'api/pub/check_login_do'
 
-function sessionToken(): string {
+/** The session token the calls carry: the stored one, else the one the store holds. */
+export function sessionToken(): string {
   const stored = localStorage.getItem('mytoken')
   return stored ? stored : useAppStore().mytoken || ''
 }

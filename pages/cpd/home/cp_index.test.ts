@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import { mountWidget } from '~/test/mount'
 import { settle } from '~/test/settle'
 import { useResponder, type Responder } from '~/test/responder'
 import { useAppStore } from '~/app/store'
 import { settings } from '~/app/api'
+import { check_login_user, sessionChecked } from '~/app/session'
 import CpIndex from './cp_index.vue'
 
 enableAutoUnmount(afterEach)
@@ -33,6 +34,29 @@ async function tap(w: VueWrapper, index: number) {
 }
 
 describe('cp_index', () => {
+  // a learner who holds a token: the tabs are drawn without waiting for the session check
+  beforeEach(() => localStorage.setItem('mytoken', 'tok-1'))
+  afterEach(() => {
+    sessionChecked.value = false
+  })
+
+  it.each([
+    ['signed in', { statusCode: '200', message: '', mydata: { guid: 'u-1' } }, true],
+    ['signed out', { statusCode: '200', message: '', mydata: null }, false],
+  ])('without a token, draws the tabs only once the session check answers: %s', async (_case, answer, tabsShown) => {
+    localStorage.clear()
+    const server = serve({ data: TABS, index: 0 }).on('check_login_do', answer)
+    const w = await mountWidget(CpIndex)
+    await settle()
+    expect(w.find('.van-tabbar').exists()).toBe(false)
+    expect(fetched(server)).toEqual([])
+    await check_login_user()
+    await settle()
+    expect(w.find('.van-tabbar').exists()).toBe(tabsShown)
+    expect(w.find('.cp-gb-login').exists()).toBe(!tabsShown)
+    expect(fetched(server)).toEqual(tabsShown ? ['tpl_a'] : [])
+  })
+
   it('asks for its tab setting once and opens on the configured tab, fetching only that page', async () => {
     const server = serve({ data: TABS, index: 2 })
     const w = await mountWidget(CpIndex)
