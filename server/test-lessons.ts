@@ -1,0 +1,66 @@
+// Test-only: the server the study and note tests drive, one per test file, on a fake clock where each test runs
+// on a day of its own (the daily limit), with sessions opened that day. The bindings are live: a test reads them
+// once the file's hooks have run.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { makeTestServer, type TestServer } from './test-server.ts'
+
+export let t: TestServer
+export let zhang: string
+export let lina: string
+
+interface Lesson {
+  guid: string
+  course_guid: string
+  type: string
+  ctype: string
+  curl: string
+  m_url: string
+  playtime: number
+}
+
+export function lessonWhere(where: string): Lesson {
+  return t.db.prepare(`SELECT * FROM course_lessons WHERE ${where} ORDER BY course_guid, sort LIMIT 1`).get() as Lesson
+}
+
+export let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
+function at(ms: number) {
+  clock = ms
+  vi.setSystemTime(clock)
+}
+export const later = (seconds: number) => at(clock + seconds * 1000)
+
+export function useLessonServer(): void {
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(clock)
+    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2' } })
+  })
+  beforeEach(() => {
+    zhang = t.signIn('zhangwei')
+    lina = t.signIn('lina')
+  })
+  afterAll(async () => {
+    vi.useRealTimers()
+    await t.close()
+  })
+  afterEach(() => later(3600 * 24))
+}
+
+export type EndpointAddress = ['pub' | 'user', string, string]
+
+const HOSTILE = [
+  { guid: 'g'.repeat(65), vid: "x' OR 1=1 --", ecguid: 'e'.repeat(65), eckguid: '', type: 'p c/', sj: 'no', ischeck: '7', page: 'abc', pagesize: '-1' },
+  { content: '长'.repeat(201), ecplcontent: '长'.repeat(201), ECPL_Content: '长'.repeat(201), ECK_GUID: '', CPC_Type: '../x', EC_Title: 't'.repeat(51), type: '<x>' },
+]
+
+/** Each endpoint answers every hostile field set with a refusal envelope. */
+export function refusesHostileInput(endpoints: EndpointAddress[]): void {
+  it.each(endpoints)('%s %s/%s answers a refusal envelope, never a server error', async (family, module, action) => {
+    for (const fields of HOSTILE) {
+      const res = family === 'pub' ? await t.pub(module, action, fields, { token: zhang }) : await t.user(module, action, fields, { token: zhang })
+      expect(res.statusCode).toBe(200)
+      expect(res.env.statusCode).toBe('300')
+      expect(res.env.message.length).toBeGreaterThan(0)
+    }
+  })
+}
