@@ -93,6 +93,23 @@ describe('notes', () => {
     expect(await mine(zhang, { eckguid: lesson.guid })).toEqual([])
   })
 
+  it('shows the same local time in the list and in the detail, on a server away from UTC', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+      await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token: zhang })
+      const [row] = await mine(zhang, { eckguid: lesson.guid })
+      const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
+      const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env.mydata as Record<string, string>
+      expect(row.ecpldate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      expect([got.ecpldate, info.ECPL_Date, info.PAddTime].map((time) => time.slice(0, 16))).toEqual([row.ecpldate, row.ecpldate, row.ecpldate])
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
   it('a note with a video carries its playback pair; the add form writes for the signed-in learner only', async () => {
     const withVideo = t.db.prepare("SELECT guid FROM course_notes WHERE ea_file <> '' LIMIT 1").get() as { guid: string }
     const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo.guid, type: 'sj' }, { token: zhang })).env

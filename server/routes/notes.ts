@@ -166,7 +166,9 @@ function ownNote(db: Database, user: UserRow, guid: string): NoteFull | undefine
 }
 
 const NOTE_MISSING = '笔记不存在或已删除'
-const stamp = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString().slice(0, 19).replace('T', ' '))
+/** "2025-03-01 09:30:05" in the server's local time, like the lists' times. */
+const stamp = (ms: number | null) =>
+  ms === null ? '' : new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 
 /** The note as the notes module stores it. */
 function noteRecord(n: NoteFull, user: UserRow): Record<string, unknown> {

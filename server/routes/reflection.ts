@@ -55,14 +55,18 @@ const xindeAdd = endpoint({
     const plan = findPlan(db, fields.epguid)
     if (!plan) return fail('专题不存在或已删除')
     if (plan.epxindisok !== 1) return fail('该专题不需要提交心得')
-    const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user!.guid)
-    if (mine) return fail('您已提交过本专题的心得，请修改原心得')
-    const now = Date.now()
-    const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
-    db.prepare(
-      `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), id, plan.guid, user!.guid, fields.title, fields.content, now, now)
-    return ok(null, '提交成功')
+    // Check, number and write under the write lock: another server process may be taking the same learner's
+    // second tap at the same moment.
+    return db.transaction(() => {
+      const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user!.guid)
+      if (mine) return fail('您已提交过本专题的心得，请修改原心得')
+      const now = Date.now()
+      const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
+      db.prepare(
+        `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(randomUUID(), id, plan.guid, user!.guid, fields.title, fields.content, now, now)
+      return ok(null, '提交成功')
+    }).immediate()
   },
 })
 
