@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { compressSiblings } from './compress.ts'
 import { ensureKeys } from './keys.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -12,7 +12,7 @@ const STAMP = join(DIST, '.build-stamp.json')
 // Everything the two bundles are made from.
 const SOURCES = [
   'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
-  'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts',
+  'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts', 'scripts/compress.ts',
 ]
 
 interface Stamp {
@@ -73,34 +73,6 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
   compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
   return 'built'
-}
-
-/** Text files the server sends pre-compressed; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.ico', '.map'])
-
-/**
- * Writes a brotli (.br, best quality) and a gzip (.gz) sibling of every compressible file below `dir`, each only
- * when it is smaller than the file itself, so the server can send the one a browser accepts as it is.
- */
-export function compressSiblings(dir: string): number {
-  let written = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) {
-      written += compressSiblings(path)
-      continue
-    }
-    if (!COMPRESSIBLE.has(extname(entry.name))) continue
-    const body = readFileSync(path)
-    const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    const gz = gzipSync(body, { level: 9 })
-    for (const [suffix, packed] of [['.br', br], ['.gz', gz]] as const) {
-      if (packed.length >= body.length) continue
-      writeFileSync(`${path}${suffix}`, packed)
-      written++
-    }
-  }
-  return written
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compressSiblings } from '../scripts/build.ts'
+import { compressSiblings } from '../scripts/compress.ts'
 import { COMPRESS_THRESHOLD } from './app.ts'
 import { makeTestServer, type TestServer } from './test-server.ts'
 
