@@ -34,15 +34,6 @@ interface QuestionRow {
   answer: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-03-01 09:30", in the server's local time. */
-export function fmtTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 /** An answer as a set: trimmed values, sorted, joined by "," (so "C,A" and "A,C" are the same answer). */
 export function normalAnswer(text: string): string {
   return text

@@ -6,7 +6,6 @@ const GUID = /^[A-Za-z0-9-]{1,64}$/
 export const planKey = (required = true) => f.text({ required, max: 64, pattern: GUID, label: '专题' })
 export const recordKey = (label: string) => f.text({ required: true, max: 64, pattern: GUID, label })
 export const paging = { page: f.int(), pagesize: f.int({ min: 1, max: 100 }) }
-export const DAY_TEXT = (column: string) => `strftime('%Y-%m-%d', ${column} / 1000, 'unixepoch', 'localtime')`
 
 export interface PlanRecord {
   guid: string

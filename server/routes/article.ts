@@ -1,12 +1,13 @@
 import { endpoint, f, fail, ok } from '../api.ts'
 import { CODE } from '../fields.ts'
 import { likeContains, paged, whereEquals } from '../paging.ts'
+import { localMinuteSql } from '../times.ts'
 
 // Peers and tests take the LIKE escaping from here too.
 export { likeContains }
 
 const ROW_COLUMNS = `guid AS PK_GUID, guid, guid AS pkguid, type, title, eatitle, pic, inthits,
-  strftime('%Y-%m-%d %H:%M', published_at / 1000, 'unixepoch', 'localtime') AS datetime`
+  ${localMinuteSql('published_at')} AS datetime`
 
 /** Fields of the article lists: the category and the page asked for. */
 const LIST_FIELDS = {
@@ -62,7 +63,7 @@ const articleinfo = endpoint({
     const record = db
       .prepare(
         `SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
-           strftime('%Y-%m-%d %H:%M', a.published_at / 1000, 'unixepoch', 'localtime') AS datetime
+           ${localMinuteSql('a.published_at')} AS datetime
          FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`,
       )
       .get(fields.guid) as Record<string, unknown>

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, raw } from '../api.ts'
 import { paged, whereContains } from '../paging.ts'
 import { drawPdf } from '../pdf.ts'
-import { DAY_TEXT, detailFields, paging, recordKey } from '../plans.ts'
+import { detailFields, paging, recordKey } from '../plans.ts'
+import { localDaySql } from '../times.ts'
 
 /**
  * Download links are signed for their owner and expire. The key comes from the server secret, so every server
@@ -56,7 +57,7 @@ interface CertificateRecord {
 function certificateOf(db: Database, guid: string): CertificateRecord | undefined {
   return db
     .prepare(
-      `SELECT c.guid, c.user_guid, c.bianma, c.type, p.title AS plan_title, u.name AS user_name, ${DAY_TEXT('c.issued_at')} AS issued
+      `SELECT c.guid, c.user_guid, c.bianma, c.type, p.title AS plan_title, u.name AS user_name, ${localDaySql('c.issued_at')} AS issued
        FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
     )
     .get(guid) as CertificateRecord | undefined
@@ -74,7 +75,7 @@ const certInfo = endpoint({
       .prepare(
         `SELECT c.id AS ID, c.id AS CID, p.guid AS EP_guid, p.rowid AS EP_ID, p.title AS EP_Title, u.rowid AS CGU_id, u.guid AS CGU_guid,
            u.name AS CGU_Name, u.username AS CGU_User, c.bianma || '.pdf' AS EPUZ_File, c.bianma AS EPUZ_bianma, c.type AS EPUZ_Type, c.info AS EPUZ_Info,
-           c.ischeck AS EPUZ_ischeck, ${DAY_TEXT('c.issued_at')} AS EPUZ_ATime, c.note AS EPUZ_note, c.ea_file AS EA_File, c.ea_content AS EA_Content
+           c.ischeck AS EPUZ_ischeck, ${localDaySql('c.issued_at')} AS EPUZ_ATime, c.note AS EPUZ_note, c.ea_file AS EA_File, c.ea_content AS EA_Content
          FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
       )
       .get(fields.guid)

@@ -1,6 +1,7 @@
 import { endpoint, f, fail, ok, type FieldSpec } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from '../courses.ts'
 import { likeContains, MAX_PAGE, paged, whereContains, whereEquals } from '../paging.ts'
+import { localMinuteSql } from '../times.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })
 
@@ -15,7 +16,6 @@ const sizeOf = (pagesize: number | undefined): number | undefined => (pagesize !
 
 const KEYWORD = f.text({ max: 50, label: '搜索关键词' })
 
-const LOCAL_TIME = (column: string) => `strftime('%Y-%m-%d %H:%M', ${column} / 1000, 'unixepoch', 'localtime')`
 
 const COURSE_COLUMNS = `c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
   (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
@@ -151,7 +151,7 @@ const studyLog = endpoint({
       params.push(likeContains(fields.title))
     }
     const sql = `SELECT ep.guid, ep.guid AS PK_GUID, ep.course_guid AS cguid, c.title AS ctitle,
-        ${LOCAL_TIME('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb
+        ${localMinuteSql('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb
       FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid
       WHERE ep.user_guid = ? AND ep.last_studied_at IS NOT NULL ${filter}
       ORDER BY ep.last_studied_at DESC, ep.guid`

@@ -4,7 +4,6 @@ import { paged, whereContains, whereEquals } from '../paging.ts'
 import {
   closeExpired,
   expired,
-  fmtTime,
   grade,
   GRACE_MINUTES,
   minutesUsed,
@@ -16,6 +15,7 @@ import {
   type PaperRow,
 } from '../exam.ts'
 import { signedUp } from '../signup.ts'
+import { localMinute } from '../times.ts'
 
 const KEY = { max: 64 } as const
 const NO_ATTEMPT = '考试记录不存在'
@@ -66,8 +66,8 @@ const paperList = endpoint({
       title: p.title,
       numstimes: p.numstimes,
       ...paperButton(db, p, user, now),
-      date_s: fmtTime(p.opens_at),
-      date_e: fmtTime(p.closes_at),
+      date_s: localMinute(p.opens_at),
+      date_e: localMinute(p.closes_at),
       user_score: user ? ((best.get(p.guid, user.guid) as { s: number | null }).s ?? 0) : 0,
     }))
     return ok(rows)
@@ -92,7 +92,7 @@ const enter = endpoint({
     })()
     switch (state.s.kind) {
       case 'not_open':
-        return ok('', `考试尚未开始，开考时间：${fmtTime(paper.opens_at)}`)
+        return ok('', `考试尚未开始，开考时间：${localMinute(paper.opens_at)}`)
       case 'closed':
         return ok('', '考试已结束')
       case 'used_up':
@@ -121,8 +121,8 @@ function recordDetail(attempt: AttemptRow, paper: PaperRow, user: UserRow) {
     RRP_Type: 'pc',
     RRP_IP: attempt.ip,
     RRP_City: '',
-    RRP_ATime: fmtTime(attempt.started_at),
-    RRP_TJTime: fmtTime(attempt.submitted_at),
+    RRP_ATime: localMinute(attempt.started_at),
+    RRP_TJTime: localMinute(attempt.submitted_at),
     RRP_UGUID: user.guid,
     RRP_UUser: user.username,
     RRP_UName: user.name,
@@ -131,9 +131,9 @@ function recordDetail(attempt: AttemptRow, paper: PaperRow, user: UserRow) {
     CG_BianMa: '',
     CG_Path: '',
     PAddUser: user.username,
-    PAddTime: fmtTime(attempt.started_at),
+    PAddTime: localMinute(attempt.started_at),
     PEditUser: user.username,
-    PEditTime: fmtTime(attempt.submitted_at ?? attempt.started_at),
+    PEditTime: localMinute(attempt.submitted_at ?? attempt.started_at),
     EA_File: '',
     EA_Content: '',
   }
@@ -164,7 +164,7 @@ const attemptInfo = endpoint({
       // Minutes while open (the countdown runs on them beside reply_time), seconds once submitted (the review says 秒).
       int_time: attempt.submitted_at === null ? minutesUsed(attempt, now) : Math.round(attempt.used_minutes * 60),
       descore: attempt.descore,
-      tjtime: fmtTime(attempt.submitted_at),
+      tjtime: localMinute(attempt.submitted_at),
       nums: attempt.nums,
       model_content: paperContent(db, paper, attempt),
     })
@@ -234,7 +234,7 @@ const attemptList = endpoint({
       WHERE ${where.join(' AND ')} ORDER BY a.started_at DESC, a.guid`
     const page = paged<Record<string, unknown>>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
     for (const row of page.data) {
-      row.tjtime = fmtTime(row.submitted_at as number | null)
+      row.tjtime = localMinute(row.submitted_at as number | null)
       delete row.submitted_at
     }
     return ok(page)

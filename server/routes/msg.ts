@@ -1,7 +1,8 @@
 import { endpoint, f, fail, ok, type UserRow } from '../api.ts'
 import { paged, whereContains, whereEquals } from '../paging.ts'
+import { localMinuteSql } from '../times.ts'
 
-const TIME = `strftime('%Y-%m-%d %H:%M', sent_at / 1000, 'unixepoch', 'localtime')`
+const TIME = localMinuteSql('sent_at')
 
 /** Free-text conditions of the search panel and the column each one looks in. */
 const CONDITIONS = {

@@ -4,10 +4,10 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, LOGIN_REQUIRED, ok, type UserRow } from '../api.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from '../lessons.ts'
 import { paged, whereContains, whereEquals } from '../paging.ts'
+import { localMinuteSql, localSecond } from '../times.ts'
 
 const KEY = f.text({ max: 64 })
 
-const dateText = (column: string) => `strftime('%Y-%m-%d %H:%M', ${column} / 1000, 'unixepoch', 'localtime')`
 
 function lessonInCourse(db: Database, course: string, lesson: string): LessonRow | undefined {
   const row = lessonOf(db, lesson)
@@ -51,7 +51,7 @@ const pinglunList = endpoint({
   handler: ({ db, fields }) =>
     ok(
       paged(db, {
-        sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${dateText('c.created_at')} AS ecpldate
+        sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
               FROM course_comments c JOIN users u ON u.guid = c.user_guid
               WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid`,
         params: [fields.ecguid],
@@ -91,7 +91,7 @@ const bijiTijiao = endpoint({
 })
 
 const NOTE_ROW = `n.guid AS PK_GUID, n.guid AS pkguid, l.title AS ecktitle, c.title AS EC_Title,
-  n.content AS ecplcontent, ${dateText('n.created_at')} AS ecpldate`
+  n.content AS ecplcontent, ${localMinuteSql('n.created_at')} AS ecpldate`
 
 const NOTE_JOIN = `FROM course_notes n JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid`
 
@@ -166,9 +166,6 @@ function ownNote(db: Database, user: UserRow, guid: string): NoteFull | undefine
 }
 
 const NOTE_MISSING = '笔记不存在或已删除'
-/** "2025-03-01 09:30:05" in the server's local time, like the lists' times. */
-const stamp = (ms: number | null) =>
-  ms === null ? '' : new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 
 /** The note as the notes module stores it. */
 function noteRecord(n: NoteFull, user: UserRow): Record<string, unknown> {
@@ -188,7 +185,7 @@ function noteRecord(n: NoteFull, user: UserRow): Record<string, unknown> {
     CG_BianMa: '',
     CG_Path: '',
     CG_Name: '明川研修苑',
-    ECPL_Date: stamp(n.created_at),
+    ECPL_Date: localSecond(n.created_at),
     ECPL_Content: n.content,
     ECPL_Content_Length: [...n.content].length,
     ECPL_Oid: 0,
@@ -197,9 +194,9 @@ function noteRecord(n: NoteFull, user: UserRow): Record<string, unknown> {
     ECPL_IsReply: 0,
     ECPL_ReplyCount: 0,
     PAddUser: user.username,
-    PAddTime: stamp(n.created_at),
+    PAddTime: localSecond(n.created_at),
     PEditUser: n.edited_at === null ? '' : user.username,
-    PEditTime: stamp(n.edited_at),
+    PEditTime: localSecond(n.edited_at),
     old_id: '',
     CPC_Type: n.note_type,
     EA_File: n.ea_file,
@@ -222,7 +219,7 @@ const bijiGet = endpoint({
       ecktitle: note.lesson_title,
       EC_Title: note.course_title,
       ecplcontent: note.content,
-      ecpldate: stamp(note.created_at),
+      ecpldate: localSecond(note.created_at),
     })
   },
 })

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../courses.ts'
 import { paged, whereContains, whereEquals } from '../paging.ts'
-import { DAY_TEXT, findPlan, paging, planKey, type PlanRecord } from '../plans.ts'
+import { findPlan, paging, planKey, type PlanRecord } from '../plans.ts'
+import { localDaySql } from '../times.ts'
 
 const CODE = /^[A-Za-z0-9_-]+$/
 
@@ -121,7 +122,7 @@ const getcodeinfo2 = endpoint({
 function planDetail(db: Database, plan: PlanRecord) {
   const learners = db.prepare('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ?').pluck().get(plan.guid) as number
   const dates = db
-    .prepare(`SELECT ${DAY_TEXT('?')} AS date_s, ${DAY_TEXT('?')} AS date_e`)
+    .prepare(`SELECT ${localDaySql('?')} AS date_s, ${localDaySql('?')} AS date_e`)
     .get(plan.date_s, plan.date_e) as { date_s: string; date_e: string }
   return {
     guid: plan.guid,

@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../api.ts'
 import { paged, whereContains, whereEquals } from '../paging.ts'
 import { detailFields, findPlan, paging, planKey, recordKey } from '../plans.ts'
+import { localMinuteSql } from '../times.ts'
 
-const TIME_TEXT = (column: string) => `strftime('%Y-%m-%d %H:%M', ${column} / 1000, 'unixepoch', 'localtime')`
 
 interface ReflectionRecord {
   guid: string
@@ -26,8 +26,8 @@ function editable(row: ReflectionRecord): void {
 }
 
 const REFLECTION_ROW = `r.guid AS PK_GUID, r.guid AS pkguid, r.title AS ecpltitle, r.content AS ecplcontent, r.ischeck AS ecplischeck,
-  r.rescore AS ecplrescore, r.reply AS ecplreply, COALESCE(${TIME_TEXT('r.redate')}, '') AS ecplredate,
-  ${TIME_TEXT('r.created_at')} AS ecpldate, p.title AS eptitle, p.title AS EP_Title, p.guid AS epguid`
+  r.rescore AS ecplrescore, r.reply AS ecplreply, COALESCE(${localMinuteSql('r.redate')}, '') AS ecplredate,
+  ${localMinuteSql('r.created_at')} AS ecpldate, p.title AS eptitle, p.title AS EP_Title, p.guid AS epguid`
 const REFLECTION_FROM = 'plan_reflections r JOIN plans p ON p.guid = r.plan_guid'
 
 const titleField = f.text({ required: true, max: 100, label: '标题' })
@@ -176,10 +176,10 @@ const xindeInfo = endpoint({
       .prepare(
         `SELECT r.id AS ID, r.id AS CID, p.guid AS EP_GUID, p.title AS EP_Title, p.rowid AS EP_ID, u.rowid AS CGU_id, u.guid AS CGU_guid,
            u.name AS CGU_Name, u.username AS CGU_User, ${ORG_COLUMNS}, r.title AS ECPL_Title,
-           ${TIME_TEXT('r.created_at')} AS ECPL_Date, r.content AS ECPL_Content, length(r.content) AS ECPL_Content_Length, r.oid AS ECPL_Oid,
+           ${localMinuteSql('r.created_at')} AS ECPL_Date, r.content AS ECPL_Content, length(r.content) AS ECPL_Content_Length, r.oid AS ECPL_Oid,
            r.isgood AS ECPL_IsGood, r.ischeck AS ECPL_IsCheck, r.rescore AS ECPL_ReScore, r.reply AS ECPL_Reply,
-           COALESCE(${TIME_TEXT('r.redate')}, '') AS ECPL_ReDate, r.reuname AS ECPL_ReUName, u.username AS PAddUser,
-           ${TIME_TEXT('r.created_at')} AS PAddTime, u.username AS PEditUser, ${TIME_TEXT('r.edited_at')} AS PEditTime, r.id AS old_id,
+           COALESCE(${localMinuteSql('r.redate')}, '') AS ECPL_ReDate, r.reuname AS ECPL_ReUName, u.username AS PAddUser,
+           ${localMinuteSql('r.created_at')} AS PAddTime, u.username AS PEditUser, ${localMinuteSql('r.edited_at')} AS PEditTime, r.id AS old_id,
            r.ea_file AS EA_File, r.ea_content AS EA_Content
          FROM plan_reflections r JOIN plans p ON p.guid = r.plan_guid JOIN users u ON u.guid = r.user_guid WHERE r.guid = ?`,
       )

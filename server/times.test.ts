@@ -1,0 +1,35 @@
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { localDaySql, localMinute, localMinuteSql, localSecond } from './times.ts'
+
+const zone = process.env.TZ
+afterEach(() => {
+  if (zone === undefined) delete process.env.TZ
+  else process.env.TZ = zone
+})
+
+describe('local times', () => {
+  // instants on both sides of New York's spring and autumn clock changes, and a plain one
+  const instants = [Date.UTC(2026, 2, 8, 6, 59, 59), Date.UTC(2026, 2, 8, 7, 0, 1), Date.UTC(2026, 10, 1, 5, 30), Date.UTC(2026, 11, 24, 1, 2, 3)]
+
+  it.each(['Asia/Shanghai', 'America/New_York', 'UTC'])('agree between the code and SQL in %s', (tz) => {
+    process.env.TZ = tz
+    const db = new Database(':memory:')
+    try {
+      for (const ms of instants) {
+        const row = db.prepare(`SELECT ${localMinuteSql('?')} AS minute, ${localDaySql('?')} AS day`).get(ms, ms) as { minute: string; day: string }
+        expect(localMinute(ms)).toBe(row.minute)
+        expect(localSecond(ms).slice(0, 10)).toBe(row.day)
+      }
+    } finally {
+      db.close()
+    }
+  })
+
+  it('write a known instant as the wall clock shows it, and nothing for no time', () => {
+    process.env.TZ = 'Asia/Shanghai'
+    expect(localSecond(Date.UTC(2026, 11, 23, 16, 5, 9))).toBe('2026-12-24 00:05:09')
+    expect(localMinute(Date.UTC(2026, 11, 23, 16, 5, 9))).toBe('2026-12-24 00:05')
+    expect([localSecond(null), localMinute(undefined)]).toEqual(['', ''])
+  })
+})
