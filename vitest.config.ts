@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [vue(), uikitModules()],
   test: {
     restoreMocks: true,
+    // Dependencies load as CommonJS where they ship it: Node 20's require() of ES modules is experimental and
+    // aborted test workers now and then.
+    execArgv: ['--no-experimental-require-module'],
     projects: [
       {
         extends: true,

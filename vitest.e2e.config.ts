@@ -6,6 +6,8 @@ export default defineConfig({
   resolve: sharedConfig.resolve,
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // as in the unit tests: no experimental require() of ES modules in the workers
+    execArgv: ['--no-experimental-require-module'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -90,6 +90,8 @@ export function shellFirst(picture: string): Plugin {
           // the entry's own imports wait behind the shell like the entry
           .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" fetchpriority="low" crossorigin href=')
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          // set after the build's own CSS pass, which would try to resolve a server picture as a build file
+          .replace('</head>', `  <style>:root{--app-shell-picture:url(${picture})}</style>\n  </head>`)
           .replace('</body>', `  <script>${shellStartScript(classic, entry, picture)}</script>\n  </body>`)
       },
     },

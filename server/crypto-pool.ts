@@ -7,7 +7,7 @@ import type { CryptoTask, VerifyResult } from './crypto-tasks.ts'
 /** Answered when every worker is busy and the queue is full: try again rather than wait without end. */
 export const CRYPTO_BUSY = '服务器繁忙，请稍后重试'
 
-const WORKER = fileURLToPath(new URL('./crypto-worker.mjs', import.meta.url))
+const WORKER = fileURLToPath(new URL('./crypto-worker.cjs', import.meta.url))
 
 export interface CryptoPool {
   decrypt(hex: string, key: string): Promise<string | null>

@@ -24,6 +24,8 @@ describe('the built host page', () => {
     expect(html).not.toMatch(/<script[^>]*\bsrc=/)
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).toContain(`<link rel="preload" as="image" href="${PICTURE}" />`)
+    // the shell header's picture, set where the build's CSS pass does not try to resolve it
+    expect(head).toContain(`<style>:root{--app-shell-picture:url(${PICTURE})}</style>`)
     expect([...head.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map((m) => m[1])).toEqual([
       '/polyv/polyv-audio.js',
       '/polyv/polyv-video.js',
