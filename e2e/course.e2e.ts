@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { openPhone, shot, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useSharedPhone('zhangwei')
 
 async function settled(page: Page) {
   await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
@@ -25,7 +15,7 @@ const plain = (html: string) => html.replace(/<[^>]*>/g, '')
 
 /** Catalogue titles as the server keeps them, newest first, optionally of one category. */
 function titles(category?: string, keyword?: string): string[] {
-  const rows = academy.db
+  const rows = journey.academy.db
     .prepare(
       `SELECT c.title FROM courses c JOIN code_items k ON k.list = 'kc_from' AND k.code = c.kc_from
        WHERE (? IS NULL OR k.name = ?) AND (? IS NULL OR c.title LIKE '%' || ? || '%') ORDER BY c.published_at DESC`,
@@ -42,7 +32,7 @@ async function scrollToEnd(page: Page) {
 
 describe('course catalogue', () => {
   it('browses the catalogue, chooses a category, searches, pages on, opens a course and its chapters', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     await page.locator('.van-tabbar-item').nth(1).tap()
     const rows = page.locator('.course-page .course-item__title')
@@ -100,7 +90,7 @@ describe('course catalogue', () => {
   })
 
   it('the home tab teases three featured courses; "更多" opens the catalogue in a page of its own', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     // the home shell comes back on the tab last chosen
     await page.locator('.van-tabbar-item').first().tap()
@@ -119,7 +109,7 @@ describe('course catalogue', () => {
   })
 
   it('the latest courses show as a waterfall of pictures, 20 at a time, fetched only in view', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     const pictures: string[] = []
     page.on('request', (req) => {
       if (/\/upload\/(course|images\/error)/.test(new URL(req.url()).pathname)) pictures.push(req.url())
@@ -143,7 +133,7 @@ describe('course catalogue', () => {
   })
 
   it("the learner's own courses filter by done and not done; the study records open the course studied", async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/my_course')
     const mine = page.locator('.course-item-me__title')
     await expect.poll(() => mine.count()).toBe(6)
@@ -172,7 +162,7 @@ describe('course catalogue', () => {
   })
 
   it('a learner with no courses sees an honest empty list', async () => {
-    const empty = await openPhone(academy.baseUrl, { token: academy.signIn('wangfang') })
+    const empty = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn('wangfang') })
     try {
       await empty.page.goto('/uc/pub/show/my_course')
       await expect.poll(() => empty.page.locator('.course-list-me .kq_nodata').innerText()).toBe('暂无数据')

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { openPhone, shot, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
+const journey = useSharedPhone('lina')
 
 const PLAN = '学习贯彻党的二十届三中全会精神专题培训'
 const PAPER = '干部综合能力提升专题结业考试'
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('lina') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
 
 async function settled(page: Page) {
   await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
@@ -54,7 +44,7 @@ async function clock(page: Page) {
 
 describe('exam', () => {
   it('signs up, answers all three kinds, keeps the answers over a reload, submits, sees the score and the review', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.clock.install()
     await openExamTab(page)
     const row = page.locator('.plan-exam__row', { hasText: PAPER })
@@ -134,7 +124,7 @@ describe('exam', () => {
   })
 
   it('lists the attempt in the exam records and opens its record', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/my_exam')
     await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(1)
     expect((await page.locator('.exam-rec-item').innerText()).replace(/\s+/g, '')).toMatch(new RegExp(`^${PAPER}成绩：50提交时间:`))
@@ -153,7 +143,7 @@ describe('exam', () => {
   })
 
   it('answers a vote from the me page, then finds it answered', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/main_index')
     await page.locator('.van-cell', { hasText: '问卷投票' }).tap()
     const needs = page.locator('.vote', { hasText: '2026年度培训需求调研' })
@@ -179,7 +169,7 @@ describe('exam', () => {
   })
 
   it("shows a learner with a history every attempt, newest first, and a paper's state on the exam tab", async () => {
-    const other = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
+    const other = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn('zhangwei') })
     try {
       const { page } = other
       await page.goto('/uc/pub/show/my_exam')

@@ -175,6 +175,40 @@ export function useJourney(options: { signedInAs?: string } = {}): Journey {
   }
 }
 
+export interface SharedPhone {
+  readonly academy: Academy
+  /** The file's one phone, signed in; its pages, history and storage carry over from case to case. */
+  readonly phone: Phone
+}
+
+/**
+ * One academy and one phone signed in as `username` for the whole file, for journeys whose cases go on where
+ * the last one stopped (what the learner did earlier is still there). Cases that need a fresh phone each use
+ * `useJourney()`.
+ */
+export function useSharedPhone(username: string, options: Omit<PhoneOptions, 'token'> = {}): SharedPhone {
+  let academy: Academy | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    academy = await startAcademy()
+    phone = await openPhone(academy.baseUrl, { ...options, token: academy.signIn(username) })
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await academy?.close()
+  })
+  return {
+    get academy() {
+      if (!academy) throw new Error('the academy starts before the first case')
+      return academy
+    },
+    get phone() {
+      if (!phone) throw new Error('the phone opens before the first case')
+      return phone
+    },
+  }
+}
+
 const SHOTS = join(projectRoot, 'e2e', 'shots')
 
 /** Saves what the phone shows as e2e/shots/<name>.png (kept out of git) and answers the file's path. */

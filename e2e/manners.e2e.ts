@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { openPhone, shot as save, startAcademy, type Academy, type Phone } from './harness.ts'
+import { openPhone, shot as save, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
+const journey = useSharedPhone('zhangwei')
 
 /** A screenshot once the popups, dialogs and toasts on screen have finished sliding and fading in. */
 async function shot(page: Page, name: string) {
@@ -50,7 +40,7 @@ const stillMarked = (page: Page) => page.evaluate(() => (window as { __still?: n
 
 describe('the back key and the messages', () => {
   it('back closes an article opened from a list, and the list is there at its scroll position', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     const rows = page.locator('.article-top__title')
     await expect.poll(() => rows.count()).toBe(3)
@@ -79,7 +69,7 @@ describe('the back key and the messages', () => {
   })
 
   it('search, an article from the results, two backs: the home tab is there', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.locator('.my_header .van-search').first().tap()
     const sheet = page.locator('.search-sheet')
@@ -118,7 +108,7 @@ describe('the back key and the messages', () => {
   })
 
   it('an alert raised while a page popup is open lies above it and its button takes the tap', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     const rows = page.locator('.article-top__title')
     // The article's call fails on the way: the client's network alert comes up over the open page.
     await page.route('**/api/gc/pub/articleinfo', (route) => route.abort())
@@ -153,7 +143,7 @@ describe('the back key and the messages', () => {
   })
 
   it('a refused sign-in: the dialog\'s "确认" takes the click, not the toast shown with it', async () => {
-    const signedOut = await openPhone(academy.baseUrl)
+    const signedOut = await openPhone(journey.academy.baseUrl)
     try {
       const { page } = signedOut
       await page.goto('/')
@@ -181,7 +171,7 @@ describe('the back key and the messages', () => {
   })
 
   it('no dead ends: the not-found and unknown pages lead home, a bar back control returns to the tab it came from', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     for (const path of ['/no/such/page', '/uc/pub/show/no_such_page']) {
       await page.goto(path)
       const home = page.getByRole('button', { name: '返回首页' })
@@ -219,7 +209,7 @@ describe('the back key and the messages', () => {
   })
 
   it('the signature pad asks for a signature before handing one over', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/tools')
     await page.locator('.uc-tools canvas').waitFor()
     await settled(page)

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { shot, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
+const journey = useSharedPhone('zhangwei')
 
 const DIGITAL = '数字政府建设与数据治理能力提升专题'
 
@@ -14,18 +13,9 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name)
 }
 
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
-
 describe('learning plans', () => {
   it('finds a plan by year, signs up, opens a course and writes then changes a reflection', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/')
     await page.locator('.van-tabbar-item', { hasText: '专题' }).click()
     await page.locator('.plan-card').first().waitFor()
@@ -44,7 +34,7 @@ describe('learning plans', () => {
     await detail.locator('.plan-detail__signup .van-button', { hasText: '我要报名' }).click()
     await page.locator('.van-dialog', { hasText: '确定要报名吗？' }).locator('.van-dialog__confirm').click()
     await detail.locator('.plan-detail__signup .van-tag', { hasText: '已报名' }).waitFor()
-    const signups = academy.db
+    const signups = journey.academy.db
       .prepare("SELECT COUNT(*) FROM plan_signups s JOIN users u ON u.guid = s.user_guid WHERE u.username = 'zhangwei' AND s.plan_guid = (SELECT guid FROM plans WHERE title = ?)")
       .pluck()
       .get(DIGITAL)
@@ -76,7 +66,7 @@ describe('learning plans', () => {
     await tab.locator('.van-button', { hasText: '提交' }).click()
     await expect
       .poll(() =>
-        academy.db
+        journey.academy.db
           .prepare("SELECT r.content FROM plan_reflections r JOIN users u ON u.guid = r.user_guid WHERE u.username = 'zhangwei' AND r.plan_guid = (SELECT guid FROM plans WHERE title = ?)")
           .pluck()
           .all(DIGITAL),
@@ -86,7 +76,7 @@ describe('learning plans', () => {
   })
 
   it('downloads a certificate from the certificates screen as a PDF named by its number', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/my_zhengshu')
     const rows = page.locator('.certificate-item')
     await rows.first().waitFor()
@@ -104,7 +94,7 @@ describe('learning plans', () => {
   })
 
   it('shows the learner’s plans, plan records and reflections from the me tab’s pages', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/my_plan')
     const cards = page.locator('.plan-card')
     await cards.first().waitFor()
@@ -121,14 +111,14 @@ describe('learning plans', () => {
 
     await page.goto('/uc/pub/show/my_plan_log')
     await page.locator('.plan-log__row').first().waitFor()
-    const signedUp = academy.db.prepare("SELECT COUNT(*) FROM plan_signups WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    const signedUp = journey.academy.db.prepare("SELECT COUNT(*) FROM plan_signups WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
     await expect.poll(() => page.locator('.plan-log__row').count()).toBe(signedUp)
     await settledShot(page, 'plan-log')
 
     await page.goto('/uc/pub/show/my_xinde')
     const items = page.locator('.reflection-item')
     await items.first().waitFor()
-    const written = academy.db.prepare("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    const written = journey.academy.db.prepare("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
     await expect.poll(() => items.count()).toBe(written)
     await settledShot(page, 'plan-reflections')
 

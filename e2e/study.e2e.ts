@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { shot, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
+const journey = useSharedPhone('zhangwei', { args: ['--autoplay-policy=no-user-gesture-required'] })
 let course: { guid: string; title: string }
 let videoLesson: { guid: string; title: string }
 let textLesson: { guid: string; title: string }
@@ -11,20 +10,15 @@ let textLesson: { guid: string; title: string }
 const NOTE = '学习导学后的体会：先学原文，再谈落实。'
 const COMMENT = '讲得很清楚，值得反复学习。'
 
-beforeAll(async () => {
-  academy = await startAcademy()
+beforeAll(() => {
+  const { db } = journey.academy
   // The course the learner has not started: its lessons show no progress yet.
-  course = academy.db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as typeof course
-  const lessons = academy.db.prepare('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort').all(course.guid) as Array<
+  course = db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as typeof course
+  const lessons = db.prepare('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort').all(course.guid) as Array<
     typeof videoLesson & { type: string; ctype: string }
   >
   videoLesson = lessons.find((l) => l.type === 'VIDEO' && l.ctype === 'polyv')!
   textLesson = lessons.find((l) => l.type === 'GRAPHIC')!
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei'), args: ['--autoplay-policy=no-user-gesture-required'] })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
 })
 
 async function settled(page: Page) {
@@ -34,7 +28,7 @@ async function settled(page: Page) {
 const lessonPage = (page: Page) => page.locator('.lesson-page:visible')
 const lessonRow = (page: Page, title: string) => page.locator('.course-zj__lesson:visible', { hasText: title }).first()
 const reportsOf = (lesson: string) =>
-  (academy.db.prepare("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'").get(lesson) as { n: number }).n
+  (journey.academy.db.prepare("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'").get(lesson) as { n: number }).n
 
 /** Confirms the alert the form shows after the server's answer. */
 async function confirmAlert(page: Page) {
@@ -51,7 +45,7 @@ async function sendText(panel: Locator, text: string) {
 
 describe('course study', () => {
   it('plays a video lesson: reports reach the server while it plays and its progress tag rises after leaving', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.clock.install()
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
@@ -82,7 +76,7 @@ describe('course study', () => {
   })
 
   it('opens a picture-text lesson, comments on it and writes a note', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await lessonRow(page, textLesson.title).tap()
     const lesson = lessonPage(page)
     await lesson.locator('.lesson-tuwen h3').waitFor()
@@ -113,7 +107,7 @@ describe('course study', () => {
   })
 
   it('finds the note on the notes screen, changes it and deletes it', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/my_biji')
     const item = () => page.locator('.note-item', { hasText: NOTE })
     await item().waitFor()
@@ -140,7 +134,7 @@ describe('course study', () => {
     await form.locator('.van-button', { hasText: '删除' }).tap()
     await confirmAlert(page)
     await expect.poll(() => page.locator('.note-item', { hasText: NOTE }).count()).toBe(0)
-    expect(academy.db.prepare('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?').get(`${NOTE}%`)).toEqual({ n: 0 })
+    expect(journey.academy.db.prepare('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?').get(`${NOTE}%`)).toEqual({ n: 0 })
 
     // a seeded note with a video shows the record player under its fields
     await page.locator('.note-item', { hasText: '导学部分讲清了课程脉络' }).locator('.note-item__title').tap()
@@ -152,7 +146,7 @@ describe('course study', () => {
   })
 
   it('plays an audio lesson and a stream lesson, and shows the notice for a lesson the phone does not play', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     const openCourse = async (title: string) => {
       await page.goto('/uc/pub/show/open_index')
       await page.locator('.course-item__title', { hasText: title.replace(/<[^>]*>/g, '') }).first().tap()
@@ -178,7 +172,7 @@ describe('course study', () => {
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()
 
-    const stream = academy.db.prepare("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'").get(course.guid) as { guid: string }
+    const stream = journey.academy.db.prepare("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'").get(course.guid) as { guid: string }
     await lessonRow(page, '专题讲座（上）').tap()
     const box = lessonPage(page).locator('.liantong-player')
     await box.waitFor()
@@ -193,7 +187,7 @@ describe('course study', () => {
     await shot(page, 'study-stream-lesson')
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
 
-    const flash = academy.db.prepare("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort").get() as { title: string }
+    const flash = journey.academy.db.prepare("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort").get() as { title: string }
     await openCourse(flash.title)
     await lessonRow(page, '课件演示（电脑端）').tap()
     await lessonPage(page).locator('.lesson-page__unplayable').waitFor()
@@ -203,11 +197,11 @@ describe('course study', () => {
   })
 
   it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
-    const { page } = phone
-    const me = academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
-    academy.db
+    const { page } = journey.phone
+    const me = journey.academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
+    journey.academy.db
       .prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)")
-      .run(me.guid, textLesson.guid, Date.now(), academy.settings.studyDailyLimitMs / 1000)
+      .run(me.guid, textLesson.guid, Date.now(), journey.academy.settings.studyDailyLimitMs / 1000)
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
@@ -228,7 +222,7 @@ describe('course study', () => {
   })
 
   it('the learner handbook shows a demonstration video that signs itself', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.goto('/uc/pub/show/guide')
     await page.locator('.van-cell', { hasText: '操作演示' }).tap()
     const video = page.locator('.uc-guide-video .pub-shiping video')

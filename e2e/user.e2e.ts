@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { openPhone, shot, useSharedPhone } from './harness.ts'
 
-let academy: Academy
-let phone: Phone
 const demo = DEMO_USERS[0]
+const journey = useSharedPhone(demo.username)
 const NEW_PASSWORD = 'Mingchuan2027'
-
-beforeAll(async () => {
-  academy = await startAcademy()
-  phone = await openPhone(academy.baseUrl, { token: academy.signIn(demo.username) })
-})
-afterAll(async () => {
-  await phone?.close()
-  await academy?.close()
-})
 
 /** Screenshots wait for the busy overlay and toasts to go, so they show the settled screen. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -43,7 +33,7 @@ async function captchaAnswer(page: Page): Promise<string> {
 
 describe('user centre', () => {
   it('shows the me tab with the profile card, points and study hours', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await openMeTab(page)
     const card = page.locator('.lumo-me .cp-user__line')
     await expect.poll(() => card.innerText()).toContain('张伟')
@@ -54,7 +44,7 @@ describe('user centre', () => {
   })
 
   it('changes the name from the card, and the card shows it', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.locator('.lumo-me .cp-user__edit').tap()
     const editor = page.locator('.cp-show-page:visible')
     await editor.getByText('修改姓名').waitFor()
@@ -70,12 +60,12 @@ describe('user centre', () => {
     await editor.getByRole('button', { name: '提交' }).tap()
     await page.locator('.van-toast').getByText('保存成功').waitFor()
     await expect.poll(() => page.locator('.lumo-me .cp-user__name').innerText()).toBe('张伟华')
-    const row = academy.db.prepare('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?').get(demo.username)
+    const row = journey.academy.db.prepare('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?').get(demo.username)
     expect(row).toEqual({ name: '张伟华', birthday: '1980-03-09' })
   })
 
   it('reads an unread message and its dot is gone', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     await page.locator('.lumo-me').getByText('我的消息').tap()
     await page.waitForURL((url) => url.pathname === '/uc/pub/show/my_msg')
     const first = page.locator('.msg-item').first()
@@ -98,7 +88,7 @@ describe('user centre', () => {
   })
 
   it('shows the account pages with seeded content', async () => {
-    const { page } = phone
+    const { page } = journey.phone
     for (const [key, mark, name] of [
       ['my_info', '.uc-my-info .cp-gb-user__unit', 'user-info'],
       ['my_contact', '.uc-my-contact input[name="uemail"]', 'user-contact'],
@@ -120,8 +110,8 @@ describe('user centre', () => {
   })
 
   it('changes the password, ends the other session, and signs in again with the new one', async () => {
-    const { page } = phone
-    const other = academy.signIn(demo.username)
+    const { page } = journey.phone
+    const other = journey.academy.signIn(demo.username)
     await page.goto('/uc/pub/show/my_passwd')
     await page.locator('.uc-my-passwd .van-cell').getByText('修改密码').tap()
     const editor = page.locator('.cp-show-page:visible')
@@ -145,7 +135,7 @@ describe('user centre', () => {
 
     const ask = (token: string) =>
       page.request.post('/api/gc/user/mysys/getuserinfo', {
-        headers: { token, access_token: academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { token, access_token: journey.academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
         data: '',
       })
     expect(((await (await ask(other)).json()) as { message: string }).message).toContain('登录')
@@ -169,7 +159,7 @@ describe('user centre', () => {
   })
 
   it('shows the unlinked WeChat page and an empty message box to a learner who has neither', async () => {
-    const other = await openPhone(academy.baseUrl, { token: academy.signIn(DEMO_USERS[2].username) })
+    const other = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn(DEMO_USERS[2].username) })
     try {
       const { page } = other
       await page.goto('/uc/pub/show/my_weixin')
