@@ -11,3 +11,9 @@ export async function settle(levels = 4): Promise<void> {
     await flushAll(4)
   }
 }
+
+/** Moves fake timers on by `ms`, then lets what they started settle. */
+export async function tick(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}

@@ -4,7 +4,7 @@ import cp_gbrec_article_list from './cp_gbrec_article_list.vue'
 import cp_gbrec_article_list_item from './cp_gbrec_article_list_item.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -16,11 +16,6 @@ function articles(req: RecordedRequest): Reply {
   batch += 1
   const data = Array.from({ length: 25 }, (_, i) => ({ PK_GUID: `a${i + 1}`, guid: `g${i + 1}`, title: `文章${i + 1}-${batch}`, datetime: '2025-03-01', inthits: i }))
   return { statusCode: '200', message: '', mydata: { data: data.slice((page - 1) * 10, page * 10), page, pagesize: 10, pageall: 3, m_all: 25 } }
-}
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
 }
 
 async function mountList(myvalue?: Record<string, unknown>) {

@@ -11,7 +11,7 @@ import Waterfall from '~/app/platform/Waterfall.vue'
 import { FALLBACK_PIC } from '~/app/composables/courses'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -36,11 +36,6 @@ function catalogue(total: number, extra: (n: number) => Record<string, unknown> 
 }
 
 const asked = (module: string) => server.requests.filter((r) => r.module === module).map((r) => r.fields)
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

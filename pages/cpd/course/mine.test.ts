@@ -6,7 +6,7 @@ import cp_edu_course_list_me from './cp_edu_course_list_me.vue'
 import cp_edu_course_list_log from './cp_edu_course_list_log.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -16,11 +16,6 @@ function page(data: unknown[], m_all = data.length): Reply {
 }
 
 const asked = (action: string) => server.requests.filter((r) => r.action === action).map((r) => [r.family, r.module, r.fields])
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 import cpd_rec_msg_log_me from './cpd_rec_msg_log_me.vue'
 import cpd_rec_msg_log_list from './cpd_rec_msg_log_list.vue'
 import cpd_rec_msg_log_search from './cpd_rec_msg_log_search.vue'
@@ -25,11 +25,6 @@ function messages(req: RecordedRequest): Reply {
 
 const listAsked = () => server.requests.filter((r) => r.module === 'msg' && r.action === 'getlist').map((r) => r.fields)
 const page1 = (fields: Array<[string, string]>) => fields.filter(([name]) => !['pagesize', 'pageall', 'm_all'].includes(name))
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 async function mountBox() {
   server.on('msg/getlist', messages)

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_plan from './cp_edu_plan.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -16,11 +16,6 @@ const PLAN = { guid: 'p1', title: '<b>数字政府</b>专题', pic: '/p1.svg', n
 
 function plans(req: RecordedRequest): Reply {
   return { statusCode: '200', message: '', mydata: { data: [{ ...PLAN, title: `${PLAN.title}${req.form.info ?? ''}` }], page: 1, pagesize: 10, pageall: 1, m_all: 1 } }
-}
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
 }
 
 beforeEach(() => {

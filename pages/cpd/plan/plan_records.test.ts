@@ -6,7 +6,7 @@ import cpd_edu_plan_user_zhengshu_me from './cpd_edu_plan_user_zhengshu_me.vue'
 import { downloadCertificate } from '~/app/composables/certificates'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 import { ui } from '~/test/ui'
 
 const server = useResponder()
@@ -14,11 +14,6 @@ let wrapper: VueWrapper | undefined
 
 const page = (data: object[]): Reply => ({ statusCode: '200', message: '', mydata: { data, page: 1, pagesize: 10, pageall: 1, m_all: data.length } })
 const asked = (action: string) => server.requests.filter((r) => r.action === action)
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -8,16 +8,11 @@ import cpd_edu_course_biji_search from './cpd_edu_course_biji_search.vue'
 import cpd_edu_course_biji_tab from './cpd_edu_course_biji_tab.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 import { ui } from '~/test/ui'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
 
 const page = (data: unknown[]): Reply => ({ statusCode: '200', message: '', mydata: { data, page: 1, pagesize: 10, pageall: 1, m_all: data.length } })
 const asked = (module: string, action = '') => server.requests.filter((r) => r.module === module && r.action === action)

@@ -5,7 +5,7 @@ import cp_edu_course_sub_info from './cp_edu_course_sub_info.vue'
 import cp_liantong_player, { clockText } from './cp_liantong_player.vue'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { settle, tick } from '~/test/settle'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -75,11 +75,6 @@ async function openLesson(guid: string, props: Record<string, unknown> = {}) {
   void (wrapper.vm as unknown as LessonPage).showModal({ guid, title: '章节' }, 'course-1')
   await settle()
   return wrapper
-}
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
 }
 
 beforeEach(() => {
