@@ -1,0 +1,63 @@
+import type { Academy } from './academy'
+
+type Row = Record<string, unknown>
+
+/** How the harness places a widget beyond the props the demo templates give it. */
+export interface WidgetCase {
+  props?: (a: Academy) => Promise<Record<string, unknown>>
+  /** Two rows of a view its holder opens with a row (`load_db`, `show`, `showModal`): the first, then the second. */
+  items?: (a: Academy) => Promise<[Row, Row]>
+  open?: (vm: any, row: Row) => unknown
+  /** Why the widget is left out. */
+  skip?: string
+}
+
+const two = (rows: Row[]): [Row, Row] => [rows[0], rows[1]]
+const show = (vm: any, row: Row) => vm.show(row, '')
+const loadDb = (vm: any, row: Row) => vm.load_db(row)
+
+/** A record page family opened from its list: the detail and its full-screen page take the same rows. */
+function shown(list: (a: Academy) => Promise<Row[]>): WidgetCase {
+  return { items: async (a) => two(await list(a)), open: show }
+}
+
+const messages = shown((a) => a.rows('user', 'msg', 'getlist'))
+const articles = shown((a) => a.rows('pub', 'articlelist', '', { type: 'xwdt' }))
+const examRecords = shown((a) => a.rows('user', 'user_exam', 'get_user_exampager_list'))
+const certificates = shown((a) => a.rows('user', 'user_couse', 'get_couser_plan_list_zs'))
+const reflections = shown((a) => a.rows('user', 'user_couse', 'get_plan_xinde_list_me'))
+const notes = shown((a) => a.rows('user', 'user_couse', 'get_couser_biji_list_me'))
+const courses = (a: Academy) => a.rows('pub', 'educourselist')
+const plans = (a: Academy) => a.rows('pub', 'eduplanlist')
+const myPlans = (a: Academy) => a.rows('user', 'user_couse', 'get_list_plan_me')
+
+/** The first lessons of the demo catalogue's first course, as its chapter list hands them to the lesson page. */
+async function lessons(a: Academy): Promise<[Row, Row]> {
+  const [course] = await courses(a)
+  const chapters = await a.rows('pub', 'educourselist_sub', '', { ecguid: String(course.guid) })
+  return two(chapters.filter((row) => row.guid && row.ectype !== undefined))
+}
+
+const CASES: Record<string, WidgetCase> = {
+  cpd_rec_msg_log_info: messages,
+  cpd_rec_msg_log_info_page: messages,
+  cp_gbrec_article_info: articles,
+  cp_gbrec_article_info_page: articles,
+  cpd_exam_rec_pager_info: examRecords,
+  cpd_exam_rec_pager_info_page: examRecords,
+  cpd_edu_plan_user_zhengshu_info: certificates,
+  cpd_edu_plan_user_zhengshu_info_page: certificates,
+  cpd_edu_plan_xinde_info: reflections,
+  cpd_edu_plan_xinde_info_page: reflections,
+  cpd_edu_course_biji_info: notes,
+  cpd_edu_course_biji_info_page: notes,
+  cp_edu_course_show: { items: async (a) => two(await courses(a)), open: loadDb },
+  cp_edu_course_show_zj: { items: async (a) => two(await courses(a)), open: loadDb },
+  cp_edu_plan_show: { items: async (a) => two(await plans(a)), open: loadDb },
+  cp_edu_plan_show_me: { items: async (a) => two(await myPlans(a)), open: loadDb },
+  cp_edu_course_sub_info: { items: lessons, open: (vm, row) => vm.showModal(row, String(row.ecguid ?? '')) },
+}
+
+export function caseOf(tag: string): WidgetCase {
+  return CASES[tag] ?? {}
+}
