@@ -21,6 +21,8 @@ export interface Load<D, A extends unknown[]> extends LoadHandle {
   data: ShallowRef<D | null>
   /** Drops what is shown at once, then shows the answer of this load (only the latest load counts). */
   load: (...args: A) => Promise<void>
+  /** Asks again for the item shown, keeping it on screen until the answer (progress figures after a lesson). */
+  refresh: () => Promise<void>
   /** Back to nothing shown, nothing asked; answers on their way are dropped. */
   clear: () => void
 }
@@ -52,11 +54,15 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
   let latest = 0
   let lastArgs: A | undefined
 
-  async function load(...args: A): Promise<void> {
-    const ticket = ++latest
-    lastArgs = args
+  function load(...args: A): Promise<void> {
     data.value = null
     state.value = 'loading'
+    return ask(args)
+  }
+
+  async function ask(args: A): Promise<void> {
+    const ticket = ++latest
+    lastArgs = args
     let outcome: Outcome<D>
     try {
       outcome = await task(...args)
@@ -76,6 +82,12 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
     return lastArgs ? load(...lastArgs) : Promise.resolve()
   }
 
+  function refresh(): Promise<void> {
+    if (!lastArgs) return Promise.resolve()
+    if (state.value !== 'ready' && state.value !== 'empty') return load(...lastArgs)
+    return ask(lastArgs)
+  }
+
   function clear(): void {
     latest++
     lastArgs = undefined
@@ -85,5 +97,5 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
 
   if (getCurrentScope()) onScopeDispose(() => void latest++)
 
-  return { state, data, load, reload, clear }
+  return { state, data, load, reload, refresh, clear }
 }
