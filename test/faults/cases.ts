@@ -8,6 +8,8 @@ export interface WidgetCase {
   /** Two rows of a view its holder opens with a row (`load_db`, `show`, `showModal`): the first, then the second. */
   items?: (a: Academy) => Promise<[Row, Row]>
   open?: (vm: any, row: Row) => unknown
+  /** Calls ("module/action") whose refusal is an answer the widget shows (the reason a vote is closed). */
+  refusalIsAnswer?: readonly string[]
   /** Why the widget is left out. */
   skip?: string
 }
@@ -38,7 +40,22 @@ async function lessons(a: Academy): Promise<[Row, Row]> {
   return two(chapters.filter((row) => row.guid && row.ectype !== undefined))
 }
 
+/** A plan's tab, given the plan's detail and sign-up state as the plan page gives them. */
+const planTab: WidgetCase = {
+  props: async (a) => {
+    const [plan] = await plans(a)
+    const { mydata, mydata_sub } = await a.data('pub', 'eduplaninfo', '', { guid: String(plan.guid) })
+    return { myvalue: mydata, myvalue_sub: mydata_sub }
+  },
+}
+
 const CASES: Record<string, WidgetCase> = {
+  cp_edu_plan_course: planTab,
+  cp_edu_plan_course_me: planTab,
+  cp_edu_plan_exam: planTab,
+  cp_edu_plan_info_xinde: planTab,
+  cpd_vote_pager_user: { refusalIsAnswer: ['vote/check_istijiao'] },
+  cpd_pub_raido: { props: async () => ({ myinfo: 'kc_from' }) },
   cpd_rec_msg_log_info: messages,
   cpd_rec_msg_log_info_page: messages,
   cp_gbrec_article_info: articles,

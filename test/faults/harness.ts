@@ -163,6 +163,7 @@ export function describeFaults(area: string): void {
         const previous = happy.first.split(' ').filter((w) => w.length >= 4 && !shownAfter.has(w))
         for (let index = 0; index < calls.length; index++) {
           for (const fault of FAULTS) {
+            if (fault === 'refusal' && c.refusalIsAnswer?.includes(calls[index])) continue
             const where = `${tag}: call ${index + 1} (${calls[index]}) ${fault}`
             if (process.env.FAULTS_DEBUG) console.log(where)
             await ui.answerAll()
