@@ -10,11 +10,16 @@ export interface WidgetCase {
   open?: (vm: any, row: Row) => unknown
   /** Calls ("module/action") whose refusal is an answer the widget shows (the reason a vote is closed). */
   refusalIsAnswer?: readonly string[]
+  /** Calls that send rather than load (study reports): their failure is the API client's message alone. */
+  sends?: readonly string[]
   /** Why the widget is left out. */
   skip?: string
 }
 
-const two = (rows: Row[]): [Row, Row] => [rows[0], rows[1]]
+function two(rows: Row[]): [Row, Row] {
+  if (rows.length < 2) throw new Error('the demo academy lists fewer than two rows')
+  return [rows[0], rows[1]]
+}
 const show = (vm: any, row: Row) => vm.show(row, '')
 const loadDb = (vm: any, row: Row) => vm.load_db(row)
 
@@ -37,7 +42,8 @@ const myPlans = (a: Academy) => a.rows('user', 'user_couse', 'get_list_plan_me')
 async function lessons(a: Academy): Promise<[Row, Row]> {
   const [course] = await courses(a)
   const chapters = await a.rows('pub', 'educourselist_sub', '', { ecguid: String(course.guid) })
-  return two(chapters.filter((row) => row.guid && row.ectype !== undefined))
+  // Headings carry no guid.
+  return two(chapters.filter((row) => row.guid))
 }
 
 /** A plan's tab, given the plan's detail and sign-up state as the plan page gives them. */
@@ -49,11 +55,24 @@ const planTab: WidgetCase = {
   },
 }
 
+/** The lesson's comment and note parts, given the lesson and its course as the lesson page gives them. */
+const lessonPart: WidgetCase = {
+  props: async (a) => {
+    const [lesson] = await lessons(a)
+    return { myvalue: lesson, ecguid: String(lesson.ecguid ?? (await courses(a))[0].guid) }
+  },
+}
+
 const CASES: Record<string, WidgetCase> = {
+  cp_edu_course_pinglun: lessonPart,
+  cp_edu_course_pinglun_list: lessonPart,
+  cp_edu_course_biji: lessonPart,
+  cp_edu_course_biji_list: lessonPart,
   cp_edu_plan_course: planTab,
   cp_edu_plan_course_me: planTab,
   cp_edu_plan_exam: planTab,
   cp_edu_plan_info_xinde: planTab,
+  cp_exam_pager_show: { items: async (a) => two(await a.rows('user', 'user_exam', 'get_user_exampager_list')), open: (vm, row) => vm.load_db(String(row.guid ?? row.pkguid)) },
   cpd_vote_pager_user: { refusalIsAnswer: ['vote/check_istijiao'] },
   cpd_pub_raido: { props: async () => ({ myinfo: 'kc_from' }) },
   cpd_rec_msg_log_info: messages,
@@ -72,7 +91,7 @@ const CASES: Record<string, WidgetCase> = {
   cp_edu_course_show_zj: { items: async (a) => two(await courses(a)), open: loadDb },
   cp_edu_plan_show: { items: async (a) => two(await plans(a)), open: loadDb },
   cp_edu_plan_show_me: { items: async (a) => two(await myPlans(a)), open: loadDb },
-  cp_edu_course_sub_info: { items: lessons, open: (vm, row) => vm.showModal(row, String(row.ecguid ?? '')) },
+  cp_edu_course_sub_info: { items: lessons, open: (vm, row) => vm.showModal(row, String(row.ecguid ?? '')), sends: ['user_couse_xueshi/edu_update'] },
 }
 
 export function caseOf(tag: string): WidgetCase {

@@ -150,7 +150,7 @@ export function describeFaults(area: string): void {
           happy = await go(() => undefined)
         } catch (error) {
           // A row's part (a list item) cannot stand without its row; one that asked nothing first is no loader.
-          if (server.requests.length === 0) return
+          if (server.requests.length === 0 && !items && !extra) return
           throw error
         }
         const calls = happy.phase.map((r) => `${r.module}/${r.action}`)
@@ -206,6 +206,7 @@ export function describeFaults(area: string): void {
             }
             const text = got.text
             expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
+            if (c.sends?.includes(calls[index])) continue
             if (fault === 'empty') {
               expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')
               continue
