@@ -11,6 +11,7 @@ import { createCryptoPool } from './crypto-pool.ts'
 import { openDb, migrate } from './db/index.ts'
 import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
+import { installFaults } from './faults.ts'
 import { BAD_REQUEST } from './fields.ts'
 import { securityHeaders } from './headers.ts'
 import { purge } from './purge.ts'
@@ -173,6 +174,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return answerError(req, reply, err)
   })
 
+  if (settings.testMode) installFaults(app, db)
   registerFamilies(app, table, db, settings, services)
   await registerStatic(app, settings)
   return app
