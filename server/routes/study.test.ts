@@ -85,9 +85,10 @@ describe('study-time crediting', () => {
     expect(credited('lina', lesson.guid)).toBe(lesson.playtime)
   })
 
-  it('refuses a report without a session or for an unknown lesson', async () => {
-    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env.message).toContain('登录')
-    expect((await report(zhang, 'no-such-lesson')).env).toMatchObject({ statusCode: '300', message: '章节不存在或已删除' })
+  it('refuses a report without a session or for an unknown lesson with codes of their own: "300" is the study stop alone', async () => {
+    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env).toEqual({ statusCode: '403', message: '登录已失效，请重新登录' })
+    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: 'expired' })).env.statusCode).toBe('403')
+    expect((await report(zhang, 'no-such-lesson')).env).toEqual({ statusCode: '400', message: '章节不存在或已删除' })
   })
 })
 

@@ -1,4 +1,4 @@
-import { endpoint, f, fail, ok, type UserRow } from '../api.ts'
+import { endpoint, f, fail, NOT_FOUND_CODE, ok, type UserRow } from '../api.ts'
 import { creditLesson } from '../courses.ts'
 import { CODE, lessonOf, playbackPair } from '../lessons.ts'
 
@@ -82,7 +82,7 @@ const eduUpdate = endpoint({
   handler: ({ db, fields, user, settings }) => {
     const me = user as UserRow
     const lesson = lessonOf(db, fields.guid)
-    if (!lesson) return fail('章节不存在或已删除')
+    if (!lesson) return fail('章节不存在或已删除', NOT_FOUND_CODE)
     const now = Date.now()
     if (fields.ischeck === undefined && lesson.type === 'GRAPHIC') {
       const had = db.prepare('SELECT credited_seconds AS s FROM lesson_progress WHERE user_guid = ? AND lesson_guid = ?').get(me.guid, lesson.guid) as
