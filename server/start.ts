@@ -8,11 +8,11 @@ import type { Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
 import { buildAll } from '../scripts/build.ts'
 import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
-import { buildApp } from './app.ts'
+import { buildApp } from './core/app.ts'
 import { openDatabase } from './db/index.ts'
-import { ensureServerSecret } from './secret.ts'
-import { loadSettings, projectRoot, type Settings } from './settings.ts'
-import { consoleSender, noGatewaySender } from './sms.ts'
+import { ensureServerSecret } from './security/secret.ts'
+import { loadSettings, projectRoot, type Settings } from './core/settings.ts'
+import { consoleSender, noGatewaySender } from './security/sms.ts'
 
 interface DemoUser {
   username: string
