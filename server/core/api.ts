@@ -59,7 +59,7 @@ type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' ? number | undefi
 
 export type Fields<F extends Record<string, FieldSpec>> = { [K in keyof F]: FieldValue<F[K]> }
 
-export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldSpec>> {
+export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldSpec>, U extends UserRow | undefined = UserRow | undefined> {
   fields: Fields<F>
   /** Every form field as sent (after the declared ones were checked); unknown fields are kept as text. */
   body: Record<string, string>
@@ -67,8 +67,8 @@ export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldS
   settings: Settings
   req: FastifyRequest
   reply: FastifyReply
-  /** The signed-in learner: always set for endpoints with `auth: 'user'` (the user family). */
-  user: UserRow | undefined
+  /** The signed-in learner: always set where the endpoint requires a session (`auth: 'user'`, the user family). */
+  user: U
   /** The hashed session token of this request, when it carried a valid one. */
   sessionId: string | undefined
   /** A stable id of the browser, kept in an HttpOnly cookie (captcha and rate limits hang on it). */
@@ -92,23 +92,39 @@ export interface Services {
   secret: string
 }
 
-export interface Endpoint<F extends Record<string, FieldSpec> = any> {
-  family: Family | readonly Family[]
+/** 'user': a valid session is required (the default in the user family); 'none': none needed, `ctx.user` set if any. */
+export type Auth = 'user' | 'none'
+
+type Families = Family | readonly Family[]
+
+/** Whether every request that reaches the handler is signed in: `auth: 'user'`, or the user family alone. */
+type SignedIn<Fam extends Families, A extends Auth | undefined> = [A] extends ['user'] ? true : [Fam] extends ['user' | readonly 'user'[]] ? true : false
+
+/** What a handler's `ctx.user` is: a learner where a session is required, else a learner or nothing. */
+export type UserOf<Fam extends Families, A extends Auth | undefined> = SignedIn<Fam, A> extends true ? UserRow : UserRow | undefined
+
+/** The context of a handler behind a required session. */
+export type SignedInCtx<F extends Record<string, FieldSpec> = Record<string, FieldSpec>> = Ctx<F, UserRow>
+
+export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends Families = Families, A extends Auth | undefined = Auth | undefined> {
+  family: Fam
   module: string
   /** "" (default) for endpoints addressed by module alone. */
   action?: string
   fields?: F
-  /** 'user': a valid session is required (default for the user family); 'none': no session needed. */
-  auth?: 'user' | 'none'
+  auth?: A
   /** GET as well as POST (the logout of the login family is a GET). */
   methods?: readonly ('GET' | 'POST')[]
   /** Exists only when the server runs in test mode (helpers for browser tests); absent otherwise. */
   testOnly?: boolean
-  handler: (ctx: Ctx<F>) => Answer | Promise<Answer>
+  // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
+  handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }
 
-/** Declares an endpoint; the generic keeps `ctx.fields` typed by the field specs. */
-export function endpoint<F extends Record<string, FieldSpec>>(def: Endpoint<F>): Endpoint<F> {
+/** Declares an endpoint; the generics keep `ctx.fields` typed by the field specs and `ctx.user` by `auth`. */
+export function endpoint<F extends Record<string, FieldSpec>, const Fam extends Families, A extends Auth | undefined = undefined>(
+  def: Endpoint<F, Fam, A>,
+): Endpoint<F, Fam, A> {
   return def
 }
 

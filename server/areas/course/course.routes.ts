@@ -127,7 +127,7 @@ const myCourses = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const where: string[] = []
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     if (fields.isok === '1') where.push('bfb >= 100')
     if (fields.isok === '0') where.push('bfb < 100')
     whereContains(where, params, 'title', fields.title)
@@ -144,7 +144,7 @@ const studyLog = endpoint({
   action: 'get_user_course_log',
   fields: { title: KEYWORD, ...PAGING },
   handler: ({ db, fields, user }) => {
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     let filter = ''
     if (fields.title) {
       filter = `AND c.title LIKE ? ESCAPE '\\'`

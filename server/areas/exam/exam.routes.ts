@@ -83,12 +83,12 @@ const enter = endpoint({
   handler: ({ db, fields, user, req }) => {
     const paper = paperOf(db, fields.guid)
     if (!paper) return fail('试卷不存在')
-    if (!signedUp(db, paper.plan_guid, user!.guid)) return fail('请先报名!')
+    if (!signedUp(db, paper.plan_guid, user.guid)) return fail('请先报名!')
     const now = Date.now()
     const state = db.transaction(() => {
-      const s = paperState(db, paper, user!.guid, now)
+      const s = paperState(db, paper, user.guid, now)
       if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
-      return { s, key: openAttempt(db, paper, user!.guid, s.nums, now, req.ip) }
+      return { s, key: openAttempt(db, paper, user.guid, s.nums, now, req.ip) }
     })()
     switch (state.s.kind) {
       case 'not_open':
@@ -146,16 +146,16 @@ const attemptInfo = endpoint({
   action: 'get_user_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
   handler: ({ db, fields, user }) => {
-    let attempt = attemptOf(db, fields.guid, user!)
+    let attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
     const paper = paperOf(db, attempt.paper_guid)!
     const now = Date.now()
     if (expired(attempt, paper, now)) {
       closeExpired(db, attempt, paper)
-      attempt = attemptOf(db, fields.guid, user!)!
+      attempt = attemptOf(db, fields.guid, user)!
     }
     if (fields.type === 'sj') {
-      return ok(recordDetail(attempt, paper, user!), '', { mydata_sub: {} })
+      return ok(recordDetail(attempt, paper, user), '', { mydata_sub: {} })
     }
     return ok({
       guid: attempt.guid,
@@ -182,7 +182,7 @@ const submit = endpoint({
     istijiao: f.text({ max: 10 }),
   },
   handler: ({ db, fields, body, user }) => {
-    const attempt = attemptOf(db, fields.guid, user!)
+    const attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
     if (attempt.submitted_at !== null) return fail('该试卷已提交，不能重复提交')
     const paper = paperOf(db, attempt.paper_guid)!
@@ -223,7 +223,7 @@ const attemptList = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const where = ['a.user_guid = ?']
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     if (fields.type === '0') where.push('a.submitted_at IS NULL')
     if (fields.type === '1') where.push('a.submitted_at IS NOT NULL')
     whereContains(where, params, 'p.title', fields.rp_name)

@@ -44,7 +44,7 @@ const getinfo = endpoint({
     if (!vote) return fail('投票不存在')
     const mine = new Map(
       (
-        db.prepare('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?').all(vote.guid, user!.guid) as {
+        db.prepare('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?').all(vote.guid, user.guid) as {
           question_guid: string
           value: string
         }[]
@@ -74,7 +74,7 @@ const checkIstijiao = endpoint({
   handler: ({ db, fields, user }) => {
     if (!voteOf(db, fields.guid)) return fail('投票不存在')
     // "555" is the quiet refusal: the vote shows the reason in its own notice instead of an alert on top.
-    return answered(db, fields.guid, user!.guid) ? fail(ALREADY_VOTED, '555') : ok()
+    return answered(db, fields.guid, user.guid) ? fail(ALREADY_VOTED, '555') : ok()
   },
 })
 
@@ -103,10 +103,10 @@ const tijiaoDo = endpoint({
     const stored = db.transaction(() => {
       const reply = db
         .prepare('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
-        .run(vote.guid, user!.guid, Date.now())
+        .run(vote.guid, user.guid, Date.now())
       if (!reply.changes) return false
       const put = db.prepare('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
-      for (const v of values) put.run(vote.guid, user!.guid, v.question, v.value)
+      for (const v of values) put.run(vote.guid, user.guid, v.question, v.value)
       return true
     })()
     return stored ? ok(null, '提交成功') : fail(ALREADY_VOTED)

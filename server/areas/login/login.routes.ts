@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from '../../core/api.ts'
 import { createSession, revokeSession } from '../../security/auth.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
 import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../../security/lockout.ts'
@@ -123,8 +123,7 @@ function logout(ctx: Ctx) {
   return ok(undefined, SIGNED_OUT)
 }
 
-function loginInfo(ctx: Ctx) {
-  const user = ctx.user as UserRow
+function loginInfo({ user }: SignedInCtx) {
   return ok({ UType: user.utype, guid: user.guid, username: user.username, name: user.name, phone: user.phone })
 }
 

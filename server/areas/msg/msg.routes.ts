@@ -1,4 +1,4 @@
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { localMinuteSql } from '../../core/times.ts'
 
@@ -34,7 +34,7 @@ const getlist = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const where = ['user_guid = ?']
-    const params: unknown[] = [(user as UserRow).guid]
+    const params: unknown[] = [user.guid]
     if (fields.type === '0') where.push('read_at IS NULL')
     if (fields.type === '1') where.push('read_at IS NOT NULL')
     for (const [name, column] of Object.entries(CONDITIONS)) {
@@ -58,7 +58,7 @@ const getinfo = endpoint({
     type: f.text({ oneOf: ['sj'], label: '请求类型' }),
   },
   handler: ({ db, fields, user }) => {
-    const owner = (user as UserRow).guid
+    const owner = user.guid
     const record = fields.guid
       ? (db
           .prepare(`SELECT guid, title, kind, sender, ${TIME} AS time, content, eafile FROM messages WHERE guid = ? AND user_guid = ?`)

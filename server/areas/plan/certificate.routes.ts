@@ -35,12 +35,12 @@ const certListMe = endpoint({
   fields: { ...paging, ep_title: f.text({ max: 100 }), mguid: f.text({ max: 64 }), type: f.text({ max: 50 }) },
   handler: ({ db, fields, user, secret }) => {
     const where = ['c.user_guid = ?']
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     whereContains(where, params, 'p.title', fields.ep_title)
     const sql = `SELECT c.guid AS PK_GUID, c.guid AS pkguid, p.title AS eptitle, p.title AS EP_Title, c.bianma AS epuzbianma
       FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid WHERE ${where.join(' AND ')} ORDER BY c.issued_at DESC, c.id DESC`
     const page = paged<{ PK_GUID: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
-    return ok({ ...page, data: page.data.map((row) => ({ ...row, epuzfile: certificateLink(secret, row.PK_GUID, user!.guid) })) })
+    return ok({ ...page, data: page.data.map((row) => ({ ...row, epuzfile: certificateLink(secret, row.PK_GUID, user.guid) })) })
   },
 })
 
@@ -70,7 +70,7 @@ const certInfo = endpoint({
   fields: detailFields,
   handler: ({ db, fields, user }) => {
     const cert = certificateOf(db, fields.guid)
-    if (!cert || cert.user_guid !== user!.guid) return fail('证书不存在或已删除')
+    if (!cert || cert.user_guid !== user.guid) return fail('证书不存在或已删除')
     const record = db
       .prepare(
         `SELECT c.id AS ID, c.id AS CID, p.guid AS EP_guid, p.rowid AS EP_ID, p.title AS EP_Title, u.rowid AS CGU_id, u.guid AS CGU_guid,

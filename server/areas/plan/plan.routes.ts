@@ -161,11 +161,11 @@ const eduplanBaoming = endpoint({
   handler: ({ db, fields, user }) => {
     const plan = findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')
-    if (signupOf(db, plan.guid, user!.guid)) return ok(null, '您已报名该专题')
+    if (signupOf(db, plan.guid, user.guid)) return ok(null, '您已报名该专题')
     if (!acceptsSignups(plan)) return fail('该专题已结束报名')
     db.prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(
       plan.guid,
-      user!.guid,
+      user.guid,
       randomUUID(),
       Date.now(),
     )
@@ -202,7 +202,7 @@ const getListPlanMe = endpoint({
   fields: { ...paging, ...planFilters, isok: f.text({ oneOf: ['1', '0'], label: '完成状态' }) },
   handler: ({ db, fields, user }) => {
     const where = ['s.user_guid = ?']
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     planWhere(fields, where, params)
     if (fields.isok === '1') where.push('s.finished_at IS NOT NULL')
     if (fields.isok === '0') where.push('s.finished_at IS NULL')
@@ -212,7 +212,7 @@ const getListPlanMe = endpoint({
     const data = page.data.map(({ finished_at, ...row }) => ({
       ...row,
       ...courseStats(db, row.guid),
-      finish: finishedCourses(db, row.guid, user!.guid, finished_at),
+      finish: finishedCourses(db, row.guid, user.guid, finished_at),
     }))
     return ok({ ...page, data })
   },
@@ -231,8 +231,8 @@ const getListPlanCourse = endpoint({
   action: 'get_list_plan_course',
   fields: { guid: planKey() },
   handler: ({ db, fields, user }) => {
-    ownPlan(db, fields.guid, user!)
-    return ok(myPlanCourseRows(db, fields.guid, user!.guid))
+    ownPlan(db, fields.guid, user)
+    return ok(myPlanCourseRows(db, fields.guid, user.guid))
   },
 })
 
@@ -245,7 +245,7 @@ const getUserPlanLog = endpoint({
     const sql = `SELECT s.guid, p.title AS ptitle, p.guid AS pguid, s.study_seconds,
         CASE WHEN s.finished_at IS NULL THEN 0 ELSE 1 END AS finish
       FROM plan_signups s JOIN plans p ON p.guid = s.plan_guid WHERE s.user_guid = ? ORDER BY s.signed_at DESC, s.guid`
-    const page = paged<{ study_seconds: number }>(db, { sql, params: [user!.guid], page: fields.page, pagesize: fields.pagesize })
+    const page = paged<{ study_seconds: number }>(db, { sql, params: [user.guid], page: fields.page, pagesize: fields.pagesize })
     const data = page.data.map(({ study_seconds, ...row }) => ({ ...row, time: studyTimeText(study_seconds) }))
     return ok({ ...page, data })
   },

@@ -41,7 +41,7 @@ const xindeListEp = endpoint({
   handler: ({ db, fields, user }) => {
     const data = db
       .prepare(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.plan_guid = ? AND r.user_guid = ? ORDER BY r.created_at DESC, r.id DESC`)
-      .all(fields.epguid, user!.guid)
+      .all(fields.epguid, user.guid)
     return ok({ data })
   },
 })
@@ -58,13 +58,13 @@ const xindeAdd = endpoint({
     // Check, number and write under the write lock: another server process may be taking the same learner's
     // second tap at the same moment.
     return db.transaction(() => {
-      const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user!.guid)
+      const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user.guid)
       if (mine) return fail('您已提交过本专题的心得，请修改原心得')
       const now = Date.now()
       const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
       db.prepare(
         `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), id, plan.guid, user!.guid, fields.title, fields.content, now, now)
+      ).run(randomUUID(), id, plan.guid, user.guid, fields.title, fields.content, now, now)
       return ok(null, '提交成功')
     }).immediate()
   },
@@ -76,7 +76,7 @@ const xindeEdit = endpoint({
   action: 'get_plan_xinde_me_edit_do',
   fields: { guid: recordKey('心得'), ecpltitle: titleField, ecplcontent: contentField, epguid: planKey(false) },
   handler: ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user!)
+    const row = ownReflection(db, fields.guid, user)
     // A form built for one plan must not save into another plan's reflection.
     if (fields.epguid && fields.epguid !== row.plan_guid) return fail('心得与专题不符')
     editable(row)
@@ -96,7 +96,7 @@ const xindeGet = endpoint({
   action: 'get_plan_xinde_me_get',
   fields: { guid: recordKey('心得') },
   handler: ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user!)
+    ownReflection(db, fields.guid, user)
     return ok(db.prepare(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.guid = ?`).get(fields.guid))
   },
 })
@@ -107,7 +107,7 @@ const xindeDel = endpoint({
   action: 'get_plan_xinde_me_del',
   fields: { guid: recordKey('心得') },
   handler: ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user!)
+    const row = ownReflection(db, fields.guid, user)
     editable(row)
     db.prepare('DELETE FROM plan_reflections WHERE guid = ?').run(row.guid)
     return ok(null, '删除成功')
@@ -133,7 +133,7 @@ const xindeListMe = endpoint({
   fields: { ...paging, ...xindeFilters },
   handler: ({ db, fields, user }) => {
     const where = ['r.user_guid = ?']
-    const params: unknown[] = [user!.guid]
+    const params: unknown[] = [user.guid]
     for (const [field, column] of [['EP_Title', 'p.title'], ['ep_title', 'p.title'], ['ecpl_title', 'r.title'], ['ecpl_content', 'r.content']] as const) {
       whereContains(where, params, column, fields[field])
     }
@@ -171,7 +171,7 @@ const xindeInfo = endpoint({
   action: 'getinfo',
   fields: detailFields,
   handler: ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user!)
+    ownReflection(db, fields.guid, user)
     const record = db
       .prepare(
         `SELECT r.id AS ID, r.id AS CID, p.guid AS EP_GUID, p.title AS EP_Title, p.rowid AS EP_ID, u.rowid AS CGU_id, u.guid AS CGU_guid,

@@ -1,7 +1,7 @@
 // Lesson comments and the learner's notes.
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { endpoint, f, fail, LOGIN_REQUIRED, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { localMinuteSql, localSecond } from '../../core/times.ts'
@@ -17,15 +17,13 @@ function lessonInCourse(db: Database, course: string, lesson: string): LessonRow
 const pinglunTijiao = endpoint({
   family: 'pub',
   module: 'edu_course_pinglun_tijiao',
-  auth: 'none',
+  auth: 'user',
   fields: {
     ecguid: f.text({ required: true, max: 64, label: '课程' }),
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '评论内容（最多200字）' }),
   },
-  handler: ({ db, fields, user }) => {
-    const me = user
-    if (!me) return fail(LOGIN_REQUIRED)
+  handler: ({ db, fields, user: me }) => {
     const course = db.prepare('SELECT ecispinlun FROM courses WHERE guid = ?').get(fields.ecguid) as { ecispinlun: number } | undefined
     if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
     if (course.ecispinlun !== 1) return fail('此课程暂不支持评论')
@@ -72,15 +70,13 @@ function insertNote(db: Database, me: UserRow, lesson: LessonRow, content: strin
 const bijiTijiao = endpoint({
   family: 'pub',
   module: 'edu_course_biji_tijiao',
-  auth: 'none',
+  auth: 'user',
   fields: {
     ecguid: f.text({ required: true, max: 64, label: '课程' }),
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '笔记内容（最多200字）' }),
   },
-  handler: ({ db, fields, user }) => {
-    const me = user
-    if (!me) return fail(LOGIN_REQUIRED)
+  handler: ({ db, fields, user: me }) => {
     const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
     if (!lesson) return fail('课程或章节不存在')
     const content = fields.content.trim()
@@ -115,7 +111,7 @@ const bijiListMe = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const where = ['n.user_guid = ?']
-    const params: string[] = [(user as UserRow).guid]
+    const params: string[] = [user.guid]
     const exact: Array<[string, string]> = [
       ['n.course_guid', fields.ecguid || fields.mguid],
       ['n.lesson_guid', fields.eckguid],
@@ -210,7 +206,7 @@ const bijiGet = endpoint({
   action: 'get_couser_biji_me_get',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
   handler: ({ db, fields, user }) => {
-    const note = ownNote(db, user as UserRow, fields.guid)
+    const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     return ok({
       pkguid: note.guid,
@@ -233,7 +229,7 @@ const bijiEdit = endpoint({
     ecplcontent: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
   },
   handler: ({ db, fields, user }) => {
-    const note = ownNote(db, user as UserRow, fields.guid)
+    const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const content = fields.ecplcontent.trim()
     if (!content) return fail('请输入笔记内容')
@@ -247,8 +243,7 @@ const bijiDel = endpoint({
   module: 'user_couse',
   action: 'get_couser_biji_me_del',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
-  handler: ({ db, fields, user }) => {
-    const me = user as UserRow
+  handler: ({ db, fields, user: me }) => {
     const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
     return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
   },
@@ -270,7 +265,7 @@ const bijiAdd = endpoint({
     if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
     const content = fields.ECPL_Content.trim()
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, user as UserRow, lesson, content, fields.CPC_Type)
+    insertNote(db, user, lesson, content, fields.CPC_Type)
     return ok(null, '新增成功')
   },
 })
@@ -280,8 +275,7 @@ const bijiInfo = endpoint({
   module: 'edu_course_biji',
   action: 'getinfo',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
-  handler: ({ db, fields, user }) => {
-    const me = user as UserRow
+  handler: ({ db, fields, user: me }) => {
     const note = ownNote(db, me, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const pair = note.ea_file ? playbackPair(note.ea_file, Date.now()) : null

@@ -1,4 +1,4 @@
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/api.ts'
 import { creditLesson } from '../course/courses.ts'
 import { CODE, lessonOf, playbackPair } from './lessons.ts'
 
@@ -79,8 +79,7 @@ const eduUpdate = endpoint({
     guid: f.text({ required: true, max: 64, label: '章节' }),
     ischeck: f.int({ min: 0, max: 1 }),
   },
-  handler: ({ db, fields, user, settings }) => {
-    const me = user as UserRow
+  handler: ({ db, fields, user: me, settings }) => {
     const lesson = lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除')
     const now = Date.now()

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { endpoint, f, fail, ok, type Ctx, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type SignedInCtx, type UserRow } from '../../core/api.ts'
 import { LOCKED_MESSAGE, clearFailures, failurePolicy, isLocked, recordFailure } from '../../security/lockout.ts'
 import { studyHours } from './studyhours.ts'
 
@@ -13,10 +13,6 @@ interface ProfileRow {
   birthday: string
   cguuemail: string
   cguuphone: string
-}
-
-function me(ctx: Ctx): UserRow {
-  return ctx.user as UserRow
 }
 
 /** The learner's profile; learners seeded before the profile table have an empty one. */
@@ -67,7 +63,7 @@ const userInfo = (module: string) =>
     family: 'user',
     module,
     action: 'getuserinfo',
-    handler: (ctx) => ok(profileOf(ctx.db, me(ctx))),
+    handler: (ctx) => ok(profileOf(ctx.db, ctx.user)),
   })
 
 const updateUser = endpoint({
@@ -84,7 +80,7 @@ const updateUser = endpoint({
     if ([...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
     const birthday = readBirthday(fields.birthday)
     if (birthday === null) return fail('出生年月格式有误')
-    const guid = (user as UserRow).guid
+    const guid = user.guid
     db.transaction(() => {
       db.prepare('UPDATE users SET name = ? WHERE guid = ?').run(name, guid)
       ensureProfile(db, guid)
@@ -109,7 +105,7 @@ const passwdEdit = endpoint({
     my_newpasswd2: f.sm2({ required: true, max: 128, label: '重复密码' }),
   },
   handler: async ({ db, fields, user, sessionId, settings, crypto }) => {
-    const guid = (user as UserRow).guid
+    const guid = user.guid
     const key = [passwordKey(guid)]
     const policy = failurePolicy(settings)
     if (isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
@@ -147,7 +143,7 @@ const setinfo = endpoint({
     uphone: f.sm2({ max: 20, label: '手机号' }),
   },
   handler: ({ db, fields, user }) => {
-    const guid = (user as UserRow).guid
+    const guid = user.guid
     // Stored as sent (the screens show it as plain text); an empty field clears the stored value, as the
     // editor then sends nothing for it. Only control characters, which no keyboard types, are refused.
     const email = fields.type === 'email'
@@ -168,7 +164,7 @@ const wxMe = endpoint({
   module: 'mysys',
   action: 'wx_me',
   handler: ({ db, user }) => {
-    const link = db.prepare('SELECT nickname FROM wx_links WHERE user_guid = ?').get((user as UserRow).guid) as
+    const link = db.prepare('SELECT nickname FROM wx_links WHERE user_guid = ?').get(user.guid) as
       | { nickname: string }
       | undefined
     return ok(link ? { nickname: link.nickname } : null)
@@ -182,7 +178,7 @@ const wxJiebang = endpoint({
   // Sent empty by the client; accepted and not needed here.
   fields: { type: f.text({ max: 20 }) },
   handler: ({ db, user }) => {
-    const removed = db.prepare('DELETE FROM wx_links WHERE user_guid = ?').run((user as UserRow).guid).changes
+    const removed = db.prepare('DELETE FROM wx_links WHERE user_guid = ?').run(user.guid).changes
     return removed ? ok(undefined, '解绑成功') : fail('尚未绑定微信')
   },
 })
@@ -192,7 +188,7 @@ const studyFigures = endpoint({
   module: 'user_center',
   action: 'get_tj_xueshi_me',
   handler: ({ db, user }) => {
-    const h = studyHours(db, (user as UserRow).guid)
+    const h = studyHours(db, user.guid)
     return ok({
       m_jinri_xueshi: h.today,
       m_niandu_xueshi: h.year,
@@ -210,7 +206,7 @@ const pointsCount = endpoint({
   action: 'integral_record_count',
   handler: ({ db, user }) => {
     const { n } = db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?').get(
-      (user as UserRow).guid,
+      user.guid,
     ) as { n: number }
     return ok(n)
   },
@@ -219,8 +215,8 @@ const pointsCount = endpoint({
 const ZWY_PICTURE = '/upload/images/zwy_link.png'
 
 /** The national cadre network academy is for cadres of the academy (kind "main"), when an address is set. */
-function zwyOffered(ctx: Ctx): boolean {
-  return me(ctx).utype === 'main' && ctx.settings.zwyUrl !== ''
+function zwyOffered(ctx: SignedInCtx): boolean {
+  return ctx.user.utype === 'main' && ctx.settings.zwyUrl !== ''
 }
 
 const zwyCheck = endpoint({
