@@ -117,6 +117,8 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
   methods?: readonly ('GET' | 'POST')[]
   /** Exists only when the server runs in test mode (helpers for browser tests); absent otherwise. */
   testOnly?: boolean
+  /** Called only by the page kit or only from server templates (the client call test holds it to that). */
+  caller?: 'kit' | 'template'
   // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
   handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }

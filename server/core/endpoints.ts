@@ -18,19 +18,29 @@ function familiesOf(ep: Endpoint): readonly Family[] {
   return typeof ep.family === 'string' ? [ep.family] : ep.family
 }
 
+/** A route file (its path from the project root) and the endpoints it declares. */
+export interface RouteFile {
+  file: string
+  endpoints: Endpoint[]
+}
+
 /** Reads the default export (an array of endpoints) of every area's route files. */
-export async function loadEndpoints(dir = AREAS_DIR): Promise<Endpoint[]> {
+export async function loadRouteFiles(dir = AREAS_DIR): Promise<RouteFile[]> {
   const files = readdirSync(dir, { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
     .flatMap((area) => readdirSync(join(dir, area.name)).filter(isRouteFile).map((name) => `${area.name}/${name}`))
     .sort()
-  const all: Endpoint[] = []
+  const read: RouteFile[] = []
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown }
     if (!Array.isArray(mod.default)) throw new Error(`server/areas/${file} must export an array of endpoints by default`)
-    all.push(...(mod.default as Endpoint[]))
+    read.push({ file: `server/areas/${file}`, endpoints: mod.default as Endpoint[] })
   }
-  return all
+  return read
+}
+
+export async function loadEndpoints(dir = AREAS_DIR): Promise<Endpoint[]> {
+  return (await loadRouteFiles(dir)).flatMap((route) => route.endpoints)
 }
 
 /**
