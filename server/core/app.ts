@@ -52,7 +52,7 @@ const servicesByApp = new WeakMap<FastifyInstance, Services>()
 export const servicesOf = (app: FastifyInstance): Services => servicesByApp.get(app) as Services
 
 /** Request lines are logged without their query: an address such as "/auto_token?token=…" carries a session. */
-export const requestSerializers = {
+const requestSerializers = {
   req(req: { method: string; url: string; ip?: string }) {
     return { method: req.method, url: req.url.split('?')[0], ip: req.ip }
   },

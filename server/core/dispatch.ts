@@ -10,7 +10,7 @@ import type { Settings } from './settings.ts'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后重试'
 export const UNKNOWN_ENDPOINT = '请求的接口不存在'
-export const BAD_ACCESS_TOKEN = '访问令牌无效'
+const BAD_ACCESS_TOKEN = '访问令牌无效'
 
 /** Path patterns of the three families; the login family always names module and action. */
 const FAMILY_PATHS: Record<Family, readonly string[]> = {

@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Endpoint, Family } from './api.ts'
 
 /** One folder per area under server/areas/, each with its `<module>.routes.ts` files. */
-export const AREAS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'areas')
+const AREAS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'areas')
 
 const isRouteFile = (name: string) => name.endsWith('.routes.ts')
 

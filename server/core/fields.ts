@@ -2,9 +2,9 @@ import { Refusal, type FieldSpec } from './api.ts'
 import { looksLikeSm2 } from '../security/sm2.ts'
 
 /** Undeclared fields are kept as text, but no longer than this. */
-export const UNDECLARED_MAX = 20_000
+const UNDECLARED_MAX = 20_000
 /** More fields than this is not a form any screen sends. */
-export const MAX_FIELDS = 500
+const MAX_FIELDS = 500
 
 export const BAD_REQUEST = '请求格式有误'
 

@@ -33,7 +33,7 @@ export function whereContains(where: string[], params: unknown[], column: string
 
 /** No list has this many pages; a larger page number is a probe, not a reader. */
 export const MAX_PAGE = 100_000
-export const PAGE_OUT_OF_RANGE = '页码超出范围'
+const PAGE_OUT_OF_RANGE = '页码超出范围'
 
 export interface Page<T> {
   data: T[]

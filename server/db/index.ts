@@ -7,8 +7,8 @@ import { hashPassword } from '../security/auth.ts'
 import type { Settings } from '../core/settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-export const MIGRATIONS_DIR = join(here, 'migrations')
-export const SEED_DIR = join(here, 'seed')
+const MIGRATIONS_DIR = join(here, 'migrations')
+const SEED_DIR = join(here, 'seed')
 
 /** What a seed file receives besides the database. */
 export interface SeedCtx {

@@ -51,11 +51,11 @@ export function needsRehash(stored: string, params: ScryptParams = DEFAULT_SCRYP
 }
 
 /** Only the hash of a session token is stored: a copy of the database does not hand out sessions. */
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000
+const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000
 
 /** Opens a session for the learner and returns its token (shown to the client once, never stored in clear). */
 export function createSession(db: Database, userGuid: string, ttlMs = DEFAULT_SESSION_TTL_MS, now = Date.now()): string {

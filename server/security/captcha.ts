@@ -7,7 +7,7 @@ export type { CaptchaLook } from './captcha-image.ts'
 
 const LENGTH = 4
 
-export const DEFAULT_LOOK: CaptchaLook = { width: 90, height: 40, background: '#ffffff' }
+const DEFAULT_LOOK: CaptchaLook = { width: 90, height: 40, background: '#ffffff' }
 
 export interface CaptchaStore {
   db: Database

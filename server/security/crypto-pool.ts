@@ -5,7 +5,7 @@ import type { ScryptParams } from './auth.ts'
 import type { CryptoTask, VerifyResult } from './crypto-tasks.ts'
 
 /** Answered when every worker is busy and the queue is full: try again rather than wait without end. */
-export const CRYPTO_BUSY = '服务器繁忙，请稍后重试'
+const CRYPTO_BUSY = '服务器繁忙，请稍后重试'
 
 const WORKER = fileURLToPath(new URL('./crypto-worker.cjs', import.meta.url))
 

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 
 export const LOCKED_MESSAGE = '尝试次数过多，请10分钟后再试'
 /** An account tried and failed from this address must wait before the next try. */
-export const delayMessage = (seconds: number): string => `尝试过于频繁，请${seconds}秒后再试`
+const delayMessage = (seconds: number): string => `尝试过于频繁，请${seconds}秒后再试`
 
 export const browserKey = (browserId: string): string => `browser:${browserId}`
 export const addressKey = (address: string): string => `addr:${address}`
@@ -29,7 +29,7 @@ export function isLocked(db: Database, policy: FailurePolicy, keys: readonly str
 }
 
 /** The growing delay of an account at one address: free once the last failure is old enough. */
-export function accountHold(db: Database, policy: FailurePolicy, key: string, now = Date.now()): Hold {
+function accountHold(db: Database, policy: FailurePolicy, key: string, now = Date.now()): Hold {
   const row = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?').get(key, now - policy.windowMs) as {
     n: number
     last: number | null

@@ -3,18 +3,18 @@ import type { Database } from 'better-sqlite3'
 import { keyedHash } from './secret.ts'
 
 /** Wrong codes a challenge survives; the last one uses it up. */
-export const SMS_MAX_TRIES = 5
+const SMS_MAX_TRIES = 5
 
 const DAY_MS = 24 * 3600_000
 
 const digest = (secret: string, handle: string, code: string): Buffer => Buffer.from(keyedHash(secret, `sms:${handle}`, code), 'hex')
 
-export function newSmsCode(): string {
+function newSmsCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /** "138****0001": enough for an operator to tell messages apart, not enough to collect numbers. */
-export function maskPhone(phone: string): string {
+function maskPhone(phone: string): string {
   return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
@@ -100,8 +100,8 @@ export interface SmsQuota {
   dailyCap: number
 }
 
-export const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
-export const SMS_DAILY_LIMIT = '该手机号今日验证码发送次数已达上限'
+const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
+const SMS_DAILY_LIMIT = '该手机号今日验证码发送次数已达上限'
 
 /** Why a code may not be sent to the number now, or undefined when it may. */
 export function smsRefusal(db: Database, quota: SmsQuota, phone: string, now = Date.now()): string | undefined {

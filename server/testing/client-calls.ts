@@ -51,7 +51,7 @@ function walk(dir: string, keep: (name: string) => boolean): string[] {
   })
 }
 
-export function clientSources(root = projectRoot): Source[] {
+function clientSources(root = projectRoot): Source[] {
   const code = (name: string) => /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name)
   const read = (path: string, origin: Origin): Source => ({ file: relative(root, path), text: readFileSync(path, 'utf8'), origin })
   return [

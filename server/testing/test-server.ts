@@ -46,7 +46,7 @@ export interface RequestOptions {
 }
 
 /** A stable private address per simulated browser name, so that per-address limits of one case stay in it. */
-export function addressFor(browser: string): string {
+function addressFor(browser: string): string {
   let h = 2166136261
   for (const ch of browser) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
   return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${h & 255}`

@@ -35,7 +35,7 @@ interface QuestionRow {
 }
 
 /** An answer as a set: trimmed values, sorted, joined by "," (so "C,A" and "A,C" are the same answer). */
-export function normalAnswer(text: string): string {
+function normalAnswer(text: string): string {
   return text
     .split(',')
     .map((v) => v.trim())
@@ -48,7 +48,7 @@ export function paperOf(db: Database, guid: string): PaperRow | undefined {
   return db.prepare('SELECT * FROM exam_papers WHERE guid = ?').get(guid) as PaperRow | undefined
 }
 
-export function attemptsOf(db: Database, paper: string, user: string): AttemptRow[] {
+function attemptsOf(db: Database, paper: string, user: string): AttemptRow[] {
   return db
     .prepare('SELECT * FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? ORDER BY nums')
     .all(paper, user) as AttemptRow[]

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok } from '../../core/api.ts'
 
 const KEY = { required: true, max: 64, label: '投票' } as const
-export const ALREADY_VOTED = '您已参与过本次投票，感谢您的参与！'
+const ALREADY_VOTED = '您已参与过本次投票，感谢您的参与！'
 
 interface VoteQuestion {
   guid: string

@@ -10,14 +10,14 @@ import { localDaySql } from '../../core/times.ts'
  * Download links are signed for their owner and expire. The key comes from the server secret, so every server
  * process over the database honours a link and links survive a restart.
  */
-export const LINK_TTL_MS = 6 * 3_600_000
-export const CERTIFICATE_FILE_PATH = '/api/gc/pub/edu_plan_user_zhengshu/file'
+const LINK_TTL_MS = 6 * 3_600_000
+const CERTIFICATE_FILE_PATH = '/api/gc/pub/edu_plan_user_zhengshu/file'
 
 function linkSignature(secret: string, guid: string, user: string, expires: number): string {
   return createHmac('sha256', secret).update(`certificate-link\n${guid}\n${user}\n${expires}`).digest('hex')
 }
 
-export function certificateLink(secret: string, guid: string, user: string, now = Date.now()): string {
+function certificateLink(secret: string, guid: string, user: string, now = Date.now()): string {
   const expires = now + LINK_TTL_MS
   return `${CERTIFICATE_FILE_PATH}?guid=${encodeURIComponent(guid)}&e=${expires}&s=${linkSignature(secret, guid, user, expires)}`
 }
@@ -84,7 +84,7 @@ const certInfo = endpoint({
   },
 })
 
-export function certificatePdf(cert: CertificateRecord): Buffer {
+function certificatePdf(cert: CertificateRecord): Buffer {
   return drawPdf(
     [
       { text: '结业证书', x: 0, y: 470, size: 40, center: true },

@@ -3,7 +3,7 @@ import { creditLesson } from '../course/courses.ts'
 import { CODE, lessonOf, playbackPair } from './lessons.ts'
 
 /** The most a single study-time report is worth, whatever time passed. */
-export const REPORT_CAP_MS = 30_000
+const REPORT_CAP_MS = 30_000
 
 function startOfDay(now: number): number {
   const d = new Date(now)

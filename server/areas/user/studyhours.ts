@@ -10,7 +10,7 @@ export interface StudyHours {
 const hours = (seconds: number): number => Math.round((seconds / 3600) * 10) / 10
 
 /** Local midnight of today and of 1 January, in epoch milliseconds. */
-export function dayAndYearStart(now = Date.now()): { day: number; year: number } {
+function dayAndYearStart(now = Date.now()): { day: number; year: number } {
   const d = new Date(now)
   return {
     day: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),

@@ -48,7 +48,7 @@ export function readBirthday(text: string, today = new Date()): string | null {
   return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-export const PASSWORD_RULE = '新密码至少8位，且须同时包含字母和数字'
+const PASSWORD_RULE = '新密码至少8位，且须同时包含字母和数字'
 
 /** The minimum strength of a new password: 8 to 64 characters with letters and digits. */
 export function strongEnough(password: string): boolean {
