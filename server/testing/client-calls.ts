@@ -71,21 +71,41 @@ interface Written {
   origin: Origin
 }
 
-/** Where the widget or component of `src` is used, with its static attributes: `<RecordInfo module="…" …>`. */
-function usesOf(src: Source, sources: readonly Source[]): { attrs: Map<string, string>; site: string; origin: Origin }[] {
-  const tag = basename(src.file, extname(src.file))
-  return sources.flatMap((s) =>
-    [...s.text.matchAll(new RegExp(String.raw`<${escape(tag)}\b[^>]*>`, 'g'))].map((use) => ({
-      attrs: new Map([...use[0].matchAll(/\s(?::([\w$]+)="'(\w*)'"|([\w$]+)="(\w*)")/g)].map((a) => [a[1] ?? a[3], a[2] ?? a[4]])),
-      site: `${s.file}:${lineOf(s.text, use.index)}`,
-      origin: s.origin,
-    })),
-  )
+/** An attribute where a widget is used: a written name, or a variable of the using file (`:module="module"`). */
+type Attr = { value: string } | { bound: string }
+
+interface Use {
+  attrs: Map<string, Attr>
+  src: Source
+  site: string
 }
 
-/** The values a variable named `name` in `src` can hold apart from its widget's attributes, each with where it is written. */
-function valuesOf(src: Source, name: string, sources: readonly Source[], depth = 0): Written[] {
-  if (depth > 3) return []
+/**
+ * Where the widget or component of `src` is used, with the names it is given: its tags
+ * (`<RecordInfo module="…" :action="'…'" :myvalue="row">`) and the registry's variants of it
+ * (`{ base: 'cp_x', props: { module: '…' } }`).
+ */
+function usesOf(src: Source, sources: readonly Source[]): Use[] {
+  const tag = escape(basename(src.file, extname(src.file)))
+  return sources.flatMap((s) => {
+    const use = (index: number, attrs: [string, Attr][]): Use => ({ attrs: new Map(attrs), src: s, site: `${s.file}:${lineOf(s.text, index)}` })
+    const tags = [...s.text.matchAll(new RegExp(String.raw`<${tag}\b[^>]*>`, 'g'))].map((m) =>
+      use(
+        m.index,
+        [...m[0].matchAll(/\s(?::([\w$]+)="'(\w*)'"|:([\w$]+)="([A-Za-z_$][\w$]*)"|([\w$]+)="(\w*)")/g)].map(
+          (a): [string, Attr] => (a[3] ? [a[3], { bound: a[4] }] : [a[1] ?? a[5], { value: a[2] ?? a[6] }]),
+        ),
+      ),
+    )
+    const variants = [...s.text.matchAll(new RegExp(String.raw`\bbase:\s*'${tag}'\s*,\s*props:\s*\{([^}]*)\}`, 'g'))].map((m) =>
+      use(m.index, [...m[1].matchAll(/([\w$]+):\s*'(\w*)'/g)].map((a): [string, Attr] => [a[1], { value: a[2] }])),
+    )
+    return [...tags, ...variants]
+  })
+}
+
+/** The values a variable named `name` in `src` holds by its own code: a default, a union type, a caller's argument. */
+function ownValues(src: Source, name: string, sources: readonly Source[], depth: number): Written[] {
   const found: Written[] = []
   const at = (s: Source, index: number, value: string) => found.push({ value, site: `${s.file}:${lineOf(s.text, index)}`, origin: s.origin })
   const id = escape(name)
@@ -112,28 +132,39 @@ function valuesOf(src: Source, name: string, sources: readonly Source[], depth =
   return found
 }
 
+/** What a use gives the variable `name`: its written name, or what the using file's variable holds. */
+function givenBy(use: Use, name: string, sources: readonly Source[], depth: number): Written[] | undefined {
+  const attr = use.attrs.get(name)
+  if (!attr) return undefined
+  return 'value' in attr ? [{ value: attr.value, site: use.site, origin: use.src.origin }] : valuesOf(use.src, attr.bound, sources, depth + 1)
+}
+
+/** Every value a variable named `name` in `src` can hold, each with where it is written. */
+function valuesOf(src: Source, name: string, sources: readonly Source[], depth = 0): Written[] {
+  if (depth > 4) return []
+  return [...ownValues(src, name, sources, depth), ...usesOf(src, sources).flatMap((use) => givenBy(use, name, sources, depth) ?? [])]
+}
+
 /**
- * The (module, action) pairs of one call site. Where the widget's tags set either name, each tag is one pair
- * (a name it leaves out takes its default); otherwise every value the module can hold meets every action.
+ * The (module, action) pairs of one call site. Where uses of the widget set either name, each use makes its own
+ * pairs (a name it leaves out takes the widget's own values); otherwise every module value meets every action.
  */
 function pairsOf(src: Source, site: string, args: readonly string[], sources: readonly Source[]): [Written, Written][] {
-  const here = (arg: string): Written[] => {
+  const own = (arg: string): Written[] => {
     const value = literal(arg)
-    return value !== undefined ? [{ value, site, origin: src.origin }] : valuesOf(src, arg, sources)
+    return value !== undefined ? [{ value, site, origin: src.origin }] : ownValues(src, arg, sources, 0)
   }
+  const cross = (mods: Written[], acts: Written[]) => mods.flatMap((mod) => acts.map((act) => [mod, act] as [Written, Written]))
   const [moduleArg, actionArg] = args
-  const tagged = usesOf(src, sources).filter((use) => args.some((arg) => use.attrs.has(arg)))
-  if (tagged.length > 0) {
-    return tagged.flatMap((use) => {
-      const pick = (arg: string): Written[] => {
-        const value = use.attrs.get(arg)
-        return value !== undefined ? [{ value, site: use.site, origin: use.origin }] : here(arg).slice(0, 1)
-      }
-      const [mod, act] = [pick(moduleArg), pick(actionArg)]
-      return mod[0] && act[0] ? [[mod[0], act[0]] as [Written, Written]] : []
-    })
+  const setting = usesOf(src, sources).filter((use) => args.some((arg) => literal(arg) === undefined && use.attrs.has(arg)))
+  const all = (arg: string) => (literal(arg) === undefined ? valuesOf(src, arg, sources) : own(arg))
+  if (setting.length === 0) return cross(all(moduleArg), all(actionArg))
+  // a variable of the using file the reader cannot follow leaves the widget's own values
+  const given = (use: Use, arg: string) => {
+    const values = literal(arg) === undefined ? givenBy(use, arg, sources, 0) : undefined
+    return values?.length ? values : own(arg)
   }
-  return here(moduleArg).flatMap((mod) => here(actionArg).map((act) => [mod, act] as [Written, Written]))
+  return setting.flatMap((use) => cross(given(use, moduleArg), given(use, actionArg)))
 }
 
 export interface Reading {
