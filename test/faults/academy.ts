@@ -1,4 +1,4 @@
-import { makeTestServer, type TestServer } from '~/server/test-server'
+import { makeTestServer, type TestServer } from '~/server/testing/test-server'
 import type { RecordedRequest, Reply } from '~/test/responder'
 
 export interface Academy {
