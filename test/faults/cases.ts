@@ -8,6 +8,10 @@ export interface WidgetCase {
   /** Two rows of a view its holder opens with a row (`load_db`, `show`, `showModal`): the first, then the second. */
   items?: (a: Academy) => Promise<[Row, Row]>
   open?: (vm: any, row: Row) => unknown
+  /** Calls (by their place, from 0) of parts hidden until opened (a card's editor page): their notice shows there. */
+  hiddenCalls?: readonly number[]
+  /** Opens what the widget hides until its holder asks (an editor page), right after it is mounted. */
+  reveal?: (vm: any) => unknown
   /** Calls ("module/action") whose refusal is an answer the widget shows (the reason a vote is closed). */
   refusalIsAnswer?: readonly string[]
   /** Calls that send rather than load (study reports): their failure is the API client's message alone. */
@@ -63,7 +67,15 @@ const lessonPart: WidgetCase = {
   },
 }
 
+const nameEditor: WidgetCase = { reveal: (vm) => vm.show('修改姓名') }
+const profileCard: WidgetCase = { hiddenCalls: [1] }
+
 const CASES: Record<string, WidgetCase> = {
+  cp_gb_user: profileCard,
+  cp_pub_user: profileCard,
+  cp_user: profileCard,
+  cp_gb_user_edit: nameEditor,
+  cp_show_user_edit: nameEditor,
   cp_edu_course_pinglun: lessonPart,
   cp_edu_course_pinglun_list: lessonPart,
   cp_edu_course_biji: lessonPart,

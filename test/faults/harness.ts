@@ -122,6 +122,7 @@ export function describeFaults(area: string): void {
     wrapper?.unmount()
     localStorage.setItem('mytoken', academy.token)
     wrapper = await mountWidget(component, { props: { ...props.get(tag), ...extra }, attachTo: document.body })
+    if (c.reveal) await c.reveal(wrapper.vm)
     await pass(SETTLE_MS)
     let first = ''
     if (items) {
@@ -194,6 +195,11 @@ export function describeFaults(area: string): void {
                 }
               }
             })
+            // A report or a hidden part shows nothing of its own while it waits.
+            if (fault === 'slow' && (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index))) {
+              release!()
+              continue
+            }
             if (fault === 'slow') {
               // The held answer is still out: the view says it is loading, whatever it showed first.
               await tick(0)
@@ -206,7 +212,7 @@ export function describeFaults(area: string): void {
             }
             const text = got.text
             expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
-            if (c.sends?.includes(calls[index])) continue
+            if (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index)) continue
             if (fault === 'empty') {
               expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')
               continue
