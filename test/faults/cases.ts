@@ -71,6 +71,7 @@ const nameEditor: WidgetCase = { reveal: (vm) => vm.show('修改姓名') }
 const profileCard: WidgetCase = { hiddenCalls: [1] }
 
 const CASES: Record<string, WidgetCase> = {
+  cp_index_file_info: { props: async () => ({ mykey: 'app_file_index_guide_rules' }) },
   cp_gb_user: profileCard,
   cp_pub_user: profileCard,
   cp_user: profileCard,

@@ -32,7 +32,7 @@ const SETTLE_MS = 5000
 async function pass(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 250) await tick(250)
 }
-const LOADING = '.load-state--loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
+const LOADING = '.load-state--loading, .kq_loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
 
 const widgetFiles = import.meta.glob<{ default: Component }>('../../pages/cpd/**/*.vue')
 
