@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
-import { FAULT_REFUSAL } from './faults.ts'
+import { FAULT_REFUSAL, SLOW_MS } from './faults.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -29,6 +29,11 @@ describe('the test switch that fails a named call', () => {
     const cut = fetch(`${address}/api/gc/user/msg/getlist`, { method: 'POST', headers: { access_token: t.settings.accessTokenPost } })
     await expect(cut).rejects.toThrow('fetch failed')
 
+    await setFault('educourselist', 'slow')
+    const asked = Date.now()
+    expect((await t.pub('educourselist', '', { page: 1 })).env.statusCode).toBe('200')
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(SLOW_MS - 50)
+
     await setFault('educourselist')
     expect((await t.pub('educourselist', '', { page: 1 })).env.statusCode).toBe('200')
     expect((await setFault('')).env.mydata).toEqual({})
@@ -36,7 +41,7 @@ describe('the test switch that fails a named call', () => {
   })
 
   it('takes only the known kinds, and exists only in test mode', async () => {
-    expect((await setFault('educourselist', 'slow')).env.statusCode).toBe('300')
+    expect((await setFault('educourselist', 'stuck')).env.statusCode).toBe('300')
     const plain = await makeTestServer({ env: { ACADEMY_TEST_MODE: '0' }, seed: false })
     try {
       expect((await plain.api('test', 'fault', { call: 'educourselist', kind: 'refusal' })).env.statusCode).not.toBe('200')

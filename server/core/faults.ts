@@ -5,11 +5,13 @@ import { fail } from './api.ts'
 /**
  * Test mode only: calls of the public and user families made to fail on purpose, so a browser test can see
  * what a learner sees on a weak network. `network` cuts the connection, `refusal` answers a refusal
- * envelope, `http500` an HTTP 500. Held in memory per server process (run the tests with one process).
+ * envelope, `http500` an HTTP 500, `slow` answers as usual after SLOW_MS. Held in memory per server
+ * process (run the tests with one process).
  */
-export const FAULT_KINDS = ['network', 'refusal', 'http500'] as const
+export const FAULT_KINDS = ['network', 'refusal', 'http500', 'slow'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 export const FAULT_REFUSAL = '服务暂时不可用，请稍后再试'
+export const SLOW_MS = 3000
 
 const faultsByDb = new WeakMap<Database, Map<string, FaultKind>>()
 
@@ -35,6 +37,10 @@ export function installFaults(app: FastifyInstance, db: Database): void {
     const call = callOf(req.url)
     const kind = call === undefined ? undefined : faults.get(call)
     if (!kind) return
+    if (kind === 'slow') {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS))
+      return
+    }
     if (kind === 'network') {
       reply.hijack()
       req.raw.socket.destroy()
