@@ -13,14 +13,15 @@ export const FAILED_TEXT = '加载失败'
 export const RETRY_TEXT = '重新加载'
 /** A template answered sooner than this shows no loading line (it would only flicker). */
 const LOADING_DELAY = 300
-const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:#1989fa'
+const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:var(--van-primary-color,#1989fa)'
 
 /**
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
  * While it waits longer than a moment it says it is loading; a blank answer shows the placeholder; a failed
  * one (no answer, an HTTP error) says so with a tap that asks again; a template that does not compile, or
  * breaks while rendering, shows nothing. Errors inside the template stay inside it.
- * A blank answer (the server has no such page) is reported as "on_nopage", so a page can offer a way on.
+ * A blank answer (the server has no such page) is reported as "on_nopage", a failed one as "on_fail" (and
+ * an answer after it as "on_load"), so a page can offer a way on.
  */
 export function cpc_api_file(F: Framework) {
   const { defineComponent, h, ref, shallowRef, onMounted, onBeforeUnmount, onErrorCaptured } = F
@@ -30,7 +31,7 @@ export function cpc_api_file(F: Framework) {
       myapi: { type: Function as PropType<Fetch>, default: undefined },
       myframe: { type: Object as PropType<Framework>, default: undefined },
     },
-    emits: ['on_nopage'],
+    emits: ['on_nopage', 'on_fail', 'on_load'],
     setup(props, { expose, emit }) {
       const mydata = ref(PLACEHOLDER_MARKUP)
       const isok = ref(false)
@@ -75,11 +76,13 @@ export function cpc_api_file(F: Framework) {
         const refused = typeof res?.data === 'object' && res.data !== null && (res.data as { statusCode?: unknown }).statusCode !== '200'
         if (!res || res.status === 0 || refused) {
           phase.value = 'fault'
+          emit('on_fail')
           return
         }
         await compilerReady
         phase.value = 'done'
         const text = res.data
+        emit('on_load')
         if (typeof text === 'string' && text.trim() !== '') show(text)
         else if (typeof text === 'string' || text == null) emit('on_nopage')
       }
