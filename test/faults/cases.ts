@@ -71,6 +71,8 @@ const nameEditor: WidgetCase = { reveal: (vm) => vm.show('修改姓名') }
 const profileCard: WidgetCase = { hiddenCalls: [1] }
 
 const CASES: Record<string, WidgetCase> = {
+  cp_app_version: { skip: 'a background check of the client version: it shows a notice only for a newer version, and nothing of a failure' },
+  cp_gb_login: { sends: ['getlocal'] },
   cp_index_file_info: { props: async () => ({ mykey: 'app_file_index_guide_rules' }) },
   cp_gb_user: profileCard,
   cp_pub_user: profileCard,
@@ -84,7 +86,7 @@ const CASES: Record<string, WidgetCase> = {
   cp_edu_plan_course: planTab,
   cp_edu_plan_course_me: planTab,
   cp_edu_plan_exam: planTab,
-  cp_edu_plan_info_xinde: planTab,
+  cp_edu_plan_info_xinde: { ...planTab, refusalIsAnswer: ['check_login_do'] },
   cp_exam_pager_show: { items: async (a) => two(await a.rows('user', 'user_exam', 'get_user_exampager_list')), open: (vm, row) => vm.load_db(String(row.guid ?? row.pkguid)) },
   cpd_vote_pager_user: { refusalIsAnswer: ['vote/check_istijiao'] },
   cpd_pub_raido: { props: async () => ({ myinfo: 'kc_from' }) },

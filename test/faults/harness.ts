@@ -154,7 +154,7 @@ export function describeFaults(area: string): void {
           if (server.requests.length === 0 && !items && !extra) return
           throw error
         }
-        const calls = happy.phase.map((r) => `${r.module}/${r.action}`)
+        const calls = happy.phase.map((r) => (r.action ? `${r.module}/${r.action}` : r.module))
         wrapper!.unmount()
         wrapper = undefined
         // A widget that asks nothing once shown has no load to fail.
