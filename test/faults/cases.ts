@@ -71,7 +71,11 @@ const nameEditor: WidgetCase = { reveal: (vm) => vm.show('修改姓名') }
 const profileCard: WidgetCase = { hiddenCalls: [1] }
 
 const CASES: Record<string, WidgetCase> = {
-  cp_app_version: { skip: 'a background check of the client version: it shows a notice only for a newer version, and nothing of a failure' },
+  // The window title and the version check run behind the screen: their failure is the API client's message alone.
+  cp_index: { sends: ['getccconfig_json?info=cm_appconfig', 'getccconfig_json?info=lumo_app_version'] },
+  a_tabbar: { sends: ['getccconfig_json?info=cm_appconfig'] },
+  a_tabbar2: { sends: ['getccconfig_json?info=cm_appconfig'] },
+  cp_app_version: { sends: ['getccconfig_json?info=lumo_app_version'] },
   cp_gb_login: { sends: ['getlocal'] },
   cp_index_file_info: { props: async () => ({ mykey: 'app_file_index_guide_rules' }) },
   cp_gb_user: profileCard,

@@ -80,6 +80,11 @@ interface Run {
 
 type Plan = (index: number, req: RecordedRequest) => Reply | Promise<Reply> | undefined
 
+/** A call as the harness names it: "module/action", configuration calls with the key they ask for. */
+function callName(r: RecordedRequest): string {
+  return (r.action ? `${r.module}/${r.action}` : r.module) + (r.form.info ? `?info=${r.form.info}` : '')
+}
+
 /**
  * Every widget of the area that loads, mounted with the props the demo templates give it (and opened as
  * its holder opens it, see cases.ts), against the demo academy; then each of its calls in turn answered
@@ -154,7 +159,7 @@ export function describeFaults(area: string): void {
           if (server.requests.length === 0 && !items && !extra) return
           throw error
         }
-        const calls = happy.phase.map((r) => (r.action ? `${r.module}/${r.action}` : r.module))
+        const calls = happy.phase.map(callName)
         wrapper!.unmount()
         wrapper = undefined
         // A widget that asks nothing once shown has no load to fail.
@@ -176,8 +181,11 @@ export function describeFaults(area: string): void {
               online = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine')
               Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
             }
-            const got = await go((n, req) => {
-              if (n !== index) return undefined
+            // The same call's same occurrence fails, whatever order the widget's parts happen to ask in.
+            const occurrence = calls.slice(0, index).filter((name) => name === calls[index]).length
+            let seen = 0
+            const got = await go((_n, req) => {
+              if (callName(req) !== calls[index] || seen++ !== occurrence) return undefined
               switch (fault) {
                 case 'network':
                 case 'offline':
