@@ -47,6 +47,6 @@ describe('declarations read from the sources', () => {
     expect(widgets.cp_a_page).toMatchObject({ kind: expect.stringMatching(/variant|widget/), props: expect.arrayContaining([expect.objectContaining({ name: 'myvalue' })]) })
     expect(widgets.cp_pub_nodata).toMatchObject({ kind: 'kit', props: [{ name: 'myinfo' }, { name: 'mydata' }] })
     expect(widgets['van-cell']).toMatchObject({ kind: 'uikit' })
-    expect(vantOnly).toContain('van-rate')
+    expect(vantOnly).toContain('van-address-edit')
   }, 30_000)
 })

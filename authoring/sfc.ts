@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import ts from 'typescript'
 import { babelParse, compileScript, parse, registerTS, walk, type SFCScriptBlock } from '@vue/compiler-sfc'
-import type { Expression, Node, ObjectExpression, Statement, TSType } from '@babel/types'
+import type { CallExpression, Expression, Node, ObjectExpression, Statement, TSType } from '@babel/types'
 import { dirname, join } from 'node:path'
 import { ElementTypes, NodeTypes, type ElementNode, type RootNode, type TemplateChildNode } from '@vue/compiler-dom'
 import type { EventDeclaration, PropDeclaration, ValueShape } from '~/authoring/declarations'
@@ -49,8 +49,9 @@ function keyName(node: Node): string | undefined {
   return undefined
 }
 
-function isCall(node: Node, name: string): node is Node & { type: 'CallExpression' } {
-  return node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name
+/** The node as a call of the named function, or undefined (no type guard: a false answer narrows nothing). */
+function callOf(node: Node, name: string): CallExpression | undefined {
+  return node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name ? node : undefined
 }
 
 /**
@@ -59,8 +60,10 @@ function isCall(node: Node, name: string): node is Node & { type: 'CallExpressio
  */
 function merged(node: Node): Node[] {
   const inner = unwrap(node)
-  if (isCall(inner, '_mergeModels')) return inner.arguments.flatMap((arg) => merged(arg))
-  if (isCall(inner, '_mergeDefaults') && inner.arguments[0]) return merged(inner.arguments[0])
+  const models = callOf(inner, '_mergeModels')
+  if (models) return models.arguments.flatMap((arg) => merged(arg))
+  const defaults = callOf(inner, '_mergeDefaults')
+  if (defaults?.arguments[0]) return merged(defaults.arguments[0])
   return [inner]
 }
 
@@ -138,8 +141,9 @@ function componentOptions(program: Statement[]): ObjectExpression | undefined {
   walk(program as unknown as Node, {
     enter(node: Node) {
       if (found) return
-      if ((isCall(node, '_defineComponent') || isCall(node, 'defineComponent')) && node.arguments[0]?.type === 'ObjectExpression') {
-        found = node.arguments[0]
+      const define = callOf(node, '_defineComponent') ?? callOf(node, 'defineComponent')
+      if (define?.arguments[0]?.type === 'ObjectExpression') {
+        found = define.arguments[0]
       } else if (node.type === 'ExportDefaultDeclaration' && node.declaration.type === 'ObjectExpression') {
         found = node.declaration
       }
@@ -160,8 +164,9 @@ function exposedNames(program: Statement[]): string[] {
   const names: string[] = []
   walk(program as unknown as Node, {
     enter(node: Node) {
-      if (!isCall(node, '__expose') || !node.arguments[0]) return
-      const arg = unwrap(node.arguments[0])
+      const expose = callOf(node, '__expose')
+      if (!expose?.arguments[0]) return
+      const arg = unwrap(expose.arguments[0])
       if (arg.type !== 'ObjectExpression') return
       for (const prop of arg.properties) {
         if (prop.type === 'ObjectProperty' || prop.type === 'ObjectMethod') {
@@ -236,7 +241,8 @@ function macroType(statements: Statement[], macro: string): TSType | undefined {
   let found: TSType | undefined
   walk(statements as unknown as Node, {
     enter(node: Node) {
-      if (!found && isCall(node, macro) && node.typeParameters?.params[0]) found = node.typeParameters.params[0]
+      const call = found ? undefined : callOf(node, macro)
+      if (call?.typeParameters?.params[0]) found = call.typeParameters.params[0]
     },
   })
   return found
@@ -264,11 +270,15 @@ function singleRoot(root: RootNode | undefined): ElementNode | undefined {
 const camelize = (name: string) => name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
 const pascal = (name: string) => camelize(name).replace(/^\w/, (c) => c.toUpperCase())
 
-/** The names the widget binds on its root itself; `undefined` when it spreads an object (`v-bind="cell"`). */
+/**
+ * The props (and, as "on:name", the events) the widget binds on its root itself: they are the widget's
+ * business, not its holder's. `undefined` when it spreads an object (`v-bind="cell"`).
+ */
 function boundOnRoot(root: ElementNode): Set<string> | undefined {
   const names = new Set<string>()
   for (const prop of root.props) {
     if (prop.type === NodeTypes.ATTRIBUTE) names.add(camelize(prop.name))
+    else if (prop.name === 'on' && prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION) names.add(`on:${prop.arg.content}`)
     else if (prop.name === 'bind' || prop.name === 'model') {
       if (prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION) names.add(camelize(prop.arg.content))
       else if (prop.name === 'bind') return undefined
@@ -335,7 +345,7 @@ export function declareSfc(file: string, root: string, seen = new Map<string, Sf
     const own = new Set(props.map((p) => p.name))
     for (const prop of passed.props) if (!own.has(prop.name) && !bound.has(camelize(prop.name))) props.push(prop)
     const emitted = new Set(events.map((e) => e.name))
-    for (const event of passed.events) if (!emitted.has(event.name)) events.push(event)
+    for (const event of passed.events) if (!emitted.has(event.name) && !bound.has(`on:${event.name}`)) events.push(event)
     declaration.fallthrough = passed.fallthrough
   }
   return declaration
