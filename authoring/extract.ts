@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { globSync } from 'tinyglobby'
@@ -123,12 +123,17 @@ function sourceStamp(root: string): string {
 export async function loadDeclarations(root = repoRoot): Promise<Declarations> {
   const file = join(root, 'node_modules/.cache/authoring/declarations.json')
   const stamp = sourceStamp(root)
-  if (existsSync(file)) {
+  try {
     const cached = JSON.parse(readFileSync(file, 'utf8')) as { stamp: string; declarations: Declarations }
     if (cached.stamp === stamp) return cached.declarations
+  } catch {
+    // no cache yet, or an unreadable one: built afresh below
   }
   const declarations = await buildDeclarations(root)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, JSON.stringify({ stamp, declarations }))
+  // written aside and renamed: several server processes may build at once, none reads half a file
+  const aside = `${file}.${process.pid}.tmp`
+  writeFileSync(aside, JSON.stringify({ stamp, declarations }))
+  renameSync(aside, file)
   return declarations
 }

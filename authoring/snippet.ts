@@ -1,7 +1,8 @@
 import type { PropDeclaration, WidgetDeclaration } from '~/authoring/declarations'
 
-// The props a holder usually sets, by the house's names.
+// The props a holder usually sets, by the house's names, and a sample text for those without a default.
 const USUAL = new Set(['myvalue', 'mykey', 'mytitle', 'myinfo'])
+const SAMPLES: Record<string, string> = { mytitle: '标题', myinfo: '提示文字' }
 
 function literalText(value: string | undefined): string | undefined {
   const quoted = value && /^(['"])(.*)\1$/.exec(value)
@@ -9,7 +10,7 @@ function literalText(value: string | undefined): string | undefined {
 }
 
 function attribute(prop: PropDeclaration): string {
-  const text = literalText(prop.default)
+  const text = literalText(prop.default) || SAMPLES[prop.name]
   if (prop.shapes.length === 0 || prop.shapes.includes('string')) return `${prop.name}="${text ?? ''}"`
   if (prop.shapes.includes('object')) return `:${prop.name}="{}"`
   if (prop.shapes.includes('array')) return `:${prop.name}="[]"`
