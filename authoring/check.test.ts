@@ -23,6 +23,7 @@ describe('npm run templates:check', () => {
   it('reports each broken template as file:line:col message and exits 1', async () => {
     const { code, stdout } = await templatesCheck(join('authoring', 'fixtures', 'broken'))
     expect(stdout.trim().split('\n')).toEqual([
+      'authoring/fixtures/broken/missing_key.html:2:18 prop "myvalue" of <cp_file_index> names the template "app_file_index_nwes", which the content does not have',
       'authoring/fixtures/broken/unclosed.html:2:3 compile error: Element is missing end tag.',
       'authoring/fixtures/broken/unknown_event.html:2:49 <cp_show_page> never emits "closed"',
       'authoring/fixtures/broken/unknown_prop.html:2:18 <cp_file_index> has no prop "myvalu" (did you mean "myvalue"?)',
@@ -60,7 +61,14 @@ const declarations: Declarations = {
       events: [{ name: 'my_click', payload: 'row: Row' }, { name: 'update:value', payload: 'value: boolean' }],
     }),
     cp_bare: widget('cp_bare', { fallthrough: false }),
+    cp_page: widget('cp_page', {
+      props: [
+        { name: 'myvalue', shapes: ['string'], type: 'string', required: false, key: 'template' },
+        { name: 'mykey', shapes: ['string'], type: 'string', required: false, key: 'setting' },
+      ],
+    }),
   },
+  content: { template: ['app_file_index_news', 'app_file_index_help'], setting: ['lumo_app_tabbar'] },
   vantOnly: ['van-rate'],
   elements: ['video-player'],
 }
@@ -74,6 +82,7 @@ describe('the rules of the check', () => {
     ['a present boolean attribute and a kebab-case prop', '<cp_card isopen close-first="" />'],
     ['listeners by the emitted name, in kebab case, of a model, and vnode hooks', '<cp_card @my_click="a" @update:value="b" v-model:value="c" @vue:mounted="d" />'],
     ['a bound literal of a declared shape, any shape where none is declared', '<cp_card :count="3" :myvalue="\'k\'" :mydata="{ a: 1 }" mydata="text" />'],
+    ['configuration keys the content has, and an empty one', '<div><cp_page myvalue="app_file_index_news" mykey="lumo_app_tabbar" /><cp_page myvalue="" /></div>'],
     ['HTML, SVG, built-ins and the elements the client registers', '<section><svg><path d="M0" /></svg><template v-if="a"><video-player /></template><component :is="x" /></section>'],
   ])('allows %s', (_, text) => {
     expect(messages(text)).toEqual([])
@@ -87,6 +96,8 @@ describe('the rules of the check', () => {
     ['a number given as text', '<cp_card count="3" />', ['1:10 prop "count" of <cp_card> takes a number, given the text "3"; bind it: :count="3"']],
     ['a bound literal of another shape', '<cp_card :isopen="\'yes\'" />', ['1:10 prop "isopen" of <cp_card> takes true or false, given a text']],
     ['a UI-kit control the client does not offer', '<div>\n<van-rate />\n</div>', ['2:1 <van-rate> is a UI-kit control the client does not offer to templates (app/uikit.ts)']],
+    ['a template key the content lacks', '<cp_page myvalue="app_file_index_nwes" />', ['1:10 prop "myvalue" of <cp_page> names the template "app_file_index_nwes", which the content does not have (did you mean "app_file_index_news"?)']],
+    ['a template\'s key where a setting\'s belongs', '<cp_page mykey="app_file_index_news" />', ['1:10 prop "mykey" of <cp_page> names the setting "app_file_index_news", which the content does not have']],
     ['an invalid directive', '<div v-if></div>', ['1:6 compile error: v-if/v-else-if is missing expression.']],
   ])('reports %s', (_, text, expected) => {
     expect(messages(text)).toEqual(expected)

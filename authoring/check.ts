@@ -1,6 +1,6 @@
 import { compile, parse, parserOptions, NodeTypes } from '@vue/compiler-dom'
 import type { AttributeNode, DirectiveNode, ElementNode, SourceLocation, TemplateChildNode } from '@vue/compiler-dom'
-import type { Declarations, PropDeclaration, ValueShape, WidgetDeclaration } from '~/authoring/declarations'
+import type { ContentKind, Declarations, PropDeclaration, ValueShape, WidgetDeclaration } from '~/authoring/declarations'
 
 /** One thing wrong in a template, at its 1-based line and column. */
 export interface Finding {
@@ -128,12 +128,19 @@ class TemplateCheck {
 
   private attribute(attr: AttributeNode, widget: WidgetDeclaration, props: Map<string, PropDeclaration>): void {
     const prop = this.prop(attr.name, attr.loc.start, widget, props)
-    if (!prop || prop.shapes.length === 0 || prop.shapes.includes('string')) return
     const text = attr.value?.content ?? ''
+    if (prop?.key) this.contentKey(attr, widget, prop.key, text)
+    if (!prop || prop.shapes.length === 0 || prop.shapes.includes('string')) return
     // a present boolean attribute is true (Vue's boolean casting)
     if (prop.shapes.includes('boolean') && (text === '' || text === attr.name || text === hyphenate(prop.name))) return
     const bind = literalShape(text) && literalShape(text) !== 'string' ? `; bind it: :${attr.name}="${text}"` : ''
     this.report(attr.loc.start, `prop "${attr.name}" of <${widget.tag}> takes ${shapeWords(prop.shapes)}, given the text "${text}"${bind}`)
+  }
+
+  private contentKey(attr: AttributeNode, widget: WidgetDeclaration, kind: ContentKind, key: string): void {
+    const known = this.declarations.content?.[kind]
+    if (!known || key === '' || known.includes(key)) return
+    this.report(attr.loc.start, `prop "${attr.name}" of <${widget.tag}> names the ${kind} "${key}", which the content does not have${meant(closest(key, known), (s) => `"${s}"`)}`)
   }
 
   private directive(dir: DirectiveNode, widget: WidgetDeclaration, props: Map<string, PropDeclaration>): void {

@@ -16,7 +16,12 @@ export interface PropDeclaration {
   /** The default as written in the source. */
   default?: string
   doc?: string
+  /** The prop names content by its configuration key (its doc says "Configuration key of the template/setting ..."). */
+  key?: ContentKind
 }
+
+/** Server content by configuration key: templates (`.html`) and settings (`.json`). */
+export type ContentKind = 'template' | 'setting'
 
 export interface EventDeclaration {
   name: string
@@ -52,4 +57,6 @@ export interface Declarations {
   vantOnly: string[]
   /** Further element names the client registers (e.g. the stream player control). */
   elements: string[]
+  /** The content a key prop may name, when known (the checked folder, the server's content). */
+  content?: Record<ContentKind, string[]>
 }

@@ -50,7 +50,10 @@ function widgetSection(widget: WidgetDeclaration): string[] {
   }
   if (widget.props.length) {
     lines.push('| Prop | Type | Default | Meaning |', '|---|---|---|---|')
-    for (const prop of widget.props) lines.push(`| \`${prop.name}\`${prop.required ? ' (required)' : ''} | ${code(prop.type)} | ${code(prop.default ?? '')} | ${cell(prop.doc ?? '')} |`)
+    for (const prop of widget.props) {
+      const type = `${code(prop.type)}${prop.key ? ` (a ${prop.key}'s key)` : ''}`
+      lines.push(`| \`${prop.name}\`${prop.required ? ' (required)' : ''} | ${type} | ${code(prop.default ?? '')} | ${cell(prop.doc ?? '')} |`)
+    }
     lines.push('')
   } else {
     lines.push('No props.', '')

@@ -248,6 +248,12 @@ function macroType(statements: Statement[], macro: string): TSType | undefined {
   return found
 }
 
+/** A prop documented as "Configuration key of the template / setting ..." names content by key. */
+function keyKind(doc: string | undefined): Pick<PropDeclaration, 'key'> {
+  if (!doc || !/^configuration key\b/i.test(doc)) return {}
+  return { key: /\bsetting\b/i.test(doc) ? 'setting' : 'template' }
+}
+
 /** The shape of a prop when the run time does not say (`[Object, null]` for an imported row type). */
 function typeFromShapes(types: string[]): string {
   const shapes = shapesOfTypes(types)
@@ -324,6 +330,7 @@ export function declareSfc(file: string, root: string, seen = new Map<string, Sf
       required: runtime.required,
       ...(runtime.default !== undefined && runtime.default !== 'undefined' ? { default: runtime.default } : {}),
       ...(written?.doc ? { doc: written.doc } : {}),
+      ...keyKind(written?.doc),
     })
   }
 

@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { ATTRIBUTE_RULE, checkTemplate, formatFinding } from '~/authoring/check'
+import { contentKeys } from '~/authoring/content'
 import { loadDeclarations, repoRoot } from '~/authoring/extract'
 
 const HELP = `Usage: npm run templates:check [DIR]
@@ -14,7 +15,8 @@ widget registry (pages/cpd/<area>/*.vue and the registry's variants), the page k
 the UI-kit controls the client offers (app/uikit.ts) and HTML. Reports, one line each as file:line:col message:
 compile errors; unknown tags; attributes a widget does not declare; listeners for events it never emits;
 prop values of the wrong shape (a text where the widget takes a number, an object or a list, and bound literals
-of the wrong kind). The declarations are read from the widgets' sources and cached until a source changes.
+of the wrong kind); a configuration key (a prop documented "Configuration key of the template/setting ...") that
+names no template (<key>.html) or setting (<key>.json) of DIR. The declarations are read from the widgets' sources and cached until a source changes.
 
 ${ATTRIBUTE_RULE}
 
@@ -39,11 +41,13 @@ async function main(args: string[]): Promise<number> {
   let files: string[]
   try {
     files = templates(dir)
+    contentKeys(dir)
   } catch (error) {
     console.error(`templates:check: cannot read ${dir}: ${(error as Error).message}`)
     return 2
   }
-  const declarations = await loadDeclarations()
+  // key props are checked against the folder's own templates and settings
+  const declarations = { ...(await loadDeclarations()), content: contentKeys(dir) }
   let count = 0
   for (const file of files) {
     const name = relative(process.cwd(), file) || file

@@ -17,7 +17,8 @@ export function registerGallery(app: FastifyInstance, settings: Settings): void 
   }
   app.get('/gallery/declarations.json', async (_req, reply) => {
     // loaded on first use: the reader brings the SFC compiler, which nothing else of the server needs
-    const { loadDeclarations } = await import('../authoring/extract.ts')
-    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(JSON.stringify(await loadDeclarations()))
+    const [{ loadDeclarations }, { contentKeys }] = await Promise.all([import('../authoring/extract.ts'), import('../authoring/content.ts')])
+    const declarations = { ...(await loadDeclarations()), content: contentKeys(settings.contentDir) }
+    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(JSON.stringify(declarations))
   })
 }
