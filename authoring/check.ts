@@ -1,6 +1,7 @@
 import { compile, parse, parserOptions, NodeTypes } from '@vue/compiler-dom'
 import type { AttributeNode, DirectiveNode, ElementNode, SourceLocation, TemplateChildNode } from '@vue/compiler-dom'
 import type { ContentKind, Declarations, PropDeclaration, ValueShape, WidgetDeclaration } from '~/authoring/declarations'
+import { camelize, hyphenate } from '~/authoring/names'
 
 /** One thing wrong in a template, at its 1-based line and column. */
 export interface Finding {
@@ -31,8 +32,6 @@ const DOM_EVENTS = new Set(
 // Elements the framework itself knows: they take no widget's declaration.
 const BUILT_INS = new Set(['template', 'slot', 'component', 'transition', 'transition-group', 'keep-alive', 'teleport', 'suspense', 'KeepAlive', 'Transition', 'TransitionGroup', 'Teleport', 'Suspense'])
 
-const camelize = (name: string) => name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
-const hyphenate = (name: string) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()
 
 const SHAPE_WORDS: Record<ValueShape, string> = {
   string: 'a text',

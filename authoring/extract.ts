@@ -8,13 +8,13 @@ import type { Component, ComponentOptions } from 'vue'
 import type { Declarations, EventDeclaration, PropDeclaration, WidgetDeclaration } from '~/authoring/declarations'
 import { readRegistry, readUiKitTags } from '~/authoring/registrySource'
 import { declareSfc, shapesOfTypes } from '~/authoring/sfc'
+import { hyphenate } from '~/authoring/names'
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** A file name holding "_" and no blank is a widget (the registry's rule). */
 const isWidgetName = (name: string) => name.includes('_') && !/\s/.test(name)
 const baseName = (file: string) => file.slice(file.lastIndexOf('/') + 1).replace(/\.[^.]+$/, '')
-const hyphenate = (name: string) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase()
 
 function runtimeTypeNames(type: unknown): string[] {
   const list = Array.isArray(type) ? type : [type]

@@ -5,6 +5,7 @@ import type { CallExpression, Expression, Node, ObjectExpression, Statement, TST
 import { dirname, join } from 'node:path'
 import { ElementTypes, NodeTypes, type ElementNode, type RootNode, type TemplateChildNode } from '@vue/compiler-dom'
 import type { EventDeclaration, PropDeclaration, ValueShape } from '~/authoring/declarations'
+import { camelize, pascal } from '~/authoring/names'
 
 // Types imported from other files (a composable's props, an area's rows) are resolved with TypeScript.
 registerTS(() => ts)
@@ -273,8 +274,6 @@ function singleRoot(root: RootNode | undefined): ElementNode | undefined {
   return nodes.length === 1 && only.type === NodeTypes.ELEMENT && only.tag !== 'template' && only.tag !== 'slot' ? only : undefined
 }
 
-const camelize = (name: string) => name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
-const pascal = (name: string) => camelize(name).replace(/^\w/, (c) => c.toUpperCase())
 
 /**
  * The props (and, as "on:name", the events) the widget binds on its root itself: they are the widget's
