@@ -7,7 +7,7 @@ type WidgetLoader = () => Promise<Component | { default: Component }>
 // The busy overlay belongs to the root screen (App.vue imports it), so it is in the entry already and
 // registered as it is; every other widget loads on first use.
 const widgetFiles = {
-  ...import.meta.glob(['../pages/cpd/**/*.vue', '!../pages/cpd/core/cp_pub_loading.vue']),
+  ...import.meta.glob(['../pages/cpd/*/*.vue', '!../pages/cpd/core/cp_pub_loading.vue']),
   '../pages/cpd/core/cp_pub_loading.vue': () => Promise.resolve(cp_pub_loading),
 } as Record<string, WidgetLoader>
 

@@ -6,7 +6,7 @@ import type { cp_djrec_article_list_item } from '~/kit/widgets/cp_djrec_article_
 import type { cp_pub_nodata } from '~/kit/widgets/cp_pub_nodata'
 import type { cp_pub_show_page } from '~/kit/widgets/cp_pub_show_page'
 import type { cpc_api_file } from '~/kit/widgets/cpc_api_file'
-import type ConfigTabBar from '~/app/components/ConfigTabBar.vue'
+import type ConfigTabBar from '~/pages/cpd/core/components/ConfigTabBar.vue'
 import type cp_file_index from '~/pages/cpd/core/cp_file_index.vue'
 import type cp_file_index_q from '~/pages/cpd/core/cp_file_index_q.vue'
 import type cp_index_file_info from '~/pages/cpd/core/cp_index_file_info.vue'
