@@ -1,5 +1,5 @@
-// The course-catalogue widgets that code places in its own templates, declared for `vue-tsc` like the
-// rest (see components.ts).
+// The course-catalogue widgets that code places in its own templates, typed for `vue-tsc`; the declarations of
+// every area and of the platform (app/types/components.ts) merge.
 import type cp_edu_course from '~/pages/cpd/course/cp_edu_course.vue'
 import type cp_edu_course_new from '~/pages/cpd/course/cp_edu_course_new.vue'
 import type cp_edu_course_home from '~/pages/cpd/course/cp_edu_course_home.vue'

@@ -1,5 +1,5 @@
-// Widget tags of the examination family that its own widgets place, declared for `vue-tsc` beside the
-// shared declarations (interfaces merge), so that each family keeps its own list.
+// The exam and vote widgets that code places in its own templates, typed for `vue-tsc`; the declarations of
+// every area and of the platform (app/types/components.ts) merge.
 import type cp_exam_pager_show from '~/pages/cpd/exam/cp_exam_pager_show.vue'
 import type cp_exam_question_info from '~/pages/cpd/exam/cp_exam_question_info.vue'
 import type cp_exam_question_info_show from '~/pages/cpd/exam/cp_exam_question_info_show.vue'

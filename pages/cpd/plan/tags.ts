@@ -1,6 +1,5 @@
-// Widget tags of the learning-plan family and the tags its templates place, declared for `vue-tsc` beside
-// the shared declarations (interfaces merge), so that each family keeps its own list.
-import type { cp_id_select } from '~/kit/widgets/cp_id_select'
+// The learning-plan widgets that code places in its own templates, typed for `vue-tsc`; the declarations of
+// every area and of the platform (app/types/components.ts) merge.
 import type cp_edu_plan_course from '~/pages/cpd/plan/cp_edu_plan_course.vue'
 import type cp_edu_plan_course_me from '~/pages/cpd/plan/cp_edu_plan_course_me.vue'
 import type cp_edu_plan_info_xinde from '~/pages/cpd/plan/cp_edu_plan_info_xinde.vue'
@@ -25,7 +24,6 @@ import type cpd_edu_plan_user_zhengshu_search from '~/pages/cpd/plan/cpd_edu_pla
 
 declare module 'vue' {
   interface GlobalComponents {
-    cp_id_select: ReturnType<typeof cp_id_select>
     cp_edu_plan_course: typeof cp_edu_plan_course
     cp_edu_plan_course_me: typeof cp_edu_plan_course_me
     cp_edu_plan_info_xinde: typeof cp_edu_plan_info_xinde

@@ -1,7 +1,5 @@
-// The course-study widgets that code places in its own templates, declared for `vue-tsc` like the
-// rest (see components.ts).
-import type { cp_id_select } from '~/kit/widgets/cp_id_select'
-import type VideoPlayer from '~/app/platform/VideoPlayer.vue'
+// The course-study widgets that code places in its own templates, typed for `vue-tsc`; the declarations of
+// every area and of the platform (app/types/components.ts) merge.
 import type cp_edu_course_biji from '~/pages/cpd/study/cp_edu_course_biji.vue'
 import type cp_edu_course_biji_list from '~/pages/cpd/study/cp_edu_course_biji_list.vue'
 import type cp_edu_course_pinglun from '~/pages/cpd/study/cp_edu_course_pinglun.vue'
@@ -22,8 +20,6 @@ import type cpd_edu_course_biji_tab from '~/pages/cpd/study/cpd_edu_course_biji_
 
 declare module 'vue' {
   interface GlobalComponents {
-    cp_id_select: ReturnType<typeof cp_id_select>
-    'video-player': typeof VideoPlayer
     cp_edu_course_biji: typeof cp_edu_course_biji
     cp_edu_course_biji_list: typeof cp_edu_course_biji_list
     cp_edu_course_pinglun: typeof cp_edu_course_pinglun
