@@ -1,14 +1,19 @@
 import { defineAsyncComponent } from 'vue'
 import type { App, Component } from 'vue'
-import cp_pub_loading from '~/pages/cpd/core/cp_pub_loading.vue'
 
 type WidgetLoader = () => Promise<Component | { default: Component }>
 
-// The busy overlay belongs to the root screen (App.vue imports it), so it is in the entry already and
-// registered as it is; every other widget loads on first use.
+const BUSY_OVERLAY = '../pages/cpd/core/cp_pub_loading.vue'
+
+/**
+ * The busy overlay, a widget that the root screen draws itself (App.vue): it is in the entry and registered
+ * as it is; every other widget of the areas (their folders' top-level files) loads on first use.
+ */
+export const BusyOverlay = import.meta.glob<Component>('../pages/cpd/core/cp_pub_loading.vue', { eager: true, import: 'default' })[BUSY_OVERLAY]
+
 const widgetFiles = {
   ...import.meta.glob(['../pages/cpd/*/*.vue', '!../pages/cpd/core/cp_pub_loading.vue']),
-  '../pages/cpd/core/cp_pub_loading.vue': () => Promise.resolve(cp_pub_loading),
+  [BUSY_OVERLAY]: () => Promise.resolve(BusyOverlay),
 } as Record<string, WidgetLoader>
 
 /** The file name without directory and extension. */

@@ -22,7 +22,3 @@ export function reflectionView(rows: readonly ReflectionRow[]): ReflectionView {
   if (check === 0) return 'edit'
   return check > 0 ? 'info' : 'none'
 }
-
-export interface RecordShower {
-  show(row: Record<string, unknown>, title?: string): void
-}
