@@ -2,7 +2,6 @@
 // every area and of the platform (app/types/components.ts) merge.
 import type cp_edu_course_biji from '~/pages/cpd/study/cp_edu_course_biji.vue'
 import type cp_edu_course_biji_list from '~/pages/cpd/study/cp_edu_course_biji_list.vue'
-import type cp_edu_course_pinglun from '~/pages/cpd/study/cp_edu_course_pinglun.vue'
 import type cp_edu_course_pinglun_list from '~/pages/cpd/study/cp_edu_course_pinglun_list.vue'
 import type cp_edu_course_sub_info_blplayer from '~/pages/cpd/study/cp_edu_course_sub_info_blplayer.vue'
 import type cp_edu_course_sub_info_blplayer_liantong from '~/pages/cpd/study/cp_edu_course_sub_info_blplayer_liantong.vue'
@@ -22,7 +21,8 @@ declare module 'vue' {
   interface GlobalComponents {
     cp_edu_course_biji: typeof cp_edu_course_biji
     cp_edu_course_biji_list: typeof cp_edu_course_biji_list
-    cp_edu_course_pinglun: typeof cp_edu_course_pinglun
+    // a variant (app/registry.ts): the base widget's type
+    cp_edu_course_pinglun: typeof cp_edu_course_biji
     cp_edu_course_pinglun_list: typeof cp_edu_course_pinglun_list
     cp_edu_course_sub_info_blplayer: typeof cp_edu_course_sub_info_blplayer
     cp_edu_course_sub_info_blplayer_liantong: typeof cp_edu_course_sub_info_blplayer_liantong

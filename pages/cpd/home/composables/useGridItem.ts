@@ -15,6 +15,8 @@ export interface GridItemProps {
   /** Accepted from templates; has no effect. */
   mydivstyle?: string
   mydata?: unknown
+  /** Fixed by the tag: cp_grid_item is "solid", its variants cp_grid_item_a "tinted" and cp_grid_item_b "framed". */
+  look?: GridItemLook
 }
 
 export const GRID_ITEM_DEFAULTS = {
@@ -26,6 +28,7 @@ export const GRID_ITEM_DEFAULTS = {
   mydivbgcolor: '',
   mydivstyle: '',
   mydata: undefined,
+  look: 'solid' as GridItemLook,
 }
 
 type GridItemEmit = (event: 'on_click', value?: unknown) => void
@@ -47,12 +50,12 @@ export function emitCellClick(emit: GridItemEmit, mydata: unknown) {
 export type GridItemLook = 'solid' | 'tinted' | 'framed'
 
 /** The bindings of `GridCell` for a cell of the given look. */
-export function useGridItem(props: Required<GridItemProps>, emit: GridItemEmit, look: GridItemLook) {
+export function useGridItem(props: Required<GridItemProps>, emit: GridItemEmit) {
   return computed(() => ({
     myico: props.myico,
     mytitle: props.mytitle,
-    boxStyle: look === 'solid' ? { background: props.mybgcolor } : look === 'framed' ? `${props.mydivbgcolor};${props.mystyle_bg}` : props.mystyle_bg,
-    glyphStyle: look === 'solid' ? { color: '#ffffff' } : `color:${props.mybgcolor};${props.mystyle_ico}`,
+    boxStyle: props.look === 'solid' ? { background: props.mybgcolor } : props.look === 'framed' ? `${props.mydivbgcolor};${props.mystyle_bg}` : props.mystyle_bg,
+    glyphStyle: props.look === 'solid' ? { color: '#ffffff' } : `color:${props.mybgcolor};${props.mystyle_ico}`,
     onTap: () => emitCellClick(emit, props.mydata),
   }))
 }
