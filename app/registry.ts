@@ -24,7 +24,7 @@ export function baseName(file: string): string {
 }
 
 /** A widget file is registered under its base name when that name holds a "_" and no blank. */
-export function isWidgetName(name: string): boolean {
+function isWidgetName(name: string): boolean {
   return name.includes('_') && !/\s/.test(name)
 }
 
@@ -34,7 +34,7 @@ export function isWidgetName(name: string): boolean {
  * declaration and a forwarding. The fixed props become the variant's defaults: a template that sets one
  * itself still wins, as it did over the twin's forwarding. Every fixed prop is one the base declares.
  */
-export type WidgetVariant = string | { base: string; props: Readonly<Record<string, unknown>> }
+type WidgetVariant = string | { base: string; props: Readonly<Record<string, unknown>> }
 
 export const widgetVariants: Readonly<Record<string, WidgetVariant>> = {
   cp_a_page: 'cp_file_index',

@@ -25,14 +25,14 @@ export const NAV_BAR_DEFAULTS = { title: '', type: '1', left_title: '', tourl: '
  * The bar's title: the `title` prop while `ntype` is "1", otherwise the route table's title of the path
  * the bar was created on (taken once, on purpose not refreshed on route changes).
  */
-export function useNavBarTitle(title: MaybeRefOrGetter<string>, ntype: MaybeRefOrGetter<string | number>) {
+function useNavBarTitle(title: MaybeRefOrGetter<string>, ntype: MaybeRefOrGetter<string | number>) {
   const route = useRoute()
   const routeTitle = ref(String(toValue(ntype)) === '1' ? '' : myapi.kq_pub.myurlname(route.path) ?? '')
   return computed(() => (String(toValue(ntype)) === '1' ? toValue(title) : routeTitle.value))
 }
 
 /** The back control's events by `type`. */
-export function navBack(emit: NavBarEmits, type: string | number, tourl: string): void {
+function navBack(emit: NavBarEmits, type: string | number, tourl: string): void {
   switch (String(type)) {
     case '1':
       if (tourl) emit('to_change')
@@ -49,7 +49,7 @@ export function navBack(emit: NavBarEmits, type: string | number, tourl: string)
 }
 
 /** Operations a holder calls to move to a sibling list or record of the current path. */
-export function useNavBarOps() {
+function useNavBarOps() {
   const route = useRoute()
   return {
     load_api_center(): void {

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { clearDraft, readDraft, writeDraft } from '~/app/drafts'
 
-export interface ExamOption {
+interface ExamOption {
   guid?: string
   value: string
   label: string
@@ -18,7 +18,7 @@ export interface ExamQuestion {
   sublist?: ExamOption[]
 }
 
-export interface ExamSection {
+interface ExamSection {
   guid: string
   name: string
   info?: string

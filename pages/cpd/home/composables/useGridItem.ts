@@ -1,8 +1,8 @@
 import { computed } from 'vue'
 
 /** Shared defaults and tap rule of the icon-grid cells. */
-export const DEFAULT_ICO = 'kq_govb_icon-xitongguanli'
-export const DEFAULT_TITLE = '我的标题'
+const DEFAULT_ICO = 'kq_govb_icon-xitongguanli'
+const DEFAULT_TITLE = '我的标题'
 
 /** The props of the icon-grid cells; each cell reads the ones its look uses. */
 export interface GridItemProps {
@@ -38,7 +38,7 @@ export type GridItemEmits = { on_click: [value?: unknown] }
  * The cells never navigate: a tap hands the cell's `mydata` to the template's handler. A cell given no
  * `mydata` emits the event without a value.
  */
-export function emitCellClick(emit: GridItemEmit, mydata: unknown) {
+function emitCellClick(emit: GridItemEmit, mydata: unknown) {
   if (mydata === undefined) emit('on_click')
   else emit('on_click', mydata)
 }
@@ -47,7 +47,7 @@ export function emitCellClick(emit: GridItemEmit, mydata: unknown) {
  * How a cell looks: "solid" fills the box with `mybgcolor` under a white glyph; "tinted" colours the glyph
  * with `mybgcolor` and styles the box with `mystyle_bg`; "framed" also puts `mydivbgcolor` before that.
  */
-export type GridItemLook = 'solid' | 'tinted' | 'framed'
+type GridItemLook = 'solid' | 'tinted' | 'framed'
 
 /** The bindings of `GridCell` for a cell of the given look. */
 export function useGridItem(props: Required<GridItemProps>, emit: GridItemEmit) {

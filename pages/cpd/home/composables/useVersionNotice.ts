@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { fetchConfigJson } from '~/app/api/config'
 
 /** The newest published client version, as configured on the server. */
-export interface VersionNotice {
+interface VersionNotice {
   version?: number | string
   msg?: string
   title?: string

@@ -12,7 +12,7 @@ export interface CertificateRow {
 }
 
 /** A path on the academy server is fetched from the configured server, not from wherever the page came from. */
-export function fileAddress(address: string): string {
+function fileAddress(address: string): string {
   return /^\/(?!\/)/.test(address) ? `${settings.base}${address}` : address
 }
 

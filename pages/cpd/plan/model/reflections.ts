@@ -14,7 +14,7 @@ export interface ReflectionRow {
 }
 
 /** What the plan tab shows for the learner's rows: only the first row counts. */
-export type ReflectionView = 'add' | 'edit' | 'info' | 'none'
+type ReflectionView = 'add' | 'edit' | 'info' | 'none'
 
 export function reflectionView(rows: readonly ReflectionRow[]): ReflectionView {
   if (rows.length === 0) return 'add'

@@ -12,7 +12,7 @@ export interface LessonPostRow {
   ecpldate?: string
 }
 
-export interface LessonPostsOptions {
+interface LessonPostsOptions {
   request: (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<LessonPostRow>>>>
   ecguid: MaybeRefOrGetter<string | undefined>
   /** Given, the lesson's `guid` goes into `eckguid` too (notes are per lesson, comments per course). */

@@ -47,7 +47,7 @@ export const NOTE_FIELDS: ReadonlyArray<{ name: string; label?: string }> = [
 export const NOTE_FILTER_FIELDS = NOTE_FIELDS.map((f) => ({ name: f.name.toLowerCase(), label: f.label ?? '' }))
 
 /** A row is fetched for display by its `PK_GUID`, or its `pkguid` when it has none. */
-export function noteKey(row: NoteRow): string {
+function noteKey(row: NoteRow): string {
   const key = row.PK_GUID ?? row.pkguid
   return key == null ? '' : String(key)
 }
