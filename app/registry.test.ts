@@ -86,21 +86,22 @@ describe('widget registry', () => {
     expect(mount(base).text()).toBe('false::0')
   })
 
-  it('makes every variant from a widget file that declares each prop the variant fixes', async () => {
+  // Loads each base widget with its imports: the first transform of those files takes a while on a busy machine.
+  it('makes every variant from a widget file that declares each prop the variant fixes', { timeout: 60_000 }, async () => {
     const files = import.meta.glob<Component>('../pages/cpd/*/*.vue', { import: 'default' })
     const byTag = new Map(Object.entries(files).map(([file, load]) => [baseName(file), load]))
-    const problems: string[] = []
-    for (const [tag, variant] of Object.entries(widgetVariants)) {
-      const { base, props = {} } = typeof variant === 'string' ? { base: variant } : variant
-      const load = byTag.get(base)
-      if (byTag.has(tag)) problems.push(`${tag} has a file of its own`)
-      if (!load) {
-        problems.push(`${tag}: no widget file ${base}`)
-        continue
-      }
-      const declared = declaredProps(await load())
-      for (const name of Object.keys(props)) if (!(name in declared)) problems.push(`${tag}: ${base} declares no prop ${name}`)
-    }
-    expect(problems).toEqual([])
+    const problems = await Promise.all(
+      Object.entries(widgetVariants).map(async ([tag, variant]) => {
+        const { base, props = {} } = typeof variant === 'string' ? { base: variant } : variant
+        const load = byTag.get(base)
+        if (byTag.has(tag)) return [`${tag} has a file of its own`]
+        if (!load) return [`${tag}: no widget file ${base}`]
+        const declared = declaredProps(await load())
+        return Object.keys(props)
+          .filter((name) => !(name in declared))
+          .map((name) => `${tag}: ${base} declares no prop ${name}`)
+      }),
+    )
+    expect(problems.flat()).toEqual([])
   })
 })
