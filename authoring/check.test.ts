@@ -98,7 +98,9 @@ describe('the rules of the check', () => {
     ['a UI-kit control the client does not offer', '<div>\n<van-rate />\n</div>', ['2:1 <van-rate> is a UI-kit control the client does not offer to templates (app/uikit.ts)']],
     ['a template key the content lacks', '<cp_page myvalue="app_file_index_nwes" />', ['1:10 prop "myvalue" of <cp_page> names the template "app_file_index_nwes", which the content does not have (did you mean "app_file_index_news"?)']],
     ['a template\'s key where a setting\'s belongs', '<cp_page mykey="app_file_index_news" />', ['1:10 prop "mykey" of <cp_page> names the setting "app_file_index_news", which the content does not have']],
-    ['an invalid directive', '<div v-if></div>', ['1:6 compile error: v-if/v-else-if is missing expression.']],
+    ['a control in PascalCase, which the phone does not find', '<div><VanRate /><CpCard /></div>', ['1:6 unknown tag <VanRate>: not a widget, a kit widget, a UI-kit control or an HTML element', '1:17 unknown tag <CpCard>: not a widget, a kit widget, a UI-kit control or an HTML element']],
+    ['the kebab form of a registered name written in PascalCase', '<VideoPlayer />', ['1:1 unknown tag <VideoPlayer>: the phone finds this control only as <video-player>']],
+        ['an invalid directive', '<div v-if></div>', ['1:6 compile error: v-if/v-else-if is missing expression.']],
   ])('reports %s', (_, text, expected) => {
     expect(messages(text)).toEqual(expected)
   })

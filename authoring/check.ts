@@ -95,13 +95,18 @@ class TemplateCheck {
 
   element(node: ElementNode): void {
     const { tag } = node
-    const widget = this.declarations.widgets[tag] ?? this.declarations.widgets[hyphenate(tag)]
+    // the phone looks tags up as written (a template's own table finds no PascalCase form of "van-cell")
+    const widget = this.declarations.widgets[tag]
     if (widget) this.widgetAttributes(node, widget)
     else if (!BUILT_INS.has(tag) && !this.declarations.elements.includes(tag) && !parserOptions.isNativeTag?.(tag)) this.unknownTag(node)
   }
 
   unknownTag(node: ElementNode): void {
-    const tag = hyphenate(node.tag)
+    const tag = node.tag
+    if (hyphenate(tag) !== tag && this.tags.has(hyphenate(tag))) {
+      this.report(node.loc.start, `unknown tag <${tag}>: the phone finds this control only as <${hyphenate(tag)}>`)
+      return
+    }
     if (this.declarations.vantOnly.includes(tag)) {
       this.report(node.loc.start, `<${node.tag}> is a UI-kit control the client does not offer to templates (app/uikit.ts)`)
       return

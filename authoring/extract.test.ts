@@ -25,6 +25,15 @@ describe('declarations read from the sources', () => {
     expect(card.fallthrough).toBe(true)
   })
 
+  it('follows props, defaults and events into the module the widget imports them from', () => {
+    const named = declareSfc(join(fixtures, 'widgets/cp_fixture_named.vue'), repoRoot)
+    expect(named.props).toEqual([
+      { name: 'mytitle', shapes: ['string'], type: 'string', required: false, default: "'列表'", doc: 'Title above the list.' },
+      { name: 'pagesize', shapes: ['number'], type: 'number', required: false, default: '20' },
+    ])
+    expect(named.events).toEqual([{ name: 'on_more', payload: 'page: number' }])
+  })
+
   it('knows that nothing falls through with inheritAttrs off', () => {
     const bare = declareSfc(join(fixtures, 'widgets/cp_fixture_bare.vue'), repoRoot)
     expect(bare).toMatchObject({ props: [{ name: 'mydata', shapes: ['object', 'null'] }], fallthrough: false })

@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import ts from 'typescript'
 import { babelParse, compileScript, parse, registerTS, walk, type SFCScriptBlock } from '@vue/compiler-sfc'
 import type { CallExpression, Expression, Node, ObjectExpression, Statement, TSType } from '@babel/types'
@@ -117,6 +117,57 @@ function runtimeProps(node: Node | undefined, code: string): Map<string, Runtime
   return props
 }
 
+/** The object a `const NAME = { ... }` of some statements holds (`as const` and the like unwrapped). */
+function constObject(statements: Statement[], name: string): ObjectExpression | undefined {
+  for (const statement of statements) {
+    const decl = statement.type === 'ExportNamedDeclaration' && statement.declaration ? statement.declaration : statement
+    if (decl.type !== 'VariableDeclaration') continue
+    for (const d of decl.declarations) {
+      if (d.id.type === 'Identifier' && d.id.name === name && d.init) {
+        const init = unwrap(d.init)
+        if (init.type === 'ObjectExpression') return init
+      }
+    }
+  }
+  return undefined
+}
+
+/**
+ * The defaults `withDefaults` gives by a name or a spread (`_mergeDefaults(props, NAV_BAR_DEFAULTS)`), read
+ * from the compiled script or from the module the name is imported from: prop -> default as written.
+ */
+function namedDefaults(node: Node | undefined, program: Block, imported: (name: string) => Block | undefined): Map<string, string> {
+  const found = new Map<string, string>()
+  let call: CallExpression | undefined
+  if (node) {
+    walk(node, {
+      enter(n: Node) {
+        call ??= callOf(n, '_mergeDefaults')
+      },
+    })
+  }
+  const read = (object: ObjectExpression, block: Block): void => {
+    for (const prop of object.properties) {
+      if (prop.type === 'SpreadElement') {
+        if (prop.argument.type === 'Identifier') readName(prop.argument.name, block)
+      } else if (prop.type === 'ObjectProperty') {
+        const name = keyName(prop.key)
+        if (name) found.set(name, block.source.slice(prop.value.start ?? 0, prop.value.end ?? 0))
+      }
+    }
+  }
+  const readName = (name: string, block: Block): void => {
+    const from = block === program ? imported(name) : undefined
+    const where = from ?? block
+    const object = constObject(where.statements, from?.name ?? name)
+    if (object) read(object, where)
+  }
+  const defaults = call?.arguments[1] && unwrap(call.arguments[1])
+  if (defaults?.type === 'ObjectExpression') read(defaults, program)
+  else if (defaults?.type === 'Identifier') readName(defaults.name, program)
+  return found
+}
+
 /** `() => (undefined)` and `() => ({})`, as the compiler writes destructured defaults, read as their value. */
 function defaultText(text: string): string {
   const factory = /^\(\)\s*=>\s*\(([\s\S]*)\)$/.exec(text.trim())
@@ -201,10 +252,12 @@ function docOf(node: Node): string | undefined {
 interface Block {
   statements: Statement[]
   source: string
+  /** For another module: the name the widget's import refers to there. */
+  name?: string
 }
 
-/** The members of a type literal or of an interface / type alias of this file, by name, as written. */
-function members(type: TSType | undefined, setup: Block, blocks: Block[]): Map<string, Member> {
+/** The members of a type literal or of an interface / type alias of this file or one it imports, as written. */
+function members(type: TSType | undefined, setup: Block, blocks: Block[], imported: (name: string) => Block | undefined): Map<string, Member> {
   const found = new Map<string, Member>()
   if (!type) return found
   const collect = (list: Node[], source: string) => {
@@ -225,8 +278,10 @@ function members(type: TSType | undefined, setup: Block, blocks: Block[]): Map<s
   }
   if (type.type === 'TSTypeLiteral') collect(type.members, setup.source)
   else if (type.type === 'TSTypeReference' && type.typeName.type === 'Identifier') {
-    const wanted = type.typeName.name
-    for (const { statements, source } of blocks) {
+    const local = type.typeName.name
+    const from = imported(local)
+    const wanted = from ? (from.name ?? local) : local
+    for (const { statements, source } of from ? [from] : blocks) {
       for (const statement of statements) {
         const decl = statement.type === 'ExportNamedDeclaration' && statement.declaration ? statement.declaration : statement
         if (decl.type === 'TSInterfaceDeclaration' && decl.id.name === wanted) collect(decl.body.body, source)
@@ -293,6 +348,20 @@ function boundOnRoot(root: ElementNode): Set<string> | undefined {
   return names
 }
 
+/** The module a widget imports a name from, resolved as the bundler does (`~/` is the repository). */
+function importedFile(file: string, root: string, source: string | undefined): string | undefined {
+  if (!source) return undefined
+  const base = source.startsWith('~/') ? join(root, source.slice(2)) : source.startsWith('.') ? join(dirname(file), source) : undefined
+  return base && [base, `${base}.ts`, join(base, 'index.ts')].find((candidate) => /\.(ts|vue)$/.test(candidate) && existsSync(candidate))
+}
+
+/** The top-level statements of a TypeScript module (an SFC's `<script>` blocks for a .vue file). */
+function moduleBlock(path: string, name: string): Block | undefined {
+  const text = readFileSync(path, 'utf8')
+  const source = path.endsWith('.vue') ? (parse(text, { filename: path }).descriptor.script?.content ?? '') : text
+  return { statements: babelParse(source, { sourceType: 'module', plugins: ['typescript'] }).program.body, source, name }
+}
+
 /** The file of an SFC the widget imports under a local name (`~/` is the repository). */
 function importedSfc(file: string, root: string, imports: SFCScriptBlock['imports'], local: string): string | undefined {
   const source = imports?.[local]?.source
@@ -317,11 +386,18 @@ export function declareSfc(file: string, root: string, seen = new Map<string, Sf
   const setup: Block = { statements: script.scriptSetupAst ?? [], source: descriptor.scriptSetup?.content ?? '' }
   const blocks = [setup, { statements: script.scriptAst ?? [], source: descriptor.script?.content ?? '' }]
 
-  const propTypes = members(macroType(setup.statements, 'defineProps'), setup, blocks)
+  const imported = (local: string): Block | undefined => {
+    const binding = script.imports?.[local]
+    const path = importedFile(file, root, binding?.source)
+    return path && binding ? moduleBlock(path, binding.imported === 'default' ? local : binding.imported) : undefined
+  }
+  const propTypes = members(macroType(setup.statements, 'defineProps'), setup, blocks, imported)
+  const defaults = namedDefaults(optionValue(options, 'props'), { statements: program, source: code }, imported)
   const props: PropDeclaration[] = []
   for (const [name, runtime] of runtimeProps(optionValue(options, 'props'), code)) {
     if (name.endsWith('Modifiers')) continue // a model's modifiers, never written by a template
     const written = propTypes.get(name)
+    runtime.default ??= defaults.get(name)
     props.push({
       name,
       shapes: shapesOfTypes(runtime.types),
@@ -333,7 +409,7 @@ export function declareSfc(file: string, root: string, seen = new Map<string, Sf
     })
   }
 
-  const payloads = members(macroType(setup.statements, 'defineEmits'), setup, blocks)
+  const payloads = members(macroType(setup.statements, 'defineEmits'), setup, blocks, imported)
   const events: EventDeclaration[] = runtimeEmits(optionValue(options, 'emits')).map((name) => {
     const written = payloads.get(name)
     const payload = written ? written.type.replace(/^\[|\]$/g, '').trim() : name.startsWith('update:') ? `value: ${props.find((p) => `update:${p.name}` === name)?.type ?? 'unknown'}` : ''
