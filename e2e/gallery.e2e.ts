@@ -40,5 +40,10 @@ describe('the template authors\' gallery', () => {
     // live against the demo academy: the version notice fetches and shows the academy's newest version
     await expect.poll(() => page.locator('#cp_app_version .live-preview').innerText()).toContain(version.msg.slice(0, 10))
     await shot(page, 'gallery-home')
+
+    // a card's snippet opens in the editor, where it passes the check
+    await page.locator('#cp_app_version').getByText('在编辑器中试写').click()
+    await expect.poll(() => page.locator('.template-editor__text').inputValue()).toContain('<cp_app_version')
+    await expect.poll(() => page.locator('.template-editor__findings').innerText()).toContain('没有发现问题。')
   })
 })
