@@ -61,6 +61,7 @@ const declarations: Declarations = {
       events: [{ name: 'my_click', payload: 'row: Row' }, { name: 'update:value', payload: 'value: boolean' }],
     }),
     cp_bare: widget('cp_bare', { fallthrough: false }),
+    cp_row: widget('cp_row', { props: [{ name: 'myvalue', shapes: ['object'], type: 'Row', required: true }] }),
     cp_page: widget('cp_page', {
       props: [
         { name: 'myvalue', shapes: ['string'], type: 'string', required: false, key: 'template' },
@@ -81,7 +82,8 @@ describe('the rules of the check', () => {
     ['global attributes and native listeners on a widget whose attributes fall through', '<cp_card id="c" title="t" data-x="1" aria-label="l" role="button" @click="go" />'],
     ['a present boolean attribute and a kebab-case prop', '<cp_card isopen close-first="" />'],
     ['listeners by the emitted name, in kebab case, of a model, and vnode hooks', '<cp_card @my_click="a" @update:value="b" v-model:value="c" @vue:mounted="d" />'],
-    ['a bound literal of a declared shape, any shape where none is declared', '<cp_card :count="3" :myvalue="\'k\'" :mydata="{ a: 1 }" mydata="text" />'],
+    ['a bound literal of a declared shape, any shape where none is declared, null for an optional prop', '<cp_card :count="3" :myvalue="\'k\'" :mydata="{ a: 1 }" mydata="text" :isopen="null" />'],
+    ['a required prop given, bound, or possibly in a spread object', '<div><cp_row :myvalue="row" /><cp_row v-bind="row" /></div>'],
     ['configuration keys the content has, and an empty one', '<div><cp_page myvalue="app_file_index_news" mykey="lumo_app_tabbar" /><cp_page myvalue="" /></div>'],
     ['HTML, SVG, built-ins and the elements the client registers', '<section><svg><path d="M0" /></svg><template v-if="a"><video-player /></template><component :is="x" /></section>'],
   ])('allows %s', (_, text) => {
@@ -98,6 +100,7 @@ describe('the rules of the check', () => {
     ['a UI-kit control the client does not offer', '<div>\n<van-rate />\n</div>', ['2:1 <van-rate> is a UI-kit control the client does not offer to templates (app/uikit.ts)']],
     ['a template key the content lacks', '<cp_page myvalue="app_file_index_nwes" />', ['1:10 prop "myvalue" of <cp_page> names the template "app_file_index_nwes", which the content does not have (did you mean "app_file_index_news"?)']],
     ['a template\'s key where a setting\'s belongs', '<cp_page mykey="app_file_index_news" />', ['1:10 prop "mykey" of <cp_page> names the setting "app_file_index_news", which the content does not have']],
+    ['a required prop left out', '<cp_row class="r" />', ['1:1 <cp_row> needs its prop "myvalue"']],
     ['a control in PascalCase, which the phone does not find', '<div><VanRate /><CpCard /></div>', ['1:6 unknown tag <VanRate>: not a widget, a kit widget, a UI-kit control or an HTML element', '1:17 unknown tag <CpCard>: not a widget, a kit widget, a UI-kit control or an HTML element']],
     ['the kebab form of a registered name written in PascalCase', '<VideoPlayer />', ['1:1 unknown tag <VideoPlayer>: the phone finds this control only as <video-player>']],
         ['an invalid directive', '<div v-if></div>', ['1:6 compile error: v-if/v-else-if is missing expression.']],

@@ -116,10 +116,24 @@ class TemplateCheck {
 
   widgetAttributes(node: ElementNode, widget: WidgetDeclaration): void {
     const props = new Map(widget.props.map((p) => [camelize(p.name), p]))
+    const given = new Set<string>()
+    let spread = false
     for (const attr of node.props) {
-      if (attr.type === NodeTypes.ATTRIBUTE) this.attribute(attr, widget, props)
-      else this.directive(attr, widget, props)
+      if (attr.type === NodeTypes.ATTRIBUTE) {
+        given.add(camelize(attr.name))
+        this.attribute(attr, widget, props)
+        continue
+      }
+      const arg = attr.arg?.type === NodeTypes.SIMPLE_EXPRESSION ? attr.arg.content : undefined
+      if (attr.name === 'bind') {
+        if (arg === undefined || !attr.arg || (attr.arg.type === NodeTypes.SIMPLE_EXPRESSION && !attr.arg.isStatic)) spread = true
+        else given.add(camelize(arg))
+      } else if (attr.name === 'model') given.add(camelize(arg ?? 'modelValue'))
+      this.directive(attr, widget, props)
     }
+    // an object spread (v-bind="row") may hold any prop
+    if (spread) return
+    for (const prop of widget.props) if (prop.required && !given.has(camelize(prop.name))) this.report(node.loc.start, `<${widget.tag}> needs its prop "${prop.name}"`)
   }
 
   private prop(name: string, loc: SourceLocation['start'], widget: WidgetDeclaration, props: Map<string, PropDeclaration>): PropDeclaration | undefined {
@@ -153,7 +167,9 @@ class TemplateCheck {
       const prop = this.prop(arg, dir.loc.start, widget, props)
       const exp = dir.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? dir.exp.content : ''
       const shape = literalShape(exp)
-      if (prop && shape && prop.shapes.length > 0 && !prop.shapes.includes(shape)) {
+      // null stands for "not given" in an optional prop, as Vue's check takes it
+      const absent = shape === 'null' && !prop?.required
+      if (prop && shape && !absent && prop.shapes.length > 0 && !prop.shapes.includes(shape)) {
         this.report(dir.loc.start, `prop "${arg}" of <${widget.tag}> takes ${shapeWords(prop.shapes)}, given ${SHAPE_WORDS[shape]}`)
       }
     } else if (dir.name === 'model') {
