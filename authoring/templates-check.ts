@@ -12,12 +12,16 @@ const HELP = `Usage: npm run templates:check [DIR]
 
 Checks every template (*.html) under DIR (default: server/content/) as the phone compiles it, against the
 widget registry (pages/cpd/<area>/*.vue and the registry's variants), the page kit's widgets (kit/widgets/),
-the UI-kit controls the client offers (app/uikit.ts) and HTML. Reports, one line each as file:line:col message:
-compile errors; unknown tags; attributes a widget does not declare and required props it is not given;
-listeners for events it never emits;
-prop values of the wrong shape (a text where the widget takes a number, an object or a list, and bound literals
-of the wrong kind); a configuration key (a prop documented "Configuration key of the template/setting ...") that
-names no template (<key>.html) or setting (<key>.json) of DIR. The declarations are read from the widgets' sources and cached until a source changes.
+the UI-kit controls the client offers (app/uikit.ts) and HTML. One line per finding, file:line:col message:
+  - compile errors;
+  - unknown tags;
+  - attributes a widget does not declare, and required props it is not given;
+  - listeners for events it never emits;
+  - values of the wrong shape: a text where the widget takes a number, true/false, an object or a list, and
+    bound literals of another kind;
+  - configuration keys (props documented "Configuration key of the template/setting ...") that name no
+    template (<key>.html) or setting (<key>.json) of DIR.
+The declarations are read from the widgets' sources and cached until a source changes.
 
 ${ATTRIBUTE_RULE}
 
