@@ -17,6 +17,8 @@ export const ATTRIBUTE_RULE = [
   '  - a widget with one root element and inheritAttrs on also takes the native global attributes (id, title, role,',
   '    tabindex, hidden, lang, dir, data-*, aria-*, ...) and native DOM listeners (@click, @touchstart, ...), which',
   '    fall through to that element;',
+  '  - a widget whose one root is another component of ours also takes that component\'s props and events that it',
+  '    does not set itself (they fall through to it, and so are part of the widget\'s declaration);',
   '  - anything else is reported: a widget with inheritAttrs: false or several roots drops it without a word.',
 ].join('\n')
 
