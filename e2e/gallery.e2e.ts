@@ -27,6 +27,10 @@ describe('the template authors\' gallery', () => {
     // drawn by the phone's own template widget: the cell, and the notice with its own text (the typo is dropped)
     await expect.poll(() => preview.innerText()).toMatch(/全部课程[\s\S]*暂无数据/)
     await shot(page, 'gallery-editor')
+
+    // the finding leads to its place in the text
+    await findings.first().click()
+    expect(await editor.evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionStart + 7))).toBe('myinfoo')
   })
 
   it('shows an area\'s widgets live, each with its snippet', async () => {
