@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { LOADING_DELAY } from '~/app/components/LoadState.vue'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
-import { baseName, isWidgetName } from '~/app/registry'
+import { widgetEntries } from '~/app/registry'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { tick } from '~/test/settle'
@@ -34,14 +34,13 @@ async function pass(ms: number): Promise<void> {
 }
 const LOADING = '.load-state--loading, .kq_loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
 
-const widgetFiles = import.meta.glob<{ default: Component }>('../../pages/cpd/**/*.vue')
+const widgetFiles = import.meta.glob('../../pages/cpd/*/*.vue') as Record<string, () => Promise<Component | { default: Component }>>
 
-/** The registry's widgets of one area folder, by tag. */
-function areaWidgets(area: string): Array<[string, () => Promise<{ default: Component }>]> {
-  return Object.entries(widgetFiles)
-    .filter(([file]) => file.includes(`/pages/cpd/${area}/`))
-    .map(([file, load]) => [baseName(file), load] as [string, () => Promise<{ default: Component }>])
-    .filter(([tag]) => isWidgetName(tag))
+/** The registry's widgets of one area folder by tag, its variants of them included. */
+function areaWidgets(area: string): Array<[string, () => Promise<Component>]> {
+  const files = Object.fromEntries(Object.entries(widgetFiles).filter(([file]) => file.includes(`/pages/cpd/${area}/`)))
+  return widgetEntries(files)
+    .map(([tag, load]) => [tag, () => load().then((m) => ('default' in m ? m.default : m) as Component)] as [string, () => Promise<Component>])
     .sort(([a], [b]) => a.localeCompare(b))
 }
 
@@ -147,7 +146,7 @@ export function describeFaults(area: string): void {
       const c = caseOf(tag)
       if (c.skip) continue
       it(tag, async () => {
-        const component = (await load()).default
+        const component = await load()
         const items = await c.items?.(academy)
         const extra = await c.props?.(academy)
         const go = (plan: Plan) => run(component, c, tag, plan, items, extra)
