@@ -28,6 +28,7 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
+  { area: 'home', path: '/', call: 'getccconfig_json', shows: '课程中心' },
   { area: 'course', path: '/uc/pub/show/course', call: 'educourselist', shows: '学习贯彻新时代党的建设总要求' },
   { area: 'plan', path: '/uc/pub/show/my_plan', call: 'user_couse/get_list_plan_me', shows: '门课程' },
   { area: 'exam', path: '/uc/pub/show/my_exam', call: 'user_exam/get_user_exampager_list', shows: '没有更多了' },
