@@ -151,7 +151,7 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     expect(w.find('#player2').exists()).toBe(false)
     expect(players[0].destroyed).toBe(true)
     expect(w.find('.lesson-page__stop').text()).toBe('今日学习时长已达上限，请明天再学')
-    expect(w.find('.lesson-page__stop').attributes('style')).toContain('color: #ee0a24')
+    expect(w.find('.lesson-page__stop').attributes('style')).toContain('color: var(--kq-brand)')
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['笔记', '评论'])
     await tick(90_000)
     expect(reports()).toHaveLength(1)
