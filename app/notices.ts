@@ -65,8 +65,9 @@ export function mydialog(title: string, message: string, callback: (close: () =>
   )
 }
 
+/** Confirm dialog titled "提示" (a dialog titled "标题" read as an unfinished screen to learners). */
 export function my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
-  void queueDialog({ title: '标题', message }, true).then((answer) => {
+  void queueDialog({ title: '提示', message }, true).then((answer) => {
     if (answer === 'confirm') callback(value)
   })
   return true

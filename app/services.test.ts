@@ -77,7 +77,7 @@ describe('confirm dialogs', () => {
     mymsg_ok('确认', '提交试卷？', () => got.push('ok'))
     mymsg_ok('确认', '放弃作答？', () => got.push('never'))
     await flushAll()
-    expect(ui.events[0]).toMatchObject({ kind: 'confirm', title: '标题', text: '删除这条笔记？' })
+    expect(ui.events[0]).toMatchObject({ kind: 'confirm', title: '提示', text: '删除这条笔记？' })
     expect(got).toEqual([])
     await ui.answer('confirm')
     await ui.answer('confirm')
