@@ -381,6 +381,23 @@ describe('cp_liantong_player', () => {
     expect(play).toHaveBeenCalledTimes(1)
   })
 
+  it('shows a play control over the poster until it plays, and again when paused', async () => {
+    const { video } = await mountPlayer(95)
+    const play = vi.fn(() => Promise.resolve())
+    video.play = play
+    const bigPlay = () => wrapper!.find('.liantong-player__big-play')
+    // not over the loading text
+    expect(bigPlay().exists()).toBe(false)
+    await wrapper!.find('video').trigger('loadedmetadata')
+    expect(bigPlay().exists()).toBe(true)
+    await bigPlay().trigger('click')
+    expect(play).toHaveBeenCalledTimes(1)
+    await wrapper!.find('video').trigger('play')
+    expect(bigPlay().exists()).toBe(false)
+    await wrapper!.find('video').trigger('pause')
+    expect(bigPlay().exists()).toBe(true)
+  })
+
   it('mute gives back the remembered volume; volume 0 mutes', async () => {
     const { video } = await mountPlayer(95)
     const slider = wrapper!.find('.liantong-player__volume')
