@@ -59,6 +59,12 @@ describe('one look', () => {
       expect(card, path).toEqual(['8px', '12px', '12px'])
       const field = page.locator('.van-search__content').first()
       if (await field.count()) expect(await field.evaluate((el) => parseFloat(getComputedStyle(el).borderRadius)), path).toBeGreaterThan(100)
+      // the search button keeps the page's right margin
+      const action = page.locator('.van-search__action').first()
+      if (await action.count()) {
+        const box = (await action.boundingBox())!
+        expect(box.x + box.width, path).toBeLessThanOrEqual(page.viewportSize()!.width - 12 + 0.5)
+      }
     }
     // the academy's stylesheet repaints everything by setting a token
     await page.addStyleTag({ content: ':root { --kq-brand: #008000; }' })
