@@ -164,7 +164,7 @@ function drop(entry: Entry): void {
   sync()
 }
 
-export interface PopupHistoryOptions {
+interface PopupHistoryOptions {
   /** Closes the popup when back is pressed (default: sets the open flag false). */
   close?: () => void
   /** Asked before back closes the popup: a pending answer (true: close) or null to close at once. */

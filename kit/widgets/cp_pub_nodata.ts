@@ -1,7 +1,7 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { Framework } from '../types.ts'
 
-export const NODATA = '暂无数据'
+const NODATA = '暂无数据'
 
 // The client's design tokens, with their values for a page that has not loaded the client's stylesheet.
 const boxStyle =
