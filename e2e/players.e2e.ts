@@ -105,6 +105,9 @@ describe('landscape', () => {
 
       await page.goto('/')
       await page.locator('.van-tabbar-item', { hasText: '专题' }).tap()
+      const slide = page.locator('.slide-carousel__pic:visible').first()
+      await slide.waitFor()
+      expect((await boxOf(slide)).height).toBeLessThanOrEqual(390 / 2 + 1)
       await page.locator('.plan-card__title', { hasText: '学习贯彻党的二十届三中全会精神专题培训' }).first().tap()
       await page.locator('.plan-detail__tabs .van-tab', { hasText: '考试' }).tap()
       await page.locator('.plan-exam__row', { hasText: '干部综合能力提升专题结业考试' }).locator('.plan-exam__enter').tap()
