@@ -18,8 +18,31 @@ describe('one look', () => {
     expect(new Set(bottoms).size).toBe(1)
     await page.locator('.van-tabbar-item', { hasText: '课程' }).tap()
     await expect.poll(() => page.locator('.course-fenlei .van-tab:visible').count()).toBeGreaterThan(3)
-    const cut = await page.locator('.van-tab__text:visible').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
-    expect(cut).toEqual([])
+    // a title is cut when its text is wider than its tab, or its tab runs past the row's clip
+    const cut = () =>
+      page.locator('.van-tab:visible').evaluateAll((tabs) =>
+        tabs
+          .filter((tab) => {
+            const range = document.createRange()
+            range.selectNodeContents(tab)
+            const text = range.getBoundingClientRect().width
+            // a clamped title box hides what does not fit (an ellipsis, a second line)
+            const box = tab.querySelector<HTMLElement>('.van-tab__text')!
+            const clamped = getComputedStyle(box).display !== 'inline' && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
+            const nav = tab.closest('.van-tabs__nav')!
+            const scrolls = nav.scrollWidth > nav.clientWidth && getComputedStyle(nav).overflowX !== 'hidden'
+            const clipped = !scrolls && tab.getBoundingClientRect().right > nav.getBoundingClientRect().right + 1
+            return clamped || text > tab.getBoundingClientRect().width + 1 || clipped
+          })
+          .map((tab) => tab.textContent),
+      )
+    expect(await cut()).toEqual([])
+    // a row of few tabs shares the width out; a title longer than its share is not cut either
+    await page.goto('/uc/pub/show/my_course')
+    const few = page.locator('.course-fenlei-me .van-tab__text')
+    await expect.poll(() => few.count()).toBe(3)
+    await few.nth(2).evaluate((el) => (el.textContent = '未完成的数字政府建设专题'))
+    expect(await cut()).toEqual([])
   })
 
   it('a notice bar lies below the nav bar, never over its controls', async () => {
