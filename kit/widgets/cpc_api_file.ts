@@ -13,7 +13,7 @@ export const FAILED_TEXT = '加载失败'
 export const RETRY_TEXT = '重新加载'
 /** A template answered sooner than this shows no loading line (it would only flicker). */
 const LOADING_DELAY = 300
-const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:var(--van-primary-color,#1989fa)'
+const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:var(--kq-fail,var(--van-primary-color,#1989fa))'
 
 /**
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
