@@ -77,6 +77,7 @@ const CASES: Record<string, WidgetCase> = {
   a_tabbar2: { sends: ['getccconfig_json?info=cm_appconfig'] },
   cp_app_version: { sends: ['getccconfig_json?info=lumo_app_version'] },
   cp_gb_login: { sends: ['getlocal'] },
+  cp_sign: { skip: 'a signature pad that asks the academy nothing; the test DOM draws no canvas for it' },
   cp_index_file_info: { props: async () => ({ mykey: 'app_file_index_guide_rules' }) },
   cp_gb_user: profileCard,
   cp_pub_user: profileCard,
