@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { LOADING_DELAY } from '~/app/components/LoadState.vue'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
 import { widgetEntries } from '~/app/registry'
 import { mountWidget } from '~/test/mount'
@@ -170,7 +169,6 @@ export function describeFaults(area: string): void {
           for (const fault of FAULTS) {
             if (fault === 'refusal' && c.refusalIsAnswer?.includes(calls[index])) continue
             const where = `${tag}: call ${index + 1} (${calls[index]}) ${fault}`
-            if (process.env.FAULTS_DEBUG) console.log(where)
             await ui.answerAll()
             resetDialogs()
             ui.clear()
@@ -211,6 +209,8 @@ export function describeFaults(area: string): void {
               // The held answer is still out: the view says it is loading, whatever it showed first.
               await tick(0)
               expect(document.querySelector(LOADING), `${where}: a loading state`).not.toBeNull()
+              const waiting = screenText()
+              for (const word of previous) expect(waiting, `${where}: never the previous item while the next loads`).not.toContain(word)
               release!()
               await pass(SETTLE_MS)
               expect(screenText(), `${where}: the content once answered`).toContain(happy.text.slice(0, 60))
@@ -245,5 +245,4 @@ export function describeFaults(area: string): void {
       }, 120_000)
     }
   })
-  void LOADING_DELAY
 }
