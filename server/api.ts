@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { CryptoPool } from './crypto-pool.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from './sms.ts'
+import type { WriteKind } from './writelimits.ts'
 
 /** The three families: "/api" (login family), "/api/gc/pub" (public), "/api/gc/user" (signed-in learner). */
 export type Family = 'api' | 'pub' | 'user'
@@ -104,6 +105,13 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any> {
   methods?: readonly ('GET' | 'POST')[]
   /** Exists only when the server runs in test mode (helpers for browser tests); absent otherwise. */
   testOnly?: boolean
+  /**
+   * The handler reads, then writes: it runs (synchronously) in one IMMEDIATE transaction, so that no other server
+   * process writes between its read and its write, and a busy database waits instead of failing the snapshot.
+   */
+  immediate?: boolean
+  /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
+  writes?: WriteKind
   handler: (ctx: Ctx<F>) => Answer | Promise<Answer>
 }
 
