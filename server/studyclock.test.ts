@@ -45,7 +45,7 @@ describe('one study clock per learner', () => {
     migrate(db)
     db.prepare("INSERT INTO users (guid, username, name, password_hash, created_at) VALUES ('u', 'u', 'u', '', 0)").run()
     startClock(db, 'u', START)
-    const worth = [29_600, 30_300, 29_500, 29_700].map((gap, i, gaps) => {
+    const worth = [29_600, 30_300, 29_500, 29_700].map((_, i, gaps) => {
       const at = START + gaps.slice(0, i + 1).reduce((a, b) => a + b, 0)
       return db.transaction(() => creditReport(db, 'u', LIMIT_MS, at)).immediate()
     })

@@ -67,6 +67,7 @@ const getlocal = endpoint({
   family: 'pub',
   module: 'getlocal',
   fields: { local_guid: f.text({ max: 64 }) },
+  immediate: true,
   handler({ fields, db, browserId, address, settings }) {
     const now = Date.now()
     const known = fields.local_guid !== '' && db.prepare('SELECT 1 FROM devices WHERE local_guid = ?').get(fields.local_guid)

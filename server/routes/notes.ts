@@ -23,6 +23,8 @@ const pinglunTijiao = endpoint({
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '评论内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'comment',
   handler: ({ db, fields, user }) => {
     const me = user
     if (!me) return fail(LOGIN_REQUIRED)
@@ -78,6 +80,8 @@ const bijiTijiao = endpoint({
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '笔记内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const me = user
     if (!me) return fail(LOGIN_REQUIRED)
@@ -232,6 +236,8 @@ const bijiEdit = endpoint({
     guid: f.text({ required: true, max: 64, label: '笔记' }),
     ecplcontent: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const note = ownNote(db, user as UserRow, fields.guid)
     if (!note) return fail(NOTE_MISSING)
@@ -247,6 +253,8 @@ const bijiDel = endpoint({
   module: 'user_couse',
   action: 'get_couser_biji_me_del',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const me = user as UserRow
     const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
@@ -265,6 +273,8 @@ const bijiAdd = endpoint({
     ECPL_Content: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
     CPC_Type: f.text({ max: 64, pattern: CODE, label: '类型' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const lesson = lessonOf(db, fields.ECK_GUID)
     if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
