@@ -153,7 +153,7 @@ const setinfo = endpoint({
     uphone: f.sm2({ max: 20, label: '手机号' }),
   },
   immediate: true,
-  writes: 'profile',
+  writes: 'contacts',
   handler: ({ db, fields, user }) => {
     const guid = (user as UserRow).guid
     // Stored as sent (the screens show it as plain text); an empty field clears the stored value, as the
