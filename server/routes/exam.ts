@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type UserRow } from '../api.ts'
 import { paged, whereContains, whereEquals } from '../paging.ts'
 import {
+  answersShown,
   closeExpired,
   expired,
   grade,
@@ -148,7 +149,7 @@ const attemptInfo = endpoint({
   action: 'get_user_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
   immediate: true,
-  handler: ({ db, fields, user }) => {
+  handler: ({ db, fields, user, settings }) => {
     let attempt = attemptOf(db, fields.guid, user!)
     if (!attempt) return fail(NO_ATTEMPT)
     const paper = paperOf(db, attempt.paper_guid)!
@@ -169,7 +170,7 @@ const attemptInfo = endpoint({
       descore: attempt.descore,
       tjtime: localMinute(attempt.submitted_at),
       nums: attempt.nums,
-      model_content: paperContent(db, paper, attempt),
+      model_content: paperContent(db, paper, attempt, answersShown(db, paper, attempt, settings.examShowAnswers, now)),
     })
   },
 })
