@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { addressOf } from './address.ts'
 import { fail, type Endpoint, type Services } from './api.ts'
 import { createCryptoPool } from './crypto-pool.ts'
-import { openDb, migrate } from './db/index.ts'
+import { checkpointWal, openDb, migrate } from './db/index.ts'
 import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { BAD_REQUEST } from './fields.ts'
@@ -120,6 +120,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }, settings.purgeIntervalMs)
   purger.unref()
   app.addHook('onClose', async () => clearInterval(purger))
+  if (settings.dbFile !== ':memory:') {
+    const checkpointer = setInterval(() => {
+      try {
+        checkpointWal(db, settings.walSizeLimitBytes)
+      } catch (err) {
+        app.log.error({ err }, 'WAL checkpoint failed')
+      }
+    }, settings.walCheckpointMs)
+    checkpointer.unref()
+    app.addHook('onClose', async () => clearInterval(checkpointer))
+  }
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })
