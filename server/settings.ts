@@ -78,6 +78,8 @@ export interface Settings {
   cspConnectSrc: string
   /** The demo academy of `npm start`: SMS codes go to the console. */
   demoMode: boolean
+  /** A fresh database gets the demo learners (with the passwords the README prints): demo and test servers only. */
+  demoSeed: boolean
   /** A signed-in learner's writes per kind: at most so many a minute and a day. */
   writeLimits: { perMinute: number; perDay: number }
   /** Failures from one address alone that refuse it (an office behind one address shares it). */
@@ -189,6 +191,7 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     cspScriptSrc: origins('CSP_SCRIPT_SRC'),
     cspConnectSrc: origins('CSP_CONNECT_SRC'),
     demoMode: env.ACADEMY_DEMO_MODE === '1',
+    demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
     writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
     addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
     smsAddressDailyCap: integer(env, 'SMS_ADDRESS_DAILY_CAP', 30, 1, 100_000),

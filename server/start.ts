@@ -13,6 +13,7 @@ import { openDatabase } from './db/index.ts'
 import { ensureServerSecret } from './secret.ts'
 import { loadSettings, projectRoot, type Settings } from './settings.ts'
 import { consoleSender, noGatewaySender } from './sms.ts'
+import { forkWorkers, reportStartFailure } from './workers.ts'
 
 interface DemoUser {
   username: string
@@ -51,29 +52,6 @@ async function serve(settings: Settings, db: Database): Promise<string> {
   return address
 }
 
-/**
- * Runs `count` server processes sharing the port and the database (WAL: readers never wait for the writer;
- * every piece of state, sessions, captchas and failure counts included, lives in the database). A process
- * that dies is replaced. Answers the address once the first one listens.
- */
-function forkWorkers(count: number): Promise<string> {
-  let stopping = false
-  const stop = () => {
-    stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
-  cluster.on('exit', () => {
-    if (!stopping) cluster.fork()
-  })
-  return new Promise((resolveAddress) => {
-    cluster.once('listening', (_worker, address) => resolveAddress(`http://${address.address ?? '127.0.0.1'}:${address.port}`))
-    for (let i = 0; i < count; i++) cluster.fork()
-  })
-}
-
 async function main(): Promise<void> {
   // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
   const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1' } : process.env
@@ -84,8 +62,12 @@ async function main(): Promise<void> {
 
   if (cluster.isWorker) {
     // the start process has built, migrated and seeded already
-    const { db } = await openDatabase(settings, { seed: false })
-    await serve(settings, db)
+    try {
+      const { db } = await openDatabase(settings, { seed: false })
+      await serve(settings, db)
+    } catch (err) {
+      reportStartFailure(err)
+    }
     return
   }
 

@@ -16,6 +16,8 @@ export interface SeedCtx {
   hashPassword: (password: string) => string
   guid: () => string
   now: () => number
+  /** Seed the demo learners and their records (demo and test servers); a production academy starts without them. */
+  demo: boolean
 }
 
 export type SeedFn = (db: Database, ctx: SeedCtx) => void | Promise<void>
@@ -120,7 +122,7 @@ export function migrate(db: Database, dir = MIGRATIONS_DIR): string[] {
 }
 
 export function seedCtx(settings: Settings): SeedCtx {
-  return { settings, hashPassword: (password) => hashPassword(password, settings.scrypt), guid: () => randomUUID(), now: () => Date.now() }
+  return { settings, hashPassword: (password) => hashPassword(password, settings.scrypt), guid: () => randomUUID(), now: () => Date.now(), demo: settings.demoSeed }
 }
 
 /**
