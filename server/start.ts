@@ -77,7 +77,8 @@ async function main(): Promise<void> {
   }
 
   const { db, seeds } = await openDatabase(settings)
-  if (seeds.length > 0) console.log(`Seeded the demo academy: ${seeds.join(', ')}`)
+  if (seeds.length > 0) console.log(`Seeded the ${settings.demoSeed ? 'demo academy' : "academy's content (no learners)"}: ${seeds.join(', ')}`)
+  const learners = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
 
   // Every server process picks its sender the same way; this one only names it.
   const sms = settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender(() => {})
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
   }
+  if (learners === 0) console.log('\nNo learners yet: add one with  npm run user:add -- <user name> [--name 姓名] [--phone 手机号]')
   console.log('\nOpen it in a phone-sized browser window; stop with Ctrl+C.')
 }
 

@@ -54,12 +54,12 @@ const checkCode = endpoint({
   },
   handler({ fields, db, browserId, address, settings, secret }) {
     const store = { db, secret, ttlMs: settings.captchaTtlMs, perAddress: settings.anonRowsPerAddress, testMode: settings.testMode }
-    const svg = issueCaptcha(store, browserId, address, {
+    const png = issueCaptcha(store, browserId, address, {
       width: fields.w ?? 90,
       height: fields.h ?? 40,
       background: fields.bgc ? `#${fields.bgc}` : '#ffffff',
     })
-    return raw(svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'no-store' })
+    return raw(png, 'image/png', { 'cache-control': 'no-store' })
   },
 })
 

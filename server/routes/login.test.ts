@@ -471,7 +471,7 @@ describe('a server outside test and demo modes', () => {
   async function output(build: Parameters<typeof makeTestServer>[0], run: (live: TestServer) => Promise<void>): Promise<string> {
     const lines: string[] = []
     const printed = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
-    const live = await makeTestServer({ ...build, env: { ACADEMY_TEST_MODE: '0', ...build?.env }, build: { ...build?.build, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
+    const live = await makeTestServer({ ...build, env: { ACADEMY_TEST_MODE: '0', SEED_DEMO_LEARNERS: '1', ...build?.env }, build: { ...build?.build, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
     try {
       await run(live)
     } finally {
