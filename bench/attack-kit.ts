@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
 import { kq_gm_jiami } from '../kit/gm.ts'
-import { BROWSER_COOKIE } from '../server/browser.ts'
-import { hashAnswer } from '../server/captcha.ts'
+import { BROWSER_COOKIE } from '../server/core/browser.ts'
+import { hashAnswer } from '../server/security/captcha.ts'
 
 export const keys = smCrypto.sm2.generateKeyPairHex()
 

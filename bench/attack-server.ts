@@ -2,10 +2,10 @@
 // event loop with the load it is given: WORKERS server processes over one database, as `npm run serve` runs them.
 // Prints one line of JSON once every process listens.
 import cluster from 'node:cluster'
-import { buildApp } from '../server/app.ts'
+import { buildApp } from '../server/core/app.ts'
 import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/settings.ts'
-import { forkWorkers, reportStartFailure } from '../server/workers.ts'
+import { loadSettings } from '../server/core/settings.ts'
+import { forkWorkers, reportStartFailure } from '../server/core/workers.ts'
 
 const settings = loadSettings(process.env)
 

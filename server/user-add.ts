@@ -8,8 +8,8 @@ import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { parseArgs } from 'node:util'
 import { openDatabase } from './db/index.ts'
-import { addLearner } from './learners.ts'
-import { loadSettings } from './settings.ts'
+import { addLearner } from './areas/user/learners.ts'
+import { loadSettings } from './core/settings.ts'
 
 /** Reads one line from the terminal without showing it (or the first line of a pipe). */
 function askHidden(question: string): Promise<string> {

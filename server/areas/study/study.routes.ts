@@ -1,0 +1,103 @@
+import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { creditLesson } from '../course/courses.ts'
+import { CODE, lessonOf, playbackPair } from './lessons.ts'
+import { creditReport, startClock } from './studyclock.ts'
+
+/** A report for a lesson that is not there: its own code, since "300" tells the player to stop. */
+const NO_LESSON_CODE = '404'
+
+/** The lesson, with its companion per kind: Polyv pair, media address, or the audio pair for `sj` = "ok". */
+const educourseinfoSub = endpoint({
+  family: 'pub',
+  module: 'educourseinfo_sub',
+  auth: 'none',
+  fields: {
+    guid: f.text({ required: true, max: 64, label: '章节' }),
+    type: f.text({ oneOf: ['phone'], label: '请求类型' }),
+    sj: f.text({ oneOf: ['ok'], label: '请求类型' }),
+  },
+  immediate: true,
+  handler: ({ db, fields, user }) => {
+    const lesson = lessonOf(db, fields.guid)
+    if (!lesson) return fail('章节不存在或已删除')
+    const now = Date.now()
+    const record = {
+      guid: lesson.guid,
+      ecguid: lesson.course_guid,
+      title: lesson.title,
+      type: lesson.type,
+      ctype: lesson.ctype,
+      curl: lesson.curl,
+      content: lesson.content,
+      playtime: lesson.playtime,
+    }
+    let sub: unknown = null
+    if (lesson.type === 'VIDEO' && lesson.ctype === 'polyv') {
+      const { ts, sign } = playbackPair(lesson.curl, now)
+      sub = [ts, sign]
+    } else if (lesson.type === 'VIDEO') {
+      sub = { m_url: lesson.m_url }
+    } else if (lesson.type === 'MP3' && fields.sj === 'ok') {
+      const { ts, sign } = playbackPair(lesson.curl, now)
+      sub = [sign, ts]
+    }
+    // A signed-in learner's opening starts the clock of the first report.
+    if (user) {
+      db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)").run(user.guid, lesson.guid, now)
+      startClock(db, user.guid, now)
+    }
+    return ok(record, '', { mydata_sub: sub })
+  },
+})
+
+const educourseSignPhone = endpoint({
+  family: 'pub',
+  module: 'educourse_sign_phone',
+  auth: 'none',
+  fields: {
+    vid: f.text({ required: true, max: 64, pattern: CODE, label: '视频' }),
+    viewerId: f.text({ max: 64 }),
+    viewerName: f.text({ max: 64 }),
+  },
+  handler: ({ fields }) => {
+    const { ts, sign } = playbackPair(fields.vid, Date.now())
+    return ok(sign, '', { mydata_sub: ts })
+  },
+})
+
+/**
+ * A study-time report, of any kind (video with `ischeck`, picture-text without): worth the real time since this
+ * learner's last credited report on any lesson, at most 30 s, within the daily limit (the learner's one clock);
+ * past the limit it answers the stop code "300". Every other refusal has a code of its own. Clock, log and
+ * progress are read and written in one immediate transaction, so parallel reports across processes add nothing.
+ */
+const eduUpdate = endpoint({
+  family: 'user',
+  module: 'user_couse_xueshi',
+  action: 'edu_update',
+  fields: {
+    guid: f.text({ required: true, max: 64, label: '章节' }),
+    ischeck: f.int({ min: 0, max: 1 }),
+  },
+  immediate: true,
+  handler: ({ db, fields, user: me, settings }) => {
+    const lesson = lessonOf(db, fields.guid)
+    if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)
+    const now = Date.now()
+    const credit = creditReport(db, me.guid, settings.studyDailyLimitMs, now)
+    if (credit.stopped) {
+      const minutes = Math.round(settings.studyDailyLimitMs / 60_000)
+      return fail(`今日学习时长已达${minutes}分钟上限，请明天再来学习`)
+    }
+    db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)").run(
+      me.guid,
+      lesson.guid,
+      now,
+      credit.seconds,
+    )
+    creditLesson(db, me.guid, lesson.guid, credit.seconds, now)
+    return ok({ credited: credit.seconds })
+  },
+})
+
+export default [educourseinfoSub, educourseSignPhone, eduUpdate]
