@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type Fields, type TestServer } from '../testing/test-server.ts'
 import { WRITES_TOO_FAST } from './writelimits.ts'
 
+// The password case hashes for real, in the worker pool: on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 30_000 })
+
 let t: TestServer
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
 const later = (seconds: number) => vi.setSystemTime((clock += seconds * 1000))

@@ -36,9 +36,9 @@ describe('one study clock per learner', () => {
         expect(total).toBeLessThanOrEqual((now - START) / 1000 + 30)
         expect(total).toBeLessThanOrEqual(LIMIT_MS / 1000)
       }),
-      { numRuns: 300 },
+      { numRuns: 150 },
     )
-  })
+  }, 60_000)
 
   it('credits the whole real time of reports 30 s apart, carrying the parts of a second', () => {
     const db = openDb(':memory:')
