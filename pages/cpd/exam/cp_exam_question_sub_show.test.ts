@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_exam_question_sub_show from './cp_exam_question_sub_show.vue'
-import type { ExamRecord, ExamRecordShower } from '~/app/composables/exam'
+import type { ExamRecord, ExamRecordShower } from '~/pages/cpd/exam/model/exam'
 import { mountWidget } from '~/test/mount'
 import { settle } from '~/test/settle'
 
