@@ -91,6 +91,8 @@ export interface Settings {
   /** The WAL file is checkpointed this often and cut back to this size. */
   walCheckpointMs: number
   walSizeLimitBytes: number
+  /** The template authors' gallery at /gallery (on under `npm start`): widgets live, a template editor with its check. */
+  gallery: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -198,5 +200,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     examShowAnswers: oneOf(env, 'EXAM_SHOW_ANSWERS', ['after-last-attempt', 'always'] as const),
     walCheckpointMs: integer(env, 'WAL_CHECKPOINT_SECONDS', 10, 1, 3600) * 1000,
     walSizeLimitBytes: integer(env, 'WAL_SIZE_LIMIT_MB', 16, 1, 4096) * 1024 * 1024,
+    gallery: env.GALLERY === '1',
   }
 }
