@@ -45,8 +45,8 @@ describe('cp_exam_question_info_show', () => {
     const w = await review('A,B', 'A')
     const options = w.findAll('.exam-review-q__option')
     expect(options.map((o) => [o.text(), o.attributes('style')])).toEqual([
-      ['A 、政府网站', 'color: #ee0a24;'],
-      ['B 、新闻发布会', 'color: #ee0a24;'],
+      ['A 、政府网站', 'color: var(--kq-brand);'],
+      ['B 、新闻发布会', 'color: var(--kq-brand);'],
       ['C 、内部传阅件', 'color: #cacaca;'],
     ])
     expect(options[1].find('i').exists()).toBe(true)
@@ -61,7 +61,7 @@ describe('cp_exam_question_info_show', () => {
     expect(wrapper.find('.exam-review-q__line').text().replace(/\s+/g, '')).toBe('您的答案：A,C')
     expect(wrapper.find('.exam-review-q__right').exists()).toBe(false)
     expect(wrapper.find('.exam-review-q__wrong').exists()).toBe(false)
-    expect(wrapper.findAll('.exam-review-q__option').map((o) => o.attributes('style'))).toEqual(Array(3).fill('color: #323233;'))
+    expect(wrapper.findAll('.exam-review-q__option').map((o) => o.attributes('style'))).toEqual(Array(3).fill('color: var(--kq-text-1);'))
   })
 
   it('says "未作答" for a question left blank', async () => {
