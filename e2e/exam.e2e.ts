@@ -1,27 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, useSharedPhone } from './harness.ts'
+import { openExamTab, PAPER, settled } from './exam_steps.ts'
 
 const journey = useSharedPhone('lina')
-
-const PLAN = '学习贯彻党的二十届三中全会精神专题培训'
-const PAPER = '干部综合能力提升专题结业考试'
-
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
-}
-
-/** From the home page: the plans tab, the plan, its exam tab. */
-async function openExamTab(page: Page) {
-  await page.goto('/')
-  await page.locator('.van-tabbar-item', { hasText: '专题' }).tap()
-  const card = page.locator('.plan-card__title', { hasText: PLAN }).first()
-  await card.scrollIntoViewIfNeeded()
-  await card.tap()
-  await page.locator('.plan-detail__tabs .van-tab', { hasText: '考试' }).tap()
-  await expect.poll(() => page.locator('.plan-exam__row:visible').count()).toBeGreaterThan(0)
-  await settled(page)
-}
 
 const sheet = (page: Page) => page.locator('.exam-sheet:visible')
 const question = (page: Page) => sheet(page).locator('.exam-question')

@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useSharedPhone } from './harness.ts'
+import { openExamTab, PAPER } from './exam_steps.ts'
 
 // 张伟 has one submitted attempt of this paper and retakes left.
 const journey = useSharedPhone('zhangwei')
 
-const PLAN = '学习贯彻党的二十届三中全会精神专题培训'
-const PAPER = '干部综合能力提升专题结业考试'
 const RETAKE_QUESTION = '重新考试将开始新的一次考试，确定开始吗？'
 const LEAVE_QUESTION = '考试尚未交卷，确定要离开吗？已作答的内容保存在本机，再次进入可继续作答。'
-
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
-}
-
-async function openExamTab(page: Page) {
-  await page.goto('/')
-  await page.locator('.van-tabbar-item', { hasText: '专题' }).tap()
-  const card = page.locator('.plan-card__title', { hasText: PLAN }).first()
-  await card.scrollIntoViewIfNeeded()
-  await card.tap()
-  await page.locator('.plan-detail__tabs .van-tab', { hasText: '考试' }).tap()
-  await expect.poll(() => page.locator('.plan-exam__row:visible').count()).toBeGreaterThan(0)
-  await settled(page)
-}
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheet = (page: Page) => page.locator('.exam-sheet:visible')

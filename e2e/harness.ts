@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureKeys } from '~/scripts/keys.ts'
 import { buildApp } from '~/server/core/app.ts'
@@ -217,4 +217,17 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(SHOTS, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** Draws a fresh captcha by tapping the sign-in sheet's image and reads this browser's answer from the test helper. */
+export async function captchaAnswer(page: Page): Promise<string> {
+  await page.waitForLoadState('networkidle')
+  const image = page.locator('.van-field__button img')
+  const drawn = page.waitForResponse((res) => res.url().includes('/CheckCode3?') && res.url().includes('&r='))
+  await image.tap()
+  expect((await drawn).headers()['content-type']).toBe('image/png')
+  // the picture is drawn on the sheet, not a broken image
+  await page.waitForFunction(() => (document.querySelector('.van-field__button img') as HTMLImageElement | null)?.naturalWidth === 90)
+  const res = await page.request.get('/api/test/captcha')
+  return ((await res.json()) as { mydata: string }).mydata
 }

@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { shot, useJourney } from './harness.ts'
+import { captchaAnswer, shot, useJourney } from './harness.ts'
 
 const journey = useJourney()
 
 const demo = DEMO_USERS[0]
-
-/** Draws a fresh captcha by tapping the image and reads this browser's answer from the test helper. */
-async function captchaAnswer(page: Page): Promise<string> {
-  await page.waitForLoadState('networkidle')
-  const image = page.locator('.van-field__button img')
-  const drawn = page.waitForResponse((res) => res.url().includes('/CheckCode3?') && res.url().includes('&r='))
-  await image.tap()
-  expect((await drawn).headers()['content-type']).toBe('image/png')
-  // the picture is drawn on the sheet, not a broken image
-  await page.waitForFunction(() => (document.querySelector('.van-field__button img') as HTMLImageElement | null)?.naturalWidth === 90)
-  const res = await page.request.get('/api/test/captcha')
-  return ((await res.json()) as { mydata: string }).mydata
-}
 
 /** The page reloads after a sign-in; the start-up check then confirms the session. */
 async function expectSignedIn(page: Page, signIn: () => Promise<void>): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { openPhone, shot, useSharedPhone } from './harness.ts'
+import { captchaAnswer, openPhone, shot, useSharedPhone } from './harness.ts'
 
 const demo = DEMO_USERS[0]
 const journey = useSharedPhone(demo.username)
@@ -20,15 +20,6 @@ async function openMeTab(page: Page): Promise<void> {
   await page.goto('/')
   await page.locator('.van-tabbar').getByText('我的').tap()
   await page.locator('.lumo-me .cp-user__name').getByText(/\S/).waitFor()
-}
-
-async function captchaAnswer(page: Page): Promise<string> {
-  await page.waitForLoadState('networkidle')
-  const drawn = page.waitForResponse((res) => res.url().includes('/CheckCode3?') && res.url().includes('&r='))
-  await page.locator('.van-field__button img').tap()
-  await drawn
-  const res = await page.request.get('/api/test/captcha')
-  return ((await res.json()) as { mydata: string }).mydata
 }
 
 describe('user centre', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
-import { shot, useJourney } from './harness.ts'
+import { captchaAnswer, shot, useJourney } from './harness.ts'
 
 const journey = useJourney()
 const demo = DEMO_USERS[0]
@@ -9,15 +9,6 @@ const demo = DEMO_USERS[0]
 const sheet = (page: Page) => page.getByText('用户名登录')
 const path = (page: Page) => new URL(page.url()).pathname
 const title = (page: Page) => page.locator('.my_nav_bg .nav-bar-base__title').first().innerText()
-
-async function captchaAnswer(page: Page): Promise<string> {
-  await page.waitForLoadState('networkidle')
-  const drawn = page.waitForResponse((res) => res.url().includes('/CheckCode3?') && res.url().includes('&r='))
-  await page.locator('.van-field__button img').tap()
-  await drawn
-  const res = await page.request.get('/api/test/captcha')
-  return ((await res.json()) as { mydata: string }).mydata
-}
 
 async function settled(page: Page) {
   await expect.poll(() => page.locator('.cp-pub-loading:visible').count()).toBe(0)
