@@ -170,6 +170,34 @@ describe('exam', () => {
       expect(await rows.locator('.plan-exam__enter, .plan-exam__state').allInnerTexts()).toEqual(['重新考试', '已完成', '已结束'])
       expect(await rows.locator('.plan-exam__score').allInnerTexts()).toEqual(['得分：90', '得分：100', '得分：100'])
       await shot(page, 'exam-tab-history')
+
+      // The last retake, sent unanswered: the review shows the right answers, and on a phone's width each of a
+      // line's three parts (right answer, own answer with its mark, score) stays on one line.
+      await rows.first().locator('.plan-exam__enter').tap()
+      await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+      await sheet(page).locator('.exam-sheet__submit').tap()
+      await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+      await page.locator('.exam-result:visible .van-button').tap()
+      const review = page.locator('.cp-show-page:visible', { hasText: '查看答案' }).last()
+      await expect.poll(() => review.locator('.exam-review-q__wrong').count()).toBe(8)
+      await page.setViewportSize({ width: 375, height: 812 })
+      const wrapped = await review.locator('.exam-review-q__line > span').evaluateAll((parts) =>
+        parts
+          .filter((el) => {
+            // a part on one line has its text in rectangles on one top (a row stretches the boxes, not the text)
+            const tops = [...el.childNodes]
+              .filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+              .flatMap((node) => {
+                const range = document.createRange()
+                range.selectNodeContents(node)
+                return [...range.getClientRects()].map((r) => Math.round(r.top))
+              })
+            return new Set(tops).size > 1
+          })
+          .map((el) => el.textContent),
+      )
+      expect(wrapped).toEqual([])
+      await shot(page, 'exam-review-answers')
     } finally {
       await other.close()
     }
