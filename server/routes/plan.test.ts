@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PLAN_GUIDS } from '../db/seed/060_plan.ts'
 import { lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../test-plans.ts'
 import { studyTimeText } from './plan.ts'
@@ -29,6 +29,8 @@ describe('plan catalogue', () => {
       [zhang, PLAN_GUIDS.plenum, { isbaomingbtn: 0, btninfo: '已报名' }],
       [lina, PLAN_GUIDS.plenum, { isbaomingbtn: 1, btninfo: '我要报名' }],
       [lina, PLAN_GUIDS.law, { isbaomingbtn: 0, btninfo: '报名已结束' }],
+      // Signed up before sign-up closed: still signed up.
+      [zhang, PLAN_GUIDS.law, { isbaomingbtn: 0, btninfo: '已报名' }],
     ]
     for (const [token, guid, state] of cases) {
       const env = (await t.pub('eduplaninfo', '', { guid }, { token })).env
@@ -50,6 +52,36 @@ describe('plan catalogue', () => {
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.law }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '该专题已结束报名' })
     expect((await t.pub('eduplan_baoming', '', { guid: 'missing-plan' }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.plenum })).env.message).toContain('登录')
+  })
+})
+
+describe('sign-up window', () => {
+  afterEach(() => vi.useRealTimers())
+  const DAY = 86_400_000
+  function addPlan(guid: string, isOpen: number, lastMoment: number): void {
+    t.db
+      .prepare(
+        `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
+         VALUES (?, ?, '', '2026', ?, ?, 10, '', 0, '', ?, 99, ?)`,
+      )
+      .run(guid, `报名窗口${guid}`, lastMoment - 60 * DAY, lastMoment, isOpen, lastMoment)
+  }
+
+  it.each<[string, number, number, string, object]>([
+    ['switched-off', 0, 30 * DAY, '该专题已结束报名', { isbaomingbtn: 0, btninfo: '报名已结束' }],
+    ['last-moment', 1, 0, '报名成功', { isbaomingbtn: 1, btninfo: '我要报名' }],
+    ['run-out', 1, -1, '该专题已结束报名', { isbaomingbtn: 0, btninfo: '报名已结束' }],
+  ])('a plan %s (switch %i, last moment %i ms from now) answers %s', async (guid, isOpen, fromNow, message, state) => {
+    const now = Date.now()
+    vi.useFakeTimers({ now, toFake: ['Date'] })
+    addPlan(guid, isOpen, now + fromNow)
+    expect((await t.pub('eduplaninfo', '', { guid }, { token: lina })).env.mydata_sub).toEqual(state)
+    expect((await t.pub('eduplan_baoming', '', { guid }, { token: lina })).env.message).toBe(message)
+  })
+
+  it('keeps a learner signed up once sign-up has closed: the plan courses and the same answer to signing up again', async () => {
+    expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.law }, { token: zhang })).env).toMatchObject({ statusCode: '200', message: '您已报名该专题' })
+    expect((await t.user('user_couse', 'get_list_plan_course', { guid: PLAN_GUIDS.law }, { token: zhang })).env.statusCode).toBe('200')
   })
 })
 
