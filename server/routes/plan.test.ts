@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PLAN_GUIDS } from '../db/seed/060_plan.ts'
-import { lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../test-plans.ts'
+import { fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../test-plans.ts'
 import { studyTimeText } from './plan.ts'
 
 usePlanServer()
@@ -95,7 +95,8 @@ describe('plan courses', () => {
     expect(Object.keys(mine[0])).toEqual(expect.arrayContaining(['zj_ok', 'zj_all', 'bfb', 'zj_bfb']))
     const card = rowsOf((await t.pub('eduplanlist', '', { page: 1, info: '2026', title: '三中全会' })).env)[0]
     expect(card.nums_course).toBe(4)
-    expect((await t.pub('eduplaninfo_course', '', { guid: 'nope' })).env.statusCode).toBe('300')
+    expect((await t.pub('eduplaninfo_course', '', { guid: 'nope' })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
+    expect((await t.user('user_couse', 'get_list_plan_course', { guid: 'nope' }, { token: zhang })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
   })
 })
 
@@ -107,6 +108,20 @@ describe('my plans and records', () => {
     expect((await titles('1')).sort()).toEqual([PLAN_GUIDS.law, PLAN_GUIDS.grassroots].sort())
     expect((await titles('0')).sort()).toEqual([PLAN_GUIDS.plenum, PLAN_GUIDS.ecology].sort())
     expect((await t.user('user_couse', 'get_list_plan_me', { page: 1, isok: '2' }, { token: zhang })).env.statusCode).toBe('300')
+  })
+
+  it('counts the courses studied to the end, and every course of a completed plan', async () => {
+    const counts = async (token: string, isok: string) =>
+      rowsOf((await t.user('user_couse', 'get_list_plan_me', { page: 1, sort: 1, isok }, { token })).env).map((r) => [r.guid, r.nums_course, r.finish])
+    expect(await counts(zhang, '0')).toEqual([
+      [PLAN_GUIDS.plenum, 4, 0],
+      [PLAN_GUIDS.ecology, 2, 0],
+    ])
+    // Completed without a single course studied here (the academy's own decision): still all of them.
+    t.db
+      .prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)')
+      .run(PLAN_GUIDS.history, 'wangfang', 'fang-history-done', 1, 2)
+    expect(await counts(fang, '1')).toEqual([[PLAN_GUIDS.history, 3, 3]])
   })
 
   it('lists plan records with study time text and completion, and keeps plan courses to signed-up learners', async () => {
