@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LINK_TTL_MS } from './certificate.ts'
 import { fang, lina, rowsOf, t, usePlanServer, zhang } from '../test-plans.ts'
 
 usePlanServer()
@@ -12,6 +13,8 @@ describe('certificates', () => {
     expect(file.headers['content-type']).toBe('application/pdf')
     expect(file.rawPayload.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4')
     expect(file.rawPayload.subarray(-6).toString('latin1')).toBe('%%EOF\n')
+    expect(file.headers['content-disposition']).toBe('attachment; filename="2025-017.pdf"')
+    expect(file.headers['cache-control']).toBe('private, no-store')
 
     const linas = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: lina })).env)
     const forged = (linas[0].epuzfile as string).replace(/guid=[^&]+/, `guid=${rows[0].PK_GUID as string}`)
@@ -22,5 +25,23 @@ describe('certificates', () => {
     const info = (await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: zhang })).env
     expect(info.mydata).toMatchObject({ EPUZ_bianma: '2025-017', EPUZ_File: '2025-017.pdf', CGU_User: 'zhangwei' })
     expect(rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: fang })).env)).toEqual([])
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('honours a link for six hours to the millisecond, and refuses a changed signature or an unknown certificate', async () => {
+    const issued = Date.now()
+    vi.useFakeTimers({ now: issued, toFake: ['Date'] })
+    const link = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: zhang })).env)[0].epuzfile as string
+    const status = async (url: string) => (await t.request(url, {}, { method: 'GET' })).statusCode
+    vi.setSystemTime(issued + LINK_TTL_MS)
+    expect(await status(link)).toBe(200)
+    vi.setSystemTime(issued + LINK_TTL_MS + 1)
+    expect(await status(link)).toBe(403)
+    vi.setSystemTime(issued)
+    expect(await status(link.replace(/s=([0-9a-f])/, (_, c: string) => `s=${c === '0' ? '1' : '0'}`))).toBe(403)
+    const unknown = await t.request(link.replace(/guid=[^&]+/, 'guid=no-such-certificate'), {}, { method: 'GET' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toMatchObject({ statusCode: '300', message: '证书不存在' })
   })
 })
