@@ -8,6 +8,8 @@ describe('certificates', () => {
   it('lists the learner’s own certificates with a link only that learner’s certificate answers', async () => {
     const rows = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: zhang })).env)
     expect(rows.map((r) => r.epuzbianma)).toEqual(['2025-017', '2025-001'])
+    const byTitle = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1, ep_title: '法治' }, { token: zhang })).env)
+    expect(byTitle.map((r) => [r.epuzbianma, r.eptitle])).toEqual([['2025-001', '法治政府建设专题研修班']])
     const file = await t.request(rows[0].epuzfile as string, {}, { method: 'GET' })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
@@ -15,6 +17,10 @@ describe('certificates', () => {
     expect(file.rawPayload.subarray(-6).toString('latin1')).toBe('%%EOF\n')
     expect(file.headers['content-disposition']).toBe('attachment; filename="2025-017.pdf"')
     expect(file.headers['cache-control']).toBe('private, no-store')
+    // The owner's name ("张伟 同志：", 张伟 = U+5F20 U+4F1F) and the certificate's number are drawn on it.
+    const drawn = file.rawPayload.toString('latin1')
+    expect(drawn).toContain('<5F204F1F0020540C5FD7FF1A> Tj')
+    expect(drawn).toContain('(No. 2025-017) Tj')
 
     const linas = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: lina })).env)
     const forged = (linas[0].epuzfile as string).replace(/guid=[^&]+/, `guid=${rows[0].PK_GUID as string}`)

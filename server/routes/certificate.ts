@@ -25,6 +25,7 @@ export function certificateLink(secret: string, guid: string, user: string, now 
 function signatureMatches(given: string, wanted: string): boolean {
   const a = Buffer.from(given)
   const b = Buffer.from(wanted)
+  // Stryker disable next-line ConditionalExpression: equivalent, the field's pattern admits 64 hex digits only
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
