@@ -82,6 +82,27 @@ describe('paged list', () => {
     expect(ui.shown()).toEqual(['toast:加载成功', 'toast:加载成功', 'toast:加载成功'])
   })
 
+  it('ends on the first empty page when the total overstates the rows, and asks no more', async () => {
+    // The server counts 30 rows but holds 12.
+    server.on('educourselist', (req) => {
+      const answer = pages(12)(req)
+      ;(answer.mydata as { m_all: number }).m_all = 30
+      return answer
+    })
+    const list = plainList()
+    for (let load = 0; load < 3; load++) {
+      expect(list.finished.value).toBe(false)
+      list.onLoad()
+      await tick(1000)
+    }
+    expect(list.finished.value).toBe(true)
+    list.onLoad()
+    await tick(5000)
+    expect(server.requests.map((r) => r.form.page)).toEqual(['1', '2', '3'])
+    expect(list.rows.value).toHaveLength(12)
+    expect(list.loading.value).toBe(false)
+  })
+
   it('asks for the page after the one the server reported', async () => {
     server.once('educourselist', { statusCode: '200', mydata: { data: [{ PK_GUID: 'x' }], page: 4, pagesize: 1, pageall: 9, m_all: 9 } })
     const list = plainList()
