@@ -39,41 +39,49 @@ function optionsFor(name: string, mutate: string[], tests: string[]): PartialStr
 }
 
 const DETECTED = new Set(['Killed', 'Timeout'])
-const UNDETECTED = new Set(['Survived', 'NoCoverage'])
 
 interface Tally {
-  detected: number
-  undetected: number
-  other: number
+  killed: number
+  survived: number
+  uncovered: number
+  invalid: number
+  ignored: number
 }
 
-function score(t: Tally): string {
-  const valid = t.detected + t.undetected
-  return valid ? `${((100 * t.detected) / valid).toFixed(1)}%` : '-'
+const empty = (): Tally => ({ killed: 0, survived: 0, uncovered: 0, invalid: 0, ignored: 0 })
+
+function count(t: Tally, r: MutantResult): void {
+  if (DETECTED.has(r.status)) t.killed += 1
+  else if (r.status === 'Survived') t.survived += 1
+  else if (r.status === 'NoCoverage') t.uncovered += 1
+  else if (r.status === 'Ignored') t.ignored += 1
+  else t.invalid += 1
+}
+
+function line(t: Tally, name: string): string {
+  const valid = t.killed + t.survived + t.uncovered
+  const score = valid ? `${((100 * t.killed) / valid).toFixed(1)}%` : '-'
+  const cells = [score, t.killed, t.survived, t.uncovered, t.invalid, t.ignored].map((c, i) => String(c).padStart(i ? 9 : 6))
+  return `${cells.join('')}  ${name}`
 }
 
 function report(name: string, results: MutantResult[]): void {
   const files = new Map<string, Tally>()
+  const total = empty()
   for (const r of results) {
     const file = relative(ROOT, r.fileName)
-    const t = files.get(file) ?? { detected: 0, undetected: 0, other: 0 }
-    if (DETECTED.has(r.status)) t.detected += 1
-    else if (UNDETECTED.has(r.status)) t.undetected += 1
-    else t.other += 1
+    const t = files.get(file) ?? empty()
+    count(t, r)
+    count(total, r)
     files.set(file, t)
   }
-  const total: Tally = { detected: 0, undetected: 0, other: 0 }
   console.log(`\n== ${name}: ${AREAS[name]!.about}`)
-  console.log('score    killed  survived  not valid  module')
-  for (const [file, t] of [...files].sort()) {
-    total.detected += t.detected
-    total.undetected += t.undetected
-    total.other += t.other
-    console.log(`${score(t).padStart(6)}  ${String(t.detected).padStart(7)}  ${String(t.undetected).padStart(8)}  ${String(t.other).padStart(9)}  ${file}`)
-  }
-  console.log(`${score(total).padStart(6)}  ${String(total.detected).padStart(7)}  ${String(total.undetected).padStart(8)}  ${String(total.other).padStart(9)}  (area)`)
+  // Score: killed (or timed out) of the mutants that compile and are not ignored (static or marked equivalent).
+  console.log(' score   killed survived  no test  invalid  ignored  module')
+  for (const [file, t] of [...files].sort()) console.log(line(t, file))
+  console.log(line(total, '(area)'))
   const survivors = results
-    .filter((r) => UNDETECTED.has(r.status))
+    .filter((r) => r.status === 'Survived' || r.status === 'NoCoverage')
     .sort((a, b) => a.fileName.localeCompare(b.fileName) || a.location.start.line - b.location.start.line)
   if (survivors.length) console.log('surviving mutants:')
   for (const r of survivors) {
