@@ -95,6 +95,7 @@ export const AREAS: Record<string, MutateArea> = {
   ),
   session: area('the session: sign-in state, sign-out, hand-over', ['app/session.ts', 'app/handover.ts'], [
     'app/session{,_handover}.test.ts',
+    'pages/**/auto_signin.test.ts',
   ]),
   api: area('the API client: envelopes, headers, time-outs, failures shown once', ['app/api/*.ts'], ['app/api/*.test.ts']),
 }
