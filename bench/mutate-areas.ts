@@ -71,12 +71,7 @@ export const AREAS: Record<string, MutateArea> = {
   exam: area(
     'the exam sheet: answers kept and sent, navigation, countdown, records',
     ['{app,pages}/**/exam{,s}.ts', 'pages/cpd/exam/**/*.{ts,vue}', 'pages/cpd/**/cp_pub_daojishi.vue'],
-    [
-      '{app,pages}/**/exam{,s}.test.ts',
-      // cp_edu_plan_exam.test.ts is left out: its page opening does not settle in the instrumented sandbox.
-      'pages/cpd/exam/**/{cp_exam,cpd_}*.test.ts',
-      'pages/cpd/**/cp_pub_daojishi.test.ts',
-    ],
+    ['{app,pages}/**/exam{,s}.test.ts', 'pages/cpd/exam/**/*.test.ts', 'pages/cpd/**/cp_pub_daojishi.test.ts'],
   ),
   study: area(
     "study reports and the players' timers",
