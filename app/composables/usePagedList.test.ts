@@ -85,9 +85,9 @@ describe('paged list', () => {
   it('ends on the first empty page when the total overstates the rows, and asks no more', async () => {
     // The server counts 30 rows but holds 12.
     server.on('educourselist', (req) => {
-      const answer = pages(12)(req)
-      ;(answer.mydata as { m_all: number }).m_all = 30
-      return answer
+      const answer = pages(12)(req) as { mydata: { m_all: number } }
+      answer.mydata.m_all = 30
+      return answer as Reply
     })
     const list = plainList()
     for (let load = 0; load < 3; load++) {
