@@ -9,7 +9,7 @@ export interface MutateArea {
   tests: string[]
 }
 
-const NOT_TESTS = ['!**/*.test.ts', '!**/test-*.ts']
+const NOT_TESTS = ['!**/*.test.ts', '!**/test-*.ts', '!server/testing/**']
 
 const area = (about: string, mutate: string[], tests: string[]): MutateArea => ({
   about,
@@ -17,56 +17,41 @@ const area = (about: string, mutate: string[], tests: string[]): MutateArea => (
   tests,
 })
 
+// A server module by base name, wherever it lives: server/x.ts, server/routes/x.ts or server/areas/AREA/x.routes.ts.
+const named = (names: string, end: string) => names.split(',').flatMap((n) => [`server/**/${n}${end}`, `server/**/${n}.routes${end}`])
+const server = (names: string) => named(names, '.ts')
+const serverTests = (names: string) => named(names, '.test.ts')
+
 export const AREAS: Record<string, MutateArea> = {
   'server-exam': area(
     'grading, attempts, time and grace, who may enter a paper',
-    ['server/**/exam{,s}.ts', 'server/**/exam/*.ts', 'server/**/signup.ts'],
-    ['server/**/exam{,s}.test.ts', 'server/**/exam/*.test.ts'],
+    server('exam,signup'),
+    serverTests('exam'),
   ),
   'server-study': area(
     'study time credited to a learner, lesson progress, the daily limit',
-    ['server/**/study.ts', 'server/**/study/*.ts', 'server/**/{courses,lessons,studyhours}.ts'],
-    ['server/**/study{,*}.test.ts', 'server/**/study/*.test.ts', 'server/**/course{,s}.test.ts'],
+    server('study,courses,lessons,studyhours'),
+    serverTests('study,course'),
   ),
-  'server-plans': area(
-    'sign-up, the plan pages and records, the manual sign-up switch',
-    ['server/**/plan{,s}.ts', 'server/**/plan/*.ts', '!server/**/plan/{reflection,certificate,pdf}*.ts'],
-    ['server/**/plan{,s}.test.ts', 'server/**/plan/plan*.test.ts'],
-  ),
-  'server-reflections': area(
-    'reflections: who may write, edit and read them, their states',
-    ['server/**/reflection{,s}.ts'],
-    ['server/**/reflection{,s}.test.ts'],
-  ),
+  'server-plans': area('sign-up, the plan pages and records, the manual sign-up switch', server('plan,plans'), serverTests('plan')),
+  'server-reflections': area('reflections: who may write, edit and read them, their states', server('reflection'), serverTests('reflection')),
   'server-certificates': area(
     'certificate links signed for their owner, their expiry, the drawn PDF',
-    ['server/**/certificate{,s}.ts', 'server/**/pdf.ts'],
-    ['server/**/certificate{,s}.test.ts', 'server/**/pdf.test.ts'],
+    server('certificate,pdf'),
+    serverTests('certificate,pdf'),
   ),
   'server-owners': area(
     "owner checks: another learner's notes, messages and records answer as missing",
-    ['server/**/{notes,msg}.ts', 'server/**/{notes,msg}/*.ts'],
-    ['server/**/{notes,msg}{,*}.test.ts', 'server/**/{notes,msg}/*.test.ts'],
+    server('notes,msg'),
+    serverTests('notes,msg'),
   ),
-  'server-password': area(
-    'password rules and the password change',
-    ['server/**/user.ts', 'server/**/user/*.ts'],
-    ['server/**/user.test.ts', 'server/**/user/*.test.ts'],
-  ),
-  'server-limits': area(
-    'failure limits, account delays, rate limits',
-    ['server/**/{lockout,ratelimit}.ts'],
-    ['server/**/{ratelimit,lockout,login}.test.ts'],
-  ),
-  'server-captcha': area(
-    'captcha answers: single use, expiry, matching',
-    ['server/**/captcha{,-matcher}.ts'],
-    ['server/**/login.test.ts', 'server/**/captcha*.test.ts'],
-  ),
+  'server-password': area('password rules and the password change', server('user'), serverTests('user')),
+  'server-limits': area('failure limits, account delays, rate limits', server('lockout,ratelimit'), serverTests('ratelimit,lockout,login')),
+  'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha,captcha-matcher'), serverTests('login,captcha-image')),
   'server-static': area(
     'static files, their cache rules and pre-compressed siblings, compression on the fly',
-    ['server/**/static.ts', 'server/**/compress*.ts'],
-    ['server/**/delivery.test.ts', 'server/**/app.test.ts', 'server/**/static*.test.ts'],
+    server('static'),
+    serverTests('delivery,app,static'),
   ),
   exam: area(
     'the exam sheet: answers kept and sent, navigation, countdown, records',
