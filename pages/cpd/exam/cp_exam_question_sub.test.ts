@@ -152,6 +152,30 @@ describe('cp_exam_question_sub', () => {
     expect(submitted()[0].body).toBe('guid=att-1&q4=&tjtype=pc&istijiao=ok')
   })
 
+  it('shows no answer line after a choice when the server gives no answer', async () => {
+    const w = await open()
+    await choose(w, 'A')
+    expect(w.find('.exam-question__answer').exists()).toBe(false)
+  })
+
+  it('opens the number panel on 题号 only, and closes it on a pick and when an attempt is shown again', async () => {
+    const w = await open()
+    const panelOpen = () => {
+      const panel = document.querySelector<HTMLElement>('.exam-sheet__panel')
+      return !!panel && panel.style.display !== 'none'
+    }
+    expect(panelOpen()).toBe(false)
+    await goTo(w, 3)
+    expect(panelOpen()).toBe(false)
+    await w.find('.exam-sheet__numbers').trigger('click')
+    await settle()
+    expect(panelOpen()).toBe(true)
+    ;(w.vm as unknown as Sheet).showModal(examRecord())
+    await settle()
+    expect(panelOpen()).toBe(false)
+    expect(w.find('.exam-question__title').text()).toBe('1第1题(10 分)')
+  })
+
   it('shows the correct answer of a single choice once chosen when the server gives it', async () => {
     const record = examRecord()
     record.model_content!.sublist![0].sublist![0].answer = 'B'
