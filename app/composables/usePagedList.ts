@@ -83,6 +83,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // The list shows "加载中…" itself; the busy overlay stays off it.
       const snapshot = { ...query.value }
       res = await withOwnLoading(() => fetch(snapshot))
+      // Stryker disable next-line BlockStatement: equivalent, res is still undefined when the call throws
     } catch {
       res = undefined
     }
@@ -120,6 +121,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reset() {
+    // Stryker disable next-line UpdateOperator: equivalent, any other generation drops the answers on their way
     generation++
     retryPending = false
     error.value = false
@@ -176,6 +178,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   onScopeDispose(() => {
     disposed = true
+    // Stryker disable next-line UpdateOperator: equivalent, any other generation drops the answers on their way
     generation++
     clearTimeout(refreshTimer)
     for (const t of moreTimers) clearTimeout(t)
