@@ -189,17 +189,23 @@ describe('a paper’s time', () => {
     const soon = EXAM_PAPERS[4].guid
     const { opens_at } = paperTimes(soon)
     const { closes_at } = paperTimes(FINAL)
-    const cases: Array<[string, string, number, string | RegExp]> = [
-      ['edge-a', soon, opens_at - 1, /^考试尚未开始，开考时间：/],
-      ['edge-b', soon, opens_at, '进入考试'],
-      ['edge-c', FINAL, closes_at, '进入考试'],
-      ['edge-d', FINAL, closes_at + 1, '考试已结束'],
+    const cases: Array<[string, string, number, string | RegExp, string]> = [
+      ['edge-a', soon, opens_at - 1, /^考试尚未开始，开考时间：/, '未开始'],
+      ['edge-b', soon, opens_at, '进入考试', '进入考试'],
+      ['edge-c', FINAL, closes_at, '进入考试', '进入考试'],
+      ['edge-d', FINAL, closes_at + 1, '考试已结束', '已结束'],
     ]
-    for (const [name, paper, now, message] of cases) {
+    for (const [name, paper, now, message, button] of cases) {
       vi.useFakeTimers({ now, toFake: ['Date'] })
       t.addUser(name)
-      const token = signUp(name, paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability)
-      expect((await enter(token, paper)).message, name).toMatch(message)
+      const plan = paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability
+      const token = signUp(name, plan)
+      const entered = await enter(token, paper)
+      expect(entered.message, name).toMatch(message)
+      if (button !== '进入考试') expect(entered.mydata, name).toBe('')
+      // A visitor's list reads the same dates.
+      const rows = (await t.pub('eduplaninfo_exampager', '', { guid: plan })).env.mydata as Record<string, unknown>[]
+      expect(rows.find((r) => r.guid === paper)?.button_info, name).toBe(button)
     }
   })
 
@@ -296,6 +302,9 @@ describe('exam records', () => {
     expect((await list({ type: '1' })).m_all).toBe(4)
     expect((await list({ mguid: EXAM_PLANS.ability })).m_all).toBe(4)
     expect((await list({ mguid: EXAM_PLANS.digital })).m_all).toBe(0)
+    // With a retake under way: one open, four submitted.
+    await enter(zhangwei)
+    expect([(await list({})).m_all, (await list({ type: '0' })).m_all, (await list({ type: '1' })).m_all]).toEqual([5, 1, 4])
     expect((await list({ type: '1', rp_name: '廉政' })).data.map((r) => [r.name, r.descore])).toEqual([['廉政知识测试', 100]])
     expect((await list({ rp_name: '%' })).m_all).toBe(0)
     expect((await t.user('user_exam', 'get_user_exampager_list', { type: '2' }, { token: zhangwei })).env.statusCode).toBe('300')

@@ -87,6 +87,7 @@ const enter = endpoint({
     const now = Date.now()
     const state = db.transaction(() => {
       const s = paperState(db, paper, user!.guid, now)
+      // Stryker disable next-line StringLiteral: equivalent, a refusal answers with its words and no key
       if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
       return { s, key: openAttempt(db, paper, user!.guid, s.nums, now, req.ip) }
     })()
