@@ -21,6 +21,10 @@ describe('certificates', () => {
     const drawn = file.rawPayload.toString('latin1')
     expect(drawn).toContain('<5F204F1F0020540C5FD7FF1A> Tj')
     expect(drawn).toContain('(No. 2025-017) Tj')
+    // And the plan it completes, and the day it was issued.
+    const ucs2 = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')).join('')
+    expect(drawn).toContain(`<${ucs2(`完成“${rows[0].eptitle as string}”全部学习任务，`)}> Tj`)
+    expect(drawn).toMatch(/\(\d{4}-\d\d-\d\d\) Tj/)
 
     const linas = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: lina })).env)
     const forged = (linas[0].epuzfile as string).replace(/guid=[^&]+/, `guid=${rows[0].PK_GUID as string}`)
