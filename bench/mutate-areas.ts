@@ -55,7 +55,7 @@ export const AREAS: Record<string, MutateArea> = {
   ),
   exam: area(
     'the exam sheet: answers kept and sent, navigation, countdown, records',
-    ['{app,pages}/**/exam{,s}.ts', 'pages/cpd/exam/**/*.{ts,vue}', 'pages/cpd/**/cp_pub_daojishi.vue'],
+    ['{app,pages}/**/exam{,s}.ts', 'app/drafts.ts', 'pages/cpd/exam/**/*.{ts,vue}', 'pages/cpd/**/cp_pub_daojishi.vue'],
     ['{app,pages}/**/exam{,s}.test.ts', 'pages/cpd/exam/**/*.test.ts', 'pages/cpd/**/cp_pub_daojishi.test.ts'],
   ),
   study: area(

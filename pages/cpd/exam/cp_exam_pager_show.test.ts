@@ -5,7 +5,7 @@ import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest } from '~/test/responder'
 import { settle } from '~/test/settle'
 import { examRecord } from '~/test/exam'
-import type { ExamPagerExpose } from '~/app/composables/exam'
+import type { ExamPagerExpose } from '~/pages/cpd/exam/model/exam'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
