@@ -83,9 +83,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // The list shows "加载中…" itself; the busy overlay stays off it.
       const snapshot = { ...query.value }
       res = await withOwnLoading(() => fetch(snapshot))
-      // Stryker disable next-line BlockStatement: equivalent, res is still undefined when the call throws
     } catch {
-      res = undefined
+      // no answer: res stays undefined and the page counts as failed below
     }
     if (gen !== generation) return
     const page = pageOf(res)
