@@ -132,6 +132,22 @@ describe('taking a paper', () => {
     expect(res.message).toBe('提交成功，得分0分')
   })
 
+  it('scores an empty answer nothing, even for a question stored without one, and keeps 200 characters of an answer', async () => {
+    t.addUser('blank-one')
+    const token = signUp('blank-one')
+    const key = (await enter(token)).mydata as string
+    const [first, second] = questions((await attempt(token, key)).mydata as Attempt)
+    const stored = t.db.prepare('SELECT answer FROM exam_questions WHERE guid = ?').pluck().get(first.guid) as string
+    t.db.prepare("UPDATE exam_questions SET answer = '' WHERE guid = ?").run(first.guid)
+    try {
+      expect((await submit(token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
+    } finally {
+      t.db.prepare('UPDATE exam_questions SET answer = ? WHERE guid = ?').run(stored, first.guid)
+    }
+    const graded = questions((await attempt(token, key)).mydata as Attempt)
+    expect(graded[1].user_answer).toBe('A'.repeat(200))
+  })
+
   it.each([
     ['a paper used up', 1, '考试次数已用完（共1次）'],
     ['a closed paper', 2, '考试已结束'],
