@@ -20,6 +20,8 @@ function optionsFor(name: string, mutate: string[], tests: string[]): PartialStr
     // Type-checks each mutant and drops those that would not compile. Plain TypeScript cannot read .vue files,
     // so the check covers the server; client mutants that break a type simply run (and are killed or listed).
     ...(name.startsWith('server-') ? { checkers: ['typescript'], tsconfigFile: 'bench/tsconfig.mutate.json' } : {}),
+    // Vitest compiles without type checks, so the sandbox needs no @ts-nocheck (and no pass over every file for it).
+    disableTypeChecks: false,
     coverageAnalysis: 'perTest',
     // The machine is shared: a few workers, one area at a time.
     concurrency: 4,
