@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
+  answersShown,
   closeExpired,
   expired,
   grade,
@@ -53,6 +54,7 @@ const paperList = endpoint({
   module: 'eduplaninfo_exampager',
   auth: 'none',
   fields: { guid: f.text({ required: true, ...KEY, label: '专题' }) },
+  immediate: true,
   handler: ({ db, fields, user }) => {
     const now = Date.now()
     const papers = db
@@ -80,12 +82,13 @@ const enter = endpoint({
   module: 'user_exam',
   action: 'eduplaninfo_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '试卷' }) },
+  immediate: true,
   handler: ({ db, fields, user, req }) => {
     const paper = paperOf(db, fields.guid)
     if (!paper) return fail('试卷不存在')
     if (!signedUp(db, paper.plan_guid, user.guid)) return fail('请先报名!')
     const now = Date.now()
-    const state = db.transaction(() => {
+    const state = (() => {
       const s = paperState(db, paper, user.guid, now)
       // Stryker disable next-line StringLiteral: equivalent, a refusal answers with its words and no key
       if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
@@ -146,7 +149,8 @@ const attemptInfo = endpoint({
   module: 'user_exam',
   action: 'get_user_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
-  handler: ({ db, fields, user }) => {
+  immediate: true,
+  handler: ({ db, fields, user, settings }) => {
     let attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
     const paper = paperOf(db, attempt.paper_guid)!
@@ -167,7 +171,7 @@ const attemptInfo = endpoint({
       descore: attempt.descore,
       tjtime: localMinute(attempt.submitted_at),
       nums: attempt.nums,
-      model_content: paperContent(db, paper, attempt),
+      model_content: paperContent(db, paper, attempt, answersShown(db, paper, attempt, settings.examShowAnswers, now)),
     })
   },
 })
@@ -182,6 +186,7 @@ const submit = endpoint({
     tjtype: f.text({ max: 10 }),
     istijiao: f.text({ max: 10 }),
   },
+  immediate: true,
   handler: ({ db, fields, body, user }) => {
     const attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
@@ -195,7 +200,7 @@ const submit = endpoint({
     }
     const used = minutesUsed(attempt, now)
     const { answers, total } = grade(db, paper, body)
-    const stored = db.transaction(() => {
+    const stored = (() => {
       // Only the first of two racing submissions closes the attempt.
       const closed = db
         .prepare('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fang, lina, rowsOf, t, usePlanServer, zhang } from '../../testing/test-plans.ts'
-import { LINK_TTL_MS } from './certificate.routes.ts'
+import { certificateLink, LINK_TTL_MS } from './certificate.routes.ts'
 
 usePlanServer()
 
@@ -53,5 +53,17 @@ describe('certificates', () => {
     const unknown = await t.request(link.replace(/guid=[^&]+/, 'guid=no-such-certificate'), {}, { method: 'GET' })
     expect(unknown.statusCode).toBe(404)
     expect(unknown.json()).toMatchObject({ statusCode: '300', message: '证书不存在' })
+  })
+
+  it('takes a link until its expiry and refuses one whose expiry lies more than six hours after now', async () => {
+    const cert = t.db.prepare("SELECT z.guid, z.user_guid FROM plan_certificates z JOIN users u ON u.guid = z.user_guid WHERE u.username = 'zhangwei' LIMIT 1").get() as { guid: string; user_guid: string }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const now = Date.now()
+    const signedAt = (at: number) => certificateLink(t.services.secret, cert.guid, cert.user_guid, at)
+    const status = async (link: string) => (await t.request(link, {}, { method: 'GET' })).statusCode
+    expect(await status(signedAt(now))).toBe(200)
+    expect(await status(signedAt(now + 1))).toBe(403)
+    expect(await status(signedAt(now - 6 * 3_600_000))).toBe(200)
+    expect(await status(signedAt(now - 6 * 3_600_000 - 1))).toBe(403)
   })
 })
