@@ -46,7 +46,7 @@ export const AREAS: Record<string, MutateArea> = {
     serverTests('notes,msg'),
   ),
   'server-password': area('password rules and the password change', server('user'), serverTests('user')),
-  'server-limits': area('failure limits, account delays, rate limits', server('lockout,ratelimit'), serverTests('ratelimit,lockout,login')),
+  'server-limits': area('failure limits, account delays, rate and write limits', server('lockout,ratelimit,writelimits'), serverTests('ratelimit,lockout,writelimits,login')),
   'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha,captcha-matcher'), serverTests('login,captcha-image')),
   'server-static': area(
     'static files, their cache rules and pre-compressed siblings, compression on the fly',
