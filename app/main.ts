@@ -7,6 +7,7 @@ import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
+import { registerServiceWorker } from '~/app/platform/serviceWorker'
 import '~/app/styles/theme.css'
 
 /** Gives the browser a turn between start-up steps, so that none of them holds the phone's main thread long. */
@@ -36,6 +37,7 @@ export async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   await nextTask()
   // the root screen; the session check runs in its mounted hook
   app.mount(selector)
+  registerServiceWorker()
   return app
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { compressSiblings } from './compress.ts'
 import { ensureKeys } from './keys.ts'
+import { writeServiceWorker } from './service-worker.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
@@ -13,6 +14,7 @@ const STAMP = join(DIST, '.build-stamp.json')
 const SOURCES = [
   'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
   'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts', 'scripts/compress.ts',
+  'scripts/service-worker.ts',
 ]
 
 interface Stamp {
@@ -43,7 +45,7 @@ function readStamp(file: string): Stamp | undefined {
 export function isFresh(publicKey: string, root = ROOT): boolean {
   const dist = join(root, 'dist')
   const stampFile = join(dist, '.build-stamp.json')
-  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', '.build-stamp.json']
+  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', 'sw.js', '.build-stamp.json']
   if (!parts.every((part) => existsSync(join(dist, part)))) return false
   if (readStamp(stampFile)?.publicKey !== publicKey) return false
   const built = statSync(stampFile).mtimeMs
@@ -70,6 +72,7 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
     logLevel,
     build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
   })
+  await writeServiceWorker(DIST)
   compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
   return 'built'
