@@ -53,12 +53,15 @@ describe('delivery', () => {
     // the home shell and the login sheet come in one chunk of their own, no widget area's chunk with them
     expect(chunks).toEqual([])
     expect(scripts.filter((p) => /\/assets\/first-widgets-[\w-]+\.js$/.test(p))).toHaveLength(1)
-    // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
-    expect(scripts).toContain('/kqs_vapp_sm2.js')
-    expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
+    // neither the kit's SM2 engine (it comes with the first touch of the form), the template compiler nor the
+    // sanitizer
+    expect(scripts.filter((p) => /kqs_vapp_sm2|compiler|purify/.test(p))).toEqual([])
     // nor the home tab's widgets, nor what only later screens' widgets share (the players' libraries, the other
     // areas' controls)
     expect(scripts.filter((p) => /\/assets\/(home-widgets|widget-shared|hls|signature-pad|VideoPlayer)-/.test(p))).toEqual([])
+
+    await page.locator('input[name="username"]').tap()
+    await expect.poll(() => scripts.filter((p) => p === '/kqs_vapp_sm2.js').length).toBe(1)
   })
 
   it('a second visit fetches no hashed file again: only the host page, the revalidated kit scripts and the calls', async () => {
