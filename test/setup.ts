@@ -9,6 +9,7 @@ import { kq_gm_jiami, loadGm } from '~/kit/gm'
 import { loadCompiler } from '~/app/compiler'
 import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
+import { loadToasts } from '~/app/toasts'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -43,7 +44,7 @@ const g = globalThis as { kqs_vapp?: unknown }
 
 // The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
 // components with template strings need it from the start.
-beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadDialogs()]))
+beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadDialogs(), loadToasts()]))
 
 beforeEach(() => {
   localStorage.clear()

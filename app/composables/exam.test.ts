@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { claimDrafts, countdownStart, questionKinds, readDraft, submissionBody, useAnswerSheet } from './exam'
+import { countdownStart, questionKinds, submissionBody, useAnswerSheet } from './exam'
+import { claimDrafts, readDraft } from '~/app/composables/examDrafts'
 import { examRecord } from '~/test/exam'
 
 beforeEach(() => localStorage.clear())

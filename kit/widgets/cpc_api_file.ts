@@ -55,6 +55,8 @@ export function cpc_api_file(F: Framework) {
         }
         await compilerReady
         const text = res?.data
+        // a template that calls the sanitizer waits for it too, so its markup does not show blank first
+        if (typeof text === 'string' && text.includes('dpfy')) await (props.myframe?.sanitizerReady ?? F.sanitizerReady)?.().catch(() => undefined)
         if (typeof text === 'string' && text.trim() !== '') show(text)
         else if (res && (typeof text === 'string' || text == null)) emit('on_nopage')
       })
