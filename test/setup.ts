@@ -10,6 +10,7 @@ import { loadCompiler } from '~/app/compiler'
 import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
 import { loadToasts } from '~/app/toasts'
+import { resetInFlight } from '~/app/api/inflight'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -51,6 +52,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetResponder()
   resetDialogs()
+  resetInFlight()
   // History entries keep page state (popups, the home tab): every test starts on a blank entry.
   window.history.replaceState(null, '')
   resetPopupHistory()
