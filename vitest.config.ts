@@ -28,6 +28,11 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        // the template check, the widget reference and their readers of the widgets' sources
+        test: { name: 'authoring', include: ['authoring/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

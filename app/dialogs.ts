@@ -3,7 +3,7 @@ import { effectScope, ref } from 'vue'
 import { keepCounterLow, Z_DIALOG } from '~/app/layers'
 import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
-export type DialogAnswer = 'confirm' | 'cancel'
+type DialogAnswer = 'confirm' | 'cancel'
 
 type DialogModule = typeof import('vant/es/dialog')
 

@@ -1,7 +1,7 @@
 import { envelopeOf } from '~/app/api/envelope'
 import { sessionToken } from '~/app/api/http'
 import { mypubAhead } from '~/app/api/myapi'
-import type { HomeTabItem } from '~/app/components/HomeTabs.vue'
+import type { HomeTabItem } from '~/pages/cpd/home/components/HomeTabs.vue'
 
 /** The home screen's tab-bar setting (`cp_index` shows it unless a template names another). */
 export const HOME_TABBAR = 'lumo_app_tabbar'

@@ -6,7 +6,7 @@ import { publishGlobals, registerFilters } from '~/app/globals'
 import { registerWidgets } from '~/app/registry'
 import type { AppStore } from '~/app/store'
 
-export interface InstallOptions {
+interface InstallOptions {
   /** The page kit, as the host page published it on `window.kqs_vapp`. */
   kit: KqsVapp
   store: AppStore

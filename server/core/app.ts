@@ -17,6 +17,7 @@ import { purge } from '../security/purge.ts'
 import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
+import { registerGallery } from './gallery.ts'
 import { registerStatic } from './static.ts'
 import { constants as zlib } from 'node:zlib'
 
@@ -174,6 +175,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   registerFamilies(app, table, db, settings, services)
+  registerGallery(app, settings)
   await registerStatic(app, settings)
   return app
 }
