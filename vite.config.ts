@@ -125,6 +125,9 @@ const config: UserConfig = {
             { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\//, priority: 16 },
             { name: 'gallery', test: /\/authoring\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
+            // toasts, notices and dialogs (with the popup they open in) load with the first one shown: a chunk of
+            // their own, so that first one does not fetch what later screens' widgets share
+            { name: 'notices', test: /node_modules\/vant\/es\/(toast|notify|dialog|popup)\//, priority: 16 },
             // the signed-out screen first; what the signed-in home tab adds to it, next
             { name: screenChunk('first-widgets', FIRST_SCREEN_WIDGETS), debugName: 'first-widgets', priority: 18 },
             { name: screenChunk('home-widgets', HOME_TAB_WIDGETS), debugName: 'home-widgets', priority: 17 },
