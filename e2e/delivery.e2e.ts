@@ -79,7 +79,7 @@ describe('delivery', () => {
     await page.waitForLoadState('networkidle')
     expect(asked.filter((call) => / lumo_app_(tabbar|file_home)$/.test(call))).toEqual(['getccconfig_json lumo_app_tabbar', 'getccconfig_file lumo_app_file_home'])
     // the course titles (bare emphasis at most) show without the sanitizer's chunk
-    expect(await page.locator('.course-card__title').first().innerText()).not.toBe('')
+    expect(await page.locator('.course-top__title').first().innerText()).not.toBe('')
     expect(scripts.filter((p) => /purify/.test(p))).toEqual([])
   })
 
