@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { build, minify } from 'vite'
 import { compressSiblings } from './compress.ts'
 import { ensureKeys } from './keys.ts'
 import { writeServiceWorker } from './service-worker.ts'
@@ -53,6 +53,20 @@ export function isFresh(publicKey: string, root = ROOT): boolean {
 }
 
 /**
+ * The player stand-ins are copied from public/ as written, comments and all; the host page loads them before the
+ * app, so they travel minified (their globals keep their names: only what is inside their closures shrinks).
+ */
+async function minifyStandIns(dir: string): Promise<void> {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const file = join(dir, name)
+    const { code, errors } = await minify(name, readFileSync(file, 'utf8'), { compress: true, mangle: true })
+    if (errors.length > 0) throw new Error(`minifying ${name}: ${errors.map((e) => e.message).join('; ')}`)
+    writeFileSync(file, code)
+  }
+}
+
+/**
  * Builds the client and the page kit into dist/ with the local public key (or the one given, when the server's
  * key comes from a setting); with `ifStale`, only when needed.
  */
@@ -72,6 +86,7 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
     logLevel,
     build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
   })
+  await minifyStandIns(join(DIST, 'polyv'))
   await writeServiceWorker(DIST)
   compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
