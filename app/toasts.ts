@@ -47,7 +47,9 @@ export function withToasts(show: (toasts: Toasts) => void): void {
   queued += 1
   waiting = waiting
     .then(() => loaded ?? loadToasts())
-    .then(show, () => undefined)
+    .then(show)
+    // one that fails leaves the later ones their turn
+    .catch(() => undefined)
     .finally(() => {
       queued -= 1
     })
