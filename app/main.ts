@@ -9,7 +9,8 @@ import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
 import { registerServiceWorker } from '~/app/platform/serviceWorker'
 import { startHomeCalls } from '~/app/homeStart'
-import '~/app/styles/theme.css'
+import '~/app/styles/tokens.css'
+import '~/app/styles/look.css'
 
 /** Gives the browser a turn between start-up steps, so that none of them holds the phone's main thread long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

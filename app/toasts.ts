@@ -1,28 +1,21 @@
 import { Z_TOAST } from '~/app/layers'
 
-type ToastModule = typeof import('vant/es/toast')
-export type Toasts = Pick<ToastModule, 'showToast' | 'showSuccessToast' | 'showFailToast' | 'closeToast'> & Pick<typeof import('vant/es/notify'), 'showNotify'>
+export type Toasts = Pick<typeof import('vant/es/toast'), 'showToast' | 'showSuccessToast' | 'showFailToast' | 'closeToast'>
 
-// The toast and notice-bar controls and their styles load with the first toast or notice: the first screen
-// shows neither. Toasts lie above dialogs, never take taps (see the theme stylesheet) and stand in the lower
-// part of the screen, clear of a dialog's buttons and of the notice bar at the top, whichever comes first.
+// The toast control and its style load with the first toast: the first screen shows none. Toasts lie above
+// dialogs, never take taps (see the look's stylesheet) and stand in the lower part of the screen, clear of a
+// dialog's buttons and of a notice bar at the top, whichever comes first.
 let loaded: Toasts | undefined
 let loading: Promise<Toasts> | undefined
 
-/** Loads the toast and notice controls (once; a failed load is tried again by the next toast). */
+/** Loads the toast control (once; a failed load is tried again by the next toast). */
 export function loadToasts(): Promise<Toasts> {
   if (loading) return loading
-  loading = Promise.all([
-    import('vant/es/toast'),
-    import('vant/es/notify'),
-    import('vant/es/toast/style/index'),
-    import('vant/es/notify/style/index'),
-  ]).then(
-    ([toast, notify]) => {
+  loading = Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    ([toast]) => {
       toast.setToastDefaultOptions({ zIndex: Z_TOAST, position: 'bottom' })
-      notify.setNotifyDefaultOptions({ zIndex: Z_TOAST })
       const { showToast, showSuccessToast, showFailToast, closeToast } = toast
-      return (loaded = { showToast, showSuccessToast, showFailToast, closeToast, showNotify: notify.showNotify })
+      return (loaded = { showToast, showSuccessToast, showFailToast, closeToast })
     },
     (error: unknown) => {
       loading = undefined
@@ -36,7 +29,7 @@ let waiting: Promise<unknown> = Promise.resolve()
 let queued = 0
 
 /**
- * Shows a toast or notice through the loaded controls: at once when they are there and nothing waits, else
+ * Shows a toast through the loaded control: at once when they are there and nothing waits, else
  * in the order asked once they have come. One that cannot load (no network) is dropped.
  */
 export function withToasts(show: (toasts: Toasts) => void): void {

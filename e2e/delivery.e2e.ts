@@ -54,7 +54,7 @@ describe('delivery', () => {
     expect(chunks).toEqual([])
     expect(scripts.filter((p) => /\/assets\/first-widgets-[\w-]+\.js$/.test(p))).toHaveLength(1)
     // neither the kit's SM2 engine (it comes with the first touch of the form), the template compiler with the
-    // UI-kit table of templates, the sanitizer, nor the toasts, notices and dialogs (they come with the first one)
+    // UI-kit table of templates, the sanitizer, nor the toasts and dialogs (they come with the first one)
     expect(scripts.filter((p) => /kqs_vapp_sm2|templateRuntime|compiler|purify|\/notices-/.test(p))).toEqual([])
     // nor the home tab's widgets, nor what only later screens' widgets share (the players' libraries, the other
     // areas' controls)
