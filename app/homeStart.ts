@@ -1,13 +1,13 @@
 import { envelopeOf } from '~/app/api/envelope'
 import { sessionToken } from '~/app/api/http'
 import { mypubAhead } from '~/app/api/myapi'
-import type { HomeTabItem } from '~/pages/cpd/home/components/HomeTabs.vue'
 
 /** The home screen's tab-bar setting (`cp_index` shows it unless a template names another). */
 export const HOME_TABBAR = 'lumo_app_tabbar'
 
-export interface HomeTabsConfig {
-  data?: HomeTabItem[]
+/** What a start needs of the tab-bar setting: each tab's template key and the tab shown first. */
+interface HomeTabsSetting {
+  data?: Array<{ value?: string }>
   index?: number
 }
 
@@ -15,7 +15,7 @@ export interface HomeTabsConfig {
 export const TAB_KEY = 'kqHomeTab'
 
 /** The tab shown first: the one kept in the history entry, else the configured one, else the first. */
-export function firstTab(tabs: readonly HomeTabItem[], configured: unknown): number {
+export function firstTab(tabs: readonly unknown[], configured: unknown): number {
   const kept = (window.history.state as Record<string, unknown> | null)?.[TAB_KEY]
   const first = typeof kept === 'number' ? kept : Number(configured)
   return Number.isInteger(first) && first >= 0 && first < tabs.length ? first : 0
@@ -28,7 +28,7 @@ export function firstTab(tabs: readonly HomeTabItem[], configured: unknown): num
  */
 export function startHomeCalls(path: string = window.location.pathname): void {
   if (path !== '/') return
-  const bar = envelopeOf<HomeTabsConfig>(mypubAhead('getccconfig_json', { info: HOME_TABBAR }))
+  const bar = envelopeOf<HomeTabsSetting>(mypubAhead('getccconfig_json', { info: HOME_TABBAR }))
   if (sessionToken() === '') return
   void bar.then((envelope) => {
     const config = envelope?.mydata
