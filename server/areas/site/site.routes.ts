@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { endpoint, f, fail, ok, raw, type Endpoint } from '../../core/api.ts'
 import { issueCaptcha, peekCaptcha } from '../../security/captcha.ts'
+import { FAULT_KINDS, faultsOf, type FaultKind } from '../../core/faults.ts'
 
 /** Configuration keys name files in server/content/: nothing else may reach the path. */
 const KEY = /^[A-Za-z0-9_]{1,80}$/
@@ -54,12 +55,12 @@ const checkCode = endpoint({
   },
   handler({ fields, db, browserId, address, settings, secret }) {
     const store = { db, secret, ttlMs: settings.captchaTtlMs, perAddress: settings.anonRowsPerAddress, testMode: settings.testMode }
-    const svg = issueCaptcha(store, browserId, address, {
+    const png = issueCaptcha(store, browserId, address, {
       width: fields.w ?? 90,
       height: fields.h ?? 40,
       background: fields.bgc ? `#${fields.bgc}` : '#ffffff',
     })
-    return raw(svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'no-store' })
+    return raw(png, 'image/png', { 'cache-control': 'no-store' })
   },
 })
 
@@ -67,6 +68,7 @@ const getlocal = endpoint({
   family: 'pub',
   module: 'getlocal',
   fields: { local_guid: f.text({ max: 64 }) },
+  immediate: true,
   handler({ fields, db, browserId, address, settings }) {
     const now = Date.now()
     const known = fields.local_guid !== '' && db.prepare('SELECT 1 FROM devices WHERE local_guid = ?').get(fields.local_guid)
@@ -111,4 +113,23 @@ const testCaptcha = endpoint({
   },
 })
 
-export default [getccconfigJson, getccconfigFile, checkCode, getlocal, checkLogin('pub'), checkLogin('api'), testCaptcha]
+/** Browser tests make a named call fail (`kind` one of FAULT_KINDS) and clear it again (no `kind`; no `call`: all). */
+const testFault = endpoint({
+  family: 'api',
+  module: 'test',
+  action: 'fault',
+  auth: 'none',
+  testOnly: true,
+  fields: { call: f.text({ max: 100 }), kind: f.text({ max: 10, oneOf: ['', ...FAULT_KINDS] }) },
+  handler({ db, fields }) {
+    const faults = faultsOf(db)
+    const call = fields.call ?? ''
+    const kind = (fields.kind ?? '') as FaultKind | ''
+    if (call === '') faults.clear()
+    else if (kind === '') faults.delete(call)
+    else faults.set(call, kind)
+    return ok(Object.fromEntries(faults))
+  },
+})
+
+export default [getccconfigJson, getccconfigFile, checkCode, getlocal, checkLogin('pub'), checkLogin('api'), testCaptcha, testFault]

@@ -33,7 +33,8 @@ export interface ExamRecord {
   descore: number | string
   tjtime: string
   nums: number | string
-  model_content?: { allscore?: number | string; reply_time?: number | string; sublist?: ExamSection[] }
+  /** `answers_shown` 0: the review carries the learner's own answers only (a retake is still possible). */
+  model_content?: { allscore?: number | string; reply_time?: number | string; answers_shown?: number | string; sublist?: ExamSection[] }
 }
 
 /** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
