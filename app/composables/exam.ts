@@ -1,39 +1,14 @@
+import type { Infer } from '~/app/schema'
+import type { examOption, examQuestion, examRecord, examSection } from '~/pages/cpd/exam/model/rows'
 import { reactive, ref } from 'vue'
 
-export interface ExamOption {
-  guid?: string
-  value: string
-  label: string
-}
+export type ExamOption = Infer<typeof examOption>
 
-export interface ExamQuestion {
-  guid: string
-  pindexall: number
-  name: string
-  score: number | string
-  user_answer: string | null
-  answer: string | null
-  user_score?: number | string
-  sublist?: ExamOption[]
-}
+export type ExamQuestion = Infer<typeof examQuestion>
 
-export interface ExamSection {
-  guid: string
-  name: string
-  info?: string
-  sublist?: ExamQuestion[]
-}
+export type ExamSection = Infer<typeof examSection>
 
-export interface ExamRecord {
-  guid: string
-  name: string
-  ischeck: number | string
-  int_time: number | string
-  descore: number | string
-  tjtime: string
-  nums: number | string
-  model_content?: { allscore?: number | string; reply_time?: number | string; sublist?: ExamSection[] }
-}
+export type ExamRecord = Infer<typeof examRecord>
 
 /** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
 export interface ExamRecordShower {

@@ -1,6 +1,5 @@
+import type { Infer } from '~/app/schema'
+import type { helpRow } from '~/pages/cpd/help/model/rows'
+
 /** One entry of a named help list (`get_help_list`). */
-export interface HelpRow {
-  PK_RENGUID?: string
-  REN_Title?: string
-  [field: string]: unknown
-}
+export type HelpRow = Infer<typeof helpRow>

@@ -1,0 +1,27 @@
+import { f, row } from '~/app/schema'
+
+/** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
+export const lessonRecord = row(
+  {
+    guid: f.text(),
+    title: f.text(),
+    type: f.text(),
+    ctype: f.text().maybe(),
+    curl: f.text().maybe(),
+    content: f.text().maybe(),
+  },
+  ['cp_edu_course_sub_info', 'cp_edu_course_sub_info_tuwen', 'cp_edu_course_sub_info_yingp', 'cp_edu_course_sub_info_blplayer'],
+)
+
+/** A learner's note as the note lists and the note page read it. */
+export const noteRow = row(
+  {
+    PK_GUID: f.text().maybe(),
+    pkguid: f.text().maybe(),
+    ecktitle: f.text(),
+    EC_Title: f.text(),
+    ecplcontent: f.text(),
+    ecpldate: f.text(),
+  },
+  ['cpd_edu_course_biji_list_item', 'cpd_edu_course_biji_info'],
+)
