@@ -95,6 +95,11 @@ export function closedRow<F extends Fields>(fields: F, widgets: readonly string[
   return { fields, open: false, widgets }
 }
 
+/** A stored record's columns, shown one by one under their names (the record pages of the `_info` widgets). */
+export function columnsRow(names: readonly string[], widgets: readonly string[]): RowShape<Record<string, Field<unknown>>, true> {
+  return row(Object.fromEntries(names.map((name) => [name, f.unknown()])), widgets)
+}
+
 /** The same fields, seen by other widgets, with further fields of their own. */
 export function extend<F extends Fields, G extends Fields>(base: RowShape<F, true>, more: G, widgets: readonly string[] = base.widgets): RowShape<Omit<F, keyof G> & G, true> {
   return { fields: { ...base.fields, ...more } as Omit<F, keyof G> & G, open: true, widgets }

@@ -3,14 +3,10 @@ import type { HttpResponse } from '~/app/api/http'
 import { usePagedList, type PagedList } from '~/app/composables/usePagedList'
 import type { LessonRecord } from '~/app/composables/lesson'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
+import type { Infer } from '~/app/schema'
+import type { lessonPostRow } from '~/pages/cpd/study/model/rows'
 
-export interface LessonPostRow {
-  guid?: string
-  PK_GUID?: string
-  cguuser?: string
-  ecplcontent?: string
-  ecpldate?: string
-}
+export type LessonPostRow = Infer<typeof lessonPostRow>
 
 export interface LessonPostsOptions {
   request: (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<LessonPostRow>>>>

@@ -1,4 +1,4 @@
-import { closedRow, f } from '~/app/schema'
+import { closedRow, f, row } from '~/app/schema'
 
 /** One entry of a tab bar's configuration list. */
 export const tabBarItem = closedRow(
@@ -12,3 +12,6 @@ export const tabBarItem = closedRow(
   },
   ['a_tabbar', 'a_tabbar2'],
 )
+
+/** One entry of a code list (`getcodeinfo`, `getcodeinfo2`): course sources, plan years. */
+export const codeRow = row({ guid: f.text(), m_name: f.text() }, ['cp_edu_course_fenlei', 'cp_edu_plan_list_type'])

@@ -52,6 +52,7 @@ export const myCourseRow = extend(
     zj_all: f.num(),
     bfb: f.num(),
     zj_bfb: f.num().maybe(),
+    inthits: f.num().maybe(),
   },
   ['cp_edu_course_item_me'],
 )

@@ -1,4 +1,23 @@
 import { closedRow, f, row } from '~/app/schema'
+import { EXAM_RECORD_COLUMNS } from '~/app/composables/examRecords'
+
+/** One exam paper of a plan (`eduplaninfo_exampager`) with the learner's state. */
+export const paperRow = closedRow(
+  {
+    guid: f.text().req(),
+    title: f.text().req(),
+    numstimes: f.num(),
+    button_isok: f.unknown(),
+    button_info: f.text(),
+    date_s: f.text(),
+    date_e: f.text(),
+    user_score: f.num().maybe(),
+  },
+  ['cp_edu_plan_exam'],
+)
+
+/** The stored attempt's columns the record page lists (`get_user_exampager_info`, type "sj"). */
+export const examRecordColumns = row(Object.fromEntries(EXAM_RECORD_COLUMNS.map((name) => [name, f.unknown()])), ['cpd_exam_rec_pager_info'])
 
 /** One attempt of the learner's exam records (`get_user_exampager_list`). */
 export const examRecordRow = row(

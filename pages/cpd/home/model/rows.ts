@@ -11,3 +11,9 @@ export const carouselItem = closedRow(
   },
   ['cp_pub_lunbo', 'cpdb_lunbo_2'],
 )
+
+/** The newest published client version, as configured on the server. */
+export const versionNotice = closedRow({ version: f.num(), msg: f.text(), title: f.text() }, ['cp_version', 'cp_app_version'])
+
+/** The academy's settings (`<akey>_appconfig`): the window title. */
+export const appConfig = closedRow({ m_title: f.text() }, ['cp_index'])

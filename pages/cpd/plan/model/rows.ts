@@ -63,3 +63,9 @@ export const reflectionRow = row(
   },
   ['cpd_edu_plan_xinde_list_item', 'cp_edu_plan_info_xinde', 'cp_edu_plan_info_xinde_info'],
 )
+
+/** One row of the learner's plan study records (`get_user_plan_log`). */
+export const planLogRow = row(
+  { guid: f.text(), ptitle: f.text(), pguid: f.text(), time: f.text(), finish: f.num() },
+  ['cp_edu_plan_list_log'],
+)

@@ -1,4 +1,4 @@
-import { f, row } from '~/app/schema'
+import { closedRow, f, row } from '~/app/schema'
 
 /** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
 export const lessonRecord = row(
@@ -24,4 +24,16 @@ export const noteRow = row(
     ecpldate: f.text(),
   },
   ['cpd_edu_course_biji_list_item', 'cpd_edu_course_biji_info'],
+)
+
+/** A comment or a shared note under a lesson. */
+export const lessonPostRow = closedRow(
+  {
+    guid: f.text().maybe(),
+    PK_GUID: f.text().maybe(),
+    cguuser: f.text(),
+    ecplcontent: f.text(),
+    ecpldate: f.text(),
+  },
+  ['cp_edu_course_pinglun_list', 'cp_edu_course_biji_list'],
 )
