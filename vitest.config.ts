@@ -28,6 +28,11 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        // The server check: the client's API client in Node against the reference server.
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
+      },
     ],
   },
 })

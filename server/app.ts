@@ -15,6 +15,7 @@ import { BAD_REQUEST } from './fields.ts'
 import { securityHeaders } from './headers.ts'
 import { purge } from './purge.ts'
 import { RATE_WINDOW_MS, sqliteRateStore } from './ratelimit.ts'
+import { registerAlterations } from './alterations.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from './sms.ts'
 import { registerStatic } from './static.ts'
@@ -173,6 +174,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return answerError(req, reply, err)
   })
 
+  if (settings.testMode) registerAlterations(app, db)
   registerFamilies(app, table, db, settings, services)
   await registerStatic(app, settings)
   return app
