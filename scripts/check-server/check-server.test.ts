@@ -110,6 +110,12 @@ describe('npm run check-server against the reference server', () => {
     }
   }, 120_000)
 
+  it('stops with exit status 2 when the token is no session', async () => {
+    const run = await check(['--token', 'no-such-session']).catch((err: Error) => err)
+    expect(run).toBeInstanceOf(Error)
+    expect((run as Error).message).toMatch(/^no report \(exit 2\): no valid session: 请先登录/)
+  }, 60_000)
+
   it('signs in with the captcha the operator reads and the password from the environment, for the areas asked', async () => {
     let answered = false
     const run = await check(['--user', 'zhangwei', '--only', 'user,messages'], { CHECK_PASSWORD: 'Demo@main1' }, (text, stdin) => {

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { myapi } from '~/app/api'
+import { envelopeOf, hasData } from '~/app/api/envelope'
 import { AREAS, SERVER_CALLS } from './calls'
 import { installHost } from './host'
 import { ask, askHidden } from './prompt'
@@ -81,6 +83,13 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
       process.stderr.write(`sign-in refused: ${signedIn.message}\n`)
       return 2
     }
+  }
+
+  // The session check of the client's start-up: without a session every learner's call would only be refused.
+  const session = await envelopeOf(myapi.kq_pub.mypub('check_login_do', '', { keyname: '' }), { anyStatus: true })
+  if (session?.statusCode !== '200' || !hasData(session)) {
+    process.stderr.write(`no valid session: ${session?.message || 'the server did not answer'}\n`)
+    return 2
   }
 
   const calls = only ? SERVER_CALLS.filter((c) => only.includes(c.area)) : SERVER_CALLS
