@@ -14,7 +14,7 @@ export interface ServerCall {
   module: string
   action: string
   /** Fields sent, or made from earlier answers; undefined when an earlier answer had nothing to go on. */
-  fields?: FormData | ((earlier: Earlier) => FormData | undefined)
+  fields?: FormData | FieldsFrom
   /** What `mydata` holds. */
   answer: AnswerShape
   /** What `mydata_sub` holds, where a widget reads it. */
@@ -60,10 +60,24 @@ export interface Earlier {
   text(call: string): string | undefined
 }
 
+/** Fields made from earlier answers, naming the calls they come from. */
+export interface FieldsFrom {
+  (earlier: Earlier): FormData | undefined
+  readonly sources: readonly string[]
+}
+
 /** Fields keyed on one value of an earlier answer; nothing to send without it. */
-export function after(call: string, fields: readonly string[], make: (key: string) => FormData): (earlier: Earlier) => FormData | undefined {
-  return (earlier) => {
-    const key = earlier.first(call, ...fields)
-    return key === undefined ? undefined : make(key)
-  }
+export function after(call: string, fields: readonly string[], make: (key: string) => FormData): FieldsFrom {
+  return Object.assign(
+    (earlier: Earlier) => {
+      const key = earlier.first(call, ...fields)
+      return key === undefined ? undefined : make(key)
+    },
+    { sources: [call] },
+  )
+}
+
+/** Fields taken from an earlier text answer (a server page); nothing to send when it has none. */
+export function fromText(call: string, make: (text: string) => FormData | undefined): FieldsFrom {
+  return Object.assign((earlier: Earlier) => make(earlier.text(call) ?? ''), { sources: [call] })
 }

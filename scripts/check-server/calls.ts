@@ -23,3 +23,13 @@ export const SERVER_CALLS: readonly ServerCall[] = [
 ]
 
 export const AREAS: readonly string[] = [...new Set(SERVER_CALLS.map((c) => c.area))]
+
+/** The calls of these areas, and before them the calls of other areas they take their keys from. */
+export function callsFor(areas: readonly string[], all: readonly ServerCall[] = SERVER_CALLS): { run: ServerCall[]; shown: Set<string> } {
+  const needed = new Set(all.filter((c) => areas.includes(c.area)).map((c) => c.id))
+  const shown = new Set(needed)
+  for (const call of [...all].reverse()) {
+    if (needed.has(call.id) && typeof call.fields === 'function') for (const source of call.fields.sources) needed.add(source)
+  }
+  return { run: all.filter((c) => needed.has(c.id)), shown }
+}

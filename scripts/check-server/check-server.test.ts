@@ -116,9 +116,9 @@ describe('npm run check-server against the reference server', () => {
     expect((run as Error).message).toMatch(/^no report \(exit 2\): no valid session: 请先登录/)
   }, 60_000)
 
-  it('signs in with the captcha the operator reads and the password from the environment, for the areas asked', async () => {
+  it('signs in with the captcha the operator reads and the password from the environment; --only runs the calls the areas take keys from, unreported', async () => {
     let answered = false
-    const run = await check(['--user', 'zhangwei', '--only', 'user,messages'], { CHECK_PASSWORD: 'Demo@main1' }, (text, stdin) => {
+    const run = await check(['--user', 'zhangwei', '--only', 'user,lesson'], { CHECK_PASSWORD: 'Demo@main1' }, (text, stdin) => {
       if (answered || !/captcha: $/.test(text)) return
       answered = true
       const file = /captcha image: (\S+)/.exec(text)?.[1] ?? ''
@@ -127,7 +127,7 @@ describe('npm run check-server against the reference server', () => {
       stdin.write(`${row.test_answer}\n`)
     })
     expect(run.report.results.map((r) => [r.area, r.result])).toEqual(
-      SERVER_CALLS.filter((c) => c.area === 'user' || c.area === 'messages').map((c) => [c.area, 'ok']),
+      SERVER_CALLS.filter((c) => c.area === 'user' || c.area === 'lesson').map((c) => [c.area, 'ok']),
     )
     expect(run.code).toBe(0)
   }, 120_000)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { myapi } from '~/app/api'
 import { envelopeOf, hasData } from '~/app/api/envelope'
-import { AREAS, SERVER_CALLS } from './calls'
+import { AREAS, callsFor } from './calls'
 import { installHost } from './host'
 import { ask, askHidden } from './prompt'
 import { summary, table, type JsonReport } from './report'
@@ -92,8 +92,9 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     return 2
   }
 
-  const calls = only ? SERVER_CALLS.filter((c) => only.includes(c.area)) : SERVER_CALLS
-  const results = await runChecks({ calls, base, onProgress: (done, total, call) => progress(done, total, `${call.area} ${call.module}/${call.action}`) })
+  const { run, shown } = callsFor(only ?? AREAS)
+  const all = await runChecks({ calls: run, base, onProgress: (done, total, call) => progress(done, total, `${call.area} ${call.module}/${call.action}`) })
+  const results = all.filter((r) => shown.has(r.id))
   const ok = conforms(results)
   process.stdout.write(`${table(results)}\n\n${summary(results)}: ${ok ? 'the server serves what the client reads' : 'the client will miss what differs'}\n`)
   if (values.json) {

@@ -1,4 +1,4 @@
-import { after, anything, page, record, rows, text, type ServerCall } from '~/app/serverCalls'
+import { after, anything, fromText, page, record, rows, text, type ServerCall } from '~/app/serverCalls'
 import { examRecord, examRecordColumns, examRecordRow, paperRow, vote } from './rows'
 
 /** Where a server page places a vote: its key is the widget's `mykey`. */
@@ -22,10 +22,10 @@ export const examCalls: readonly ServerCall[] = [
   { id: 'votes.page', area: 'votes', family: 'pub', module: 'getccconfig_file', action: '', fields: { info: 'app_file_index_my_vote' }, answer: text, widgets: ['cpd_vote_pager_user'] },
   {
     id: 'votes.info', area: 'votes', family: 'user', module: 'vote', action: 'getinfo',
-    fields: (earlier) => {
-      const guid = VOTE_TAG.exec(earlier.text('votes.page') ?? '')?.[1]
+    fields: fromText('votes.page', (page) => {
+      const guid = VOTE_TAG.exec(page)?.[1]
       return guid === undefined ? undefined : { guid }
-    },
+    }),
     answer: anything, sub: record(vote), widgets: ['cpd_vote_pager_user'],
   },
 ]
