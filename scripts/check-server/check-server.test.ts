@@ -73,7 +73,7 @@ async function alterAnswers(rules: Alteration[]): Promise<void> {
 describe('npm run check-server against the reference server', () => {
   it('finds every call conforming, exits 0, and changes nothing on the server', async () => {
     const before = digest()
-    const run = await check(['--token', token])
+    const run = await check([], { CHECK_TOKEN: token })
     expect(run.report.results.filter((r) => r.result !== 'ok')).toEqual([])
     expect(run.report.results.map((r) => r.id)).toEqual(SERVER_CALLS.map((c) => c.id))
     expect([run.code, run.report.conforms]).toEqual([0, true])

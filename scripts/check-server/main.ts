@@ -16,7 +16,7 @@ npm run check-server -- --base URL [--user NAME] [--token TOKEN] [--only AREA[,A
 
   --base   the academy server's origin, e.g. https://academy.example.org
   --user   sign in as this learner (asks for the captcha and the password; CHECK_PASSWORD may hold it)
-  --token  use this session token instead of signing in
+  --token  use this session token instead of signing in (CHECK_TOKEN may hold it, out of the process list)
   --only   check these areas only: ${AREAS.join(', ')}
   --json   also write the results to FILE as JSON
 
@@ -66,7 +66,8 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   }
 
   installHost({ base, env, publicKey: publicKey(env) })
-  if (values.token) localStorage.setItem('mytoken', values.token)
+  const token = values.token ?? env.CHECK_TOKEN
+  if (token) localStorage.setItem('mytoken', token)
   else {
     const signedIn = await signIn(
       {
