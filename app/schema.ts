@@ -74,6 +74,8 @@ export const f = {
   int: () => field<number>('int'),
   /** A yes/no value in whatever form a server writes it. */
   flag: () => field<boolean | string | number>('flag'),
+  /** A yes/no value the client's type holds as true or false (a server may still write it otherwise). */
+  bool: () => field<boolean>('flag'),
   /** The address of a picture that must load. */
   picture: () => field<string>('picture'),
   /** The address of a file that must load. */

@@ -17,3 +17,21 @@ export const versionNotice = closedRow({ version: f.num(), msg: f.text(), title:
 
 /** The academy's settings (`<akey>_appconfig`): the window title. */
 export const appConfig = closedRow({ m_title: f.text() }, ['cp_index'])
+
+/** One tab of the home shell. */
+export const homeTabItem = closedRow(
+  {
+    name: f.text(),
+    /** Template key of the tab's page. */
+    value: f.text(),
+    icon: f.text(),
+    iscom: f.bool().maybe(),
+    style: f.text().maybe(),
+    mycolor: f.text().maybe(),
+    mycolor_en: f.text().maybe(),
+  },
+  ['cp_index'],
+)
+
+/** The home shell's tabs (`lumo_app_tabbar`) and the one shown first. */
+export const homeTabsConfig = closedRow({ data: f.list(homeTabItem), index: f.int().maybe() }, ['cp_index'])

@@ -1,4 +1,4 @@
-import { extend, f, row } from '~/app/schema'
+import { closedRow, extend, f, row } from '~/app/schema'
 
 /** A learning plan as the plan lists and cards read it. */
 export const planRow = row(
@@ -69,3 +69,6 @@ export const planLogRow = row(
   { guid: f.text(), ptitle: f.text(), pguid: f.text(), time: f.text(), finish: f.num() },
   ['cp_edu_plan_list_log'],
 )
+
+/** One kind of reflection the reflection tabs offer (`edu_plan_xinde`/`getlist`). */
+export const reflectionKind = closedRow({ PK_GUID: f.text(), jmname: f.text() }, ['cpd_edu_plan_xinde_tab'])

@@ -3,7 +3,7 @@ import { codeRow } from '~/pages/cpd/core/model/rows'
 import { courseRow, myCourseRow } from '~/pages/cpd/course/model/rows'
 import { CERTIFICATE_COLUMNS, REFLECTION_COLUMNS } from '~/app/composables/recordColumns'
 import { columnsRow } from '~/app/schema'
-import { certificateRow, planDetail, planLogRow, planRow, reflectionRow, signupState } from './rows'
+import { certificateRow, planDetail, planLogRow, planRow, reflectionKind, reflectionRow, signupState } from './rows'
 
 /** What the plan, reflection and certificate widgets read from the academy server. */
 export const planCalls: readonly ServerCall[] = [
@@ -24,6 +24,7 @@ export const planCalls: readonly ServerCall[] = [
     fields: after('plan.mine', ['guid'], (guid) => ({ guid })), answer: rows(myCourseRow), widgets: ['cp_edu_plan_course_me'],
   },
   { id: 'plan.log', area: 'plan', family: 'user', module: 'edu_study', action: 'get_user_plan_log', fields: { page: 1 }, answer: page(planLogRow), widgets: ['cp_edu_plan_list_log'] },
+  { id: 'reflections.kinds', area: 'reflections', family: 'pub', module: 'edu_plan_xinde', action: 'getlist', fields: { type: '' }, answer: data(reflectionKind), widgets: ['cpd_edu_plan_xinde_tab'] },
   { id: 'reflections.mine', area: 'reflections', family: 'user', module: 'user_couse', action: 'get_plan_xinde_list_me', fields: { page: 1 }, answer: page(reflectionRow), widgets: ['cpd_edu_plan_xinde_list'] },
   {
     id: 'reflections.plan', area: 'reflections', family: 'user', module: 'user_couse', action: 'get_plan_xinde_list_me_ep',

@@ -37,3 +37,6 @@ export const lessonPostRow = closedRow(
   },
   ['cp_edu_course_pinglun_list', 'cp_edu_course_biji_list'],
 )
+
+/** One kind of note the note tabs offer (`edu_course_biji`/`getlist`). */
+export const noteKind = closedRow({ PK_GUID: f.text().req(), jmname: f.text().req() }, ['cpd_edu_course_biji_tab'])

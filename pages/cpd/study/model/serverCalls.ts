@@ -1,7 +1,7 @@
-import { after, page, pair, record, type ServerCall } from '~/app/serverCalls'
+import { after, data, page, pair, record, type ServerCall } from '~/app/serverCalls'
 import { NOTE_FIELDS } from '~/app/composables/notes'
 import { columnsRow } from '~/app/schema'
-import { lessonPostRow, lessonRecord, noteRow } from './rows'
+import { lessonPostRow, lessonRecord, noteKind, noteRow } from './rows'
 
 /** What the lesson and note widgets read from the academy server. */
 export const studyCalls: readonly ServerCall[] = [
@@ -16,6 +16,7 @@ export const studyCalls: readonly ServerCall[] = [
     fields: after('course.list', ['guid', 'PK_GUID'], (ecguid) => ({ ecguid, page: 1 })), answer: page(lessonPostRow),
     widgets: ['cp_edu_course_pinglun_list'],
   },
+  { id: 'notes.kinds', area: 'notes', family: 'pub', module: 'edu_course_biji', action: 'getlist', fields: { type: '' }, answer: data(noteKind), widgets: ['cpd_edu_course_biji_tab'] },
   { id: 'notes.mine', area: 'notes', family: 'user', module: 'user_couse', action: 'get_couser_biji_list_me', fields: { page: 1 }, answer: page(noteRow), widgets: ['cpd_edu_course_biji_list'] },
   {
     id: 'notes.info', area: 'notes', family: 'user', module: 'edu_course_biji', action: 'getinfo',
