@@ -4,7 +4,12 @@ import { createInterface } from 'node:readline/promises'
 export async function ask(question: string): Promise<string> {
   const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: process.stdin.isTTY })
   try {
-    return (await rl.question(question)).trim()
+    const answer = new Promise<string>((resolve, reject) => {
+      rl.question(question).then(resolve, reject)
+      // Input that ends before the answer (a closed pipe) is no answer.
+      rl.once('close', () => reject(new Error('no answer: the input ended')))
+    })
+    return (await answer).trim()
   } finally {
     rl.close()
   }
