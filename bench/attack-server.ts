@@ -1,8 +1,8 @@
 // The server the attack bench runs against, in a process of its own so that the load it takes does not share an
 // event loop with the load it is given. Prints one line of JSON once it listens.
-import { buildApp } from '../server/app.ts'
+import { buildApp } from '../server/core/app.ts'
 import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/settings.ts'
+import { loadSettings } from '../server/core/settings.ts'
 
 const settings = loadSettings(process.env)
 const { db } = await openDatabase(settings)

@@ -12,11 +12,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
 import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
-import { BROWSER_COOKIE } from '../server/browser.ts'
-import { hashAnswer } from '../server/captcha.ts'
-import { CAPTCHA_CHARS, renderCaptcha } from '../server/captcha-image.ts'
-import { trainReader } from '../server/captcha-matcher.ts'
-import { loadSettings } from '../server/settings.ts'
+import { BROWSER_COOKIE } from '../server/core/browser.ts'
+import { hashAnswer } from '../server/security/captcha.ts'
+import { CAPTCHA_CHARS, renderCaptcha } from '../server/security/captcha-image.ts'
+import { trainReader } from '../server/security/captcha-matcher.ts'
+import { loadSettings } from '../server/core/settings.ts'
 
 const keys = smCrypto.sm2.generateKeyPairHex()
 

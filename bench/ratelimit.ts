@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { migrate, openDb } from '../server/db/index.ts'
-import { purge } from '../server/purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from '../server/ratelimit.ts'
-import { loadSettings } from '../server/settings.ts'
+import { purge } from '../server/security/purge.ts'
+import { RATE_WINDOW_MS, sqliteRateStore } from '../server/security/ratelimit.ts'
+import { loadSettings } from '../server/core/settings.ts'
 
 const CALLS = 20_000
 

@@ -7,10 +7,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureKeys } from '~/scripts/keys.ts'
-import { buildApp } from '~/server/app.ts'
-import { createSession } from '~/server/auth.ts'
+import { buildApp } from '~/server/core/app.ts'
+import { createSession } from '~/server/security/auth.ts'
 import { openDatabase } from '~/server/db/index.ts'
-import { loadSettings, projectRoot, type Settings } from '~/server/settings.ts'
+import { loadSettings, projectRoot, type Settings } from '~/server/core/settings.ts'
 
 export interface Academy {
   /** "http://127.0.0.1:PORT", no trailing slash. */

@@ -48,3 +48,9 @@ export function ensureKeys(dir = '.keys'): Sm2KeyPair {
   writeFileSync(publicPath, publicKey + '\n')
   return { publicKey, privateKey }
 }
+
+/** The server's key pair: from SM2_PRIVATE_KEY when set (its public half derived), else the local files in `dir`. */
+export function serverKeyPair(env: NodeJS.ProcessEnv, dir: string): Sm2KeyPair {
+  const privateKey = env.SM2_PRIVATE_KEY?.trim().toLowerCase()
+  return privateKey ? { privateKey, publicKey: derivePublic(privateKey) } : ensureKeys(dir)
+}

@@ -1,32 +1,22 @@
 /**
- * `npm start`: the demo academy. Ensures the local SM2 key pair, builds the client with its public key when the
- * build is stale, opens (and on first run seeds) the database and serves everything on one address.
+ * `npm start`: the demo academy. Ensures the local SM2 key pair, opens (and on first run seeds) the database and
+ * serves everything on one address; the start script has built the client with the public key first
+ * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import { resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import smCrypto from 'sm-crypto'
-import { buildAll } from '../scripts/build.ts'
-import { ensureKeys, type Sm2KeyPair } from '../scripts/keys.ts'
-import { buildApp } from './app.ts'
+import { serverKeyPair } from '../scripts/keys.ts'
+import { buildApp } from './core/app.ts'
 import { openDatabase } from './db/index.ts'
-import { ensureServerSecret } from './secret.ts'
-import { loadSettings, projectRoot, type Settings } from './settings.ts'
-import { consoleSender, noGatewaySender } from './sms.ts'
+import { ensureServerSecret } from './security/secret.ts'
+import { loadSettings, type Settings } from './core/settings.ts'
+import { consoleSender, noGatewaySender } from './security/sms.ts'
 
 interface DemoUser {
   username: string
   password: string
   name: string
   utype: string
-}
-
-/** The key pair: from SM2_PRIVATE_KEY when set (its public half derived), else the local files. */
-function keyPair(env: NodeJS.ProcessEnv, keyDir: string): Sm2KeyPair {
-  const privateKey = env.SM2_PRIVATE_KEY?.trim().toLowerCase()
-  if (!privateKey) return ensureKeys(keyDir)
-  const derive = (smCrypto.sm2 as unknown as { getPublicKeyFromPrivateKey(key: string): string }).getPublicKeyFromPrivateKey
-  return { privateKey, publicKey: derive(privateKey) }
 }
 
 async function demoUsers(): Promise<readonly DemoUser[]> {
@@ -78,7 +68,7 @@ async function main(): Promise<void> {
   // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
   const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1' } : process.env
   const keyDir = loadSettings(env).keyDir
-  const keys = keyPair(env, keyDir)
+  const keys = serverKeyPair(env, keyDir)
   const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
   const settings = loadSettings(env, { ...keys, serverSecret })
 
@@ -87,11 +77,6 @@ async function main(): Promise<void> {
     const { db } = await openDatabase(settings, { seed: false })
     await serve(settings, db)
     return
-  }
-
-  if (settings.clientDir === resolve(projectRoot, 'dist')) {
-    const result = await buildAll({ ifStale: true, quiet: true, publicKey: keys.publicKey })
-    console.log(result === 'built' ? 'Built the client into dist/.' : 'The client in dist/ is up to date.')
   }
 
   const { db, seeds } = await openDatabase(settings)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loadSettings, projectRoot } from '../settings.ts'
+import { loadSettings, projectRoot } from '../core/settings.ts'
 import { migrate, openDb, seed, seedCtx } from './index.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-db-'))

@@ -3,12 +3,12 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'nod
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { hashPassword } from '../auth.ts'
-import type { Settings } from '../settings.ts'
+import { hashPassword } from '../security/auth.ts'
+import type { Settings } from '../core/settings.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-export const MIGRATIONS_DIR = join(here, 'migrations')
-export const SEED_DIR = join(here, 'seed')
+const MIGRATIONS_DIR = join(here, 'migrations')
+const SEED_DIR = join(here, 'seed')
 
 /** What a seed file receives besides the database. */
 export interface SeedCtx {

@@ -48,9 +48,6 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ]
 
-/** The learner most demo content belongs to. */
-export const MAIN_DEMO_USER = DEMO_USERS[0]
-
 export default function seed(db: Database, ctx: SeedCtx): void {
   const insert = db.prepare(
     'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

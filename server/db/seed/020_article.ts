@@ -3,7 +3,7 @@ import type { SeedCtx } from '../index.ts'
 
 const DAY = 86_400_000
 
-export const ARTICLE_TYPES = [
+const ARTICLE_TYPES = [
   { code: 'tzgg', name: '通知公告' },
   { code: 'xwdt', name: '新闻动态' },
   { code: 'zcfg', name: '政策法规' },

@@ -6,7 +6,7 @@ const DAY = 86_400_000
 const P = '/upload/course'
 
 /** Source categories of the catalogue (code list "kc_from"). */
-export const COURSE_SOURCES = [
+const COURSE_SOURCES = [
   { code: 'dxjy', name: '党性教育' },
   { code: 'zcfg', name: '政策法规' },
   { code: 'ywnl', name: '业务能力' },
@@ -110,7 +110,7 @@ const DESCRIPTIONS = [
 
 /** Fixed guids of the first courses, so other seeds and tests can name them. */
 export const courseGuid = (n: number): string => `c0a5e000-0000-4000-8000-${String(n).padStart(12, '0')}`
-export const chapterGuid = (course: number, chapter: number): string =>
+const chapterGuid = (course: number, chapter: number): string =>
   `c0a5e001-${String(chapter).padStart(4, '0')}-4000-8000-${String(course).padStart(12, '0')}`
 export const lessonGuid = (course: number, lesson: number): string =>
   `c0a5e002-${String(lesson).padStart(4, '0')}-4000-8000-${String(course).padStart(12, '0')}`

@@ -7,7 +7,7 @@ const MINUTE = 60_000
 const DAY = 86_400_000
 
 /** Kinds of note: the type tabs and the code list "pro-pcom_type" of the search sheet. */
-export const NOTE_TYPES = [
+const NOTE_TYPES = [
   { guid: 'xxxd', name: '学习心得' },
   { guid: 'gzsk', name: '工作思考' },
   { guid: 'wtjl', name: '问题记录' },

@@ -16,7 +16,7 @@ export const PLAN_GUIDS = {
   history: '7a0e6000-0000-4000-8000-000000000007',
 } as const
 
-export const PLAN_YEARS = ['2026', '2025', '2024', '2023'] as const
+const PLAN_YEARS = ['2026', '2025', '2024', '2023'] as const
 
 const P = '/upload/plan'
 
@@ -37,7 +37,7 @@ interface DemoPlan {
 
 const NOTE = '请结合本专题所学内容和本职工作实际，撰写不少于500字的培训心得，经审核通过后计入专题学时。'
 
-export const DEMO_PLANS: readonly DemoPlan[] = [
+const DEMO_PLANS: readonly DemoPlan[] = [
   {
     guid: PLAN_GUIDS.plenum,
     title: '学习贯彻党的二十届三中全会精神专题培训',
@@ -149,7 +149,7 @@ function courseByTitle(db: Database, fragment: string): string | undefined {
   return db.prepare("SELECT guid FROM courses WHERE title LIKE ? ORDER BY rowid LIMIT 1").pluck().get(`%${fragment}%`) as string | undefined
 }
 
-export const REFLECTION_KINDS = [
+const REFLECTION_KINDS = [
   { guid: '7a0e6100-0000-4000-8000-000000000001', name: '学习体会' },
   { guid: '7a0e6100-0000-4000-8000-000000000002', name: '调研报告' },
   { guid: '7a0e6100-0000-4000-8000-000000000003', name: '工作思考' },

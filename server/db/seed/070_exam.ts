@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_USERS } from './010_users.ts'
 import { PLAN_GUIDS } from './060_plan.ts'
-import { grade, type PaperRow } from '../../exam.ts'
+import { grade, type PaperRow } from '../../areas/exam/exam.ts'
 
 const DAY = 86_400_000
 const MIN = 60_000

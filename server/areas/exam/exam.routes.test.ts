@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
+import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
+import { GRACE_MINUTES } from './exam.ts'
+
+let t: TestServer
+let lina: string
+let zhangwei: string
+const FINAL = EXAM_PAPERS[0].guid
+
+interface Question {
+  guid: string
+  pindexall: number
+  answer: string
+  user_answer: string
+  user_score: number
+  sublist: { value: string }[]
+}
+interface Attempt {
+  guid: string
+  ischeck: number
+  descore: number
+  nums: number
+  int_time: number
+  model_content: { allscore: number; reply_time: number; sublist: { name: string; sublist: Question[] }[] }
+}
+
+const questions = (a: Attempt) => a.model_content.sublist.flatMap((s) => s.sublist)
+
+async function enter(token: string, paper = FINAL) {
+  return (await t.user('user_exam', 'eduplaninfo_exampager_info', { guid: paper }, { token })).env
+}
+async function attempt(token: string, guid: string, type?: string) {
+  return (await t.user('user_exam', 'get_user_exampager_info', { guid, type }, { token })).env
+}
+async function submit(token: string, body: string) {
+  return (await t.user('user_exam', 'eduplaninfo_exampager_info_tijiao', {}, { token, payload: body })).env
+}
+
+/** Signs a learner up for the plan of the final exam (the plan family's own table). */
+function signUp(username: string): string {
+  const user = t.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
+  t.db
+    .prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
+    .run(EXAM_PLANS.ability, user, `signup-${username}`, Date.now())
+  return t.signIn(username)
+}
+
+beforeAll(async () => {
+  t = await makeTestServer()
+  lina = signUp('lina')
+  zhangwei = t.signIn('zhangwei')
+})
+afterAll(() => t.close())
+beforeEach(() => vi.useRealTimers())
+
+describe('paper list', () => {
+  it('gives each learner their own buttons, tags and best score', async () => {
+    const rows = async (token?: string) =>
+      ((await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.ability }, { token })).env.mydata as Record<string, unknown>[]).map(
+        (r) => [r.title, r.numstimes, r.button_isok, r.button_info, r.user_score],
+      )
+    expect(await rows(zhangwei)).toEqual([
+      ['干部综合能力提升专题结业考试', 3, 1, '重新考试', 90],
+      ['廉政知识测试', 1, 0, '已完成', 100],
+      ['上半年学习测验', 2, 0, '已结束', 100],
+    ])
+    expect((await rows())[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
+    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: t.signIn('wangfang') })).env
+      .mydata as Record<string, unknown>[]
+    expect(digital.map((r) => [r.button_isok, r.button_info])).toEqual([
+      [1, '继续考试'],
+      [0, '未开始'],
+    ])
+    expect(digital[0].date_s).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+})
+
+describe('taking a paper', () => {
+  it('opens an attempt, resumes it, keeps the answers secret, then grades the submission', async () => {
+    const opened = await enter(lina)
+    expect(opened).toMatchObject({ statusCode: '200', message: '进入考试' })
+    const key = opened.mydata as string
+    expect((await enter(lina)).mydata).toBe(key)
+
+    const open = (await attempt(lina, key)).mydata as Attempt
+    expect(open).toMatchObject({ guid: key, ischeck: 0, nums: 1, descore: 0, name: EXAM_PAPERS[0].title })
+    expect(open.model_content).toMatchObject({ allscore: 100, reply_time: 60 })
+    expect(open.model_content.sublist.map((s) => s.name)).toEqual(['判断题', '单选题', '多选题'])
+    const qs = questions(open)
+    expect(qs.map((q) => q.pindexall)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(qs.every((q) => q.answer === '' && q.user_answer === '')).toBe(true)
+
+    // Right, wrong, right; a single choice right; a multiple choice in another order; an unknown key.
+    const body = `guid=${key}&${qs[0].guid}=A&${qs[1].guid}=A&${qs[2].guid}=A&${qs[3].guid}=C&${qs[6].guid}=D,A,B&${qs[7].guid}=A,B&nobody=A&tjtype=pc&istijiao=ok`
+    const done = await submit(lina, body)
+    expect(done).toMatchObject({ statusCode: '200', message: '提交成功，得分50分' })
+
+    const graded = (await attempt(lina, key)).mydata as Attempt
+    expect(graded).toMatchObject({ ischeck: 1, descore: 50 })
+    expect(questions(graded).map((q) => [q.user_answer, q.answer, q.user_score])).toEqual([
+      ['A', 'A', 10],
+      ['A', 'B', 0],
+      ['A', 'A', 10],
+      ['C', 'C', 10],
+      ['', 'D', 0],
+      ['', 'B', 0],
+      ['D,A,B', 'A,B,D', 20],
+      ['A,B', 'A,B,C', 0],
+    ])
+    expect(await submit(lina, body)).toMatchObject({ statusCode: '300', message: '该试卷已提交，不能重复提交' })
+    // The next entry is the second of three attempts.
+    const second = await enter(lina)
+    expect(second.mydata).not.toBe(key)
+    expect(((await attempt(lina, second.mydata as string)).mydata as Attempt).nums).toBe(2)
+  })
+
+  it('never takes a score from the client', async () => {
+    const wangfang = t.signIn('wangfang')
+    const key = (await enter(wangfang, EXAM_PAPERS[3].guid)).mydata as string
+    expect(key).toBe('e7a1a000-0000-4000-8000-000000000005')
+    const res = await submit(wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
+    expect(res.message).toBe('提交成功，得分0分')
+  })
+
+  it.each([
+    ['a paper used up', 1, '考试次数已用完（共1次）'],
+    ['a closed paper', 2, '考试已结束'],
+  ])('refuses %s with its reason and no attempt', async (_, paper, message) => {
+    expect(await enter(zhangwei, EXAM_PAPERS[paper].guid)).toMatchObject({ statusCode: '200', message, mydata: '' })
+  })
+
+  it('refuses a learner not signed up for the plan, a paper not yet open and an unknown one', async () => {
+    expect(await enter(t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
+    expect((await enter(t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
+    expect(await enter(lina, 'no-such-paper')).toMatchObject({ statusCode: '300', message: '试卷不存在' })
+  })
+
+  it("hides another learner's attempt and refuses to take its submission", async () => {
+    t.addUser('exam-owner')
+    const key = (await enter(signUp('exam-owner'))).mydata as string
+    expect(await attempt(lina, key)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
+    expect(await attempt(lina, key, 'sj')).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
+    expect(await submit(lina, `guid=${key}&tjtype=pc&istijiao=ok`)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
+    const row = t.db.prepare('SELECT submitted_at FROM exam_attempts WHERE guid = ?').get(key) as { submitted_at: number | null }
+    expect(row.submitted_at).toBeNull()
+  })
+
+  it('takes a late submission within the grace, and closes an attempt past it with nothing scored', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    t.addUser('late-one')
+    const late = signUp('late-one')
+    const key = (await enter(late)).mydata as string
+    const q = questions((await attempt(late, key)).mydata as Attempt)
+    vi.setSystemTime(start + 61 * 60_000)
+    expect(((await attempt(late, key)).mydata as Attempt).int_time).toBe(61)
+    expect((await submit(late, `guid=${key}&${q[0].guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(
+      `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分10分`,
+    )
+
+    t.addUser('slow-one')
+    const slow = signUp('slow-one')
+    vi.setSystemTime(start)
+    const key2 = (await enter(slow)).mydata as string
+    vi.setSystemTime(start + (60 + GRACE_MINUTES + 1) * 60_000)
+    expect(await submit(slow, `guid=${key2}&${q[0].guid}=A&tjtype=pc&istijiao=ok`)).toMatchObject({
+      statusCode: '300',
+      message: '已超过答题时间，本次提交无效',
+    })
+    expect(((await attempt(slow, key2)).mydata as Attempt)).toMatchObject({ ischeck: 1, descore: 0 })
+  })
+})
+
+describe('bad input', () => {
+  const long = 'x'.repeat(65)
+  it.each<[string, string, string, Record<string, string>]>([
+    ['eduplaninfo_exampager', '', 'pub', {}],
+    ['user_exam', 'eduplaninfo_exampager_info', 'user', { guid: long }],
+    ['user_exam', 'get_user_exampager_info', 'user', { guid: FINAL, type: 'all' }],
+    ['user_exam', 'eduplaninfo_exampager_info_tijiao', 'user', { guid: '' }],
+    ['user_exam', 'get_user_exampager_list', 'user', { rp_name: 'x'.repeat(51) }],
+    ['user_exam', 'get_user_exampager_list', 'user', { page: 'one' }],
+    ['vote', 'getinfo', 'user', { guid: long }],
+    ['vote', 'tijiao_do', 'user', { guid: 'no-such-vote' }],
+  ])('%s/%s with %j answers a refusal envelope', async (module, action, family, fields) => {
+    const res = family === 'pub' ? await t.pub(module, action, fields, { token: lina }) : await t.user(module, action, fields, { token: lina })
+    expect(res.statusCode).toBe(200)
+    expect(res.env.statusCode).toBe('300')
+    expect(res.env.message).not.toBe('')
+  })
+
+  it('asks for a session on every learner call', async () => {
+    expect((await t.user('user_exam', 'get_user_exampager_list', {})).env.message).toContain('登录')
+    expect((await t.user('vote', 'getinfo', { guid: VOTES[0].guid })).env.message).toContain('登录')
+  })
+})
+
+describe('exam records', () => {
+  it("lists only the learner's attempts, by state and paper name", async () => {
+    const list = async (fields: Record<string, string>) =>
+      ((await t.user('user_exam', 'get_user_exampager_list', { page: 1, pagesize: 10, ...fields }, { token: zhangwei })).env.mydata as {
+        data: Record<string, unknown>[]
+        m_all: number
+      })
+    const all = await list({})
+    expect(all.m_all).toBe(4)
+    expect(Object.keys(all.data[0]).sort()).toEqual(['PK_GUID', 'descore', 'guid', 'ischeck', 'name', 'nums', 'pkguid', 'tjtime'])
+    expect((await list({ type: '0' })).m_all).toBe(0)
+    expect((await list({ type: '1', rp_name: '廉政' })).data.map((r) => [r.name, r.descore])).toEqual([['廉政知识测试', 100]])
+    expect((await list({ rp_name: '%' })).m_all).toBe(0)
+    expect((await t.user('user_exam', 'get_user_exampager_list', { type: '2' }, { token: zhangwei })).env.statusCode).toBe('300')
+  })
+
+  it('answers the stored record for the detail page', async () => {
+    const key = 'e7a1a000-0000-4000-8000-000000000003'
+    const detail = await attempt(zhangwei, key, 'sj')
+    expect(detail.statusCode).toBe('200')
+    expect(detail.mydata).toMatchObject({ RP_Name: '廉政知识测试', RRP_DeScore: 100, RRP_UUser: 'zhangwei', EA_File: '' })
+  })
+})
+
+describe('votes', () => {
+  const [survey, needs] = VOTES
+  const vote = async (token: string, action: string, fields: Record<string, string>) => (await t.user('vote', action, fields, { token })).env
+
+  it('answers the vote with its questions and tells who has answered', async () => {
+    const info = (await vote(zhangwei, 'getinfo', { guid: survey.guid })).mydata_sub as { name: string; mlist: Record<string, unknown>[] }
+    expect(info.name).toBe(survey.name)
+    expect(info.mlist.map((q) => [q.type, q.uservalue, q.uservalue2])).toEqual([
+      ['单选', '', []],
+      ['多选', '', []],
+      ['单选', '', []],
+    ])
+    expect((await vote(zhangwei, 'check_istijiao', { guid: survey.guid })).statusCode).toBe('200')
+    expect(await vote(t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
+      statusCode: '555',
+      message: '您已参与过本次投票，感谢您的参与！',
+    })
+  })
+
+  it('takes one complete answer per learner, with options of the question only', async () => {
+    const info = (await vote(zhangwei, 'getinfo', { guid: needs.guid })).mydata_sub as {
+      mlist: { pkguid: string; mlist: { pkguid: string; name: string }[] }[]
+    }
+    const [multi, single] = info.mlist
+    const good = { guid: needs.guid, vrp_type: 'pc', [multi.pkguid]: `${multi.mlist[2].pkguid},${multi.mlist[0].pkguid}`, [single.pkguid]: 'B' }
+    expect(await vote(zhangwei, 'tijiao_do', { ...good, [single.pkguid]: '' })).toMatchObject({ message: '还有问题没有作答！' })
+    expect(await vote(zhangwei, 'tijiao_do', { ...good, [single.pkguid]: 'Z' })).toMatchObject({ statusCode: '300', message: '第2题的选项无效' })
+    expect(await vote(zhangwei, 'tijiao_do', { ...good, [multi.pkguid]: single.mlist[0].pkguid })).toMatchObject({ statusCode: '300' })
+    expect((await vote(zhangwei, 'tijiao_do', good)).statusCode).toBe('200')
+    expect(await vote(zhangwei, 'tijiao_do', good)).toMatchObject({ statusCode: '300', message: '您已参与过本次投票，感谢您的参与！' })
+    const again = (await vote(zhangwei, 'getinfo', { guid: needs.guid })).mydata_sub as { mlist: { uservalue: string; uservalue2: string[] }[] }
+    expect(again.mlist.map((q) => [q.uservalue, q.uservalue2])).toEqual([
+      ['', [multi.mlist[2].pkguid, multi.mlist[0].pkguid]],
+      ['B', []],
+    ])
+  })
+})

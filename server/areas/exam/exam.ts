@@ -1,0 +1,179 @@
+import { randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+/** Minutes past the allowed time in which a submission is still taken (a slow network, a late tap). */
+export const GRACE_MINUTES = 2
+
+export interface PaperRow {
+  guid: string
+  plan_guid: string
+  title: string
+  numstimes: number
+  reply_time: number
+  opens_at: number
+  closes_at: number
+}
+
+export interface AttemptRow {
+  guid: string
+  paper_guid: string
+  user_guid: string
+  nums: number
+  started_at: number
+  submitted_at: number | null
+  descore: number
+  used_minutes: number
+  ip: string
+}
+
+interface QuestionRow {
+  guid: string
+  section_guid: string
+  name: string
+  score: number
+  answer: string
+}
+
+/** An answer as a set: trimmed values, sorted, joined by "," (so "C,A" and "A,C" are the same answer). */
+function normalAnswer(text: string): string {
+  return text
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .sort()
+    .join(',')
+}
+
+export function paperOf(db: Database, guid: string): PaperRow | undefined {
+  return db.prepare('SELECT * FROM exam_papers WHERE guid = ?').get(guid) as PaperRow | undefined
+}
+
+function attemptsOf(db: Database, paper: string, user: string): AttemptRow[] {
+  return db
+    .prepare('SELECT * FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? ORDER BY nums')
+    .all(paper, user) as AttemptRow[]
+}
+
+/** Minutes an open attempt has run, to the second. */
+export function minutesUsed(attempt: AttemptRow, now: number): number {
+  if (attempt.submitted_at !== null) return attempt.used_minutes
+  return Math.round(((now - attempt.started_at) / 60_000) * 100) / 100
+}
+
+/** An open attempt past its time and the grace: it can no longer be submitted. */
+export function expired(attempt: AttemptRow, paper: PaperRow, now: number): boolean {
+  return attempt.submitted_at === null && minutesUsed(attempt, now) > paper.reply_time + GRACE_MINUTES
+}
+
+/** Closes an attempt that ran out of time unanswered: it counts as an attempt, scored 0. */
+export function closeExpired(db: Database, attempt: AttemptRow, paper: PaperRow): void {
+  db.prepare('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = 0 WHERE guid = ? AND submitted_at IS NULL').run(
+    attempt.started_at + paper.reply_time * 60_000,
+    paper.reply_time,
+    attempt.guid,
+  )
+}
+
+export type PaperState =
+  | { kind: 'not_open' }
+  | { kind: 'closed' }
+  | { kind: 'used_up' }
+  | { kind: 'resume'; attempt: AttemptRow }
+  | { kind: 'new'; nums: number }
+
+/** What entering the paper would do for this learner now. Expired open attempts are closed on the way. */
+export function paperState(db: Database, paper: PaperRow, user: string, now: number): PaperState {
+  let attempts = attemptsOf(db, paper.guid, user)
+  for (const a of attempts) if (expired(a, paper, now)) closeExpired(db, a, paper)
+  attempts = attemptsOf(db, paper.guid, user)
+  const open = attempts.find((a) => a.submitted_at === null)
+  if (open) return { kind: 'resume', attempt: open }
+  if (now < paper.opens_at) return { kind: 'not_open' }
+  if (now > paper.closes_at) return { kind: 'closed' }
+  if (attempts.length >= paper.numstimes) return { kind: 'used_up' }
+  return { kind: 'new', nums: attempts.length + 1 }
+}
+
+export function openAttempt(db: Database, paper: PaperRow, user: string, nums: number, now: number, ip: string): string {
+  const guid = randomUUID()
+  db.prepare('INSERT INTO exam_attempts (guid, paper_guid, user_guid, nums, started_at, ip) VALUES (?, ?, ?, ?, ?, ?)').run(
+    guid,
+    paper.guid,
+    user,
+    nums,
+    now,
+    ip,
+  )
+  return guid
+}
+
+export function questionsOf(db: Database, paper: string): QuestionRow[] {
+  return db
+    .prepare(
+      `SELECT q.guid, q.section_guid, q.name, q.score, q.answer FROM exam_questions q
+       JOIN exam_sections s ON s.guid = q.section_guid
+       WHERE s.paper_guid = ? ORDER BY s.sort, s.guid, q.sort, q.guid`,
+    )
+    .all(paper) as QuestionRow[]
+}
+
+/**
+ * The paper's content for one attempt. While the attempt is open the correct answers stay on the server;
+ * once submitted each question carries the answer, the learner's answer and the points obtained.
+ */
+export function paperContent(db: Database, paper: PaperRow, attempt: AttemptRow) {
+  const submitted = attempt.submitted_at !== null
+  const sections = db
+    .prepare('SELECT guid, name, info FROM exam_sections WHERE paper_guid = ? ORDER BY sort, guid')
+    .all(paper.guid) as { guid: string; name: string; info: string }[]
+  const given = new Map(
+    (
+      db.prepare('SELECT question_guid, answer, score FROM exam_answers WHERE attempt_guid = ?').all(attempt.guid) as {
+        question_guid: string
+        answer: string
+        score: number
+      }[]
+    ).map((a) => [a.question_guid, a]),
+  )
+  const optionsOf = db.prepare('SELECT guid, value, label FROM exam_options WHERE question_guid = ? ORDER BY sort, guid')
+  const questions = questionsOf(db, paper.guid)
+  let index = 0
+  let allscore = 0
+  const sublist = sections.map((s) => ({
+    guid: s.guid,
+    name: s.name,
+    info: s.info,
+    sublist: questions
+      .filter((q) => q.section_guid === s.guid)
+      .map((q) => {
+        index += 1
+        allscore += q.score
+        const mine = given.get(q.guid)
+        return {
+          guid: q.guid,
+          pindexall: index,
+          name: q.name,
+          score: q.score,
+          user_answer: mine?.answer ?? '',
+          answer: submitted ? q.answer : '',
+          user_score: submitted ? (mine?.score ?? 0) : 0,
+          sublist: optionsOf.all(q.guid),
+        }
+      }),
+  }))
+  return { allscore, reply_time: paper.reply_time, sublist }
+}
+
+/** Grades the answers sent for an attempt: only the paper's own questions count, each all or nothing. */
+export function grade(db: Database, paper: PaperRow, body: Record<string, string>) {
+  const answers: { question: string; answer: string; score: number }[] = []
+  let total = 0
+  for (const q of questionsOf(db, paper.guid)) {
+    if (!Object.prototype.hasOwnProperty.call(body, q.guid)) continue
+    const answer = String(body[q.guid]).slice(0, 200)
+    const score = normalAnswer(answer) !== '' && normalAnswer(answer) === normalAnswer(q.answer) ? q.score : 0
+    total += score
+    answers.push({ question: q.guid, answer, score })
+  }
+  return { answers, total }
+}

@@ -1,0 +1,224 @@
+import type { Database } from 'better-sqlite3'
+import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from '../../core/api.ts'
+import { createSession, revokeSession } from '../../security/auth.ts'
+import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
+import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../../security/lockout.ts'
+import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../../security/sms.ts'
+
+const CAPTCHA_WRONG = '图片验证码错误'
+// One message for an unknown user and a wrong password: the answer must not tell which it was.
+const CREDENTIALS_WRONG = '用户名或密码错误'
+const SMS_SENT = '验证码已发送，请注意查收'
+const SMS_WRONG = '短信验证码错误或已失效'
+const PHONE_UNKNOWN = '该手机号未绑定学员账号'
+const SIGNED_OUT = '退出成功'
+
+// Every credential is decrypted by the handler, in the worker pool, once the cheap checks have passed: a sign-in
+// from a client over its limit, or without a live captcha, costs no decryption at all.
+// Refusal texts avoid the word for "log in": the client would take it for an expired session and show nothing.
+const credentialFields = (loginType: string) => ({
+  username: f.sm2({ required: true, max: 64, label: '用户名', defer: true }),
+  password: f.sm2({ required: true, max: 128, label: '密码', defer: true }),
+  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码', defer: true }),
+  login_type: f.sm2({ required: true, max: 8, oneOf: [loginType], label: '认证类型', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
+  local_guid: f.text({ max: 64, label: '设备标识' }),
+})
+
+const phoneFields = {
+  p: f.sm2({ required: true, max: 20, pattern: /^\+?\d{5,19}$/, label: '手机号', defer: true }),
+  verifycode: f.sm2({ required: true, max: 16, label: '图片验证码', defer: true }),
+  login_type: f.sm2({ required: true, max: 8, oneOf: ['user'], label: '认证类型', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
+  local_guid: f.text({ max: 64, label: '设备标识' }),
+}
+
+const phoneCheckFields = {
+  codelocal: f.sm2({ required: true, max: 64, pattern: /^[0-9a-f]{32}$/, label: '验证码标识', defer: true }),
+  code: f.sm2({ required: true, max: 12, label: '短信验证码', defer: true }),
+  login_fs: f.sm2({ max: 8, label: '终端类型', defer: true }),
+  local_guid: f.text({ max: 64, label: '设备标识' }),
+}
+
+// Checked against when the user is unknown, so both refusals cost the same time; made once per cost, in the pool.
+const decoys = new Map<string, Promise<string>>()
+function decoy(ctx: Ctx): Promise<string> {
+  const { N, r, p } = ctx.settings.scrypt
+  const key = `${N}:${r}:${p}`
+  let hash = decoys.get(key)
+  if (!hash) decoys.set(key, (hash = ctx.crypto.hashPassword('decoy password that matches nothing', ctx.settings.scrypt)))
+  return hash
+}
+
+const hardKeys = (ctx: Ctx): string[] => [browserKey(ctx.browserId), addressKey(ctx.address)]
+
+/**
+ * The captcha step shared by password and phone sign-in: the browser's captcha is taken (used up) first, then only
+ * its answer is decrypted. Answers a refusal, or undefined when the captcha was right.
+ */
+async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
+  const taken = takeCaptcha(ctx.db, ctx.browserId)
+  if (!taken) return CAPTCHA_WRONG
+  const answer = await ctx.reveal('verifycode')
+  return captchaMatches(ctx.secret, taken, answer) ? undefined : CAPTCHA_WRONG
+}
+
+/**
+ * The first step of every sign-in: a browser or address on hold is refused, then (where the step asks one) the
+ * captcha is checked. Answers the refusal, if any, with the failure policy and the keys later failures count against.
+ */
+async function signInGate(ctx: Ctx, captcha: boolean) {
+  const policy = failurePolicy(ctx.settings)
+  const hard = hardKeys(ctx)
+  const held = holdOf(ctx.db, policy, hard)
+  const refusal = held.held ? held.message : captcha ? await passCaptcha(ctx) : undefined
+  return { refusal, policy, hard }
+}
+
+type PasswordCtx = Ctx<ReturnType<typeof credentialFields>>
+
+async function passwordLogin(ctx: PasswordCtx) {
+  const { db, settings } = ctx
+  const { refusal, policy, hard } = await signInGate(ctx, true)
+  if (refusal !== undefined) return fail(refusal)
+
+  const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
+  const account = accountKey(username, ctx.address)
+  const accountHeld = holdOf(db, policy, [], account)
+  if (accountHeld.held) return fail(accountHeld.message)
+
+  const row = db.prepare('SELECT guid, password_hash FROM users WHERE username = ?').get(username.trim()) as
+    | { guid: string; password_hash: string }
+    | undefined
+  const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
+  if (!row || !valid) {
+    recordFailure(db, policy, [...hard, account])
+    return fail(CREDENTIALS_WRONG)
+  }
+  // A hash made at an older, cheaper cost is replaced now that the password is at hand.
+  if (rehash) db.prepare('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?').run(rehash, row.guid, row.password_hash)
+  clearFailures(db, [account])
+  return ok(createSession(db, row.guid, settings.sessionTtlMs))
+}
+
+function learnerByPhone(db: Database, phone: string): Pick<UserRow, 'guid' | 'phone'> | undefined {
+  return db.prepare('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1').get(phone) as
+    | Pick<UserRow, 'guid' | 'phone'>
+    | undefined
+}
+
+function usernameOf(db: Database, guid: string): string | undefined {
+  return (db.prepare('SELECT username FROM users WHERE guid = ?').get(guid) as { username: string } | undefined)?.username
+}
+
+function tokenHeader(ctx: Ctx): string | undefined {
+  const token = ctx.req.headers.token
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+function logout(ctx: Ctx) {
+  const token = tokenHeader(ctx)
+  if (token) revokeSession(ctx.db, token)
+  // Signed out either way: an already ended session is no reason to refuse.
+  return ok(undefined, SIGNED_OUT)
+}
+
+function loginInfo({ user }: SignedInCtx) {
+  return ok({ UType: user.utype, guid: user.guid, username: user.username, name: user.name, phone: user.phone })
+}
+
+export default [
+  endpoint({
+    family: 'pub',
+    module: 'login_do',
+    auth: 'none',
+    fields: credentialFields('user'),
+    handler: passwordLogin,
+  }),
+  // The login family's own entry (kq_login.get_login), kept for server templates and the page kit.
+  endpoint({
+    family: 'api',
+    module: 'pub',
+    action: 'login_do',
+    auth: 'none',
+    fields: credentialFields('2'),
+    handler: passwordLogin,
+  }),
+
+  endpoint({
+    family: 'pub',
+    module: 'login_phone_code',
+    auth: 'none',
+    fields: phoneFields,
+    async handler(ctx) {
+      const { db, settings } = ctx
+      // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
+      if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
+      const { refusal, policy, hard } = await signInGate(ctx, true)
+      if (refusal !== undefined) return fail(refusal)
+      const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
+      const phone = p.trim()
+      // A mistyped number is told at once rather than left waiting for a message that never comes; each such
+      // refusal costs a captcha and counts against the browser and the address, which keeps probing slow.
+      const learner = learnerByPhone(db, phone)
+      if (!learner) {
+        recordFailure(db, policy, hard)
+        return fail(PHONE_UNKNOWN)
+      }
+      // No code for an account held at this address, and only so many per number whoever asks.
+      const username = usernameOf(db, learner.guid) ?? ''
+      const accountHeld = holdOf(db, policy, [], accountKey(username, ctx.address))
+      if (accountHeld.held) return fail(accountHeld.message)
+      const quota = smsRefusal(db, { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap }, phone)
+      if (quota) return fail(quota)
+      const { handle, code } = issueChallenge(db, ctx.secret, learner.guid, settings.smsTtlMs)
+      recordSmsSend(db, phone)
+      ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      return ok(handle, SMS_SENT)
+    },
+  }),
+
+  endpoint({
+    family: 'pub',
+    module: 'login_phone_code_check',
+    auth: 'none',
+    fields: phoneCheckFields,
+    async handler(ctx) {
+      const { db, settings } = ctx
+      const { refusal, policy, hard } = await signInGate(ctx, false)
+      if (refusal !== undefined) return fail(refusal)
+      const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
+      const result = checkChallenge(db, ctx.secret, handle, code)
+      const username = result.userGuid ? usernameOf(db, result.userGuid) : undefined
+      const account = username !== undefined ? accountKey(username, ctx.address) : undefined
+      if (!result.ok) {
+        recordFailure(db, policy, account ? [...hard, account] : hard)
+        return fail(SMS_WRONG)
+      }
+      const accountHeld = holdOf(db, policy, [], account)
+      if (accountHeld.held) return fail(accountHeld.message)
+      if (account) clearFailures(db, [account])
+      return ok(createSession(db, result.userGuid, settings.sessionTtlMs))
+    },
+  }),
+
+  endpoint({ family: 'pub', module: 'logout', auth: 'none', handler: logout }),
+  endpoint({ family: 'api', module: 'pub', action: 'logout', auth: 'none', methods: ['GET', 'POST'], handler: logout }),
+
+  // The page kit's login information: the learner's kind and summary (mymain on the user family, mypubds on the public one).
+  endpoint({ family: ['user', 'pub'], module: 'login', action: 'get_loginfo', auth: 'user', handler: loginInfo }),
+
+  endpoint({
+    family: 'api',
+    module: 'test',
+    action: 'outbox',
+    auth: 'none',
+    methods: ['GET'],
+    testOnly: true,
+    fields: { phone: f.text({ required: true, max: 20 }) },
+    handler: (ctx) => {
+      const sms = latestOutboxCode(ctx.db, ctx.fields.phone)
+      return sms ? ok(sms) : fail('没有短信')
+    },
+  }),
+]

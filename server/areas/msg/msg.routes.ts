@@ -1,0 +1,74 @@
+import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { paged, whereContains, whereEquals } from '../../core/paging.ts'
+import { localMinuteSql } from '../../core/times.ts'
+
+const TIME = localMinuteSql('sent_at')
+
+/** Free-text conditions of the search panel and the column each one looks in. */
+const CONDITIONS = {
+  REML_Title: 'title',
+  reml_title: 'title',
+  reml_time: TIME,
+  reml_type: 'kind',
+  reml_info: 'sender',
+  reml_content: 'content',
+} as const
+
+const condition = () => f.text({ max: 100 })
+
+const getlist = endpoint({
+  family: 'user',
+  module: 'msg',
+  action: 'getlist',
+  fields: {
+    type: f.text({ max: 1, oneOf: ['0', '1'], label: '阅读状态' }),
+    REML_Title: condition(),
+    reml_title: condition(),
+    reml_time: condition(),
+    reml_type: condition(),
+    reml_info: condition(),
+    reml_content: condition(),
+    mguid: f.text({ max: 64 }),
+    page: f.int(),
+    pagesize: f.int({ min: 1, max: 100 }),
+  },
+  handler: ({ db, fields, user }) => {
+    const where = ['user_guid = ?']
+    const params: unknown[] = [user.guid]
+    if (fields.type === '0') where.push('read_at IS NULL')
+    if (fields.type === '1') where.push('read_at IS NOT NULL')
+    for (const [name, column] of Object.entries(CONDITIONS)) {
+      whereContains(where, params, column, (fields[name as keyof typeof CONDITIONS] as string).trim())
+    }
+    whereEquals(where, params, 'guid', fields.mguid)
+    const sql = `SELECT guid AS PK_GUID, guid, guid AS pkguid, title, kind, sender, ${TIME} AS time,
+        CASE WHEN read_at IS NULL THEN 0 ELSE 1 END AS isread
+      FROM messages WHERE ${where.join(' AND ')} ORDER BY sent_at DESC, guid`
+    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+  },
+})
+
+/** One of the learner's messages; the first reading marks it read. */
+const getinfo = endpoint({
+  family: 'user',
+  module: 'msg',
+  action: 'getinfo',
+  fields: {
+    guid: f.text({ max: 64 }),
+    type: f.text({ oneOf: ['sj'], label: '请求类型' }),
+  },
+  handler: ({ db, fields, user }) => {
+    const owner = user.guid
+    const record = fields.guid
+      ? (db
+          .prepare(`SELECT guid, title, kind, sender, ${TIME} AS time, content, eafile FROM messages WHERE guid = ? AND user_guid = ?`)
+          .get(fields.guid, owner) as Record<string, unknown> | undefined)
+      : undefined
+    // Another learner's message answers exactly as a missing one.
+    if (!record) return fail('消息不存在或已删除')
+    db.prepare('UPDATE messages SET read_at = ? WHERE guid = ? AND user_guid = ? AND read_at IS NULL').run(Date.now(), fields.guid, owner)
+    return ok(record, '', { mydata_sub: { guid: record.guid, isread: 1 } })
+  },
+})
+
+export default [getlist, getinfo]

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { fang, lina, rowsOf, t, usePlanServer, zhang } from '../../testing/test-plans.ts'
+
+usePlanServer()
+
+describe('certificates', () => {
+  it('lists the learner’s own certificates with a link only that learner’s certificate answers', async () => {
+    const rows = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: zhang })).env)
+    expect(rows.map((r) => r.epuzbianma)).toEqual(['2025-017', '2025-001'])
+    const file = await t.request(rows[0].epuzfile as string, {}, { method: 'GET' })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-type']).toBe('application/pdf')
+    expect(file.rawPayload.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4')
+    expect(file.rawPayload.subarray(-6).toString('latin1')).toBe('%%EOF\n')
+
+    const linas = rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: lina })).env)
+    const forged = (linas[0].epuzfile as string).replace(/guid=[^&]+/, `guid=${rows[0].PK_GUID as string}`)
+    expect((await t.request(forged, {}, { method: 'GET' })).statusCode).toBe(403)
+    const expired = (rows[0].epuzfile as string).replace(/e=\d+/, 'e=1000')
+    expect((await t.request(expired, {}, { method: 'GET' })).statusCode).toBe(403)
+    expect((await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '证书不存在或已删除' })
+    const info = (await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: zhang })).env
+    expect(info.mydata).toMatchObject({ EPUZ_bianma: '2025-017', EPUZ_File: '2025-017.pdf', CGU_User: 'zhangwei' })
+    expect(rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: fang })).env)).toEqual([])
+  })
+})

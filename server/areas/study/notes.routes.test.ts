@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
+
+useLessonServer()
+
+describe('comments', () => {
+  it('are written by a signed-in learner on a lesson and listed per course with the writer', async () => {
+    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 1 AND sort = 5)")
+    const send = (content: string, token?: string) =>
+      t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, token ? { token } : {})
+    expect((await send('不登录也想评论')).env.message).toContain('登录')
+    expect((await send('', zhang)).env).toMatchObject({ statusCode: '300', message: '请输入评论内容' })
+    expect((await send('长'.repeat(201), zhang)).env.statusCode).toBe('300')
+    expect((await send('长'.repeat(200), zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
+    later(1)
+    expect((await send('<b>很有收获</b>', lina)).env.statusCode).toBe('200')
+    const list = (await t.pub('edu_course_pinglun_list', '', { ecguid: lesson.course_guid, page: 1 })).env.mydata as { data: Record<string, string>[] }
+    expect(list.data.map((r) => [r.cguuser, r.ecplcontent])).toEqual([
+      ['李娜', '<b>很有收获</b>'],
+      ['张伟', '长'.repeat(200)],
+    ])
+    expect(Object.keys(list.data[0]).sort()).toEqual(['cguuser', 'ecplcontent', 'ecpldate', 'guid'])
+  })
+
+  it('are refused where the course takes none', async () => {
+    const lesson = lessonWhere('course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 0)')
+    const env = (await t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '评论' }, { token: zhang })).env
+    expect(env).toEqual({ statusCode: '300', message: '此课程暂不支持评论' })
+  })
+})
+
+describe('notes', () => {
+  const mine = async (token: string, fields: Record<string, string> = {}) =>
+    ((await t.user('user_couse', 'get_couser_biji_list_me', { page: 1, ...fields }, { token })).env.mydata as { data: Record<string, string>[] }).data
+
+  it('a note from the lesson page shows first in that lesson list, and only its writer sees it', async () => {
+    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 7)")
+    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '第七门课的笔记' }, { token: lina })).env
+    expect(env).toMatchObject({ statusCode: '200', message: '笔记保存成功' })
+    const rows = await mine(lina, { ecguid: lesson.course_guid, eckguid: lesson.guid })
+    expect(rows.map((r) => r.ecplcontent)).toEqual(['第七门课的笔记'])
+    expect(rows[0].PK_GUID).toBe(rows[0].pkguid)
+    expect(await mine(zhang, { ecguid: lesson.course_guid, eckguid: lesson.guid })).toEqual([])
+  })
+
+  it.each([
+    ['an empty text', '', '请输入笔记内容'],
+    ['201 characters', '记'.repeat(201), '笔记内容（最多200字）'],
+  ])('refuses %s with a clear message', async (_, content, message) => {
+    const lesson = lessonWhere('1 = 1')
+    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, { token: zhang })).env
+    expect(env.statusCode).toBe('300')
+    expect(env.message).toContain(message)
+  })
+
+  it('finds notes by course title and by type', async () => {
+    const all = await mine(zhang)
+    expect(all.length).toBeGreaterThanOrEqual(4)
+    const title = all[0].EC_Title.replace(/<[^>]*>/g, '').slice(0, 4)
+    const byTitle = await mine(zhang, { EC_Title: title })
+    expect(byTitle.length).toBeGreaterThan(0)
+    expect(byTitle.every((r) => r.EC_Title.includes(title))).toBe(true)
+    const thoughts = await mine(zhang, { type: 'gzsk' })
+    expect(thoughts.map((r) => r.ecplcontent)).toEqual(['重点内容要结合本单位年度任务清单逐条对照，月底前形成落实台账。'])
+    expect(await mine(zhang, { EC_Title: '%' })).toEqual([])
+  })
+
+  it("another learner's note cannot be read, changed or deleted whatever key is sent", async () => {
+    const [note] = await mine(zhang)
+    const before = t.db.prepare('SELECT content FROM course_notes WHERE guid = ?').get(note.pkguid)
+    const tries = [
+      t.user('user_couse', 'get_couser_biji_me_get', { guid: note.pkguid }, { token: lina }),
+      t.user('user_couse', 'get_couser_biji_me_edit_do', { guid: note.pkguid, ecplcontent: '改掉', pkguid: note.pkguid }, { token: lina }),
+      t.user('user_couse', 'get_couser_biji_me_del', { guid: note.pkguid }, { token: lina }),
+      t.user('edu_course_biji', 'getinfo', { guid: note.pkguid, type: 'sj' }, { token: lina }),
+    ]
+    for (const r of await Promise.all(tries)) expect(r.env).toEqual({ statusCode: '300', message: '笔记不存在或已删除' })
+    expect(t.db.prepare('SELECT content FROM course_notes WHERE guid = ?').get(note.pkguid)).toEqual(before)
+  })
+
+  it('the owner gets, changes and deletes a note', async () => {
+    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 8)")
+    await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '初稿' }, { token: zhang })
+    const [row] = await mine(zhang, { eckguid: lesson.guid })
+    const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
+    expect(got).toMatchObject({ pkguid: row.pkguid, ecplcontent: '初稿' })
+    const edit = await t.user('user_couse', 'get_couser_biji_me_edit_do', { ...got, guid: got.pkguid, ecplcontent: '定稿' }, { token: zhang })
+    expect(edit.env).toMatchObject({ statusCode: '200', message: '修改成功' })
+    const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env
+    expect(info.mydata).toMatchObject({ ECPL_Content: '定稿', ECPL_Content_Length: 2, CGU_Name: '张伟', ECK_GUID: lesson.guid, EA_File: '' })
+    expect(info.mydata_sub).toEqual([])
+    expect((await t.user('user_couse', 'get_couser_biji_me_del', { guid: row.pkguid }, { token: zhang })).env.message).toBe('删除成功')
+    expect(await mine(zhang, { eckguid: lesson.guid })).toEqual([])
+  })
+
+  it('shows the same local time in the list and in the detail, on a server away from UTC', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    try {
+      const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+      await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token: zhang })
+      const [row] = await mine(zhang, { eckguid: lesson.guid })
+      const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
+      const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env.mydata as Record<string, string>
+      expect(row.ecpldate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      expect([got.ecpldate, info.ECPL_Date, info.PAddTime].map((time) => time.slice(0, 16))).toEqual([row.ecpldate, row.ecpldate, row.ecpldate])
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
+
+  it('a note with a video carries its playback pair; the add form writes for the signed-in learner only', async () => {
+    const withVideo = t.db.prepare("SELECT guid FROM course_notes WHERE ea_file <> '' LIMIT 1").get() as { guid: string }
+    const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo.guid, type: 'sj' }, { token: zhang })).env
+    expect((info.mydata as Record<string, string>).EA_File).toBe('mc_vod_01')
+    expect(info.mydata_sub).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), String(clock)])
+
+    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const linaGuid = (t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").get() as { guid: string }).guid
+    const add = await t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '表单新增', CGU_guid: linaGuid, CPC_Type: 'wtjl' }, { token: zhang })
+    expect(add.env).toMatchObject({ statusCode: '200', message: '新增成功' })
+    expect(await mine(lina, { eckguid: lesson.guid })).toEqual([])
+    expect((await mine(zhang, { eckguid: lesson.guid, type: 'wtjl' })).map((r) => r.ecplcontent)).toEqual(['表单新增'])
+  })
+
+  it('lists the note types and their code list', async () => {
+    const types = (await t.pub('edu_course_biji', 'getlist', { type: '' })).env.mydata as { data: unknown[] }
+    expect(types.data).toEqual([
+      { PK_GUID: 'xxxd', jmname: '学习心得' },
+      { PK_GUID: 'gzsk', jmname: '工作思考' },
+      { PK_GUID: 'wtjl', jmname: '问题记录' },
+    ])
+    const codes = (await t.pub('getcodeinfo', '', { u: 'pro-pcom_type' })).env.mydata as Array<{ code: string; name: string }>
+    expect(codes.map((c) => [c.code, c.name])).toEqual([
+      ['xxxd', '学习心得'],
+      ['gzsk', '工作思考'],
+      ['wtjl', '问题记录'],
+    ])
+  })
+})
+
+describe('bad input', () => {
+  refusesHostileInput([
+    ['pub', 'edu_course_pinglun_tijiao', ''],
+    ['pub', 'edu_course_pinglun_list', ''],
+    ['pub', 'edu_course_biji_tijiao', ''],
+    ['user', 'user_couse', 'get_couser_biji_list_me'],
+    ['user', 'user_couse', 'get_couser_biji_me_get'],
+    ['user', 'user_couse', 'get_couser_biji_me_edit_do'],
+    ['user', 'user_couse', 'get_couser_biji_me_del'],
+    ['user', 'edu_course_biji', 'add_do'],
+    ['user', 'edu_course_biji', 'getinfo'],
+    ['pub', 'edu_course_biji', 'getlist'],
+  ])
+})

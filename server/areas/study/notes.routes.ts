@@ -1,0 +1,300 @@
+// Lesson comments and the learner's notes.
+import { randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
+import { paged, whereContains, whereEquals } from '../../core/paging.ts'
+import { localMinuteSql, localSecond } from '../../core/times.ts'
+
+const KEY = f.text({ max: 64 })
+
+
+function lessonInCourse(db: Database, course: string, lesson: string): LessonRow | undefined {
+  const row = lessonOf(db, lesson)
+  return row && row.course_guid === course ? row : undefined
+}
+
+const pinglunTijiao = endpoint({
+  family: 'pub',
+  module: 'edu_course_pinglun_tijiao',
+  auth: 'user',
+  fields: {
+    ecguid: f.text({ required: true, max: 64, label: '课程' }),
+    eckguid: f.text({ required: true, max: 64, label: '章节' }),
+    content: f.text({ max: 200, label: '评论内容（最多200字）' }),
+  },
+  handler: ({ db, fields, user: me }) => {
+    const course = db.prepare('SELECT ecispinlun FROM courses WHERE guid = ?').get(fields.ecguid) as { ecispinlun: number } | undefined
+    if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
+    if (course.ecispinlun !== 1) return fail('此课程暂不支持评论')
+    const content = fields.content.trim()
+    if (!content) return fail('请输入评论内容')
+    db.prepare('INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      randomUUID(),
+      fields.ecguid,
+      fields.eckguid,
+      me.guid,
+      content,
+      Date.now(),
+    )
+    return ok(null, '评论发表成功')
+  },
+})
+
+const pinglunList = endpoint({
+  family: 'pub',
+  module: 'edu_course_pinglun_list',
+  auth: 'none',
+  fields: { ecguid: f.text({ required: true, max: 64, label: '课程' }), page: f.int(), pagesize: f.int({ min: 1, max: 100 }) },
+  handler: ({ db, fields }) =>
+    ok(
+      paged(db, {
+        sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
+              FROM course_comments c JOIN users u ON u.guid = c.user_guid
+              WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid`,
+        params: [fields.ecguid],
+        page: fields.page,
+        pagesize: fields.pagesize,
+      }),
+    ),
+})
+
+function insertNote(db: Database, me: UserRow, lesson: LessonRow, content: string, type = ''): string {
+  const guid = randomUUID()
+  db.prepare(
+    'INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(guid, me.guid, lesson.course_guid, lesson.guid, type, content, Date.now())
+  return guid
+}
+
+const bijiTijiao = endpoint({
+  family: 'pub',
+  module: 'edu_course_biji_tijiao',
+  auth: 'user',
+  fields: {
+    ecguid: f.text({ required: true, max: 64, label: '课程' }),
+    eckguid: f.text({ required: true, max: 64, label: '章节' }),
+    content: f.text({ max: 200, label: '笔记内容（最多200字）' }),
+  },
+  handler: ({ db, fields, user: me }) => {
+    const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
+    if (!lesson) return fail('课程或章节不存在')
+    const content = fields.content.trim()
+    if (!content) return fail('请输入笔记内容')
+    insertNote(db, me, lesson, content)
+    return ok(null, '笔记保存成功')
+  },
+})
+
+const NOTE_ROW = `n.guid AS PK_GUID, n.guid AS pkguid, l.title AS ecktitle, c.title AS EC_Title,
+  n.content AS ecplcontent, ${localMinuteSql('n.created_at')} AS ecpldate`
+
+const NOTE_JOIN = `FROM course_notes n JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid`
+
+/** The learner's notes: on one lesson (`eckguid`), one course, or all; narrowed by title, text or type. */
+const bijiListMe = endpoint({
+  family: 'user',
+  module: 'user_couse',
+  action: 'get_couser_biji_list_me',
+  fields: {
+    ecguid: KEY,
+    eckguid: KEY,
+    mguid: KEY,
+    type: f.text({ max: 64, pattern: CODE, label: '类型' }),
+    CPC_Type: f.text({ max: 64, pattern: CODE, label: '类型' }),
+    EC_Title: f.text({ max: 50, label: '关键词' }),
+    ec_title: f.text({ max: 50, label: '课程标题' }),
+    eck_title: f.text({ max: 50, label: '章节标题' }),
+    ecpl_content: f.text({ max: 50, label: '笔记内容' }),
+    page: f.int(),
+    pagesize: f.int({ min: 1, max: 100 }),
+  },
+  handler: ({ db, fields, user }) => {
+    const where = ['n.user_guid = ?']
+    const params: string[] = [user.guid]
+    const exact: Array<[string, string]> = [
+      ['n.course_guid', fields.ecguid || fields.mguid],
+      ['n.lesson_guid', fields.eckguid],
+      ['n.note_type', fields.type || fields.CPC_Type],
+    ]
+    for (const [column, value] of exact) whereEquals(where, params, column, value)
+    const like: Array<[string, string]> = [
+      ['c.title', fields.EC_Title],
+      ['c.title', fields.ec_title],
+      ['l.title', fields.eck_title],
+      ['n.content', fields.ecpl_content],
+    ]
+    for (const [column, value] of like) whereContains(where, params, column, value)
+    const sql = `SELECT ${NOTE_ROW} ${NOTE_JOIN} WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC`
+    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+  },
+})
+
+interface NoteFull {
+  id: number
+  guid: string
+  user_guid: string
+  course_guid: string
+  lesson_guid: string
+  note_type: string
+  content: string
+  is_good: number
+  is_check: number
+  ea_file: string
+  ea_content: string
+  created_at: number
+  edited_at: number | null
+  course_title: string
+  lesson_title: string
+  lesson_sort: number
+  course_sort: number
+}
+
+/** The learner's own note, or nothing: another learner's key reads as missing. */
+function ownNote(db: Database, user: UserRow, guid: string): NoteFull | undefined {
+  return db
+    .prepare(
+      `SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
+       FROM course_notes n JOIN courses c ON c.guid = n.course_guid JOIN course_lessons l ON l.guid = n.lesson_guid
+       WHERE n.guid = ? AND n.user_guid = ?`,
+    )
+    .get(guid, user.guid) as NoteFull | undefined
+}
+
+const NOTE_MISSING = '笔记不存在或已删除'
+
+/** The note as the notes module stores it. */
+function noteRecord(n: NoteFull, user: UserRow): Record<string, unknown> {
+  return {
+    ID: n.id,
+    CID: n.id,
+    EC_GUID: n.course_guid,
+    EC_Title: n.course_title,
+    EC_ID: n.course_sort,
+    ECK_GUID: n.lesson_guid,
+    ECK_ID: n.lesson_sort,
+    ECK_Title: n.lesson_title,
+    CGU_id: '',
+    CGU_guid: user.guid,
+    CGU_Name: user.name,
+    CGU_User: user.username,
+    CG_BianMa: '',
+    CG_Path: '',
+    CG_Name: '明川研修苑',
+    ECPL_Date: localSecond(n.created_at),
+    ECPL_Content: n.content,
+    ECPL_Content_Length: [...n.content].length,
+    ECPL_Oid: 0,
+    ECPL_IsGood: n.is_good,
+    ECPL_IsCheck: n.is_check,
+    ECPL_IsReply: 0,
+    ECPL_ReplyCount: 0,
+    PAddUser: user.username,
+    PAddTime: localSecond(n.created_at),
+    PEditUser: n.edited_at === null ? '' : user.username,
+    PEditTime: localSecond(n.edited_at),
+    old_id: '',
+    CPC_Type: n.note_type,
+    EA_File: n.ea_file,
+    EA_Content: n.ea_content,
+  }
+}
+
+const bijiGet = endpoint({
+  family: 'user',
+  module: 'user_couse',
+  action: 'get_couser_biji_me_get',
+  fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
+  handler: ({ db, fields, user }) => {
+    const note = ownNote(db, user, fields.guid)
+    if (!note) return fail(NOTE_MISSING)
+    return ok({
+      pkguid: note.guid,
+      ecguid: note.course_guid,
+      eckguid: note.lesson_guid,
+      ecktitle: note.lesson_title,
+      EC_Title: note.course_title,
+      ecplcontent: note.content,
+      ecpldate: localSecond(note.created_at),
+    })
+  },
+})
+
+const bijiEdit = endpoint({
+  family: 'user',
+  module: 'user_couse',
+  action: 'get_couser_biji_me_edit_do',
+  fields: {
+    guid: f.text({ required: true, max: 64, label: '笔记' }),
+    ecplcontent: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
+  },
+  handler: ({ db, fields, user }) => {
+    const note = ownNote(db, user, fields.guid)
+    if (!note) return fail(NOTE_MISSING)
+    const content = fields.ecplcontent.trim()
+    if (!content) return fail('请输入笔记内容')
+    db.prepare('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?').run(content, Date.now(), note.guid, note.user_guid)
+    return ok(null, '修改成功')
+  },
+})
+
+const bijiDel = endpoint({
+  family: 'user',
+  module: 'user_couse',
+  action: 'get_couser_biji_me_del',
+  fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
+  handler: ({ db, fields, user: me }) => {
+    const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
+    return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
+  },
+})
+
+/** A note added through the record form: it always belongs to the signed-in learner, whatever is sent. */
+const bijiAdd = endpoint({
+  family: 'user',
+  module: 'edu_course_biji',
+  action: 'add_do',
+  fields: {
+    EC_GUID: KEY,
+    ECK_GUID: f.text({ required: true, max: 64, label: '章节GUID' }),
+    ECPL_Content: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
+    CPC_Type: f.text({ max: 64, pattern: CODE, label: '类型' }),
+  },
+  handler: ({ db, fields, user }) => {
+    const lesson = lessonOf(db, fields.ECK_GUID)
+    if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
+    const content = fields.ECPL_Content.trim()
+    if (!content) return fail('请输入笔记内容')
+    insertNote(db, user, lesson, content, fields.CPC_Type)
+    return ok(null, '新增成功')
+  },
+})
+
+const bijiInfo = endpoint({
+  family: 'user',
+  module: 'edu_course_biji',
+  action: 'getinfo',
+  fields: { guid: f.text({ required: true, max: 64, label: '笔记' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
+  handler: ({ db, fields, user: me }) => {
+    const note = ownNote(db, me, fields.guid)
+    if (!note) return fail(NOTE_MISSING)
+    const pair = note.ea_file ? playbackPair(note.ea_file, Date.now()) : null
+    return ok(noteRecord(note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
+  },
+})
+
+const bijiTypes = endpoint({
+  family: 'pub',
+  module: 'edu_course_biji',
+  action: 'getlist',
+  auth: 'none',
+  fields: { type: f.text({ max: 64, pattern: CODE, label: '类型' }) },
+  handler: ({ db, fields }) => {
+    const data = db
+      .prepare("SELECT guid AS PK_GUID, name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid")
+      .all(fields.type, fields.type)
+    return ok({ data })
+  },
+})
+
+export default [pinglunTijiao, pinglunList, bijiTijiao, bijiListMe, bijiGet, bijiEdit, bijiDel, bijiAdd, bijiInfo, bijiTypes]

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
+
+useLessonServer()
+
+const credited = (user: string, lesson: string) =>
+  (t.db.prepare('SELECT credited_seconds AS s FROM lesson_progress p JOIN users u ON u.guid = p.user_guid WHERE u.username = ? AND lesson_guid = ?').get(user, lesson) as
+    | { s: number }
+    | undefined)?.s ?? 0
+
+const report = (token: string, guid: string, ischeck: number | null = 1) =>
+  t.user('user_couse_xueshi', 'edu_update', ischeck === null ? { guid } : { guid, ischeck }, { token })
+const open = (token: string | undefined, guid: string, extra: Record<string, string> = {}) =>
+  t.pub('educourseinfo_sub', '', { guid, type: 'phone', ...extra }, token ? { token } : {})
+
+describe('educourseinfo_sub', () => {
+  it('answers each kind with its companion', async () => {
+    const polyv = lessonWhere("type = 'VIDEO' AND ctype = 'polyv'")
+    const stream = lessonWhere("type = 'VIDEO' AND ctype <> 'polyv'")
+    const audio = lessonWhere("type = 'MP3'")
+    const graphic = lessonWhere("type = 'GRAPHIC'")
+
+    const p = (await open(undefined, polyv.guid)).env
+    expect(p.mydata).toMatchObject({ guid: polyv.guid, type: 'VIDEO', ctype: 'polyv', curl: polyv.curl, ecguid: polyv.course_guid })
+    expect(p.mydata_sub).toEqual([String(clock), expect.stringMatching(/^[0-9a-f]{32}$/)])
+    expect((await open(undefined, stream.guid)).env.mydata_sub).toEqual({ m_url: stream.m_url })
+    const a = (await open(undefined, audio.guid, { sj: 'ok' })).env.mydata_sub as string[]
+    expect(a).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), String(clock)])
+    expect((await open(undefined, graphic.guid)).env).toMatchObject({ statusCode: '200', mydata_sub: null })
+    expect((await open(undefined, 'no-such-lesson')).env).toMatchObject({ statusCode: '300', message: '章节不存在或已删除' })
+  })
+
+  it('educourse_sign_phone answers the signature with the time stamp beside it', async () => {
+    const env = (await t.pub('educourse_sign_phone', '', { vid: 'mc_vod_01', viewerId: '001', viewerName: '002' })).env
+    expect(env).toMatchObject({ statusCode: '200', mydata: expect.stringMatching(/^[0-9a-f]{32}$/), mydata_sub: String(clock) })
+  })
+})
+
+describe('study-time crediting', () => {
+  it('credits the real time since the opening or the previous report, at most 30 s a report', async () => {
+    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    await open(zhang, lesson.guid)
+    later(12)
+    expect((await report(zhang, lesson.guid)).env).toMatchObject({ statusCode: '200', mydata: { credited: 12 } })
+    // replayed at once: nothing more
+    expect((await report(zhang, lesson.guid)).env.mydata).toEqual({ credited: 0 })
+    later(95)
+    expect((await report(zhang, lesson.guid)).env.mydata).toEqual({ credited: 30 })
+    later(30)
+    const parallel = await Promise.all([1, 2, 3].map(() => report(zhang, lesson.guid)))
+    expect(parallel.map((r) => (r.env.mydata as { credited: number }).credited).sort()).toEqual([0, 0, 30])
+    expect(credited('zhangwei', lesson.guid)).toBe(72)
+    // another learner's clock is their own
+    expect(credited('lina', lesson.guid)).toBe(0)
+    const enrolled = t.db
+      .prepare('SELECT last_studied_at FROM course_enrolments e JOIN users u ON u.guid = e.user_guid WHERE u.username = ? AND course_guid = ?')
+      .get('zhangwei', lesson.course_guid) as { last_studied_at: number }
+    expect(enrolled.last_studied_at).toBe(clock)
+  })
+
+  it('a first report without an opening is worth nothing', async () => {
+    const lesson = lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 0 })
+    later(20)
+    expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 20 })
+  })
+
+  it('stops with "300" and its words once the daily limit is spent', async () => {
+    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND course_guid IN (SELECT guid FROM courses WHERE sort = 30)")
+    await open(zhang, lesson.guid)
+    for (let i = 0; i < 4; i++) {
+      later(30)
+      expect((await report(zhang, lesson.guid)).env.statusCode).toBe('200')
+    }
+    later(30)
+    expect((await report(zhang, lesson.guid)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
+    // the next day starts afresh
+    later(24 * 3600)
+    expect((await report(zhang, lesson.guid)).env.statusCode).toBe('200')
+  })
+
+  it('a picture-text report credits the reading once, however often it comes', async () => {
+    const lesson = lessonWhere("type = 'GRAPHIC' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    for (let i = 0; i < 3; i++) expect((await report(lina, lesson.guid, null)).env.statusCode).toBe('200')
+    expect(credited('lina', lesson.guid)).toBe(lesson.playtime)
+  })
+
+  it('refuses a report without a session or for an unknown lesson', async () => {
+    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env.message).toContain('登录')
+    expect((await report(zhang, 'no-such-lesson')).env).toMatchObject({ statusCode: '300', message: '章节不存在或已删除' })
+  })
+})
+
+describe('bad input', () => {
+  refusesHostileInput([
+    ['pub', 'educourseinfo_sub', ''],
+    ['pub', 'educourse_sign_phone', ''],
+    ['user', 'user_couse_xueshi', 'edu_update'],
+  ])
+})

@@ -1,0 +1,248 @@
+import type { Database } from 'better-sqlite3'
+import { endpoint, f, fail, ok, type SignedInCtx, type UserRow } from '../../core/api.ts'
+import { LOCKED_MESSAGE, clearFailures, failurePolicy, isLocked, recordFailure } from '../../security/lockout.ts'
+import { studyHours } from './studyhours.ts'
+
+// Refusal texts avoid the word for "log in": the client would take them for an expired session and show nothing.
+
+interface ProfileRow {
+  cguuser: string
+  cguname: string
+  cgname: string
+  cgusex: string
+  birthday: string
+  cguuemail: string
+  cguuphone: string
+}
+
+/** The learner's profile; learners seeded before the profile table have an empty one. */
+function profileOf(db: Database, user: UserRow) {
+  const row = db
+    .prepare(
+      `SELECT u.username AS cguuser, u.name AS cguname, COALESCE(p.unit, '') AS cgname, COALESCE(p.sex, '') AS cgusex,
+         COALESCE(p.birthday, '') AS birthday, COALESCE(p.email, '') AS cguuemail, COALESCE(p.mobile, '') AS cguuphone
+       FROM users u LEFT JOIN user_profiles p ON p.user_guid = u.guid WHERE u.guid = ?`,
+    )
+    .get(user.guid) as ProfileRow
+  const { birthday, ...rest } = row
+  return { ...rest, cgubirthday: birthday ? `${birthday} 00:00:00` : '' }
+}
+
+function ensureProfile(db: Database, userGuid: string): void {
+  db.prepare('INSERT OR IGNORE INTO user_profiles (user_guid, updated_at) VALUES (?, ?)').run(userGuid, Date.now())
+}
+
+/**
+ * A birth date as the editors send it: year-month-day with or without leading zeros, optionally followed by
+ * the midnight time the server itself hands out. Answers 'YYYY-MM-DD', '' for none, or null when unreadable.
+ */
+export function readBirthday(text: string, today = new Date()): string | null {
+  const value = text.trim()
+  if (value === '') return ''
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: 00:00(?::00)?)?$/.exec(value)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  if (year < 1900 || date.getTime() > today.getTime()) return null
+  return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+}
+
+const PASSWORD_RULE = '新密码至少8位，且须同时包含字母和数字'
+
+/** The minimum strength of a new password: 8 to 64 characters with letters and digits. */
+export function strongEnough(password: string): boolean {
+  const length = [...password].length
+  return length >= 8 && length <= 64 && /[A-Za-z]/.test(password) && /\d/.test(password)
+}
+
+const passwordKey = (userGuid: string): string => `passwd:${userGuid}`
+
+const userInfo = (module: string) =>
+  endpoint({
+    family: 'user',
+    module,
+    action: 'getuserinfo',
+    handler: (ctx) => ok(profileOf(ctx.db, ctx.user)),
+  })
+
+const updateUser = endpoint({
+  family: 'user',
+  module: 'mysys',
+  action: 'update_user',
+  fields: {
+    name: f.text({ required: true, max: 30, label: '姓名' }),
+    sex: f.text({ max: 2, oneOf: ['男', '女'], label: '性别' }),
+    birthday: f.text({ max: 30, label: '出生年月' }),
+  },
+  handler: ({ db, fields, user }) => {
+    const name = fields.name.trim()
+    if ([...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
+    const birthday = readBirthday(fields.birthday)
+    if (birthday === null) return fail('出生年月格式有误')
+    const guid = user.guid
+    db.transaction(() => {
+      db.prepare('UPDATE users SET name = ? WHERE guid = ?').run(name, guid)
+      ensureProfile(db, guid)
+      db.prepare('UPDATE user_profiles SET sex = ?, birthday = ?, updated_at = ? WHERE user_guid = ?').run(
+        fields.sex,
+        birthday,
+        Date.now(),
+        guid,
+      )
+    })()
+    return ok(undefined, '保存成功')
+  },
+})
+
+const passwdEdit = endpoint({
+  family: 'user',
+  module: 'mysys',
+  action: 'passwd_edit',
+  fields: {
+    my_oldpasswd: f.sm2({ required: true, max: 128, label: '旧密码' }),
+    my_newpasswd: f.sm2({ required: true, max: 128, label: '新密码' }),
+    my_newpasswd2: f.sm2({ required: true, max: 128, label: '重复密码' }),
+  },
+  handler: async ({ db, fields, user, sessionId, settings, crypto }) => {
+    const guid = user.guid
+    const key = [passwordKey(guid)]
+    const policy = failurePolicy(settings)
+    if (isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
+    const row = db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }
+    if (!(await crypto.verifyPassword(fields.my_oldpasswd, row.password_hash, settings.scrypt)).valid) {
+      recordFailure(db, policy, key)
+      return fail('旧密码错误')
+    }
+    const next = fields.my_newpasswd
+    if (next !== fields.my_newpasswd2) return fail('两次输入的新密码不一致')
+    if (!strongEnough(next)) return fail(PASSWORD_RULE)
+    if (next === fields.my_oldpasswd) return fail('新密码不能与旧密码相同')
+    const hash = await crypto.hashPassword(next, settings.scrypt)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(hash, guid)
+      // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL').run(
+        Date.now(),
+        guid,
+        sessionId ?? '',
+      )
+    })()
+    clearFailures(db, key)
+    return ok(undefined, '密码修改成功')
+  },
+})
+
+const setinfo = endpoint({
+  family: 'user',
+  module: 'mysys',
+  action: 'setinfo',
+  fields: {
+    type: f.text({ required: true, oneOf: ['email', 'phone'], label: '修改类型' }),
+    uemail: f.sm2({ max: 100, label: '邮箱' }),
+    uphone: f.sm2({ max: 20, label: '手机号' }),
+  },
+  handler: ({ db, fields, user }) => {
+    const guid = user.guid
+    // Stored as sent (the screens show it as plain text); an empty field clears the stored value, as the
+    // editor then sends nothing for it. Only control characters, which no keyboard types, are refused.
+    const email = fields.type === 'email'
+    const value = email ? fields.uemail : fields.uphone
+    if ([...value].some((c) => c.charCodeAt(0) < 32)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
+    ensureProfile(db, guid)
+    db.prepare(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`).run(
+      value,
+      Date.now(),
+      guid,
+    )
+    return ok(undefined, email ? '邮箱保存成功' : '手机号保存成功')
+  },
+})
+
+const wxMe = endpoint({
+  family: 'user',
+  module: 'mysys',
+  action: 'wx_me',
+  handler: ({ db, user }) => {
+    const link = db.prepare('SELECT nickname FROM wx_links WHERE user_guid = ?').get(user.guid) as
+      | { nickname: string }
+      | undefined
+    return ok(link ? { nickname: link.nickname } : null)
+  },
+})
+
+const wxJiebang = endpoint({
+  family: 'user',
+  module: 'mysys',
+  action: 'wx_jiebang',
+  // Sent empty by the client; accepted and not needed here.
+  fields: { type: f.text({ max: 20 }) },
+  handler: ({ db, user }) => {
+    const removed = db.prepare('DELETE FROM wx_links WHERE user_guid = ?').run(user.guid).changes
+    return removed ? ok(undefined, '解绑成功') : fail('尚未绑定微信')
+  },
+})
+
+const studyFigures = endpoint({
+  family: 'user',
+  module: 'user_center',
+  action: 'get_tj_xueshi_me',
+  handler: ({ db, user }) => {
+    const h = studyHours(db, user.guid)
+    return ok({
+      m_jinri_xueshi: h.today,
+      m_niandu_xueshi: h.year,
+      m_xueshi: h.total,
+      m_today: h.today,
+      m_toyear: h.year,
+      m_toall: h.total,
+    })
+  },
+})
+
+const pointsCount = endpoint({
+  family: 'user',
+  module: 'mylog',
+  action: 'integral_record_count',
+  handler: ({ db, user }) => {
+    const { n } = db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?').get(
+      user.guid,
+    ) as { n: number }
+    return ok(n)
+  },
+})
+
+const ZWY_PICTURE = '/upload/images/zwy_link.png'
+
+/** The national cadre network academy is for cadres of the academy (kind "main"), when an address is set. */
+function zwyOffered(ctx: SignedInCtx): boolean {
+  return ctx.user.utype === 'main' && ctx.settings.zwyUrl !== ''
+}
+
+const zwyCheck = endpoint({
+  family: 'user',
+  module: 'user_zwy',
+  action: 'get_ischeck',
+  handler: (ctx) => ok(zwyOffered(ctx), '', { mydata_sub: zwyOffered(ctx) ? { img: ZWY_PICTURE, dmsg: '' } : null }),
+})
+
+const zwyUrl = endpoint({
+  family: 'user',
+  module: 'user_zwy',
+  action: 'geturl',
+  handler: (ctx) => (zwyOffered(ctx) ? ok(ctx.settings.zwyUrl) : fail('您的账号暂未开通中国干部网络学院学习')),
+})
+
+export default [
+  userInfo('mysys'),
+  userInfo('mysys_base'),
+  updateUser,
+  passwdEdit,
+  setinfo,
+  wxMe,
+  wxJiebang,
+  studyFigures,
+  pointsCount,
+  zwyCheck,
+  zwyUrl,
+]

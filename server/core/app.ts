@@ -1,0 +1,181 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyRateLimit from '@fastify/rate-limit'
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { addressOf } from './address.ts'
+import { fail, type Endpoint, type Services } from './api.ts'
+import { createCryptoPool } from '../security/crypto-pool.ts'
+import { openDb, migrate } from '../db/index.ts'
+import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
+import { endpointTable, loadEndpoints } from './endpoints.ts'
+import { BAD_REQUEST } from './fields.ts'
+import { securityHeaders } from './headers.ts'
+import { purge } from '../security/purge.ts'
+import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
+import { registerAlterations } from './alterations.ts'
+import type { Settings } from './settings.ts'
+import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
+import { registerStatic } from './static.ts'
+import { constants as zlib } from 'node:zlib'
+
+export interface BuildOptions {
+  /** An open, migrated database; without one the settings' database file is opened and migrated. */
+  db?: Database
+  /** Endpoints to serve instead of every route file in server/areas/. */
+  endpoints?: readonly Endpoint[]
+  /** Log level ("info", "warn", …); no log unless given. */
+  logLevel?: string
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
+  /** Where sign-in codes go; by default the console in demo and test modes, nowhere otherwise. */
+  sms?: SmsSender
+}
+
+export const RATE_LIMITED = '请求过于频繁，请稍后再试'
+
+/** Calls limited per address and minute, by the module they name (any family). */
+function limitGroup(url: string): 'signin' | 'captcha' | 'getlocal' | undefined {
+  const path = url.split('?')[0]
+  const match = /^\/api\/(?:gc\/(?:pub|user)\/)?([^/]+)(?:\/([^/]+))?\/?$/.exec(path)
+  if (!match) return undefined
+  const name = match[1] === 'pub' && match[2] ? match[2] : match[1]
+  if (/^(login_do|login_phone_code|login_phone_code_check)$/.test(name)) return 'signin'
+  if (name === 'CheckCode3') return 'captcha'
+  if (name === 'getlocal') return 'getlocal'
+  return undefined
+}
+
+const servicesByApp = new WeakMap<FastifyInstance, Services>()
+/** The shared services of a built server (the start script tells where SMS codes go; the bench counts tasks). */
+export const servicesOf = (app: FastifyInstance): Services => servicesByApp.get(app) as Services
+
+/** Request lines are logged without their query: an address such as "/auto_token?token=…" carries a session. */
+const requestSerializers = {
+  req(req: { method: string; url: string; ip?: string }) {
+    return { method: req.method, url: req.url.split('?')[0], ip: req.ip }
+  },
+}
+
+/** Answers smaller than this many bytes go out as they are. */
+export const COMPRESS_THRESHOLD = 1024
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !options.db
+  const db = options.db ?? openDb(settings.dbFile)
+  if (ownDb) migrate(db)
+  const table = endpointTable(options.endpoints ?? (await loadEndpoints()), settings.testMode)
+
+  const app = Fastify({
+    logger: options.logLevel
+      ? { level: options.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    bodyLimit: settings.bodyLimit,
+    // A JSON body naming __proto__ or constructor.prototype loses those keys instead of failing the request.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    trustProxy: settings.trustProxy,
+    // A connection must deliver its whole request (head and body) within the body time-out, or it is cut; idle
+    // keep-alive connections are closed and each carries only so many requests.
+    requestTimeout: settings.bodyTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs + settings.bodyTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    maxRequestsPerSocket: settings.keepAliveMaxRequests,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs),
+      // Node checks the time-outs above only this often; the default (30 s) would let slow bodies linger.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.bodyTimeoutMs / 4))),
+    },
+    // Addresses the router cannot read (bad percent-encoding, an over-long segment) answer an envelope too.
+    frameworkErrors: (_err, _req, reply) => {
+      void sendAnswer((reply as FastifyReply).code(400), fail(BAD_REQUEST, '400'))
+    },
+  })
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  // Answers made per request (templates, stylesheets by key, JSON) travel compressed once they are worth it;
+  // built files come pre-compressed from disk (static.ts). A quick brotli level: this runs on every answer.
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+  const crypto = createCryptoPool(settings.cryptoThreads, settings.cryptoQueue)
+  app.addHook('onClose', () => crypto.close())
+  const sms =
+    options.sms ??
+    (settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender((m) => app.log.warn(m)))
+  const services: Services = { crypto, sms, secret: settings.serverSecret || randomBytes(32).toString('hex') }
+  servicesByApp.set(app, services)
+
+  // Rows that can no longer be used go at start and then on a schedule.
+  purge(db, settings)
+  const purger = setInterval(() => {
+    try {
+      purge(db, settings)
+    } catch (err) {
+      app.log.error({ err }, 'purge failed')
+    }
+  }, settings.purgeIntervalMs)
+  purger.unref()
+  app.addHook('onClose', async () => clearInterval(purger))
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })
+  // Per address, whatever cookie the client sends (the address is the proxy's only under TRUST_PROXY). The
+  // counts live in the database, so every server process over it shares them.
+  const perMinute = { signin: settings.signinPerMinute, captcha: settings.captchaPerMinute, getlocal: settings.getlocalPerMinute }
+  await app.register(fastifyRateLimit, {
+    global: true,
+    timeWindow: RATE_WINDOW_MS,
+    store: sqliteRateStore(db),
+    allowList: (req) => limitGroup(req.url) === undefined,
+    keyGenerator: (req) => `${limitGroup(req.url)}|${addressOf(req.ip)}`,
+    max: (req) => perMinute[limitGroup(req.url) ?? 'signin'],
+    errorResponseBuilder: () => Object.assign(new Error(RATE_LIMITED), { statusCode: 429 }),
+  })
+
+  const headersFor = securityHeaders({
+    clientDir: settings.clientDir,
+    frameAncestors: settings.frameAncestors,
+    scriptSrc: settings.cspScriptSrc,
+    connectSrc: settings.cspConnectSrc,
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    // upgrade-insecure-requests and HSTS only over https: over plain http Chromium would upgrade every script and
+    // call to https and the client would never start (loopback is exempt, nothing else).
+    reply.headers(headersFor(req.protocol === 'https'))
+    return payload
+  })
+
+  // A request whose answer is not ready in time gets the busy envelope rather than an open connection.
+  const deadlines = new WeakMap<object, NodeJS.Timeout>()
+  app.addHook('onRequest', async (req, reply) => {
+    const timer = setTimeout(() => {
+      if (!reply.sent) void sendAnswer(reply.code(503), fail(SERVER_BUSY, '503'))
+    }, settings.requestTimeoutMs)
+    timer.unref()
+    deadlines.set(req, timer)
+  })
+  const clearDeadline = async (req: object) => clearTimeout(deadlines.get(req))
+  app.addHook('onResponse', clearDeadline)
+  app.addHook('onRequestAbort', clearDeadline)
+
+  // Bodies that cannot be read (malformed, too large, of an unknown type) answer an envelope, never a stack trace.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status === 429) return sendAnswer(reply.code(200), fail(RATE_LIMITED, '429'))
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : BAD_REQUEST
+      return sendAnswer(reply.code(status), fail(message, String(status)))
+    }
+    return answerError(req, reply, err)
+  })
+
+  if (settings.testMode) registerAlterations(app, db)
+  registerFamilies(app, table, db, settings, services)
+  await registerStatic(app, settings)
+  return app
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { openDb } from '../db/index.ts'
+import { Refusal } from './api.ts'
+import { MAX_PAGE, paged } from './paging.ts'
+import { makeTestServer } from '../testing/test-server.ts'
+
+const db = openDb(':memory:')
+db.exec('CREATE TABLE t (n INTEGER)')
+const insert = db.prepare('INSERT INTO t VALUES (?)')
+for (let n = 1; n <= 25; n++) insert.run(n)
+const numbers = (page: unknown, size: unknown, cap?: number) => {
+  const p = paged<{ n: number }>(db, { sql: 'SELECT n FROM t WHERE n > ? ORDER BY n', params: [0], page, pagesize: size, maxSize: cap })
+  return { ...p, data: p.data.map((r) => r.n) }
+}
+
+describe('paged', () => {
+  it.each([
+    ['the page sent', 2, 10, { page: 2, pagesize: 10, first: 11, count: 10 }],
+    ['the last, short page', '3', '10', { page: 3, pagesize: 10, first: 21, count: 5 }],
+    ['a page past the end (empty, as sent)', 9, 10, { page: 9, pagesize: 10, first: undefined, count: 0 }],
+    ['page 0 read as 1', 0, 5, { page: 1, pagesize: 5, first: 1, count: 5 }],
+    ['a missing size (the default)', 1, '', { page: 1, pagesize: 10, first: 1, count: 10 }],
+    ['a size over the cap', 1, 1000, { page: 1, pagesize: 20, first: 1, count: 20 }],
+    ['nonsense', 'x', '-3', { page: 1, pagesize: 1, first: 1, count: 1 }],
+  ])('honours %s', (_case, page, size, want) => {
+    const p = numbers(page, size, 20)
+    expect({ page: p.page, pagesize: p.pagesize, first: p.data[0], count: p.data.length }).toEqual(want)
+    expect(p.m_all).toBe(25)
+    expect(p.pageall).toBe(Math.ceil(25 / p.pagesize))
+  })
+
+  it('binds named parameters too', () => {
+    const p = paged(db, { sql: 'SELECT n FROM t WHERE n <= @top ORDER BY n', params: { top: 3 }, page: 1, pagesize: 10 })
+    expect(p).toEqual({ data: [{ n: 1 }, { n: 2 }, { n: 3 }], page: 1, pagesize: 10, pageall: 1, m_all: 3 })
+  })
+})
+
+describe('page bound', () => {
+  it.each([MAX_PAGE + 1, Number.MAX_SAFE_INTEGER])('refuses page %d instead of failing in the database', (page) => {
+    expect(() => numbers(page, 9999)).toThrow(new Refusal('页码超出范围'))
+  })
+
+  it('still reads the last allowed page', () => {
+    expect(numbers(MAX_PAGE, 10).data).toEqual([])
+  })
+
+  it('answers a help list asked for the largest safe page with an envelope', async () => {
+    const t = await makeTestServer()
+    try {
+      const res = await t.pub('get_help_list', '', { info: 'appxcx_qtnv_help', page: Number.MAX_SAFE_INTEGER, pagesize: 9999 })
+      expect([res.statusCode, res.env]).toEqual([200, { statusCode: '300', message: '页码超出范围' }])
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -1,0 +1,89 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { CAPTCHA_CHARS, renderCaptcha, type CaptchaLook } from './captcha-image.ts'
+import { keyedHash } from './secret.ts'
+
+export type { CaptchaLook } from './captcha-image.ts'
+
+const LENGTH = 4
+
+const DEFAULT_LOOK: CaptchaLook = { width: 90, height: 40, background: '#ffffff' }
+
+export interface CaptchaStore {
+  db: Database
+  /** Key of the answers' keyed hashes. */
+  secret: string
+  ttlMs: number
+  /** Live captchas one address may hold; drawing more drops its oldest. */
+  perAddress: number
+  /** Keep the answer in clear as well, for the browser tests' helper. */
+  testMode: boolean
+}
+
+function randomAnswer(): string {
+  let text = ''
+  for (let i = 0; i < LENGTH; i++) text += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
+  return text
+}
+
+export const hashAnswer = (secret: string, browserId: string, answer: string): string =>
+  keyedHash(secret, `captcha:${browserId}`, answer.trim().toLowerCase())
+
+/** Draws a new captcha for the browser, replacing any earlier one, and answers the SVG image. */
+export function issueCaptcha(
+  store: CaptchaStore,
+  browserId: string,
+  address: string,
+  look: CaptchaLook = DEFAULT_LOOK,
+  now = Date.now(),
+): string {
+  const { db } = store
+  const answer = randomAnswer()
+  db.prepare(
+    `INSERT INTO captchas (browser_id, answer_hash, address, created_at, expires_at, test_answer) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (browser_id) DO UPDATE SET answer_hash = excluded.answer_hash, address = excluded.address,
+       created_at = excluded.created_at, expires_at = excluded.expires_at, test_answer = excluded.test_answer`,
+  ).run(browserId, hashAnswer(store.secret, browserId, answer), address, now, now + store.ttlMs, store.testMode ? answer.toLowerCase() : null)
+  // Cookie-less clients get a new browser id, and so a new row, with every image: one address holds only so many.
+  db.prepare(
+    `DELETE FROM captchas WHERE address = ? AND browser_id NOT IN (
+       SELECT browser_id FROM captchas WHERE address = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(address, address, store.perAddress)
+  return renderCaptcha(answer, look)
+}
+
+/**
+ * Takes the browser's captcha out of the store, live or not: every attempt uses it up, right or wrong, so an answer
+ * can never be guessed twice against the same image, and a replayed request finds nothing to try against.
+ */
+export function takeCaptcha(db: Database, browserId: string, now = Date.now()): TakenCaptcha | undefined {
+  const row = db.prepare('DELETE FROM captchas WHERE browser_id = ? RETURNING answer_hash, expires_at').get(browserId) as
+    | { answer_hash: string; expires_at: number }
+    | undefined
+  return row && row.expires_at > now ? { browserId, answerHash: row.answer_hash } : undefined
+}
+
+export interface TakenCaptcha {
+  browserId: string
+  answerHash: string
+}
+
+export function captchaMatches(secret: string, taken: TakenCaptcha, answer: string): boolean {
+  const given = Buffer.from(hashAnswer(secret, taken.browserId, answer), 'hex')
+  const stored = Buffer.from(taken.answerHash, 'hex')
+  return given.length === stored.length && timingSafeEqual(given, stored)
+}
+
+/** Takes the browser's captcha and checks the answer against it. */
+export function consumeCaptcha(store: Pick<CaptchaStore, 'db' | 'secret'>, browserId: string, answer: string, now = Date.now()): boolean {
+  const taken = takeCaptcha(store.db, browserId, now)
+  return taken !== undefined && captchaMatches(store.secret, taken, answer)
+}
+
+/** The live answer of a browser's captcha, kept only by a server in test mode (browser tests read it). */
+export function peekCaptcha(db: Database, browserId: string, now = Date.now()): string | undefined {
+  const row = db.prepare('SELECT test_answer, expires_at FROM captchas WHERE browser_id = ?').get(browserId) as
+    | { test_answer: string | null; expires_at: number }
+    | undefined
+  return row && row.expires_at > now && row.test_answer ? row.test_answer : undefined
+}

@@ -1,0 +1,63 @@
+import type { Database } from 'better-sqlite3'
+
+export const LOCKED_MESSAGE = '尝试次数过多，请10分钟后再试'
+/** An account tried and failed from this address must wait before the next try. */
+const delayMessage = (seconds: number): string => `尝试过于频繁，请${seconds}秒后再试`
+
+export const browserKey = (browserId: string): string => `browser:${browserId}`
+export const addressKey = (address: string): string => `addr:${address}`
+/** Failures on an account count per address: a stranger's failures never hold a learner at another address. */
+export const accountKey = (username: string, address: string): string => `user:${username.trim().toLowerCase()}@${address}`
+
+export interface FailurePolicy {
+  /** Failures within the window after which a browser or an address is refused. */
+  limit: number
+  windowMs: number
+  /** An account's n-th failure from one address makes it wait base * 2^(n-1), at most max. */
+  delayBaseMs: number
+  delayMaxMs: number
+}
+
+export type Hold = { held: false } | { held: true; message: string }
+
+const FREE: Hold = { held: false }
+
+/** The hard limit: any of the keys (browser, address) with `limit` failures in the window is refused. */
+export function isLocked(db: Database, policy: FailurePolicy, keys: readonly string[], now = Date.now()): boolean {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
+  return keys.some((key) => (count.get(key, now - policy.windowMs) as { n: number }).n >= policy.limit)
+}
+
+/** The growing delay of an account at one address: free once the last failure is old enough. */
+function accountHold(db: Database, policy: FailurePolicy, key: string, now = Date.now()): Hold {
+  const row = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?').get(key, now - policy.windowMs) as {
+    n: number
+    last: number | null
+  }
+  if (row.n === 0 || row.last === null) return FREE
+  const wait = Math.min(policy.delayBaseMs * 2 ** Math.min(row.n - 1, 30), policy.delayMaxMs)
+  const left = row.last + wait - now
+  return left > 0 ? { held: true, message: delayMessage(Math.ceil(left / 1000)) } : FREE
+}
+
+/** Refusal for the first key that holds: the hard limits first, then the account's delay. */
+export function holdOf(db: Database, policy: FailurePolicy, hard: readonly string[], account?: string, now = Date.now()): Hold {
+  if (isLocked(db, policy, hard, now)) return { held: true, message: LOCKED_MESSAGE }
+  return account ? accountHold(db, policy, account, now) : FREE
+}
+
+export function recordFailure(db: Database, policy: FailurePolicy, keys: readonly string[], now = Date.now()): void {
+  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
+  for (const key of keys) insert.run(key, now)
+  // Old rows no longer count; drop them so the table stays small.
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - policy.windowMs)
+}
+
+export function clearFailures(db: Database, keys: readonly string[]): void {
+  const remove = db.prepare('DELETE FROM login_failures WHERE key = ?')
+  for (const key of keys) remove.run(key)
+}
+
+export function failurePolicy(s: { failureLimit: number; failureWindowMs: number; accountDelayBaseMs: number; accountDelayMaxMs: number }): FailurePolicy {
+  return { limit: s.failureLimit, windowMs: s.failureWindowMs, delayBaseMs: s.accountDelayBaseMs, delayMaxMs: s.accountDelayMaxMs }
+}

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { RATE_LIMITED } from '../core/app.ts'
+import { migrate, openDb } from '../db/index.ts'
+import { purge } from './purge.ts'
+import { RATE_WINDOW_MS, sqliteRateStore } from './ratelimit.ts'
+import { loadSettings } from '../core/settings.ts'
+import { makeTestServer, type TestServer } from '../testing/test-server.ts'
+
+describe('request limits over one database', () => {
+  const servers: TestServer[] = []
+  let dir = ''
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('are one count for every server process', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'academy-limits-'))
+    const env = { DB_FILE: join(dir, 'academy.db'), SIGNIN_PER_MINUTE: '3', CAPTCHA_PER_MINUTE: '2' }
+    const [a, b] = [await makeTestServer({ seed: false, env }), await makeTestServer({ seed: false, env })]
+    servers.push(a, b)
+    const address = '192.0.2.70'
+    const signIn = (server: TestServer) => server.pub('login_do', '', {}, { browser: 'b', address })
+    expect((await signIn(a)).env.statusCode).toBe('300')
+    expect((await signIn(b)).env.statusCode).toBe('300')
+    expect((await signIn(a)).env.statusCode).toBe('300')
+    const refused = { statusCode: '429', message: RATE_LIMITED }
+    expect((await signIn(b)).env).toEqual(refused)
+    expect((await signIn(a)).env).toEqual(refused)
+    // Each group keeps its own count, and another address its own.
+    const captcha = (server: TestServer, from = address) => server.pub('CheckCode3', '', {}, { method: 'GET', browser: 'b', address: from })
+    expect((await captcha(a)).statusCode).toBe(200)
+    expect((await captcha(b)).statusCode).toBe(200)
+    expect((await captcha(a)).env).toEqual(refused)
+    expect((await captcha(b, '192.0.2.71')).statusCode).toBe(200)
+    expect((await b.pub('login_do', '', {}, { browser: 'b', address: '192.0.2.71' })).env.statusCode).toBe('300')
+  })
+})
+
+describe('the database rate store', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('counts within a window, starts over after it, and the purge removes spent counts', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const db = openDb(':memory:')
+    migrate(db)
+    const Store = sqliteRateStore(db)
+    const store = new Store()
+    const hit = (key: string) => {
+      let answer: unknown
+      store.incr(key, (err, res) => (answer = err ?? res), RATE_WINDOW_MS, 3)
+      return answer
+    }
+    const peek = (key: string) => {
+      let answer: unknown
+      store.read(key, (err, res) => (answer = err ?? res), RATE_WINDOW_MS)
+      return answer
+    }
+    expect(hit('k')).toEqual({ current: 1, ttl: 60_000 })
+    vi.advanceTimersByTime(20_000)
+    expect(hit('k')).toEqual({ current: 2, ttl: 40_000 })
+    expect(peek('k')).toEqual({ current: 2, ttl: 40_000 })
+    expect(hit('other')).toEqual({ current: 1, ttl: 60_000 })
+    // A child store (per route) is the same count.
+    let fromChild: unknown
+    store.child().read('k', (err, res) => (fromChild = err ?? res), RATE_WINDOW_MS)
+    expect(fromChild).toEqual({ current: 2, ttl: 40_000 })
+    vi.advanceTimersByTime(40_000)
+    expect(peek('k')).toEqual({ current: 0, ttl: 0 })
+    expect(hit('k')).toEqual({ current: 1, ttl: 60_000 })
+    // "k" began a new window at +60 s; "other" (+20 s) is spent by +80 s.
+    vi.advanceTimersByTime(20_000)
+    expect(purge(db, loadSettings({}), Date.now()).rate_limits).toBe(1)
+    expect(db.prepare('SELECT key, hits, started_at FROM rate_limits').all()).toEqual([{ key: 'k', hits: 1, started_at: start + 60_000 }])
+    db.close()
+  })
+})

@@ -1,0 +1,127 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { keyedHash } from './secret.ts'
+
+/** Wrong codes a challenge survives; the last one uses it up. */
+const SMS_MAX_TRIES = 5
+
+const DAY_MS = 24 * 3600_000
+
+const digest = (secret: string, handle: string, code: string): Buffer => Buffer.from(keyedHash(secret, `sms:${handle}`, code), 'hex')
+
+function newSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** "138****0001": enough for an operator to tell messages apart, not enough to collect numbers. */
+function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** Where sign-in codes go. A deployment plugs its SMS gateway in here. */
+export interface SmsSender {
+  /** Shown at start, so that an operator knows where codes go. */
+  readonly description: string
+  /** False when codes cannot reach anyone: phone sign-in is then refused rather than told it was sent. */
+  readonly available: boolean
+  send(phone: string, text: string, code: string): void
+}
+
+export const SMS_UNAVAILABLE = '短信服务暂未开通，请使用账号密码登录'
+
+/** Demo and test modes only: the code is written to the console (and, in test mode, to the outbox). */
+export function consoleSender(db: Database, opts: { testMode: boolean }): SmsSender {
+  return {
+    description: opts.testMode
+      ? 'SMS codes are printed to this console and kept in the test outbox (test mode)'
+      : 'SMS codes are printed to this console (demo mode)',
+    available: true,
+    send(phone, text, code) {
+      console.log(`[sms] ${maskPhone(phone)}: ${text}`)
+      if (opts.testMode) {
+        db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, text, Date.now())
+      }
+    },
+  }
+}
+
+/** Without a gateway no code is made, sent or printed. */
+export function noGatewaySender(warn: (message: string) => void): SmsSender {
+  return {
+    description: 'no SMS gateway is configured: phone sign-in is refused',
+    available: false,
+    send(phone) {
+      warn(`SMS to ${maskPhone(phone)} not sent: no SMS gateway is configured`)
+    },
+  }
+}
+
+export interface IssuedChallenge {
+  handle: string
+  code: string
+}
+
+/**
+ * Opens a challenge for the learner and answers its handle and code.
+ * A new code replaces the learner's earlier ones: only the latest message is valid.
+ */
+export function issueChallenge(db: Database, secret: string, userGuid: string, ttlMs: number, now = Date.now()): IssuedChallenge {
+  const handle = randomBytes(16).toString('hex')
+  const code = newSmsCode()
+  db.prepare('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL').run(now, userGuid)
+  db.prepare(
+    'INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(handle, userGuid, digest(secret, handle, code).toString('hex'), now, now + ttlMs)
+  return { handle, code }
+}
+
+export type ChallengeResult = { ok: true; userGuid: string } | { ok: false; userGuid: string | null }
+
+/**
+ * Checks a code against a live challenge. Every check counts as a try; a right code or the last allowed try
+ * uses the challenge up. The codes are compared as keyed digests in constant time.
+ */
+export function checkChallenge(db: Database, secret: string, handle: string, code: string, now = Date.now()): ChallengeResult {
+  const row = db
+    .prepare('SELECT user_guid, code_hash, tries, expires_at, used_at FROM sms_challenges WHERE handle = ?')
+    .get(handle) as { user_guid: string | null; code_hash: string; tries: number; expires_at: number; used_at: number | null } | undefined
+  if (!row || row.used_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) {
+    return { ok: false, userGuid: row?.user_guid ?? null }
+  }
+  const match = timingSafeEqual(digest(secret, handle, code.trim()), Buffer.from(row.code_hash, 'hex'))
+  const tries = row.tries + 1
+  const spent = match || tries >= SMS_MAX_TRIES
+  db.prepare('UPDATE sms_challenges SET tries = ?, used_at = ? WHERE handle = ?').run(tries, spent ? now : null, handle)
+  return match && row.user_guid !== null ? { ok: true, userGuid: row.user_guid } : { ok: false, userGuid: row.user_guid }
+}
+
+export interface SmsQuota {
+  intervalMs: number
+  dailyCap: number
+}
+
+const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
+const SMS_DAILY_LIMIT = '该手机号今日验证码发送次数已达上限'
+
+/** Why a code may not be sent to the number now, or undefined when it may. */
+export function smsRefusal(db: Database, quota: SmsQuota, phone: string, now = Date.now()): string | undefined {
+  const row = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND at > ?').get(phone, now - DAY_MS) as {
+    n: number
+    last: number | null
+  }
+  if (row.last !== null && now - row.last < quota.intervalMs) return SMS_TOO_SOON
+  if (row.n >= quota.dailyCap) return SMS_DAILY_LIMIT
+  return undefined
+}
+
+export function recordSmsSend(db: Database, phone: string, now = Date.now()): void {
+  db.prepare('INSERT INTO sms_sends (phone, at) VALUES (?, ?)').run(phone, now)
+}
+
+export function latestOutboxCode(db: Database, phone: string): { code: string; text: string } | undefined {
+  return db.prepare('SELECT code, text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { code: string; text: string }
+    | undefined
+}
+
+export const smsText = (code: string, ttlMs: number): string => `您的登录验证码为${code}，${Math.round(ttlMs / 60_000)}分钟内有效。`
