@@ -77,16 +77,16 @@ export async function runChecks({ calls, base, onProgress }: RunOptions): Promis
   const results: CallResult[] = []
   for (const [index, call] of calls.entries()) {
     onProgress?.(index, calls.length, call)
-    const base_ = { id: call.id, area: call.area, call: address(call), optional: call.optional ?? false }
+    const head = { id: call.id, area: call.area, call: address(call), optional: call.optional ?? false }
     const fields = typeof call.fields === 'function' ? call.fields(earlier) : (call.fields ?? {})
     if (fields === undefined) {
-      results.push({ ...base_, result: 'skipped', differences: [], widgets: [], note: 'no key to ask for: an earlier answer had no row' })
+      results.push({ ...head, result: 'skipped', differences: [], widgets: [], note: 'no key to ask for: an earlier answer had no row' })
       continue
     }
     const answer = await send(call, fields)
     if ('error' in answer) {
       const differences = [{ what: answer.error, widgets: call.widgets }]
-      results.push({ ...base_, result: 'differs', differences, widgets: [...call.widgets] })
+      results.push({ ...head, result: 'differs', differences, widgets: [...call.widgets] })
       continue
     }
     const found = conform(call, answer.status, answer.body, fields)
@@ -99,7 +99,7 @@ export async function runChecks({ calls, base, onProgress }: RunOptions): Promis
     const widgets = [...new Set(found.differences.flatMap((d) => d.widgets))]
     const empty = ['page', 'rows', 'data'].includes(call.answer.kind) && found.checked === 0 && found.differences.length === 0
     results.push({
-      ...base_,
+      ...head,
       result: found.differences.length > 0 ? 'differs' : 'ok',
       differences: found.differences,
       widgets,
