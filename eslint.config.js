@@ -17,6 +17,14 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off', 'vue/order-in-components': 'off' },
   },
   {
+    // The platform never depends on an area: an area registers or passes what the platform needs. The
+    // registry reaches the areas' widgets through its file glob only.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['~/pages/cpd/**', '**/pages/cpd/**'], message: 'app/ is the platform: it never imports an area (pages/cpd/<area>/).' }] }],
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Widget tags are the registry's snake_case names; server templates name them as they are.

@@ -5,7 +5,7 @@ import { effectScope, ref } from 'vue'
 import { keepCounterLow, Z_DIALOG, Z_TOAST } from '~/app/layers'
 import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
-export type DialogAnswer = 'confirm' | 'cancel'
+type DialogAnswer = 'confirm' | 'cancel'
 
 type DialogModule = typeof import('vant/es/dialog')
 

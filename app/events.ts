@@ -1,7 +1,7 @@
 type Handler = (...args: unknown[]) => void
 
 /** A process-wide publish/subscribe channel. */
-export class EventBus {
+class EventBus {
   private handlers = new Map<string, Set<Handler>>()
 
   on(event: string, handler: Handler): () => void {

@@ -8,7 +8,7 @@ import * as session from '~/app/session'
 import { akey, dpfy, msg, my_version, services } from '~/app/services'
 
 /** Everything published on `app.config.globalProperties` except the filters: what templates reach by name. */
-export function buildGlobals(store: AppStore) {
+function buildGlobals(store: AppStore) {
   const AMp = (window as { AMap?: unknown }).AMap
   return {
     akey,

@@ -3,7 +3,7 @@ import { getQueryVariable } from '~/app/page'
 import { check_login_user } from '~/app/session'
 import { useAppStore } from '~/app/store'
 
-export interface Handover {
+interface Handover {
   /** Raw page-address values; false when absent. */
   token: string | false
   type: string | false

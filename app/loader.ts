@@ -1,5 +1,3 @@
-export type ResourceKind = 'css' | 'js'
-
 /** Adds a stylesheet link ("css") or a script ("js") to the document head; other kinds do nothing. */
 export function loadResource(address: string, kind: string): HTMLElement | undefined {
   if (kind === 'css') {

@@ -13,7 +13,7 @@ import '~/app/styles/theme.css'
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** Starts the client on the host page; the page kit's script must have run before. */
-export async function startApp(selector = '#app'): Promise<VueApp | undefined> {
+async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   // the host page has loaded the player scripts and the page kit
   const kit = window.kqs_vapp
   if (!kit) {

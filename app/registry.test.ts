@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import type { Component } from 'vue'
-import { baseName, registerWidgets, widgetEntries } from '~/app/registry'
+import { mount } from '@vue/test-utils'
+import { baseName, declaredProps, registerWidgets, widgetEntries, widgetVariants, withFixedProps } from '~/app/registry'
 import { flushAll } from '~/test/flush'
 
 const widget = (text: string) => () => Promise.resolve({ default: defineComponent({ render: () => h('i', text) }) as Component })
@@ -68,5 +69,39 @@ describe('widget registry', () => {
     const names = widgetEntries(files as never).map(([name]) => name)
     expect(names.length).toBeGreaterThan(0)
     expect(names.filter((name) => !app.component(name))).toEqual([])
+  })
+  it('makes a variant of the base with fixed props as defaults, keeping its setup and leaving the base alone', () => {
+    const base = defineComponent({
+      props: { mine: { type: Boolean, default: false }, label: String, rows: { type: Array, default: () => [] } },
+      setup(props, { expose }) {
+        expose({ mine: () => props.mine })
+        return () => h('i', `${props.mine}:${props.label ?? ''}:${props.rows.length}`)
+      },
+    })
+    const variant = withFixedProps(base, 'cp_v', { mine: true, label: '我的', rows: [1, 2] })
+    expect(withFixedProps(base, 'cp_v', {})).toBe(variant)
+    expect(mount(variant).text()).toBe('true:我的:2')
+    expect(mount(variant, { props: { label: '别的' } }).text()).toBe('true:别的:2')
+    expect((mount(variant).vm as unknown as { mine(): boolean }).mine()).toBe(true)
+    expect(mount(base).text()).toBe('false::0')
+  })
+
+  // Loads each base widget with its imports: the first transform of those files takes a while on a busy machine.
+  it('makes every variant from a widget file that declares each prop the variant fixes', { timeout: 60_000 }, async () => {
+    const files = import.meta.glob<Component>('../pages/cpd/*/*.vue', { import: 'default' })
+    const byTag = new Map(Object.entries(files).map(([file, load]) => [baseName(file), load]))
+    const problems = await Promise.all(
+      Object.entries(widgetVariants).map(async ([tag, variant]) => {
+        const { base, props = {} } = typeof variant === 'string' ? { base: variant } : variant
+        const load = byTag.get(base)
+        if (byTag.has(tag)) return [`${tag} has a file of its own`]
+        if (!load) return [`${tag}: no widget file ${base}`]
+        const declared = declaredProps(await load())
+        return Object.keys(props)
+          .filter((name) => !(name in declared))
+          .map((name) => `${tag}: ${base} declares no prop ${name}`)
+      }),
+    )
+    expect(problems.flat()).toEqual([])
   })
 })

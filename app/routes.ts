@@ -58,7 +58,7 @@ export function buildRouteTable(kit: Pick<KqsVapp, 'mylistpage'>): RouteRecordRa
 
 let current: Router | undefined
 
-export function setRouter(router: Router): void {
+function setRouter(router: Router): void {
   current = router
 }
 

@@ -12,7 +12,7 @@ export { mygo, mygo_back, msg, mymsg, mymsg_info, mymsgd, mydialog, my_fun, myms
 export { get_hc, getQueryVariable, my_load_title, mydownload_f }
 export { my_xueshi_update, my_xueshi_update_tu }
 
-export function to_login(): void {}
+function to_login(): void {}
 
 export function pb_myshow_article(value: unknown): void {
   AppEventBus.emit('on_myshow_article', value)

@@ -5,7 +5,7 @@ import { useAppStore } from '~/app/store'
 import { mymsg_info, mymsgd } from '~/app/notices'
 import { MINIPROGRAM_LOGIN_PAGE, miniprogram } from '~/app/platform/miniprogram'
 import type { ApiEnvelope } from '~/app/types'
-import { claimDrafts } from '~/app/composables/exam'
+import { claimDrafts } from '~/app/drafts'
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '' || value === false) return true

@@ -7,7 +7,7 @@ import { registerWidgets } from '~/app/registry'
 import type { AppStore } from '~/app/store'
 import { registerUiKit } from '~/app/uikit'
 
-export interface InstallOptions {
+interface InstallOptions {
   /** The page kit, as the host page published it on `window.kqs_vapp`. */
   kit: KqsVapp
   store: AppStore

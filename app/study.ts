@@ -1,7 +1,7 @@
 import { myapi } from '~/app/api'
 
 /** The stop code of a study-time report: the learner may not go on studying this lesson now. */
-export const STUDY_STOP = '300'
+const STUDY_STOP = '300'
 
 /**
  * Video study-time report: says that the learner is studying the lesson now. The server decides what it

@@ -4,7 +4,7 @@ import { KIT_CONTEXT } from './context.ts'
 import { myurlname } from './routes.ts'
 
 /** The kit's operations on `kq_pub`: thin names over the client's own calls. */
-export function pubOperations(myapi: KitApi): KitPubOperations {
+function pubOperations(myapi: KitApi): KitPubOperations {
   const pub = myapi.kq_pub
   return {
     pub: (module, action, data) => pub.mypub(module, action, data),

@@ -2,7 +2,7 @@ import type { KitRoute } from './types.ts'
 import { whenFramework } from './framework.ts'
 
 /** Where the kit's routes hang in the client's table. */
-export const KIT_PARENT = '/uc'
+const KIT_PARENT = '/uc'
 
 // Titles of the server pages the client itself leads to (the route title covers any other page).
 const PAGE_TITLES: Record<string, string> = {

@@ -17,7 +17,7 @@ type Globals = Record<string, unknown>
  * This fixes what a name means, it is no sandbox: templates are trusted because they come only from the
  * configured academy server.
  */
-export function templateScope(globals: Globals): Globals {
+function templateScope(globals: Globals): Globals {
   const visible = (key: string) => key[0] !== '$' || key === '$route'
   return new Proxy(Object.create(null) as Globals, {
     has: (_, key) => typeof key === 'string' && key[0] !== '_' && !LANGUAGE_GLOBALS.has(key),
@@ -32,7 +32,7 @@ export function templateScope(globals: Globals): Globals {
  * Local component table of a compiled template: registered tags resolve as usual, any other tag resolves
  * to a widget that renders nothing (rather than a raw custom element).
  */
-export function registryOrNothing(F: Framework): Record<string, Component> {
+function registryOrNothing(F: Framework): Record<string, Component> {
   const nothing = F.markRaw(F.defineComponent({ name: 'kq_unknown_tag', inheritAttrs: false, render: () => null }))
   return new Proxy({} as Record<string, Component>, {
     get(_, name) {

@@ -12,9 +12,9 @@ export const FIRST_SCREEN_WIDGETS = ['/pages/index.vue', '/pages/cpd/home/cp_ind
 export const HOME_TAB_WIDGETS = [
   'core/cp_file_index', 'core/cp_nav_bar_top', 'core/cp_show_page', 'article/cp_search', 'home/cp_ico_logo', 'user/cp_user_jifen',
   'article/cp_gbrec_article_info_page', 'home/cp_pub_lunbo', 'home/cp_index_notice', 'home/cp_grid_item',
-  'home/cp_grid_item_a', 'home/cp_grid_item_b', 'home/cp_app_version', 'course/cp_edu_course_top',
+  'home/cp_app_version', 'course/cp_edu_course_top',
   'article/cp_gbrec_article_top', 'article/cp_gbrec_article_top_notice', 'article/cp_gbrec_article_top_one',
-].map((widget) => `/pages/cpd/${widget}.vue`).concat(['/app/components/HomeTabs.vue', 'uikit:grid', 'uikit:grid-item'])
+].map((widget) => `/pages/cpd/${widget}.vue`).concat(['/pages/cpd/home/components/HomeTabs.vue', 'uikit:grid', 'uikit:grid-item'])
 
 /**
  * Widgets drawn together and everything they import statically go into one chunk named `name`, fetched at

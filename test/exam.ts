@@ -1,4 +1,4 @@
-import type { ExamRecord } from '~/app/composables/exam'
+import type { ExamRecord } from '~/pages/cpd/exam/model/exam'
 
 /** A paper of two sections: questions q1..q3 (判断题) and q4..q6 (多选题); saved answers by question number. */
 export function examRecord(saved: Record<number, string> = {}, extra: Partial<ExamRecord> = {}): ExamRecord {

@@ -5,7 +5,7 @@ import { hasAnswer } from './http'
 type Answer<T> = HttpResponse<ApiEnvelope<T>> | undefined | null
 export type ApiCall<T = any> = Promise<Answer<T>> | (() => Promise<Answer<T>>)
 
-export interface EnvelopeOptions {
+interface EnvelopeOptions {
   /** Take the envelope whatever its status code (the caller reads the refusal itself). */
   anyStatus?: boolean
 }

@@ -22,7 +22,7 @@ export interface HttpResponse<T = any> {
   config: HttpRequest
 }
 
-export type HttpFailureKind = 'status' | 'network' | 'timeout'
+type HttpFailureKind = 'status' | 'network' | 'timeout'
 
 /** A call that got no usable answer: an HTTP error status (with its answer), no connection, or a time-out. */
 export class HttpError extends Error {

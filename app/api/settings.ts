@@ -1,5 +1,5 @@
 /** Build settings of the API client, fixed at build time (`VITE_*`), with the development values as defaults. */
-export interface ApiSettings {
+interface ApiSettings {
   /** Origin of the academy server, e.g. "//host:port"; the page's own origin when not configured. */
   base: string
   postToken: string

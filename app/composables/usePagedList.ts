@@ -4,7 +4,7 @@ import { msg } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 
-export type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
+type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
 
 export interface PagedListOptions<T> {
   /** Sends one page request; receives a snapshot of the whole query. */
@@ -37,7 +37,7 @@ export interface PagedList<T> {
   reset: () => void
 }
 
-export const LOAD_MORE_DELAY = 1000
+const LOAD_MORE_DELAY = 1000
 
 /** Rows of a usable page answer, or null when the answer cannot be trusted. */
 function pageOf<T>(res: HttpResponse<ApiEnvelope<PagedData<T>>> | undefined): PagedData<T> | null {

@@ -140,7 +140,7 @@ function drop(entry: Entry): void {
   sync()
 }
 
-export interface PopupHistoryOptions {
+interface PopupHistoryOptions {
   /** Closes the popup when back is pressed (default: sets the open flag false). */
   close?: () => void
 }

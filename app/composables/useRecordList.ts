@@ -47,9 +47,6 @@ export interface RecordList<T> extends PagedList<T> {
   on_sel: (row: T) => void
 }
 
-/** The operations a record-list widget exposes to its holder (`showload`, `load_db`, refresh, next page). */
-export type RecordListExpose<T> = Pick<RecordList<T>, 'showload' | 'load_db' | 'onRefresh' | 'onLoad'>
-
 function typeOf(myvalue: { type?: unknown } | string | null | undefined): unknown {
   return myvalue && typeof myvalue === 'object' ? myvalue.type : undefined
 }

@@ -2,7 +2,7 @@
  * Bridge to the WeChat mini program that hosts the client in its web view. The host's script provides
  * `wx.miniProgram`; in a plain browser it is absent and every call does nothing.
  */
-export interface MiniProgramBridge {
+interface MiniProgramBridge {
   postMessage(message: { data: unknown }): void
   navigateTo(options: { url: string }): void
 }

@@ -27,5 +27,3 @@ export interface PageQuery {
 
 /** Flat form data: callers pass texts and numbers only. */
 export type FormData = Record<string, string | number | boolean | null | undefined>
-
-export type { ChapterRow, CourseRecord, CourseRow, MyCourseRow, StudyLogRow } from './course'

@@ -1,13 +1,13 @@
 import type { Framework } from '../types.ts'
 import { kitApi } from '../context.ts'
 
-export interface CodeRow {
+interface CodeRow {
   code: string
   name: string
 }
 
 /** A row of a "getcodeinfo" answer: `{ code, name }`; rows in `{ guid, m_name }` form are read too. */
-export function toCodeRow(row: unknown): CodeRow | null {
+function toCodeRow(row: unknown): CodeRow | null {
   if (!row || typeof row !== 'object') return null
   const r = row as Record<string, unknown>
   const code = r.code ?? r.guid ?? r.m_name

@@ -1,7 +1,7 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { Framework } from '../types.ts'
 
-export const NODATA = '暂无数据'
+const NODATA = '暂无数据'
 
 const boxStyle = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
 const markStyle = 'display:block;width:72px;height:56px;margin:0 auto 12px'

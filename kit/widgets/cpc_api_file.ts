@@ -5,7 +5,7 @@ import { compileTemplate, templateWidget } from '../template.ts'
 
 type Fetch = () => Promise<HttpResponse | undefined> | undefined
 
-export const PLACEHOLDER = '暂无数据'
+const PLACEHOLDER = '暂无数据'
 const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
 const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">${PLACEHOLDER}</div>`
 

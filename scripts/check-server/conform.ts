@@ -16,7 +16,7 @@ export interface Loadable {
   widgets: readonly string[]
 }
 
-export interface Conformance {
+interface Conformance {
   differences: Difference[]
   loadables: Loadable[]
   /** Rows (or records) the fields were checked in. */
@@ -66,7 +66,7 @@ function widgetsOf(shape: FieldShape, row: RowShape, call: ServerCall): readonly
 }
 
 /** Holds rows against a row shape: each field a widget shows must come in every row, with its type. */
-export function checkRows(rows: readonly unknown[], shape: RowShape, call: ServerCall, where: string, out: Conformance): void {
+function checkRows(rows: readonly unknown[], shape: RowShape, call: ServerCall, where: string, out: Conformance): void {
   const objects = rows.filter(isRecord)
   if (objects.length < rows.length) out.differences.push({ what: `${where}: ${rows.length - objects.length} of ${rows.length} rows are not objects`, widgets: shape.widgets.length ? shape.widgets : call.widgets })
   out.checked += objects.length

@@ -1,5 +1,7 @@
 import type { DialogOptions } from 'vant/es/dialog'
-import type { DialogAnswer } from '~/app/dialogs'
+import type { queueDialog as clientQueueDialog } from '~/app/dialogs'
+
+type DialogAnswer = Awaited<ReturnType<typeof clientQueueDialog>>
 
 // The check's stand-in for the client's dialog queue (the module hooks hand it to the client in place of
 // app/dialogs.ts): there is no screen in Node, and the check reports each refusal's message itself.

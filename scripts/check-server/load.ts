@@ -1,10 +1,10 @@
 import type { Loadable } from './conform'
 
 /** Largest part of a picture or file read to see that it loads. */
-export const LOAD_CAP_BYTES = 256 * 1024
+const LOAD_CAP_BYTES = 256 * 1024
 
 /** A picture or file address as the phone resolves it: paths and scheme-relative addresses against the server. */
-export function resolveAddress(address: string, base: string): string {
+function resolveAddress(address: string, base: string): string {
   return new URL(address, `${base}/`).href
 }
 

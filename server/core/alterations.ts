@@ -32,7 +32,7 @@ function rowsOf(payload: unknown): Record<string, unknown>[] {
   return list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
 }
 
-export function alter(envelope: Record<string, unknown>, alteration: Alteration): Record<string, unknown> {
+function alter(envelope: Record<string, unknown>, alteration: Alteration): Record<string, unknown> {
   const out = structuredClone(envelope)
   switch (alteration.kind) {
     case 'rename':

@@ -1,7 +1,7 @@
 // Type test, checked by `vue-tsc` (never run): row types inferred from field shapes read as the widgets need.
 import { closedRow, extend, f, row, type Infer } from '~/app/schema'
-import type { CourseRow, MyCourseRow } from '~/app/types'
-import type { Vote } from '~/app/composables/vote'
+import type { CourseRow, MyCourseRow } from '~/pages/cpd/course/model/types'
+import type { Vote } from '~/pages/cpd/exam/model/vote'
 
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false
 

@@ -5,12 +5,15 @@ import { ui } from '~/test/ui'
 import { flushAll } from '~/test/flush'
 import cp_pub_date from './cp_pub_date.vue'
 import cp_cm_check from './cp_cm_check.vue'
-import cp_cm_check_sh from './cp_cm_check_sh.vue'
 import cp_pb_statebtn from './cp_pb_statebtn.vue'
 import cp_pub_reload from './cp_pub_reload.vue'
 import cp_a_load from './cp_a_load.vue'
 import cp_pub_more from './cp_pub_more.vue'
 import cp_a_pagetop from './cp_a_pagetop.vue'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_cm_check_sh = await loadWidget<typeof cp_cm_check>('cp_cm_check_sh')
 
 describe('cp_pub_date', () => {
   it.each([

@@ -5,12 +5,15 @@ import { mountWidget, flushAll } from '~/test/mount'
 import { getRouter } from '~/app/routes'
 import { dpfy } from '~/app/sanitize'
 import cp_nav_bar from './cp_nav_bar.vue'
-import cp_nav_bar_bk from './cp_nav_bar_bk.vue'
 import cp_nav_bar_sub from './cp_nav_bar_sub.vue'
 import cp_nav_bar_sub2 from './cp_nav_bar_sub2.vue'
-import cp_nav_bar_sub2_no from './cp_nav_bar_sub2_no.vue'
 import cp_nav_bar_cnf from './cp_nav_bar_cnf.vue'
 import cp_nav_bar_li from './cp_nav_bar_li.vue'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_nav_bar_bk = await loadWidget<typeof cp_nav_bar>('cp_nav_bar_bk')
+const cp_nav_bar_sub2_no = await loadWidget<typeof cp_nav_bar_sub2>('cp_nav_bar_sub2_no')
 
 // Widget and UI-kit code loads on first use; under a busy test run that can take a while.
 const LOADED = { timeout: 4000 }

@@ -6,7 +6,7 @@ import { useResponder } from '~/test/responder'
 import { settle } from '~/test/settle'
 import { ui } from '~/test/ui'
 import { examRecord } from '~/test/exam'
-import type { ExamRecord } from '~/app/composables/exam'
+import type { ExamRecord } from '~/pages/cpd/exam/model/exam'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

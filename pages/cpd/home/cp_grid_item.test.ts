@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CpGridItem from './cp_grid_item.vue'
-import CpGridItemA from './cp_grid_item_a.vue'
-import CpGridItemB from './cp_grid_item_b.vue'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const CpGridItemA = await loadWidget<typeof CpGridItem>('cp_grid_item_a')
+const CpGridItemB = await loadWidget<typeof CpGridItem>('cp_grid_item_b')
 
 const cells = [
   ['cp_grid_item', CpGridItem],

@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_plan_show from './cp_edu_plan_show.vue'
-import cp_edu_plan_show_me from './cp_edu_plan_show_me.vue'
 import cp_edu_plan_course from './cp_edu_plan_course.vue'
-import cp_edu_plan_course_me from './cp_edu_plan_course_me.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type Reply } from '~/test/responder'
 import { settle } from '~/test/settle'
 import { ui } from '~/test/ui'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_edu_plan_show_me = await loadWidget<typeof cp_edu_plan_show>('cp_edu_plan_show_me')
+const cp_edu_plan_course_me = await loadWidget<typeof cp_edu_plan_course>('cp_edu_plan_course_me')
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

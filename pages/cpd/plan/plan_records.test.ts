@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import cp_edu_plan_me from './cp_edu_plan_me.vue'
 import cp_edu_plan_list_log from './cp_edu_plan_list_log.vue'
 import cpd_edu_plan_user_zhengshu_me from './cpd_edu_plan_user_zhengshu_me.vue'
-import { downloadCertificate } from '~/app/composables/certificates'
+import { downloadCertificate } from '~/pages/cpd/plan/model/certificates'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type Reply } from '~/test/responder'
 import { settle, tick } from '~/test/settle'
 import { ui } from '~/test/ui'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_edu_plan_me = await loadWidget('cp_edu_plan_me')
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

@@ -5,12 +5,15 @@ import cp_edu_plan_info_xinde from './cp_edu_plan_info_xinde.vue'
 import cpd_edu_plan_xinde_list from './cpd_edu_plan_xinde_list.vue'
 import cpd_edu_plan_xinde_search from './cpd_edu_plan_xinde_search.vue'
 import cpd_edu_plan_xinde_tab from './cpd_edu_plan_xinde_tab.vue'
-import cpd_edu_plan_xinde_info from './cpd_edu_plan_xinde_info.vue'
-import { reflectionView, type ReflectionRow } from '~/app/composables/reflections'
+import { reflectionView, type ReflectionRow } from '~/pages/cpd/plan/model/reflections'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { settle } from '~/test/settle'
 import { ui } from '~/test/ui'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cpd_edu_plan_xinde_info = await loadWidget('cpd_edu_plan_xinde_info')
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_course_biji from './cp_edu_course_biji.vue'
-import cp_edu_course_pinglun from './cp_edu_course_pinglun.vue'
 import cpd_edu_course_biji_list from './cpd_edu_course_biji_list.vue'
 import cpd_edu_course_biji_me from './cpd_edu_course_biji_me.vue'
 import cpd_edu_course_biji_search from './cpd_edu_course_biji_search.vue'
@@ -10,6 +9,10 @@ import { mountWidget } from '~/test/mount'
 import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { settle, tick } from '~/test/settle'
 import { ui } from '~/test/ui'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_edu_course_pinglun = await loadWidget<typeof cp_edu_course_biji>('cp_edu_course_pinglun')
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

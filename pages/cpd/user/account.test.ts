@@ -7,8 +7,11 @@ import { decryptField } from '~/test/sm2'
 import { ui } from '~/test/ui'
 import cp_gb_user_edit_passwd from './cp_gb_user_edit_passwd.vue'
 import cp_gb_user_email from './cp_gb_user_email.vue'
-import cp_gb_user_phone from './cp_gb_user_phone.vue'
 import cp_gb_user_weixin from './cp_gb_user_weixin.vue'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_gb_user_phone = await loadWidget<typeof cp_gb_user_email>('cp_gb_user_phone')
 
 const server = useResponder()
 const LOADED = { timeout: 4000 }

@@ -9,7 +9,10 @@ import cp_gb_user from './cp_gb_user.vue'
 import cp_pub_user from './cp_pub_user.vue'
 import cp_user from './cp_user.vue'
 import cp_gb_user_edit from './cp_gb_user_edit.vue'
-import cp_show_user_edit from './cp_show_user_edit.vue'
+import { loadWidget } from '~/app/registry'
+
+// variants of the base widget (app/registry.ts), as the registry makes them
+const cp_show_user_edit = await loadWidget<typeof cp_gb_user_edit>('cp_show_user_edit')
 
 const server = useResponder()
 const LOADED = { timeout: 4000 }

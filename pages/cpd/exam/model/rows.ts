@@ -1,5 +1,5 @@
 import { closedRow, f, row } from '~/app/schema'
-import { EXAM_RECORD_COLUMNS } from '~/app/composables/examRecords'
+import { EXAM_RECORD_COLUMNS } from './examRecords'
 
 /** One exam paper of a plan (`eduplaninfo_exampager`) with the learner's state. */
 export const paperRow = closedRow(

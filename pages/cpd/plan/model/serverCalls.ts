@@ -1,7 +1,7 @@
 import { after, data, page, record, rows, type ServerCall } from '~/app/serverCalls'
 import { codeRow } from '~/pages/cpd/core/model/rows'
 import { courseRow, myCourseRow } from '~/pages/cpd/course/model/rows'
-import { CERTIFICATE_COLUMNS, REFLECTION_COLUMNS } from '~/app/composables/recordColumns'
+import { RECORD_COLUMNS } from './recordColumns'
 import { columnsRow } from '~/app/schema'
 import { certificateRow, planDetail, planLogRow, planRow, reflectionKind, reflectionRow, signupState } from './rows'
 
@@ -32,13 +32,13 @@ export const planCalls: readonly ServerCall[] = [
   },
   {
     id: 'reflections.info', area: 'reflections', family: 'user', module: 'edu_plan_xinde', action: 'getinfo',
-    fields: after('reflections.mine', ['pkguid', 'PK_GUID'], (guid) => ({ guid, type: 'sj' })), answer: record(columnsRow(REFLECTION_COLUMNS, ['cpd_edu_plan_xinde_info'])),
+    fields: after('reflections.mine', ['pkguid', 'PK_GUID'], (guid) => ({ guid, type: 'sj' })), answer: record(columnsRow(RECORD_COLUMNS.edu_plan_xinde, ['cpd_edu_plan_xinde_info'])),
     widgets: ['cpd_edu_plan_xinde_info'],
   },
   { id: 'certificates.mine', area: 'certificates', family: 'user', module: 'user_couse', action: 'get_couser_plan_list_zs', fields: { page: 1 }, answer: page(certificateRow), widgets: ['cpd_edu_plan_user_zhengshu_list'] },
   {
     id: 'certificates.info', area: 'certificates', family: 'user', module: 'edu_plan_user_zhengshu', action: 'getinfo',
-    fields: after('certificates.mine', ['PK_GUID', 'pkguid'], (guid) => ({ guid, type: 'sj' })), answer: record(columnsRow(CERTIFICATE_COLUMNS, ['cpd_edu_plan_user_zhengshu_info'])),
+    fields: after('certificates.mine', ['PK_GUID', 'pkguid'], (guid) => ({ guid, type: 'sj' })), answer: record(columnsRow(RECORD_COLUMNS.edu_plan_user_zhengshu, ['cpd_edu_plan_user_zhengshu_info'])),
     widgets: ['cpd_edu_plan_user_zhengshu_info'],
   },
 ]

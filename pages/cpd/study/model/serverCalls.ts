@@ -1,5 +1,5 @@
 import { after, data, page, pair, record, type ServerCall } from '~/app/serverCalls'
-import { NOTE_FIELDS } from '~/app/composables/notes'
+import { NOTE_FIELDS } from './notes'
 import { columnsRow } from '~/app/schema'
 import { lessonPostRow, lessonRecord, noteKind, noteRow } from './rows'
 

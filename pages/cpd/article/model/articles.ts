@@ -1,0 +1,12 @@
+import type { FormData } from '~/app/types'
+import type { ArticleBlockValue, ArticleRow } from '~/pages/cpd/article/model/types'
+
+/** The key `articleinfo` is asked for: `guid`, else `pkguid`, else empty. */
+export function articleKey(row: ArticleRow | null | undefined): string {
+  return String(row?.guid || row?.pkguid || '')
+}
+
+/** The block query: the template's value whole, with the block size written into it. */
+export function blockQuery(value: ArticleBlockValue | null | undefined): FormData {
+  return { ...(value as FormData | null | undefined), pagesize: 3 }
+}

@@ -1,0 +1,37 @@
+import type { Infer } from '~/app/schema'
+import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '~/pages/cpd/course/model/rows'
+import type { PageQuery } from '~/app/types'
+
+/** One row of the catalogue lists (`educourselist`); the whole row is handed on when clicked. */
+export type CourseRow = Infer<typeof courseRow>
+
+/** The `mydata` of `educourseinfo`. */
+export type CourseRecord = Infer<typeof courseRecord>
+
+/** One row of `educourselist_sub`: a chapter heading (`guid` "") or a lesson. */
+export type ChapterRow = Infer<typeof chapterRow>
+
+/** One row of the learner's own course list (`get_list_course_me`). */
+export type MyCourseRow = Infer<typeof myCourseRow>
+
+/** One study record (`get_user_course_log`): `cguid` names the course, `guid` the record. */
+export type StudyLogRow = Infer<typeof studyLogRow>
+
+/** What a holder calls on `cp_edu_course_show` (and on list bodies): load this row. */
+export interface CourseLoader {
+  load_db(row: { guid?: string; [field: string]: unknown }): void
+}
+
+export interface ListBody {
+  load_db(query: Partial<PageQuery>): void
+}
+
+/** The chapter list's operations. */
+export interface ChapterList extends CourseLoader {
+  load_click_one(): void
+}
+
+/** The lesson page hosted in the detail's lesson popup. */
+export interface LessonPage {
+  showModal(row: ChapterRow, ecguid: string): void
+}

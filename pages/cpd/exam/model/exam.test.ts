@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { claimDrafts, readDraft } from '~/app/drafts'
+import { countdownStart, questionKinds, submissionBody, useAnswerSheet } from './exam'
+import { examRecord } from '~/test/exam'
+
+beforeEach(() => localStorage.clear())
+
+describe('answer sheet order', () => {
+  it.each<[string, Record<number, string>, Array<[number, string]>, string]>([
+    ['no answers', {}, [], 'guid=att-1&tjtype=pc&istijiao=ok'],
+    ['5, then 2, then 5 again: 5 keeps its place', {}, [[5, 'A'], [2, 'B'], [5, 'A,C']], 'guid=att-1&q5=A,C&q2=B&tjtype=pc&istijiao=ok'],
+    ['saved answers first, in paper order', { 4: 'B,C', 1: 'A' }, [[3, 'B'], [1, 'B']], 'guid=att-1&q1=B&q4=B,C&q3=B&tjtype=pc&istijiao=ok'],
+    ['an emptied multiple choice is sent empty', {}, [[4, 'A'], [4, '']], 'guid=att-1&q4=&tjtype=pc&istijiao=ok'],
+  ])('%s', (_, saved, given, body) => {
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord(saved))
+    for (const [n, value] of given) sheet.answer(n, `q${n}`, value)
+    expect(sheet.body()).toBe(body)
+  })
+
+  it('numbers answered at load and by this visit', () => {
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord({ 2: 'A' }))
+    sheet.answer(6, 'q6', '')
+    expect({ ...sheet.answered }).toEqual({ 1: false, 2: true, 3: false, 4: false, 5: false, 6: true })
+    expect(sheet.items.value.map((i) => i.label)).toEqual(['判断题(3道)', '判断题(3道)', '判断题(3道)', '多选题(3道)', '多选题(3道)', '多选题(3道)'])
+  })
+
+  it('keeps keys and values exactly as the server gave them', () => {
+    expect(submissionBody('a b', new Map<string, string | null>([['k&1', 'x=y'], ['k2', null]]))).toBe('guid=a b&k&1=x=y&tjtype=pc&istijiao=ok')
+  })
+})
+
+describe('answers kept on the phone', () => {
+  it('restores the draft of the same attempt over the saved answers, in the order given', () => {
+    const first = useAnswerSheet()
+    first.load(examRecord({ 1: 'A' }))
+    first.answer(5, 'q5', 'B')
+    first.answer(1, 'q1', 'B')
+    const again = useAnswerSheet()
+    const record = examRecord({ 1: 'A' })
+    again.load(record)
+    expect(again.body()).toBe('guid=att-1&q1=B&q5=B&tjtype=pc&istijiao=ok')
+    expect(record.model_content!.sublist![1].sublist![1].user_answer).toBe('B')
+    expect(again.answered[5]).toBe(true)
+    // Another attempt starts from its own answers only.
+    const other = useAnswerSheet()
+    other.load(examRecord({}, { guid: 'att-2' }))
+    expect(other.body()).toBe('guid=att-2&tjtype=pc&istijiao=ok')
+  })
+
+  it('drops the draft once submitted', () => {
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord())
+    sheet.answer(2, 'q2', 'A')
+    sheet.submitted()
+    expect(readDraft('att-1')).toEqual([])
+  })
+
+  it('keeps the drafts for the learner who wrote them and drops them when another one signs in', () => {
+    claimDrafts('learner-a')
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord())
+    sheet.answer(2, 'q2', 'A')
+    localStorage.setItem('other', 'kept')
+    claimDrafts('learner-a')
+    claimDrafts(undefined)
+    expect(readDraft('att-1')).toEqual([['q2', 'A']])
+    claimDrafts('learner-b')
+    expect(readDraft('att-1')).toEqual([])
+    expect(localStorage.getItem('other')).toBe('kept')
+  })
+
+  it('ignores a draft it cannot read', () => {
+    localStorage.setItem('exam_draft:att-1', '{not json')
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord())
+    expect(sheet.body()).toBe('guid=att-1&tjtype=pc&istijiao=ok')
+  })
+})
+
+describe('question kinds and countdown', () => {
+  it.each([
+    ['单选题(10道)', { tf: false, single: true, multi: false }],
+    ['判断题(2道)', { tf: true, single: false, multi: false }],
+    ['多选题(3道)', { tf: false, single: false, multi: true }],
+    ['单多混合(2道)', { tf: false, single: true, multi: true }],
+    ['简答题(1道)', { tf: false, single: false, multi: false }],
+  ])('%s', (label, kinds) => expect(questionKinds(label)).toEqual(kinds))
+
+  it.each([
+    [60, 15, 45 * 60_000],
+    [60, 60, 0],
+    [30, 45, 0],
+    [60, 1.5, 58.5 * 60_000],
+  ])('reply_time %s, int_time %s starts at %s ms', (reply, used, ms) => {
+    expect(countdownStart(examRecord({}, { int_time: used, model_content: { reply_time: reply, sublist: [] } }))).toBe(ms)
+  })
+})
