@@ -7,7 +7,7 @@ import { AREAS, callsFor } from './calls'
 import { installHost } from './host'
 import { ask, askHidden } from './prompt'
 import { summary, table, type JsonReport } from './report'
-import { conforms, runChecks } from './run'
+import { callAddress, conforms, runChecks } from './run'
 import { signIn } from './signin'
 
 const USAGE = `Checks an academy server against what the phone client reads from it (read-only calls only).
@@ -94,7 +94,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   }
 
   const { run, shown } = callsFor(only ?? AREAS)
-  const all = await runChecks({ calls: run, base, onProgress: (done, total, call) => progress(done, total, `${call.area} ${call.module}/${call.action}`) })
+  const all = await runChecks({ calls: run, base, onProgress: (done, total, call) => progress(done, total, `${call.area} ${callAddress(call)}`) })
   const results = all.filter((r) => shown.has(r.id))
   const ok = conforms(results)
   process.stdout.write(`${table(results)}\n\n${summary(results)}: ${ok ? 'the server serves what the client reads' : 'the client will miss what differs'}\n`)

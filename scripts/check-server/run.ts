@@ -31,7 +31,7 @@ export interface RunOptions {
   onProgress?: (done: number, total: number, call: ServerCall) => void
 }
 
-function address(call: ServerCall): string {
+export function callAddress(call: ServerCall): string {
   return [call.family, call.module, call.action].filter(Boolean).join('/')
 }
 
@@ -77,7 +77,7 @@ export async function runChecks({ calls, base, onProgress }: RunOptions): Promis
   const results: CallResult[] = []
   for (const [index, call] of calls.entries()) {
     onProgress?.(index, calls.length, call)
-    const head = { id: call.id, area: call.area, call: address(call), optional: call.optional ?? false }
+    const head = { id: call.id, area: call.area, call: callAddress(call), optional: call.optional ?? false }
     const fields = typeof call.fields === 'function' ? call.fields(earlier) : (call.fields ?? {})
     if (fields === undefined) {
       results.push({ ...head, result: 'skipped', differences: [], widgets: [], note: 'no key to ask for: an earlier answer had no row' })
