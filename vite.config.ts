@@ -120,6 +120,10 @@ const config: UserConfig = {
             // the players' and the signature pad's libraries are large and serve one screen each: chunks of
             // their own, never part of what every widget area shares
             { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
+            // the template compiler stays its own chunk though the authors' gallery imports it too, and the
+            // gallery (its pages and its check) is one chunk of its own that no learner's screen loads
+            { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\//, priority: 16 },
+            { name: 'gallery', test: /\/authoring\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
             // the signed-out screen first; what the signed-in home tab adds to it, next
             { name: screenChunk('first-widgets', FIRST_SCREEN_WIDGETS), debugName: 'first-widgets', priority: 18 },

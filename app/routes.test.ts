@@ -65,6 +65,7 @@ describe('route table', () => {
       ['/auto_token', 'auto_token'],
       ['/index_test2', 'index_test2'],
       ['/login', 'login'],
+      ['/gallery/:area?', 'gallery'],
       ['/:pathMatch(.*)*', 'all404'],
     ])
     expect(table[0].children?.map((r) => [r.path, r.name])).toEqual([

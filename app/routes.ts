@@ -52,6 +52,8 @@ export function buildRouteTable(kit: Pick<KqsVapp, 'mylistpage'>): RouteRecordRa
     { path: '/auto_token', name: 'auto_token', component: page(pages, '../pages/auto_token.vue') },
     { path: '/index_test2', name: 'index_test2', component: page(pages, '../pages/index_test2.vue') },
     { path: '/login', name: 'login', component: page(pages, '../pages/login.vue') },
+    // the template authors' gallery: its own chunk, and the server answers it only when its setting is on
+    { path: '/gallery/:area?', name: 'gallery', component: () => import('~/authoring/gallery/GalleryPage.vue') },
     { path: '/:pathMatch(.*)*', name: 'all404', component: page(pages, '../pages/page_404.vue') },
   ]
 }

@@ -27,7 +27,7 @@ export interface Academy {
  * The reference server in test mode on a random loopback port, with a fresh seeded database in a temp folder,
  * serving the built client (dist/, built with the local public key by `npm run test:e2e`).
  */
-export async function startAcademy(): Promise<Academy> {
+export async function startAcademy(env: Record<string, string> = {}): Promise<Academy> {
   const keys = ensureKeys(join(projectRoot, '.keys'))
   const clientDir = join(projectRoot, 'dist')
   const stamp = join(clientDir, '.build-stamp.json')
@@ -36,7 +36,7 @@ export async function startAcademy(): Promise<Academy> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-e2e-'))
   const settings = loadSettings(
-    { DATA_DIR: dataDir, ACADEMY_TEST_MODE: '1', PORT: '0', HOST: '127.0.0.1', SM2_PRIVATE_KEY: keys.privateKey },
+    { DATA_DIR: dataDir, ACADEMY_TEST_MODE: '1', PORT: '0', HOST: '127.0.0.1', SM2_PRIVATE_KEY: keys.privateKey, ...env },
   )
   const { db } = await openDatabase(settings)
   const app = await buildApp(settings, { db })
@@ -140,14 +140,14 @@ export interface Journey {
 /**
  * The set-up of a journey file: one academy and one browser for the file, a fresh phone for every case,
  * so each case runs alone and one failure does not carry over into the next. `signedInAs` signs every
- * case's phone in as that learner from its first page on.
+ * case's phone in as that learner from its first page on; `env` adds server settings (e.g. GALLERY).
  */
-export function useJourney(options: { signedInAs?: string } = {}): Journey {
+export function useJourney(options: { signedInAs?: string; env?: Record<string, string> } = {}): Journey {
   let academy: Academy | undefined
   let browser: Browser | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
-    academy = await startAcademy()
+    academy = await startAcademy(options.env)
     browser = await launchChromium()
   })
   beforeEach(async () => {

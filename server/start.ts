@@ -66,7 +66,7 @@ function forkWorkers(count: number): Promise<string> {
 
 async function main(): Promise<void> {
   // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
-  const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1' } : process.env
+  const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1', GALLERY: process.env.GALLERY ?? '1' } : process.env
   const keyDir = loadSettings(env).keyDir
   const keys = serverKeyPair(env, keyDir)
   const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   console.log(`\nThe demo academy is running at ${address.replace('[::1]', 'localhost')}` + (settings.workers > 1 ? ` (${settings.workers} server processes)` : ''))
   if (settings.testMode) console.log('Test mode: SMS codes go to the outbox, test helpers are on.')
   console.log(`SMS: ${sms.description}.`)
+  if (settings.gallery) console.log(`Gallery for template authors: ${address.replace('[::1]', 'localhost')}/gallery`)
   if (users.length > 0 && settings.demoMode) {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)

@@ -18,6 +18,7 @@ import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
 import { registerAlterations } from './alterations.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
+import { registerGallery } from './gallery.ts'
 import { registerStatic } from './static.ts'
 import { constants as zlib } from 'node:zlib'
 
@@ -176,6 +177,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   if (settings.testMode) registerAlterations(app, db)
   registerFamilies(app, table, db, settings, services)
+  registerGallery(app, settings)
   await registerStatic(app, settings)
   return app
 }

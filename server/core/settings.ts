@@ -78,6 +78,8 @@ export interface Settings {
   cspConnectSrc: string
   /** The demo academy of `npm start`: SMS codes go to the console. */
   demoMode: boolean
+  /** The template authors' gallery at /gallery (on under `npm start`): widgets live, a template editor with its check. */
+  gallery: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -171,5 +173,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     cspScriptSrc: origins('CSP_SCRIPT_SRC'),
     cspConnectSrc: origins('CSP_CONNECT_SRC'),
     demoMode: env.ACADEMY_DEMO_MODE === '1',
+    gallery: env.GALLERY === '1',
   }
 }
