@@ -1,8 +1,9 @@
 /**
  * Field shapes of the rows the widgets read from the academy server. One declaration serves twice: the
- * client's row types are inferred from it (`type CourseRow = Infer<typeof courseRow>`), and the server check
- * (`npm run check-server`) holds a real server's answers against it, so a widget that starts reading a field
- * changes both.
+ * client's row types are inferred from it, and the server check (`npm run check-server`) holds a real server's
+ * answers against it, so a widget that starts reading a field changes both. A row type is an interface that
+ * extends `Infer<typeof courseRow>` behind a `@vue-ignore` marker: the SFC compiler cannot read the inferred
+ * type, and so sees an object prop where a widget takes a row.
  */
 
 /** What a field holds on the wire. `local` fields are the client's own state and never come from the server. */

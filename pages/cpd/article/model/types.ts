@@ -2,10 +2,10 @@ import type { Infer } from '~/app/schema'
 import type { articleRecord, articleRow, hotSearchRow } from '~/pages/cpd/article/model/rows'
 
 /** One row of the article lists and blocks (`articlelist`, `articlelist_good`, `djarticlelist`). */
-export type ArticleRow = Infer<typeof articleRow>
+export interface ArticleRow extends /* @vue-ignore */ Infer<typeof articleRow> {}
 
 /** The payload of `articleinfo`. */
-export type ArticleRecord = Infer<typeof articleRecord>
+export interface ArticleRecord extends /* @vue-ignore */ Infer<typeof articleRecord> {}
 
 /** What a template hands an article block; every field rides along with the block's query. */
 export interface ArticleBlockValue {
@@ -16,7 +16,7 @@ export interface ArticleBlockValue {
   [field: string]: unknown
 }
 
-export type HotSearchRow = Infer<typeof hotSearchRow>
+export interface HotSearchRow extends /* @vue-ignore */ Infer<typeof hotSearchRow> {}
 
 /** The article page and its body: `show(row, title)` loads the row's article. */
 export interface ArticleShower {

@@ -2,4 +2,4 @@ import type { Infer } from '~/app/schema'
 import type { tabBarItem } from '~/pages/cpd/core/model/rows'
 
 /** One entry of a tab bar's configuration list. */
-export type TabBarItem = Infer<typeof tabBarItem>
+export interface TabBarItem extends /* @vue-ignore */ Infer<typeof tabBarItem> {}

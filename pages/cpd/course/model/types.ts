@@ -3,19 +3,19 @@ import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } fr
 import type { PageQuery } from '~/app/types'
 
 /** One row of the catalogue lists (`educourselist`); the whole row is handed on when clicked. */
-export type CourseRow = Infer<typeof courseRow>
+export interface CourseRow extends /* @vue-ignore */ Infer<typeof courseRow> {}
 
 /** The `mydata` of `educourseinfo`. */
-export type CourseRecord = Infer<typeof courseRecord>
+export interface CourseRecord extends /* @vue-ignore */ Infer<typeof courseRecord> {}
 
 /** One row of `educourselist_sub`: a chapter heading (`guid` "") or a lesson. */
-export type ChapterRow = Infer<typeof chapterRow>
+export interface ChapterRow extends /* @vue-ignore */ Infer<typeof chapterRow> {}
 
 /** One row of the learner's own course list (`get_list_course_me`). */
-export type MyCourseRow = Infer<typeof myCourseRow>
+export interface MyCourseRow extends /* @vue-ignore */ Infer<typeof myCourseRow> {}
 
 /** One study record (`get_user_course_log`): `cguid` names the course, `guid` the record. */
-export type StudyLogRow = Infer<typeof studyLogRow>
+export interface StudyLogRow extends /* @vue-ignore */ Infer<typeof studyLogRow> {}
 
 /** What a holder calls on `cp_edu_course_show` (and on list bodies): load this row. */
 export interface CourseLoader {

@@ -3,9 +3,9 @@ import type { examQuestion, examRecord } from '~/pages/cpd/exam/model/rows'
 import { reactive, ref } from 'vue'
 import { clearDraft, readDraft, writeDraft } from '~/app/drafts'
 
-export type ExamQuestion = Infer<typeof examQuestion>
+export interface ExamQuestion extends /* @vue-ignore */ Infer<typeof examQuestion> {}
 
-export type ExamRecord = Infer<typeof examRecord>
+export interface ExamRecord extends /* @vue-ignore */ Infer<typeof examRecord> {}
 
 /** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
 export interface ExamRecordShower {

@@ -1,7 +1,7 @@
 import type { Infer } from '~/app/schema'
 import type { examRecordRow } from '~/pages/cpd/exam/model/rows'
 
-export type ExamRecordRow = Infer<typeof examRecordRow>
+export interface ExamRecordRow extends /* @vue-ignore */ Infer<typeof examRecordRow> {}
 
 export const EXAM_STATES = [
   { title: '全部', value: '' },

@@ -1,11 +1,11 @@
 import type { Infer } from '~/app/schema'
 import type { vote, voteOption, voteQuestion } from '~/pages/cpd/exam/model/rows'
 
-export type VoteOption = Infer<typeof voteOption>
+export interface VoteOption extends /* @vue-ignore */ Infer<typeof voteOption> {}
 
-export type VoteQuestion = Infer<typeof voteQuestion>
+export interface VoteQuestion extends /* @vue-ignore */ Infer<typeof voteQuestion> {}
 
-export type Vote = Infer<typeof vote>
+export interface Vote extends /* @vue-ignore */ Infer<typeof vote> {}
 
 /**
  * The submission fields of a vote, questions in order; null at the first question without an answer

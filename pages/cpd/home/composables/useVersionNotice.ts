@@ -4,7 +4,7 @@ import type { Infer } from '~/app/schema'
 import type { versionNotice } from '~/pages/cpd/home/model/rows'
 
 /** The newest published client version, as configured on the server. */
-type VersionNotice = Infer<typeof versionNotice>
+interface VersionNotice extends /* @vue-ignore */ Infer<typeof versionNotice> {}
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 

@@ -3,10 +3,10 @@ import type { messageRecord, messageRow } from '~/pages/cpd/msg/model/rows'
 import type { RecordFilters } from '~/app/composables/useRecordList'
 
 /** One row of the message list (`msg`/`getlist`). */
-export type MessageRow = Infer<typeof messageRow>
+export interface MessageRow extends /* @vue-ignore */ Infer<typeof messageRow> {}
 
 /** The payload of `msg`/`getinfo`. */
-export type MessageRecord = Infer<typeof messageRecord>
+export interface MessageRecord extends /* @vue-ignore */ Infer<typeof messageRecord> {}
 
 /** The query the search widget builds: keyword and the conditions panel's fields. */
 export interface MessageQuery extends RecordFilters {

@@ -3,7 +3,7 @@ import type { certificateRow } from '~/pages/cpd/plan/model/rows'
 import { settings } from '~/app/api/settings'
 import { mymsgd } from '~/app/notices'
 
-export type CertificateRow = Infer<typeof certificateRow>
+export interface CertificateRow extends /* @vue-ignore */ Infer<typeof certificateRow> {}
 
 /** A path on the academy server is fetched from the configured server, not from wherever the page came from. */
 function fileAddress(address: string): string {

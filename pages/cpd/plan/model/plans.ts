@@ -2,12 +2,12 @@
 import type { Infer } from '~/app/schema'
 import type { planDetail, planRow, signupState } from '~/pages/cpd/plan/model/rows'
 
-export type PlanRow = Infer<typeof planRow>
+export interface PlanRow extends /* @vue-ignore */ Infer<typeof planRow> {}
 
-export type PlanDetail = Infer<typeof planDetail>
+export interface PlanDetail extends /* @vue-ignore */ Infer<typeof planDetail> {}
 
 /** The sign-up state beside a plan detail (`mydata_sub`). */
-export type SignupState = Infer<typeof signupState>
+export interface SignupState extends /* @vue-ignore */ Infer<typeof signupState> {}
 
 /** The one label that means "signed up"; any other text, however close, does not. */
 export const SIGNED_UP = '已报名'

@@ -6,7 +6,7 @@ import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 import type { Infer } from '~/app/schema'
 import type { lessonPostRow } from '~/pages/cpd/study/model/rows'
 
-export type LessonPostRow = Infer<typeof lessonPostRow>
+export interface LessonPostRow extends /* @vue-ignore */ Infer<typeof lessonPostRow> {}
 
 interface LessonPostsOptions {
   request: (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<LessonPostRow>>>>

@@ -3,7 +3,7 @@ import type { lessonRecord } from '~/pages/cpd/study/model/rows'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 
 /** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
-export type LessonRecord = Infer<typeof lessonRecord>
+export interface LessonRecord extends /* @vue-ignore */ Infer<typeof lessonRecord> {}
 
 export type LessonKind = 'polyv' | 'stream' | 'tuwen' | 'audio' | 'none'
 

@@ -3,7 +3,7 @@ import type { Infer } from '~/app/schema'
 import type { noteRow } from '~/pages/cpd/study/model/rows'
 import { myapi } from '~/app/api'
 
-export type NoteRow = Infer<typeof noteRow>
+export interface NoteRow extends /* @vue-ignore */ Infer<typeof noteRow> {}
 
 /** The stored note's fields in display order; `label` is the add form's (none: no label, no placeholder). */
 export const NOTE_FIELDS: ReadonlyArray<{ name: string; label?: string }> = [

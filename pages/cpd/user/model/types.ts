@@ -2,7 +2,7 @@ import type { Infer } from '~/app/schema'
 import type { studyHoursSummary, userInfo } from '~/pages/cpd/user/model/rows'
 
 /** The profile a learner sees and edits (`mysys`/`getuserinfo`, `mysys_base`/`getuserinfo`). */
-export type UserInfo = Infer<typeof userInfo>
+export interface UserInfo extends /* @vue-ignore */ Infer<typeof userInfo> {}
 
 export type ProfileModule = 'mysys' | 'mysys_base'
 
@@ -12,4 +12,4 @@ export interface TitledPage {
 }
 
 /** The study-hours figures (`user_center`/`get_tj_xueshi_me`); each strip reads its own three. */
-export type StudyHoursSummary = Infer<typeof studyHoursSummary>
+export interface StudyHoursSummary extends /* @vue-ignore */ Infer<typeof studyHoursSummary> {}
