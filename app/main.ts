@@ -7,7 +7,8 @@ import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
-import '~/app/styles/theme.css'
+import '~/app/styles/tokens.css'
+import '~/app/styles/look.css'
 
 /** Gives the browser a turn between start-up steps, so that none of them holds the phone's main thread long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

@@ -1,12 +1,10 @@
 import { nextTick } from 'vue'
 import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
-import { showNotify } from 'vant/es/notify'
 import 'vant/es/toast/style/index'
-import 'vant/es/notify/style/index'
 import type { ApiEnvelope } from '~/app/types'
 import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
-import { Z_TOAST, Z_TOP } from '~/app/layers'
+import { Z_TOP } from '~/app/layers'
 
 // Toasts take their layer and place from app/dialogs (above dialogs, clear of an open dialog's buttons).
 type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
@@ -17,12 +15,13 @@ export const msg: Msg = Object.assign((text: string) => void showToast(text), {
   fail: (text: string) => void showFailToast(text),
 })
 
-/** Toasts a success envelope (and a success notice bar at the top); anything else was shown by the client. */
+/**
+ * Toasts a success envelope; anything else was shown by the client. One message per action: a success is
+ * one toast, never a toast and a notice bar at once.
+ */
 export function mymsg(envelope: ApiEnvelope | null | undefined): boolean {
   if (envelope?.statusCode !== '200') return false
-  const text = envelope.message ?? ''
-  showSuccessToast(text)
-  showNotify({ type: 'success', message: text, zIndex: Z_TOAST })
+  showSuccessToast(envelope.message ?? '')
   return true
 }
 
@@ -66,8 +65,9 @@ export function mydialog(title: string, message: string, callback: (close: () =>
   )
 }
 
+/** Confirm dialog titled "提示" (a dialog titled "标题" read as an unfinished screen to learners). */
 export function my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
-  void queueDialog({ title: '标题', message }, true).then((answer) => {
+  void queueDialog({ title: '提示', message }, true).then((answer) => {
     if (answer === 'confirm') callback(value)
   })
   return true

@@ -57,7 +57,7 @@ export const widgetVariants: Readonly<Record<string, WidgetVariant>> = {
   cpd_edu_plan_xinde_info_page: { base: 'cpd_edu_plan_user_zhengshu_info_page', props: { detail: 'cpd_edu_plan_xinde_info' } },
   // the phone number's editor; the user centre's name editor
   cp_gb_user_phone: { base: 'cp_gb_user_email', props: { label: '手机号', source: 'cguuphone', field: 'uphone', type: 'phone' } },
-  cp_show_user_edit: { base: 'cp_gb_user_edit', props: { sexFirst: true, trimTime: true, checkedColor: '#ee0a24' } },
+  cp_show_user_edit: { base: 'cp_gb_user_edit', props: { sexFirst: true, trimTime: true, checkedColor: 'var(--kq-brand)' } },
 }
 
 type PropOptions = Record<string, Record<string, unknown>>

@@ -13,6 +13,7 @@ import { buildRouteTable, createAppRouter, navigate, ucChildRoutes } from '~/app
 import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
+import { showNotify } from 'vant/es/notify'
 
 /** Every template request answers a template naming its own key; returns the keys asked for. */
 function templateServer() {
@@ -146,6 +147,18 @@ describe('paths to screens', () => {
 })
 
 describe('navigation', () => {
+  it('a notice bar shown on one screen is gone once the next screen is there', async () => {
+    templateServer()
+    const app = await openApp('/uc/page/show_id?q=x')
+    showNotify({ type: 'success', message: '进入考试', duration: 0 })
+    await settle()
+    const bar = () => document.querySelector<HTMLElement>('.van-notify')
+    expect(bar()?.style.display).not.toBe('none')
+    await app.router.push('/uc/page/show_id?q=y')
+    await settle()
+    await vi.waitFor(() => expect(bar()?.style.display ?? 'none').toBe('none'))
+  })
+
   it('pushing the current path again changes nothing and raises nothing', async () => {
     const server = templateServer()
     const app = await openApp('/uc/page/show_id?q=x')

@@ -85,6 +85,14 @@ export async function navigate(path: string): Promise<void> {
  * The app's router: history-mode paths, `pageloadding` raised on every navigation (the root screen
  * clears it), scrolling to the saved position on back/forward and to the top left otherwise.
  */
+/**
+ * A notice bar belongs to the screen it was shown on: a new screen clears it, so no stale text lies over the
+ * next page. The bar's code loads only once one has been shown.
+ */
+function clearNoticeBar(): void {
+  if (document.querySelector('.van-notify')) void import('vant/es/notify').then((m) => m.closeNotify())
+}
+
 export function createAppRouter(
   kit: Pick<KqsVapp, 'mylistpage'>,
   store: Pick<AppStore, 'pageloadding'>,
@@ -102,7 +110,10 @@ export function createAppRouter(
   // that would end the page change, so it ends here.
   router.afterEach((_to, _from, failure) => {
     if (failure) store.pageloadding = false
-    else notePageEntry()
+    else {
+      notePageEntry()
+      clearNoticeBar()
+    }
   })
   router.onError(() => {
     store.pageloadding = false

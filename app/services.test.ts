@@ -21,12 +21,9 @@ import { flushAll } from '~/test/flush'
 import { ui } from '~/test/ui'
 
 describe('mymsg', () => {
-  it('toasts and notifies a "200" envelope and reports success', () => {
+  it('shows a "200" envelope as one success toast, no notice bar beside it, and reports success', () => {
     expect(mymsg({ statusCode: '200', message: '报名成功' })).toBe(true)
-    expect(ui.events.map((e) => [e.kind, e.text, e.type])).toEqual([
-      ['success', '报名成功', undefined],
-      ['notify', '报名成功', 'success'],
-    ])
+    expect(ui.events.map((e) => [e.kind, e.text])).toEqual([['success', '报名成功']])
   })
 
   it.each([
@@ -80,7 +77,7 @@ describe('confirm dialogs', () => {
     mymsg_ok('确认', '提交试卷？', () => got.push('ok'))
     mymsg_ok('确认', '放弃作答？', () => got.push('never'))
     await flushAll()
-    expect(ui.events[0]).toMatchObject({ kind: 'confirm', title: '标题', text: '删除这条笔记？' })
+    expect(ui.events[0]).toMatchObject({ kind: 'confirm', title: '提示', text: '删除这条笔记？' })
     expect(got).toEqual([])
     await ui.answer('confirm')
     await ui.answer('confirm')

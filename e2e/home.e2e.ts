@@ -34,7 +34,9 @@ describe('home', () => {
     await expect.poll(() => slides.count()).toBe(3)
     await expect.poll(() => page.locator('.cp-pub-lunbo img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     // the blocks of the home template
-    await page.getByText('沐棠是保障扶持资金安全', { exact: false }).first().waitFor()
+    // no placeholder marquee: the notices are the academy's own
+    await page.locator('.article-notice').first().waitFor()
+    expect(await page.getByText('沐棠是保障扶持资金安全', { exact: false }).count()).toBe(0)
     await expect.poll(() => page.locator('.grid-cell').count()).toBe(8)
     await page.locator('.cp-app-version .van-notice-bar').waitFor()
     await settled(page)

@@ -93,13 +93,14 @@ describe('sign-in and sign-out', () => {
     await expectSignedIn(page, () => page.getByRole('button', { name: '登录', exact: true }).tap())
   })
 
-  it("shows the signed-in learner's login information from the me tab", async () => {
+  it("shows the signed-in learner's login information on the page that asks for it, not on the me tab", async () => {
     const { page } = journey.phone
     await journey.signInAs(demo.username)
     await page.goto('/')
     await page.locator('.van-tabbar').getByText('我的').tap()
-    await page.getByText('登录信息').tap()
-    await page.waitForURL((url) => url.pathname === '/uc/pub/show/login_info')
+    await page.getByText('账号设置').waitFor()
+    expect(await page.getByText('登录信息').count()).toBe(0)
+    await page.goto('/uc/pub/show/login_info')
     const info = page.locator('pre')
     await info.getByText(`"username": "${demo.username}"`).waitFor()
     expect(JSON.parse(await info.innerText())).toMatchObject({ UType: demo.utype, username: demo.username })

@@ -78,13 +78,15 @@ describe('the back key and the messages', () => {
     await sheet.locator('.search-sheet__go').tap()
     const results = sheet.locator('.search-sheet__results .article-item__title')
     await expect.poll(() => results.count()).toBeGreaterThan(0)
-    // One brand colour: the sheet's button is the header's red, not the UI kit's blue.
+    // One brand colour: the sheet's bar is the header's red and its button's text too, not the UI kit's blue.
     const brand = await page.locator('.my_header').first().evaluate((el) => getComputedStyle(el).backgroundColor)
     expect(brand).toBe('rgb(191, 26, 33)')
-    expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(brand)
+    const barOf = (el: Element) => getComputedStyle(el.closest('.van-nav-bar')!).backgroundColor
+    expect(await sheet.locator('.search-sheet__go').evaluate(barOf)).toBe(brand)
+    expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).color)).toBe(brand)
     // A stylesheet that sets the one variable, as the academy's own may, repaints it.
     const repaint = await page.addStyleTag({ content: ':root { --kq-brand: #008000; }' })
-    expect(await sheet.locator('.search-sheet__go').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 0)')
+    expect(await sheet.locator('.search-sheet__go').evaluate(barOf)).toBe('rgb(0, 128, 0)')
     await repaint.evaluate((el) => (el as Element).remove())
     await results.first().tap()
     const article = openPages(page).last()

@@ -38,9 +38,13 @@ async function confirmAlert(page: Page) {
   await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
 }
 
+/** Sends the text; the one message of the post is the success toast, no dialog beside it. */
 async function sendText(panel: Locator, text: string) {
+  const page = panel.page()
   await panel.locator('textarea').fill(text)
   await panel.locator('.lesson-post__send button').tap()
+  await page.locator('.van-toast--success:visible').waitFor()
+  expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 }
 
 describe('course study', () => {
@@ -86,7 +90,6 @@ describe('course study', () => {
     const comments = lesson.locator('.van-tab__panel').nth(1)
     await comments.locator('.kq_nodata, .post-row').first().waitFor()
     await sendText(comments, COMMENT)
-    await confirmAlert(page)
     await comments.locator('.post-row', { hasText: COMMENT }).waitFor()
     expect(await comments.locator('.post-row', { hasText: COMMENT }).locator('.post-row__who').innerText()).toBe('张伟')
     expect(await comments.locator('textarea').inputValue()).toBe('')
@@ -98,7 +101,6 @@ describe('course study', () => {
     await notes.locator('.kq_nodata_text').waitFor()
     expect(await notes.locator('.kq_nodata_text').innerText()).toBe('暂无数据')
     await sendText(notes, NOTE)
-    await confirmAlert(page)
     await notes.locator('.post-row', { hasText: NOTE }).waitFor()
     await settled(page)
     await shot(page, 'study-notes-tab')

@@ -129,7 +129,7 @@ const BANNERS: Banner[] = [
   },
   {
     file: 'zwy_link.png',
-    title: 'CADRE ONLINE',
+    title: '干部网院',
     from: [178, 20, 30, 255],
     to: [232, 120, 40, 255],
     motif: (c) => {

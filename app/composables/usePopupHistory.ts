@@ -25,6 +25,8 @@ interface Marked {
 interface Entry {
   id: number
   close: () => void
+  /** Asked before the back key closes the popup: a pending answer (true: close) or null to close at once. */
+  ask?: () => Promise<boolean> | null
 }
 
 /** Open popups, oldest first. */
@@ -79,6 +81,15 @@ function pushEntry(entry: Entry): void {
   remember()
 }
 
+/** The question of the topmost popup above `id` that asks before it closes, or null when none asks. */
+function askAbove(id: number): Promise<boolean> | null {
+  for (let i = stack.length - 1; i >= 0 && stack[i].id > id; i--) {
+    const asking = stack[i].ask?.() ?? null
+    if (asking) return asking
+  }
+  return null
+}
+
 /** Closes the open popups opened after `id` (all of them for 0), topmost first; answers how many. */
 function closeAfter(id: number): number {
   let closed = 0
@@ -103,7 +114,20 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   event.stopImmediatePropagation()
-  if (closeAfter(idOf(state)) > 0) return
+  const target = idOf(state)
+  const asking = askAbove(target)
+  if (asking) {
+    // The learner is asked first: the popup keeps an entry of its own while the question is open, and a
+    // yes closes it as its own control would (its entry is then a spent one).
+    const position = typeof state?.position === 'number' ? state.position + 1 : state?.position
+    window.history.pushState({ ...(state ?? {}), position, [MARK]: { id: stack[stack.length - 1].id } }, '')
+    remember()
+    void asking.then((yes) => {
+      if (yes) closeAfter(target)
+    })
+    return
+  }
+  if (closeAfter(target) > 0) return
   // Nothing to close here (a spent entry, or one left from before a reload): going back, go on back so
   // the press shows something; going forward, stay.
   const delta = (state?.position ?? 0) - (left?.position ?? 0)
@@ -143,6 +167,8 @@ function drop(entry: Entry): void {
 interface PopupHistoryOptions {
   /** Closes the popup when back is pressed (default: sets the open flag false). */
   close?: () => void
+  /** Asked before back closes the popup: a pending answer (true: close) or null to close at once. */
+  ask?: () => Promise<boolean> | null
 }
 
 /**
@@ -174,7 +200,7 @@ export function usePopupHistory(open: Ref<boolean>, options: PopupHistoryOptions
     open,
     (now) => {
       if (now && !entry) {
-        entry = { id: nextId++, close: shut }
+        entry = { id: nextId++, close: shut, ask: options.ask }
         pushEntry(entry)
         depth.value = stack.length
       } else if (!now && entry) release()

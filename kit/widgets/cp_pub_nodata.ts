@@ -3,7 +3,9 @@ import type { Framework } from '../types.ts'
 
 const NODATA = '暂无数据'
 
-const boxStyle = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
+// The client's design tokens, with their values for a page that has not loaded the client's stylesheet.
+const boxStyle =
+  'padding:32px var(--kq-page-x,12px);text-align:center;color:var(--kq-text-3,#969799);font-size:var(--kq-font-m,14px);line-height:20px'
 const markStyle = 'display:block;width:72px;height:56px;margin:0 auto 12px'
 
 const nodataProps = {
@@ -27,9 +29,9 @@ export function cp_pub_nodata(F: Framework) {
         return h('div', { class: 'kq_nodata', style: boxStyle }, [
           // An empty tray.
           h('svg', { style: markStyle, viewBox: '0 0 72 56', 'aria-hidden': 'true' }, [
-            h('ellipse', { cx: 36, cy: 48, rx: 30, ry: 6, fill: '#f2f3f5' }),
-            h('path', { d: 'M14 26 L22 10 H50 L58 26 V42 H14 Z', fill: '#fff', stroke: '#dcdee0', 'stroke-width': 2 }),
-            h('path', { d: 'M14 26 H28 L31 32 H41 L44 26 H58', fill: 'none', stroke: '#dcdee0', 'stroke-width': 2 }),
+            h('ellipse', { cx: 36, cy: 48, rx: 30, ry: 6, style: 'fill:var(--kq-empty-fill,#f2f3f5)' }),
+            h('path', { d: 'M14 26 L22 10 H50 L58 26 V42 H14 Z', style: 'fill:var(--kq-surface,#fff);stroke:var(--kq-empty-art,#dcdee0);stroke-width:2' }),
+            h('path', { d: 'M14 26 H28 L31 32 H41 L44 26 H58', style: 'fill:none;stroke:var(--kq-empty-art,#dcdee0);stroke-width:2' }),
           ]),
           h('span', { class: 'kq_nodata_text' }, text),
         ])

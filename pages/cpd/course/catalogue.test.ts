@@ -64,7 +64,7 @@ describe('cp_edu_course', () => {
 
   async function search(w: VueWrapper, keyword: string) {
     await w.find('.course-search input').setValue(keyword)
-    await w.find('.course-search__go').trigger('click')
+    await w.find('.course-search .keyword-bar__go').trigger('click')
     await tick(100)
   }
 
@@ -111,7 +111,7 @@ describe('cp_edu_course', () => {
     await input.setValue('')
     await tick(100)
     expect(asked('educourselist').filter((f) => Object.fromEntries(f).title === '')).toEqual([])
-    await w.find('.course-search__go').trigger('click')
+    await w.find('.course-search .keyword-bar__go').trigger('click')
     await tick(100)
     expect(Object.fromEntries(asked('educourselist').at(-1)!)).toMatchObject({ title: '' })
   })
@@ -228,7 +228,7 @@ describe('cp_edu_course_new', () => {
       ],
     ])
     await wrapper.find('.course-search input').setValue('法')
-    await wrapper.find('.course-search__go').trigger('click')
+    await wrapper.find('.course-search .keyword-bar__go').trigger('click')
     await settle()
     expect(asked(module).at(-1)).toEqual([
       ['title', '法'],

@@ -66,7 +66,7 @@ describe('cp_edu_course_show_zj', () => {
     expect(lessons(w)).toEqual([
       ['导学', 'iconbofang', '2分05秒', '已学：35%'],
       ['精读', 'iconzhinengheyue', '0分59秒', ''],
-      ['访谈', '', '1分00秒', ''],
+      ['访谈', 'iconyinpin', '1分00秒', ''],
       ['课件', '', '60分00秒', '已学：100%'],
       ['案例', 'iconbofang', '75分00秒', '已学：12%'],
     ])

@@ -47,7 +47,7 @@ describe('cp_edu_course_me', () => {
     ])
 
     await wrapper.find('.course-search input').setValue('党')
-    await wrapper.find('.course-search__go').trigger('click')
+    await wrapper.find('.course-search .keyword-bar__go').trigger('click')
     await tick(1000)
     await wrapper.findAll('.course-fenlei-me .van-tab')[0].trigger('click')
     await tick(1000)
@@ -76,14 +76,14 @@ describe('cp_edu_course_me', () => {
 })
 
 describe('cp_edu_course_item_me', () => {
-  const tags = (w: VueWrapper) => w.findAll('.course-item-me__figures .van-tag').map((t) => [t.text(), t.classes().includes('van-tag--success') ? 'green' : t.classes().includes('van-tag--danger') ? 'red' : '?'])
+  const tags = (w: VueWrapper) => w.findAll('.course-item-me__figures .van-tag').map((t) => [t.text(), t.classes().includes('van-tag--success') ? 'green' : t.classes().includes('van-tag--default') ? 'grey' : '?'])
 
   it.each([
     ['complete', { zj_ok: 6, zj_all: 6, bfb: 100, zj_bfb: 100 }, '6/6', [['进度：100%', 'green'], ['进度：100%', 'green']]],
-    ['almost', { zj_ok: 5, zj_all: 6, bfb: 99, zj_bfb: 83 }, '5/6', [['进度：99%', 'red'], ['进度：83%', 'red']]],
+    ['almost', { zj_ok: 5, zj_all: 6, bfb: 99, zj_bfb: 83 }, '5/6', [['进度：99%', 'grey'], ['进度：83%', 'grey']]],
     ['over 100', { zj_ok: 1, zj_all: 1, bfb: '120', zj_bfb: '' }, '1/1', [['进度：120%', 'green']]],
     ['untouched', { zj_ok: 0, zj_all: 6, bfb: 0, zj_bfb: 0 }, '', []],
-    ['time only', { zj_ok: '', zj_all: 6, bfb: 12, zj_bfb: '0' }, '', [['进度：12%', 'red']]],
+    ['time only', { zj_ok: '', zj_all: 6, bfb: 12, zj_bfb: '0' }, '', [['进度：12%', 'grey']]],
   ])('%s: lesson count %j and tags %j', async (_, figures, count, expected) => {
     wrapper = await mountWidget(cp_edu_course_item_me, { props: { myvalue: { guid: 'c1', title: '课', ...figures } } })
     expect(wrapper.find('.course-item-me__count').exists() ? wrapper.find('.course-item-me__count').text() : '').toBe(count)

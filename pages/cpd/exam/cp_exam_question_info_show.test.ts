@@ -45,8 +45,8 @@ describe('cp_exam_question_info_show', () => {
     const w = await review('A,B', 'A')
     const options = w.findAll('.exam-review-q__option')
     expect(options.map((o) => [o.text(), o.attributes('style')])).toEqual([
-      ['A 、政府网站', 'color: #ee0a24;'],
-      ['B 、新闻发布会', 'color: #ee0a24;'],
+      ['A 、政府网站', 'color: var(--kq-brand);'],
+      ['B 、新闻发布会', 'color: var(--kq-brand);'],
       ['C 、内部传阅件', 'color: #cacaca;'],
     ])
     expect(options[1].find('i').exists()).toBe(true)

@@ -39,7 +39,7 @@ describe('cp_btn_out_xcx', () => {
     await tapLogout()
     await confirmAndClose()
     expect(logouts().map((r) => [r.url.replace(/^.*\/api/, '/api'), r.fields])).toEqual([['/api/gc/pub/logout', []]])
-    expect(ui.shown().slice(1)).toEqual(['success:退出成功', 'notify:退出成功'])
+    expect(ui.shown().slice(1)).toEqual(['success:退出成功'])
     expect(useAppStore().myislogin).toBe(true)
   })
 

@@ -61,7 +61,8 @@ describe('lesson forms', () => {
       ['content', ''],
     ])
     await ui.answerAll()
-    expect(ui.shown()).toEqual(expect.arrayContaining(['success:提交成功', 'alert:提交成功']))
+    // one message for the post: the success toast, no alert beside it
+    expect(ui.shown().filter((m) => m !== 'toast:加载成功')).toEqual(['success:提交成功'])
     await tick(1000)
     // the list was rebuilt and shows the new row, as text
     expect(wrapper.find('.post-row__text').text()).toBe('<b>新写的</b>')

@@ -151,7 +151,7 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     expect(w.find('#player2').exists()).toBe(false)
     expect(players[0].destroyed).toBe(true)
     expect(w.find('.lesson-page__stop').text()).toBe('今日学习时长已达上限，请明天再学')
-    expect(w.find('.lesson-page__stop').attributes('style')).toContain('color: #ee0a24')
+    expect(w.find('.lesson-page__stop').attributes('style')).toContain('color: var(--kq-brand)')
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['笔记', '评论'])
     await tick(90_000)
     expect(reports()).toHaveLength(1)
@@ -379,6 +379,23 @@ describe('cp_liantong_player', () => {
     expect(play).not.toHaveBeenCalled()
     await box.trigger('click')
     expect(play).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a play control over the poster until it plays, and again when paused', async () => {
+    const { video } = await mountPlayer(95)
+    const play = vi.fn(() => Promise.resolve())
+    video.play = play
+    const bigPlay = () => wrapper!.find('.liantong-player__big-play')
+    // not over the loading text
+    expect(bigPlay().exists()).toBe(false)
+    await wrapper!.find('video').trigger('loadedmetadata')
+    expect(bigPlay().exists()).toBe(true)
+    await bigPlay().trigger('click')
+    expect(play).toHaveBeenCalledTimes(1)
+    await wrapper!.find('video').trigger('play')
+    expect(bigPlay().exists()).toBe(false)
+    await wrapper!.find('video').trigger('pause')
+    expect(bigPlay().exists()).toBe(true)
   })
 
   it('mute gives back the remembered volume; volume 0 mutes', async () => {

@@ -73,7 +73,7 @@ describe('cp_gb_user_edit_passwd', () => {
     await fill(w, ['Old@pass1', 'New@pass2', 'New@pass2'])
     await w.find('form').trigger('submit')
     await flushAll()
-    expect(ui.shown()).toEqual(['success:密码修改成功', 'notify:密码修改成功'])
+    expect(ui.shown()).toEqual(['success:密码修改成功'])
     expect(w.emitted('on_update')).toEqual([[]])
     expect((w.vm as unknown as { open: boolean }).open).toBe(false)
     ;(w.vm as unknown as { show(t: string): void }).show('修改密码')
@@ -85,9 +85,9 @@ describe('cp_gb_user_edit_passwd', () => {
 
 describe('contact blocks', () => {
   it.each([
-    ['cp_gb_user_email', cp_gb_user_email, '邮箱', 'zw@example.cn', 'uemail', 'email'],
-    ['cp_gb_user_phone', cp_gb_user_phone, '手机号', '13800000001', 'uphone', 'phone'],
-  ])('%s fills its field, sends the value encrypted and then type', async (_, widget, label, stored, field, type) => {
+    ['cp_gb_user_email', cp_gb_user_email, '邮箱', 'zw@example.cn', 'uemail', 'email', 'new@example.org'],
+    ['cp_gb_user_phone', cp_gb_user_phone, '手机号', '13800000001', 'uphone', 'phone', '13912345678'],
+  ])('%s fills its field, sends the value encrypted and then type', async (_, widget, label, stored, field, type, typed) => {
     server.on('mysys/getuserinfo', { statusCode: '200', message: '', mydata: { cguuemail: 'zw@example.cn', cguuphone: '13800000001' } })
     server.on('mysys/setinfo', { statusCode: '200', message: '保存成功' })
     const w = await mountWidget(widget)
@@ -95,15 +95,32 @@ describe('contact blocks', () => {
     expect(w.find('.van-field__label').text()).toBe(label)
     const input = w.find('input')
     expect((input.element as HTMLInputElement).value).toBe(stored)
-    await input.setValue('new-value')
+    await input.setValue(typed)
     await w.find('button').trigger('click')
     await flushAll()
     const [req] = sent('mysys/setinfo')
     expect(req.fields.map(([name]) => name)).toEqual([field, 'type'])
-    expect(decryptField(req.form[field])).toBe('new-value')
+    expect(decryptField(req.form[field])).toBe(typed)
     expect(req.form.type).toBe(type)
-    expect(ui.shown()).toEqual(['success:保存成功', 'notify:保存成功'])
+    expect(ui.shown()).toEqual(['success:保存成功'])
     expect(sent('mysys/getuserinfo')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it.each([
+    [cp_gb_user_email, ['zhangwei', 'a@b', 'a b@x.cn'], '请输入正确的邮箱地址，如 name@example.com'],
+    [cp_gb_user_phone, ['1380000000', '23800000001', '138-0000-0001'], '请输入正确的手机号码（11位数字）'],
+  ])('refuses a value without its form on the phone, with a clear message and nothing sent', async (widget, typed, message) => {
+    server.on('mysys/getuserinfo', { statusCode: '200', message: '', mydata: {} })
+    const w = await mountWidget(widget)
+    await settle()
+    for (const value of typed) {
+      await w.find('input').setValue(value)
+      await w.find('button').trigger('click')
+      await flushAll()
+    }
+    expect(sent('mysys/setinfo')).toEqual([])
+    expect(ui.shown()).toEqual(typed.map(() => `fail:${message}`))
     w.unmount()
   })
 
@@ -141,7 +158,7 @@ describe('cp_gb_user_weixin', () => {
     await flushAll()
     await w.find('.cp-gb-user-weixin__actions button').trigger('click')
     await flushAll()
-    expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '标题', text: '确定要解绑吗？' })
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '提示', text: '确定要解绑吗？' })
     await ui.answer('confirm')
     await settle()
     expect(sent('mysys/wx_jiebang').map((r) => r.body)).toEqual([''])

@@ -74,7 +74,7 @@ describe('name editors', () => {
         ['birthday', shown],
       ],
     ])
-    expect(ui.shown()).toEqual(['success:保存成功', 'notify:保存成功'])
+    expect(ui.shown()).toEqual(['success:保存成功'])
     expect(w.findComponent(widget).emitted('on_update')).toEqual([[]])
     w.unmount()
   })

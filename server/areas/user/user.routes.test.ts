@@ -149,15 +149,19 @@ describe('profile', () => {
     ])
   })
 
-  it('stores contacts as decrypted and sent, clears them when sent empty, and refuses control characters', async () => {
+  it('stores contacts as decrypted, clears them when sent empty, and refuses what has not their form', async () => {
     const { token } = learner()
     const info = async () => (await t.user('mysys', 'getuserinfo', {}, { token })).env.mydata as Record<string, string>
     expect((await t.user('mysys', 'setinfo', { uemail: enc('a.b@example.cn'), type: 'email' }, { token })).env).toMatchObject({ statusCode: '200', message: '邮箱保存成功' })
     expect((await t.user('mysys', 'setinfo', { uphone: enc('13911112222'), type: 'phone' }, { token })).env.message).toBe('手机号保存成功')
     expect(await info()).toMatchObject({ cguuemail: 'a.b@example.cn', cguuphone: '13911112222' })
-    expect((await t.user('mysys', 'setinfo', { uemail: enc('<b>a</b> @x'), type: 'email' }, { token })).env.statusCode).toBe('200')
-    expect((await info()).cguuemail).toBe('<b>a</b> @x')
-    expect((await t.user('mysys', 'setinfo', { uemail: enc('a@x\n.cn'), type: 'email' }, { token })).env.message).toBe('邮箱格式有误')
+    for (const bad of ['<b>a</b> @x', 'a@x\n.cn', 'zhangwei', 'a@b']) {
+      expect((await t.user('mysys', 'setinfo', { uemail: enc(bad), type: 'email' }, { token })).env.message, bad).toBe('邮箱格式有误')
+    }
+    for (const bad of ['1391111222', '139111122223', '23911112222', '1391111222a']) {
+      expect((await t.user('mysys', 'setinfo', { uphone: enc(bad), type: 'phone' }, { token })).env.message, bad).toBe('手机号格式有误')
+    }
+    expect(await info()).toMatchObject({ cguuemail: 'a.b@example.cn', cguuphone: '13911112222' })
     expect((await t.user('mysys', 'setinfo', { uphone: '13911112222', type: 'phone' }, { token })).env.message).toBe('手机号须加密发送')
     expect((await t.user('mysys', 'setinfo', { type: 'fax' }, { token })).env.message).toBe('修改类型取值有误')
     expect((await t.user('mysys', 'setinfo', { type: 'email' }, { token })).env.statusCode).toBe('200')

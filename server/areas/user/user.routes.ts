@@ -133,6 +133,9 @@ const passwdEdit = endpoint({
   },
 })
 
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const MOBILE = /^1[3-9]\d{9}$/
+
 const setinfo = endpoint({
   family: 'user',
   module: 'mysys',
@@ -144,11 +147,11 @@ const setinfo = endpoint({
   },
   handler: ({ db, fields, user }) => {
     const guid = user.guid
-    // Stored as sent (the screens show it as plain text); an empty field clears the stored value, as the
-    // editor then sends nothing for it. Only control characters, which no keyboard types, are refused.
+    // An empty field clears the stored value, as the editor then sends nothing for it; anything else must
+    // have the form of an address or of a mainland mobile number.
     const email = fields.type === 'email'
-    const value = email ? fields.uemail : fields.uphone
-    if ([...value].some((c) => c.charCodeAt(0) < 32)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
+    const value = (email ? fields.uemail : fields.uphone).trim()
+    if (value !== '' && !(email ? EMAIL : MOBILE).test(value)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
     ensureProfile(db, guid)
     db.prepare(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`).run(
       value,

@@ -52,9 +52,9 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
-/** Progress tags are green once complete, red before. */
-export function progressType(value: unknown): 'success' | 'danger' {
-  return Number(value) >= 100 ? 'success' : 'danger'
+/** A status is coloured by its meaning: green once done, grey before. */
+export function progressType(value: unknown): 'success' | 'default' {
+  return Number(value) >= 100 ? 'success' : 'default'
 }
 
 /**
