@@ -1,106 +1,16 @@
 // Prints figures only: the reference server in production mode (no test or demo helpers) on the loopback, under
 // a replayed sign-in flood, real sign-ins through the worker pool, a captcha reader and an anonymous row flood.
 // Every loop is bounded by a count or a time; nothing leaves the loopback.
-import { spawn } from 'node:child_process'
-import { Agent, request, type IncomingHttpHeaders } from 'node:http'
-import { randomBytes, randomInt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { availableParallelism, loadavg, tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { randomInt } from 'node:crypto'
+import { availableParallelism, loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
-import smCrypto from 'sm-crypto'
-import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
-import { BROWSER_COOKIE } from '../server/core/browser.ts'
-import { hashAnswer } from '../server/security/captcha.ts'
-import { CAPTCHA_CHARS, renderCaptcha } from '../server/security/captcha-image.ts'
-import { trainReader } from '../server/security/captcha-matcher.ts'
+import { pathToFileURL } from 'node:url'
+import { loadGm } from '../kit/gm.ts'
+import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from '../server/security/captcha-image.ts'
+import { readBySkeleton, trainReader } from '../server/security/captcha-reader.ts'
 import { loadSettings } from '../server/core/settings.ts'
-
-const keys = smCrypto.sm2.generateKeyPairHex()
-
-interface Running {
-  base: string
-  db: Database
-  secret: string
-  /** A request over this server's own keep-alive pool (never a socket left over from an earlier server). */
-  send(method: 'GET' | 'POST', path: string, headers?: Record<string, string>, body?: string, retried?: boolean): Promise<{ text: string; headers: IncomingHttpHeaders }>
-  close(): Promise<void>
-}
-
-const here = dirname(fileURLToPath(import.meta.url))
-
-/** A production-mode server in its own process on a random loopback port, with a fresh demo database. */
-async function start(env: Record<string, string> = {}): Promise<Running> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'academy-bench-'))
-  const secret = randomBytes(32).toString('hex')
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'attack-server.ts')], {
-    env: { ...process.env, ACADEMY_TEST_MODE: '', ACADEMY_DEMO_MODE: '', DATA_DIR: dataDir, CLIENT_DIR: dataDir, SM2_PRIVATE_KEY: keys.privateKey, SERVER_SECRET: secret, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      if (out.includes('\n')) resolve(out.split('\n')[0])
-    })
-    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
-  })
-  const { address, dbFile } = JSON.parse(line) as { address: string; dbFile: string }
-  const db = new BetterSqlite3(dbFile)
-  db.pragma('busy_timeout = 5000')
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 })
-  const url = new URL(address)
-  const send: Running['send'] = (method, path, headers = {}, body, retried = false) =>
-    new Promise((resolve, reject) => {
-      const req = request({ agent, host: url.hostname, port: url.port, method, path, headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers }, (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (text += chunk))
-        res.on('end', () => resolve({ text, headers: res.headers }))
-        res.on('error', reject)
-      })
-      req.on('error', (err: NodeJS.ErrnoException) => {
-        // A kept-alive socket the server closed just as it was reused: the request never arrived, send it again.
-        if (req.reusedSocket && err.code === 'ECONNRESET' && !retried) send(method, path, headers, body, true).then(resolve, reject)
-        else reject(new Error(`${method} ${path}: ${err.message}`, { cause: err }))
-      })
-      req.end(body)
-    })
-  return {
-    base: address,
-    db,
-    secret,
-    send,
-    async close() {
-      agent.destroy()
-      db.close()
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-const enc = (text: string) => kq_gm_jiami(text, keys.publicKey)
-
-async function post(r: Running, path: string, form: Record<string, string>, cookie?: string): Promise<{ ms: number; body: { statusCode: string; message: string } }> {
-  const started = performance.now()
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', access_token: 'mcxt01', ...(cookie ? { cookie } : {}) }
-  const res = await r.send('POST', path, headers, new URLSearchParams(form).toString())
-  return { ms: performance.now() - started, body: JSON.parse(res.text) as { statusCode: string; message: string } }
-}
-
-/** A browser with a live captcha whose answer is known (written as the server would have stored it). */
-async function browserWithCaptcha(r: Running): Promise<{ cookie: string; answer: string }> {
-  const res = await r.send('GET', '/api/gc/pub/CheckCode3')
-  const id = /kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? ''
-  const answer = 'acde'
-  r.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(r.secret, id, answer), id)
-  return { cookie: `${BROWSER_COOKIE}=${id}`, answer }
-}
+import { browserWithCaptcha, enc, post, start } from './attack-kit.ts'
+import { trustFigures } from './trust.ts'
 
 const signInForm = (answer: string): Record<string, string> => ({
   username: enc('zhangwei'),
@@ -161,27 +71,36 @@ async function signInsPerSecond(threads: number, form: Record<string, string>): 
   }
 }
 
+/** Our reader (stroke-width filtering, skeleton fitting, learnt shapes) against easy pictures and ours. */
 function captchaShare(): void {
-  const sample = () => {
-    let answer = ''
-    for (let i = 0; i < 4; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
-    return { answer, svg: renderCaptcha(answer, { width: 90, height: 40, background: '#ffffff' }) }
+  const look = { width: 90, height: 40, background: '#ffffff' }
+  const easy: CaptchaStyle = { warp: 0, vary: 0, overlap: -0.1, noise: false, variants: false }
+  for (const [label, style] of [['ours', HARD], ['easy fixture (apart, unbent, no noise)', easy]] as const) {
+    const sample = () => {
+      let answer = ''
+      for (let i = 0; i < 4; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
+      return { answer, png: renderCaptcha(answer, look, style) }
+    }
+    const learnt = trainReader(Array.from({ length: 400 }, sample))
+    const n = 500
+    let skeleton = 0
+    let byShape = 0
+    let glyphs = 0
+    const started = performance.now()
+    for (let i = 0; i < n; i++) {
+      const c = sample()
+      const read = readBySkeleton(c.png)
+      if (read === c.answer) skeleton++
+      for (let k = 0; k < 4; k++) if (read[k] === c.answer[k]) glyphs++
+      if (learnt(c.png) === c.answer) byShape++
+    }
+    const each = (performance.now() - started) / n
+    const pct = (k: number) => `${((100 * k) / n).toFixed(1)} %`
+    console.log(
+      `  captcha reader, ${label}: skeleton fitting after stroke-width filtering ${pct(skeleton)} (single glyphs ${((100 * glyphs) / (4 * n)).toFixed(1)} %), ` +
+        `learnt shapes (400 known pictures) ${pct(byShape)}, ${ms(each)} per picture${style === HARD ? ' (goal ≤ 5 %)' : ' (the reader works: it should read most)'}`,
+    )
   }
-  const reader = trainReader(Array.from({ length: 400 }, sample))
-  const n = 1000
-  let shape = 0
-  let signature = 0
-  let glyphs = 0
-  const started = performance.now()
-  for (let i = 0; i < n; i++) {
-    const c = sample()
-    const read = reader.byShape(c.svg)
-    if (read === c.answer) shape++
-    for (let k = 0; k < 4; k++) if (read[k] === c.answer[k]) glyphs++
-    if (reader.bySignature(c.svg) === c.answer) signature++
-  }
-  const each = (performance.now() - started) / n
-  console.log(`  trained on 400, read ${n}: by shape ${((100 * shape) / n).toFixed(1)} % (single glyphs ${((100 * glyphs) / (4 * n)).toFixed(1)} %), by path commands ${((100 * signature) / n).toFixed(1)} %, ${ms(each)} per picture (goal < 2 %)`)
 }
 
 async function anonymousRows(): Promise<void> {
@@ -223,6 +142,7 @@ export async function attackFigures(): Promise<void> {
   console.log(`  real sign-ins per second (SM2 + scrypt in the worker pool, ${cores} cores, load average ${loadavg()[0].toFixed(1)}): ${rates.join(', ')}`)
   captchaShare()
   await anonymousRows()
+  await trustFigures()
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await attackFigures()

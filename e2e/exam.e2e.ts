@@ -116,8 +116,11 @@ describe('exam', () => {
     const review = page.locator('.cp-show-page:visible', { hasText: '查看答案' }).last()
     await expect.poll(() => review.locator('.exam-review-q').count()).toBe(8)
     expect((await review.locator('.exam-review__head').innerText()).replace(/\s+/g, '')).toMatch(/^考试得分：50答题时间：\d+秒考试次数：1提交时间：/)
-    expect(await review.locator('.exam-review-q').nth(6).locator('.exam-review-q__right').count()).toBe(1)
-    expect(await review.locator('.exam-review-q').nth(4).locator('.exam-review-q__wrong').count()).toBe(1)
+    // Two retakes are left: the learner's own answers, no right answers or marks, and when they come.
+    expect(await review.locator('.exam-review__later').innerText()).toBe('正确答案将在考试次数用完或考试结束后公布')
+    expect(await review.locator('.exam-review-q__right, .exam-review-q__wrong').count()).toBe(0)
+    expect((await review.locator('.exam-review-q').nth(6).locator('.exam-review-q__line').innerText()).replace(/\s+/g, '')).toMatch(/^您的答案：[ABD],[ABD],[ABD]$/)
+    expect((await review.locator('.exam-review-q').nth(4).locator('.exam-review-q__line').innerText()).replace(/\s+/g, '')).toBe('您的答案：未作答')
     await shot(page, 'exam-review')
     // Nothing of the sent attempt is kept on the phone.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('exam_draft:')))).toEqual([])

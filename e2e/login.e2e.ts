@@ -13,7 +13,9 @@ async function captchaAnswer(page: Page): Promise<string> {
   const image = page.locator('.van-field__button img')
   const drawn = page.waitForResponse((res) => res.url().includes('/CheckCode3?') && res.url().includes('&r='))
   await image.tap()
-  await drawn
+  expect((await drawn).headers()['content-type']).toBe('image/png')
+  // the picture is drawn on the sheet, not a broken image
+  await page.waitForFunction(() => (document.querySelector('.van-field__button img') as HTMLImageElement | null)?.naturalWidth === 90)
   const res = await page.request.get('/api/test/captcha')
   return ((await res.json()) as { mydata: string }).mydata
 }

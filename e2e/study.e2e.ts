@@ -201,9 +201,12 @@ describe('course study', () => {
   it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
     const { page } = journey.phone
     const me = journey.academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
+    // The learner's one study clock has credited the whole day's limit already.
+    const midnight = new Date()
+    midnight.setHours(0, 0, 0, 0)
     journey.academy.db
-      .prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)")
-      .run(me.guid, textLesson.guid, Date.now(), journey.academy.settings.studyDailyLimitMs / 1000)
+      .prepare('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)')
+      .run(me.guid, Date.now(), midnight.getTime(), journey.academy.settings.studyDailyLimitMs / 1000)
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()

@@ -11,6 +11,7 @@ import { openDatabase } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
 import { loadSettings, type Settings } from './core/settings.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
+import { forkWorkers, reportStartFailure } from './core/workers.ts'
 
 interface DemoUser {
   username: string
@@ -41,29 +42,6 @@ async function serve(settings: Settings, db: Database): Promise<string> {
   return address
 }
 
-/**
- * Runs `count` server processes sharing the port and the database (WAL: readers never wait for the writer;
- * every piece of state, sessions, captchas and failure counts included, lives in the database). A process
- * that dies is replaced. Answers the address once the first one listens.
- */
-function forkWorkers(count: number): Promise<string> {
-  let stopping = false
-  const stop = () => {
-    stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
-  cluster.on('exit', () => {
-    if (!stopping) cluster.fork()
-  })
-  return new Promise((resolveAddress) => {
-    cluster.once('listening', (_worker, address) => resolveAddress(`http://${address.address ?? '127.0.0.1'}:${address.port}`))
-    for (let i = 0; i < count; i++) cluster.fork()
-  })
-}
-
 async function main(): Promise<void> {
   // `npm start` is the demo academy (SMS codes on this console); `npm run serve` starts without the demo's helpers.
   const env = process.argv.includes('--demo') ? { ...process.env, ACADEMY_DEMO_MODE: '1', GALLERY: process.env.GALLERY ?? '1' } : process.env
@@ -74,13 +52,18 @@ async function main(): Promise<void> {
 
   if (cluster.isWorker) {
     // the start process has built, migrated and seeded already
-    const { db } = await openDatabase(settings, { seed: false })
-    await serve(settings, db)
+    try {
+      const { db } = await openDatabase(settings, { seed: false })
+      await serve(settings, db)
+    } catch (err) {
+      reportStartFailure(err)
+    }
     return
   }
 
   const { db, seeds } = await openDatabase(settings)
-  if (seeds.length > 0) console.log(`Seeded the demo academy: ${seeds.join(', ')}`)
+  if (seeds.length > 0) console.log(`Seeded the ${settings.demoSeed ? 'demo academy' : "academy's content (no learners)"}: ${seeds.join(', ')}`)
+  const learners = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
 
   // Every server process picks its sender the same way; this one only names it.
   const sms = settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender(() => {})
@@ -101,6 +84,7 @@ async function main(): Promise<void> {
     console.log('\nDemo learners (user name / password):')
     for (const u of users) console.log(`  ${u.username.padEnd(12)} ${u.password.padEnd(14)} ${u.name} (${u.utype})`)
   }
+  if (learners === 0) console.log('\nNo learners yet: add one with  npm run user:add -- <user name> [--name 姓名] [--phone 手机号]')
   console.log('\nOpen it in a phone-sized browser window; stop with Ctrl+C.')
 }
 

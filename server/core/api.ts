@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { CryptoPool } from '../security/crypto-pool.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from '../security/sms.ts'
+import type { WriteKind } from '../security/writelimits.ts'
 
 /** The three families: "/api" (login family), "/api/gc/pub" (public), "/api/gc/user" (signed-in learner). */
 export type Family = 'api' | 'pub' | 'user'
@@ -119,6 +120,13 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
   testOnly?: boolean
   /** Called only by the page kit or only from server templates (the client call test holds it to that). */
   caller?: 'kit' | 'template'
+  /**
+   * The handler reads, then writes: it runs (synchronously) in one IMMEDIATE transaction, so that no other server
+   * process writes between its read and its write, and a busy database waits instead of failing the snapshot.
+   */
+  immediate?: boolean
+  /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
+  writes?: WriteKind
   // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
   handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { addressOf } from './address.ts'
 import { fail, type Endpoint, type Services } from './api.ts'
 import { createCryptoPool } from '../security/crypto-pool.ts'
-import { openDb, migrate } from '../db/index.ts'
+import { checkpointWal, openDb, migrate } from '../db/index.ts'
 import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { BAD_REQUEST } from './fields.ts'
@@ -60,6 +60,9 @@ const requestSerializers = {
   },
 }
 
+/** What Node's HTTP server adds to the keep-alive time-out it is given. */
+const NODE_KEEPALIVE_GRACE_MS = 1000
+
 /** Answers smaller than this many bytes go out as they are. */
 export const COMPRESS_THRESHOLD = 1024
 
@@ -82,12 +85,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // keep-alive connections are closed and each carries only so many requests.
     requestTimeout: settings.bodyTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs + settings.bodyTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node keeps an idle keep-alive socket a second longer than it is told (so that the client's close wins a race);
+    // told a second less, it closes when the setting says.
+    keepAliveTimeout: Math.max(1, settings.keepAliveTimeoutMs - NODE_KEEPALIVE_GRACE_MS),
     maxRequestsPerSocket: settings.keepAliveMaxRequests,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs),
-      // Node checks the time-outs above only this often; the default (30 s) would let slow bodies linger.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.bodyTimeoutMs / 4))),
+      // Node checks the time-outs above only this often, so a connection is cut up to this late; the default (30 s)
+      // would let slow bodies linger.
+      connectionsCheckingInterval: Math.max(50, Math.min(250, Math.floor(settings.bodyTimeoutMs / 4))),
     },
     // Addresses the router cannot read (bad percent-encoding, an over-long segment) answer an envelope too.
     frameworkErrors: (_err, _req, reply) => {
@@ -122,6 +128,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }, settings.purgeIntervalMs)
   purger.unref()
   app.addHook('onClose', async () => clearInterval(purger))
+  if (settings.dbFile !== ':memory:') {
+    const checkpointer = setInterval(() => {
+      try {
+        checkpointWal(db, settings.walSizeLimitBytes)
+      } catch (err) {
+        app.log.error({ err }, 'WAL checkpoint failed')
+      }
+    }, settings.walCheckpointMs)
+    checkpointer.unref()
+    app.addHook('onClose', async () => clearInterval(checkpointer))
+  }
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: settings.bodyLimit })

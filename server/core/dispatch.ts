@@ -7,6 +7,7 @@ import { browserIdOf } from './browser.ts'
 import { endpointKey, type EndpointTable } from './endpoints.ts'
 import { checkFields, flatten, revealSm2 } from './fields.ts'
 import type { Settings } from './settings.ts'
+import { takeWrite, WRITES_TOO_FAST } from '../security/writelimits.ts'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后重试'
 export const UNKNOWN_ENDPOINT = '请求的接口不存在'
@@ -38,6 +39,17 @@ export function answerError(req: FastifyRequest, reply: FastifyReply, err: unkno
   if (err instanceof Refusal) return sendAnswer(reply, fail(err.message, err.statusCode))
   req.log.error({ err }, 'request failed')
   return sendAnswer(reply.code(200), fail(SERVER_BUSY, '500'))
+}
+
+/** Runs a synchronous handler in one IMMEDIATE transaction (a refusal thrown from it writes nothing). */
+export function inImmediate(db: Database, handler: () => Answer | Promise<Answer>): Answer {
+  return db
+    .transaction(() => {
+      const answer = handler()
+      if (answer instanceof Promise) throw new Error('an endpoint run in an immediate transaction must answer synchronously')
+      return answer
+    })
+    .immediate()
 }
 
 async function handle(
@@ -85,7 +97,10 @@ async function handle(
       },
       ...services,
     }
-    const answer = await ep.handler(ctx)
+    if (ep.writes && session && !takeWrite(db, settings.writeLimits, ep.writes, session.user.guid)) {
+      return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
+    }
+    const answer = ep.immediate ? inImmediate(db, () => ep.handler(ctx)) : await ep.handler(ctx)
     // An answer that came too late was already replaced by the busy envelope.
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {

@@ -8,6 +8,11 @@ const MAX_FIELDS = 500
 
 export const BAD_REQUEST = '请求格式有误'
 
+/** Controls that turn the direction of the text around them: a name could then read as another's. */
+const BIDI_CONTROLS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+/** What shows as nothing: a value of these alone is blank however long it is. */
+const INVISIBLE = /[\s\u200B-\u200D\u2060\u2800\u3164\uFEFF]/gu
+
 /** Category codes, list names and code-list names: plain identifiers. */
 export const CODE = /^[A-Za-z0-9_-]+$/
 
@@ -23,7 +28,8 @@ export function flatten(input: unknown): Record<string, string> {
   if (entries.length > MAX_FIELDS) throw new Refusal(BAD_REQUEST)
   for (const [name, value] of entries) {
     if (value === null || value === undefined) out[name] = ''
-    else if (typeof value === 'string') out[name] = value
+    // NUL ends strings in many a program that reads the database later: it is dropped, never stored.
+    else if (typeof value === 'string') out[name] = value.replaceAll('\0', '')
     else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value)
     else if (Array.isArray(value)) throw new Refusal(`参数${name}重复`)
     else throw new Refusal(BAD_REQUEST)
@@ -39,7 +45,10 @@ function missing(spec: FieldSpec, name: string): never {
   throw new Refusal(spec.label ? `请填写${spec.label}` : `缺少参数${name}`)
 }
 
-function checkText(spec: FieldSpec, name: string, value: string): string {
+function checkText(spec: FieldSpec, name: string, sent: string): string {
+  const value = sent.replaceAll('\0', '')
+  if (BIDI_CONTROLS.test(value)) refuse(spec, name, '含有不允许的方向控制字符')
+  if (value !== '' && value.replace(INVISIBLE, '') === '') refuse(spec, name, '不能只含空白或不可见字符')
   const length = [...value].length
   if (spec.max !== undefined && length > spec.max) refuse(spec, name, '过长')
   if (spec.min !== undefined && length < spec.min) refuse(spec, name, '过短')
@@ -80,9 +89,8 @@ export async function revealSm2(spec: FieldSpec, name: string, value: string | u
   checkCiphertext(spec, name, value)
   const plain = await decrypt(value)
   if (plain === null) refuse(spec, name, '无法解密')
-  checkText(spec, name, plain)
   if (spec.required && plain.trim() === '') missing(spec, name)
-  return plain
+  return checkText(spec, name, plain)
 }
 
 /**

@@ -78,6 +78,19 @@ export interface Settings {
   cspConnectSrc: string
   /** The demo academy of `npm start`: SMS codes go to the console. */
   demoMode: boolean
+  /** A fresh database gets the demo learners (with the passwords the README prints): demo and test servers only. */
+  demoSeed: boolean
+  /** A signed-in learner's writes per kind: at most so many a minute and a day. */
+  writeLimits: { perMinute: number; perDay: number }
+  /** Failures from one address alone that refuse it (an office behind one address shares it). */
+  addressFailureLimit: number
+  /** SMS codes one asking address may have sent per day, over all numbers. */
+  smsAddressDailyCap: number
+  /** When an attempt's review shows the right answers: after the learner's last attempt (or the paper's close), or always. */
+  examShowAnswers: 'after-last-attempt' | 'always'
+  /** The WAL file is checkpointed this often and cut back to this size. */
+  walCheckpointMs: number
+  walSizeLimitBytes: number
   /** The template authors' gallery at /gallery (on under `npm start`): widgets live, a template editor with its check. */
   gallery: boolean
 }
@@ -96,6 +109,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const n = Number(value)
   if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`)
   return n
+}
+
+/** One of the listed words; the first is the default. */
+function oneOf<const T extends readonly string[]>(env: Env, name: string, values: T): T[number] {
+  const value = text(env, name, values[0])
+  if (!values.includes(value)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${value}"`)
+  return value as T[number]
 }
 
 /** A folder given in the environment is relative to the working directory; a default one to the repository. */
@@ -173,6 +193,13 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     cspScriptSrc: origins('CSP_SCRIPT_SRC'),
     cspConnectSrc: origins('CSP_CONNECT_SRC'),
     demoMode: env.ACADEMY_DEMO_MODE === '1',
+    demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
+    writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
+    addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
+    smsAddressDailyCap: integer(env, 'SMS_ADDRESS_DAILY_CAP', 30, 1, 100_000),
+    examShowAnswers: oneOf(env, 'EXAM_SHOW_ANSWERS', ['after-last-attempt', 'always'] as const),
+    walCheckpointMs: integer(env, 'WAL_CHECKPOINT_SECONDS', 10, 1, 3600) * 1000,
+    walSizeLimitBytes: integer(env, 'WAL_SIZE_LIMIT_MB', 16, 1, 4096) * 1024 * 1024,
     gallery: env.GALLERY === '1',
   }
 }

@@ -16,6 +16,8 @@ export interface SeedCtx {
   hashPassword: (password: string) => string
   guid: () => string
   now: () => number
+  /** Seed the demo learners and their records (demo and test servers); a production academy starts without them. */
+  demo: boolean
 }
 
 export type SeedFn = (db: Database, ctx: SeedCtx) => void | Promise<void>
@@ -76,8 +78,30 @@ export function openDb(file: string): Database {
     if (existsSync(path)) chmodSync(path, 0o600)
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  // Once a checkpoint has moved every page into the database, the WAL file is cut back to this size.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`)
   return db
+}
+
+const BUSY_TIMEOUT_MS = 5000
+/** The WAL file's size after a full checkpoint (`WAL_SIZE_LIMIT_MB` sets the server's). */
+export const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024
+
+/**
+ * Copies the WAL into the database and truncates it, if no reader or writer is in the way at this moment (a busy
+ * database is left for the next time: waiting here would hold the event loop). A flood of writes whose readers
+ * kept the automatic checkpoints from finishing would otherwise leave the WAL file at its largest for good.
+ */
+export function checkpointWal(db: Database, sizeLimitBytes = WAL_SIZE_LIMIT_BYTES): { busy: boolean } {
+  db.pragma(`journal_size_limit = ${sizeLimitBytes}`)
+  db.pragma('busy_timeout = 0')
+  try {
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+    return { busy: row?.busy === 1 }
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  }
 }
 
 /** Applies each migration file once, in order, each in its own transaction. Answers the names applied now. */
@@ -98,7 +122,7 @@ export function migrate(db: Database, dir = MIGRATIONS_DIR): string[] {
 }
 
 export function seedCtx(settings: Settings): SeedCtx {
-  return { settings, hashPassword: (password) => hashPassword(password, settings.scrypt), guid: () => randomUUID(), now: () => Date.now() }
+  return { settings, hashPassword: (password) => hashPassword(password, settings.scrypt), guid: () => randomUUID(), now: () => Date.now(), demo: settings.demoSeed }
 }
 
 /**

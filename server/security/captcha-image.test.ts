@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_CHARS, renderCaptcha } from './captcha-image.ts'
-import { trainReader } from './captcha-matcher.ts'
+import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from './captcha-image.ts'
+import { readBySkeleton, trainReader } from './captcha-reader.ts'
+import { decodePng } from './png.ts'
 
 const LOOK = { width: 90, height: 40, background: '#ffffff' }
 
@@ -11,65 +12,43 @@ function answer(): string {
   return text
 }
 
-const draw = (render: (text: string) => string, n: number) => Array.from({ length: n }, () => {
-  const text = answer()
-  return { answer: text, svg: render(text) }
-})
-
-/** Share of pictures the reader gets wholly right, by either way of reading. */
-function readShare(render: (text: string) => string, train = 300, test = 300): { shape: number; signature: number } {
-  const reader = trainReader(draw(render, train))
-  let shape = 0
-  let signature = 0
-  for (const c of draw(render, test)) {
-    if (reader.byShape(c.svg) === c.answer) shape++
-    if (reader.bySignature(c.svg) === c.answer) signature++
+/** Share of pictures read wholly right, by skeleton fitting and by the learnt reader. */
+function readShare(style: CaptchaStyle, train = 200, test = 150): { skeleton: number; learnt: number } {
+  const learnt = trainReader(Array.from({ length: train }, () => {
+    const a = answer()
+    return { answer: a, png: renderCaptcha(a, LOOK, style) }
+  }))
+  let skeleton = 0
+  let byShape = 0
+  for (let i = 0; i < test; i++) {
+    const a = answer()
+    const png = renderCaptcha(a, LOOK, style)
+    if (readBySkeleton(png) === a) skeleton++
+    if (learnt(png) === a) byShape++
   }
-  return { shape: shape / test, signature: signature / test }
+  return { skeleton: skeleton / test, learnt: byShape / test }
 }
 
-/**
- * The weakness being guarded against, as a fixture: each glyph always drawn with the same path commands and a
- * small jitter of its position. The reader must read these, or its failure on the real pictures proves nothing.
- */
-function sameOutlineEveryTime(text: string): string {
-  const glyph = (ch: string) => {
-    const code = ch.charCodeAt(0)
-    // A fixed outline per character: a few points derived from its code.
-    return Array.from({ length: 6 }, (_, k) => [((code * (k + 3)) % 17) / 17, ((code * (k + 7)) % 13) / 13] as const)
-  }
-  const paths = [...text].map((ch, i) => {
-    const dx = i * 22.5 + 2 + randomInt(3)
-    const dy = 6 + randomInt(3)
-    const pts = glyph(ch).map(([x, y]) => `${(dx + x * 18).toFixed(1)} ${(dy + y * 28).toFixed(1)}`)
-    return `<path d="M${pts[0]}${pts.slice(1).map((p) => `L${p}`).join('')}" stroke="#333" fill="none"/>`
-  })
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="40">${paths.join('')}</svg>`
-}
+/** The weakness being guarded against, as a fixture: glyphs apart, unbent, one skeleton each, no noise. */
+const EASY: CaptchaStyle = { warp: 0, vary: 0, overlap: -0.1, noise: false, variants: false }
 
 describe('captcha picture', () => {
-  it('is an SVG of the asked size whose text is not in it', () => {
-    const svg = renderCaptcha('AC34', LOOK)
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="90" height="40" viewBox="0 0 90 40">/)
-    expect(svg).not.toMatch(/<text|AC34/)
-    expect(renderCaptcha('AC34', LOOK)).not.toBe(svg)
+  it('is a PNG of the asked size and background, with ink on it, different on every draw', () => {
+    const png = renderCaptcha('AC34', { width: 120, height: 50, background: '#f0f0f0' })
+    const { width, height, pixels } = decodePng(png)
+    expect([width, height]).toEqual([120, 50])
+    const inked = pixels.filter((_, i) => i % 3 === 0).filter((v) => v < 160).length
+    expect(inked).toBeGreaterThan(width * height * 0.05)
+    expect(inked).toBeLessThan(width * height * 0.6)
+    expect(Math.abs(pixels[0] - 0xf0)).toBeLessThanOrEqual(6)
+    expect(renderCaptcha('AC34', LOOK).equals(renderCaptcha('AC34', LOOK))).toBe(false)
   })
 
-  it('never draws a character with the same outline or command sequence twice', () => {
-    const signatures = new Set<string>()
-    for (let i = 0; i < 50; i++) {
-      const svg = renderCaptcha('AAAA', LOOK)
-      const d = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]).sort().join('|')
-      expect(signatures.has(d)).toBe(false)
-      signatures.add(d)
-    }
-  })
-
-  it('is read by a template reader that reads fixed outlines, and then reads almost none of ours', () => {
-    const fixed = readShare(sameOutlineEveryTime)
-    expect(Math.max(fixed.shape, fixed.signature)).toBeGreaterThan(0.9)
-    const ours = readShare((text) => renderCaptcha(text, LOOK))
-    expect(ours.shape).toBeLessThan(0.04)
-    expect(ours.signature).toBeLessThan(0.01)
-  }, 60_000)
+  it('is read by stroke-width filtering and skeleton fitting when easy, and then almost never when drawn as ours', () => {
+    const easy = readShare(EASY)
+    expect(Math.max(easy.skeleton, easy.learnt)).toBeGreaterThan(0.6)
+    const ours = readShare(HARD)
+    expect(ours.skeleton).toBeLessThan(0.05)
+    expect(ours.learnt).toBeLessThan(0.05)
+  }, 120_000)
 })

@@ -29,14 +29,14 @@ function randomAnswer(): string {
 export const hashAnswer = (secret: string, browserId: string, answer: string): string =>
   keyedHash(secret, `captcha:${browserId}`, answer.trim().toLowerCase())
 
-/** Draws a new captcha for the browser, replacing any earlier one, and answers the SVG image. */
+/** Draws a new captcha for the browser, replacing any earlier one, and answers the PNG picture. */
 export function issueCaptcha(
   store: CaptchaStore,
   browserId: string,
   address: string,
   look: CaptchaLook = DEFAULT_LOOK,
   now = Date.now(),
-): string {
+): Buffer {
   const { db } = store
   const answer = randomAnswer()
   db.prepare(

@@ -10,8 +10,10 @@ export const addressKey = (address: string): string => `addr:${address}`
 export const accountKey = (username: string, address: string): string => `user:${username.trim().toLowerCase()}@${address}`
 
 export interface FailurePolicy {
-  /** Failures within the window after which a browser or an address is refused. */
+  /** Failures within the window after which a browser is refused. */
   limit: number
+  /** The same for a client address alone: many learners (an office) may share one. */
+  addressLimit: number
   windowMs: number
   /** An account's n-th failure from one address makes it wait base * 2^(n-1), at most max. */
   delayBaseMs: number
@@ -22,10 +24,12 @@ export type Hold = { held: false } | { held: true; message: string }
 
 const FREE: Hold = { held: false }
 
-/** The hard limit: any of the keys (browser, address) with `limit` failures in the window is refused. */
+const limitOf = (policy: FailurePolicy, key: string): number => (key.startsWith('addr:') ? policy.addressLimit : policy.limit)
+
+/** The hard limit: a browser with `limit` failures in the window, or an address with `addressLimit`, is refused. */
 export function isLocked(db: Database, policy: FailurePolicy, keys: readonly string[], now = Date.now()): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-  return keys.some((key) => (count.get(key, now - policy.windowMs) as { n: number }).n >= policy.limit)
+  return keys.some((key) => (count.get(key, now - policy.windowMs) as { n: number }).n >= limitOf(policy, key))
 }
 
 /** The growing delay of an account at one address: free once the last failure is old enough. */
@@ -58,6 +62,12 @@ export function clearFailures(db: Database, keys: readonly string[]): void {
   for (const key of keys) remove.run(key)
 }
 
-export function failurePolicy(s: { failureLimit: number; failureWindowMs: number; accountDelayBaseMs: number; accountDelayMaxMs: number }): FailurePolicy {
-  return { limit: s.failureLimit, windowMs: s.failureWindowMs, delayBaseMs: s.accountDelayBaseMs, delayMaxMs: s.accountDelayMaxMs }
+export function failurePolicy(s: {
+  failureLimit: number
+  addressFailureLimit: number
+  failureWindowMs: number
+  accountDelayBaseMs: number
+  accountDelayMaxMs: number
+}): FailurePolicy {
+  return { limit: s.failureLimit, addressLimit: s.addressFailureLimit, windowMs: s.failureWindowMs, delayBaseMs: s.accountDelayBaseMs, delayMaxMs: s.accountDelayMaxMs }
 }

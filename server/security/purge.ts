@@ -20,11 +20,12 @@ export function purge(db: Database, settings: Pick<Settings, 'failureWindowMs' |
     ['sms_sends', 'DELETE FROM sms_sends WHERE at <= ?', now - DAY_MS],
     ['sms_outbox', 'DELETE FROM sms_outbox WHERE created_at <= ?', now - DAY_MS],
     ['rate_limits', 'DELETE FROM rate_limits WHERE started_at <= ?', now - RATE_WINDOW_MS],
+    ['write_counts', 'DELETE FROM write_counts WHERE ends_at <= ?', now],
     ['devices', 'DELETE FROM devices WHERE last_seen_at <= ?', now - settings.deviceTtlMs],
   ]
   const purged: Purged = {}
   db.transaction(() => {
     for (const [table, sql, at] of steps) purged[table] = db.prepare(sql).run(at).changes
-  })()
+  }).immediate()
   return purged
 }

@@ -97,25 +97,49 @@ export function checkChallenge(db: Database, secret: string, handle: string, cod
 
 export interface SmsQuota {
   intervalMs: number
+  /** Codes per number and asking address a day. */
   dailyCap: number
+  /** Codes per asking address a day, over all numbers. */
+  addressDailyCap: number
 }
 
 const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
 const SMS_DAILY_LIMIT = '该手机号今日验证码发送次数已达上限'
+const SMS_ADDRESS_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
 
-/** Why a code may not be sent to the number now, or undefined when it may. */
-export function smsRefusal(db: Database, quota: SmsQuota, phone: string, now = Date.now()): string | undefined {
-  const row = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND at > ?').get(phone, now - DAY_MS) as {
-    n: number
-    last: number | null
-  }
+/**
+ * Why a code may not be sent to the number from this address now, or undefined when it may. The interval and
+ * the number's daily cap count what this address asked for: another address asking for the number every minute
+ * never uses up its owner's codes. An address has a daily cap of its own over all numbers.
+ */
+export function smsRefusal(db: Database, quota: SmsQuota, phone: string, address: string, now = Date.now()): string | undefined {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?')
+    .get(phone, address, now - DAY_MS) as { n: number; last: number | null }
   if (row.last !== null && now - row.last < quota.intervalMs) return SMS_TOO_SOON
   if (row.n >= quota.dailyCap) return SMS_DAILY_LIMIT
+  const fromAddress = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?').pluck().get(address, now - DAY_MS) as number
+  if (fromAddress >= quota.addressDailyCap) return SMS_ADDRESS_DAILY_LIMIT
   return undefined
 }
 
-export function recordSmsSend(db: Database, phone: string, now = Date.now()): void {
-  db.prepare('INSERT INTO sms_sends (phone, at) VALUES (?, ?)').run(phone, now)
+export function recordSmsSend(db: Database, phone: string, address: string, now = Date.now()): void {
+  db.prepare('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
+}
+
+/**
+ * The answer to a number that belongs to no learner: a challenge of the same shape that no code opens (none is
+ * made or sent), so that the form cannot tell registered numbers from others.
+ */
+export function issueDecoyChallenge(db: Database, ttlMs: number, now = Date.now()): string {
+  const handle = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?, ?)').run(
+    handle,
+    randomBytes(32).toString('hex'),
+    now,
+    now + ttlMs,
+  )
+  return handle
 }
 
 export function latestOutboxCode(db: Database, phone: string): { code: string; text: string } | undefined {

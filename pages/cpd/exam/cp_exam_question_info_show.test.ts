@@ -38,7 +38,7 @@ describe('cp_exam_question_info_show', () => {
     const w = await review(answer, mine)
     expect(w.find('.exam-review-q__right').exists()).toBe(right)
     expect(w.find('.exam-review-q__wrong').exists()).toBe(!right)
-    expect(w.find('.exam-review-q__line').text().replace(/\s+/g, '')).toBe(`正确答案：${answer}您的答案：${mine}得分：${right ? 20 : 0}`)
+    expect(w.find('.exam-review-q__line').text().replace(/\s+/g, '')).toBe(`正确答案：${answer}您的答案：${mine || '未作答'}得分：${right ? 20 : 0}`)
   })
 
   it('paints the options contained in the answer red, the others light grey, with sanitised texts', async () => {
@@ -52,5 +52,22 @@ describe('cp_exam_question_info_show', () => {
     expect(options[1].find('i').exists()).toBe(true)
     expect(w.find('.exam-review-q__title').text()).toBe('7下列属于政务公开形式的有(20 分)')
     expect(w.html()).not.toContain('onerror')
+  })
+
+  it('without the right answer shows the learner\'s own answer alone: no marks, no points, no blank line', async () => {
+    const { user_score: _, ...withheld } = question('', 'A,C')
+    wrapper = await mountWidget(cp_exam_question_info_show, { props: { myvalue: withheld, mytype: '多选' } })
+    await settle()
+    expect(wrapper.find('.exam-review-q__line').text().replace(/\s+/g, '')).toBe('您的答案：A,C')
+    expect(wrapper.find('.exam-review-q__right').exists()).toBe(false)
+    expect(wrapper.find('.exam-review-q__wrong').exists()).toBe(false)
+    expect(wrapper.findAll('.exam-review-q__option').map((o) => o.attributes('style'))).toEqual(Array(3).fill('color: var(--kq-text-1);'))
+  })
+
+  it('says "未作答" for a question left blank', async () => {
+    const { user_score: _, ...withheld } = question('', '')
+    wrapper = await mountWidget(cp_exam_question_info_show, { props: { myvalue: withheld } })
+    await settle()
+    expect(wrapper.find('.exam-review-q__line').text().replace(/\s+/g, '')).toBe('您的答案：未作答')
   })
 })

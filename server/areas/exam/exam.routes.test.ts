@@ -13,7 +13,7 @@ interface Question {
   pindexall: number
   answer: string
   user_answer: string
-  user_score: number
+  user_score?: number
   sublist: { value: string }[]
 }
 interface Attempt {
@@ -22,7 +22,7 @@ interface Attempt {
   descore: number
   nums: number
   int_time: number
-  model_content: { allscore: number; reply_time: number; sublist: { name: string; sublist: Question[] }[] }
+  model_content: { allscore: number; reply_time: number; answers_shown: number; sublist: { name: string; sublist: Question[] }[] }
 }
 
 const questions = (a: Attempt) => a.model_content.sublist.flatMap((s) => s.sublist)
@@ -96,23 +96,70 @@ describe('taking a paper', () => {
     const done = await submit(lina, body)
     expect(done).toMatchObject({ statusCode: '200', message: '提交成功，得分50分' })
 
+    // Two retakes are left and the paper is open: the score and the learner's own answers, nothing that tells
+    // right from wrong.
     const graded = (await attempt(lina, key)).mydata as Attempt
     expect(graded).toMatchObject({ ischeck: 1, descore: 50 })
+    expect(graded.model_content.answers_shown).toBe(0)
     expect(questions(graded).map((q) => [q.user_answer, q.answer, q.user_score])).toEqual([
-      ['A', 'A', 10],
-      ['A', 'B', 0],
-      ['A', 'A', 10],
-      ['C', 'C', 10],
-      ['', 'D', 0],
-      ['', 'B', 0],
-      ['D,A,B', 'A,B,D', 20],
-      ['A,B', 'A,B,C', 0],
+      ['A', '', undefined],
+      ['A', '', undefined],
+      ['A', '', undefined],
+      ['C', '', undefined],
+      ['', '', undefined],
+      ['', '', undefined],
+      ['D,A,B', '', undefined],
+      ['A,B', '', undefined],
     ])
     expect(await submit(lina, body)).toMatchObject({ statusCode: '300', message: '该试卷已提交，不能重复提交' })
     // The next entry is the second of three attempts.
     const second = await enter(lina)
     expect(second.mydata).not.toBe(key)
     expect(((await attempt(lina, second.mydata as string)).mydata as Attempt).nums).toBe(2)
+  })
+
+  it.each([
+    ['used up', 1],
+    ['closed', 2],
+  ])('shows the right answers and the points of an attempt at a paper %s', async (_, paper) => {
+    const mine = t.db
+      .prepare("SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL")
+      .pluck()
+      .get(EXAM_PAPERS[paper].guid) as string
+    const shown = (await attempt(zhangwei, mine)).mydata as Attempt
+    expect(shown.model_content.answers_shown).toBe(1)
+    const qs = questions(shown)
+    expect(qs.every((q) => q.answer !== '' && typeof q.user_score === 'number')).toBe(true)
+    expect(qs.reduce((sum, q) => sum + (q.user_score ?? 0), 0)).toBe(shown.descore)
+  })
+
+  it('with EXAM_SHOW_ANSWERS=always shows the right answers and the points while retakes are left', async () => {
+    const always = await makeTestServer({ env: { EXAM_SHOW_ANSWERS: 'always' } })
+    try {
+      const user = always.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string
+      always.db.prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(EXAM_PLANS.ability, user, 's', Date.now())
+      const token = always.signIn('lina')
+      const key = (await always.user('user_exam', 'eduplaninfo_exampager_info', { guid: FINAL }, { token })).env.mydata as string
+      const read = async () => (await always.user('user_exam', 'get_user_exampager_info', { guid: key }, { token })).env.mydata as Attempt
+      const qs = questions(await read())
+      // Right, wrong, right; a single choice right; a multiple choice in another order; an unknown key.
+      const body = `guid=${key}&${qs[0].guid}=A&${qs[1].guid}=A&${qs[2].guid}=A&${qs[3].guid}=C&${qs[6].guid}=D,A,B&${qs[7].guid}=A,B&nobody=A&tjtype=pc&istijiao=ok`
+      expect((await always.user('user_exam', 'eduplaninfo_exampager_info_tijiao', {}, { token, payload: body })).env.message).toBe('提交成功，得分50分')
+      const graded = await read()
+      expect(graded.model_content.answers_shown).toBe(1)
+      expect(questions(graded).map((q) => [q.user_answer, q.answer, q.user_score])).toEqual([
+        ['A', 'A', 10],
+        ['A', 'B', 0],
+        ['A', 'A', 10],
+        ['C', 'C', 10],
+        ['', 'D', 0],
+        ['', 'B', 0],
+        ['D,A,B', 'A,B,D', 20],
+        ['A,B', 'A,B,C', 0],
+      ])
+    } finally {
+      await always.close()
+    }
   })
 
   it('never takes a score from the client', async () => {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
+  answersShown,
   closeExpired,
   expired,
   grade,
@@ -53,6 +54,7 @@ const paperList = endpoint({
   module: 'eduplaninfo_exampager',
   auth: 'none',
   fields: { guid: f.text({ required: true, ...KEY, label: '专题' }) },
+  immediate: true,
   handler: ({ db, fields, user }) => {
     const now = Date.now()
     const papers = db
@@ -80,12 +82,13 @@ const enter = endpoint({
   module: 'user_exam',
   action: 'eduplaninfo_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '试卷' }) },
+  immediate: true,
   handler: ({ db, fields, user, req }) => {
     const paper = paperOf(db, fields.guid)
     if (!paper) return fail('试卷不存在')
     if (!signedUp(db, paper.plan_guid, user.guid)) return fail('请先报名!')
     const now = Date.now()
-    const state = db.transaction(() => {
+    const state = (() => {
       const s = paperState(db, paper, user.guid, now)
       if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
       return { s, key: openAttempt(db, paper, user.guid, s.nums, now, req.ip) }
@@ -145,7 +148,8 @@ const attemptInfo = endpoint({
   module: 'user_exam',
   action: 'get_user_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
-  handler: ({ db, fields, user }) => {
+  immediate: true,
+  handler: ({ db, fields, user, settings }) => {
     let attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
     const paper = paperOf(db, attempt.paper_guid)!
@@ -166,7 +170,7 @@ const attemptInfo = endpoint({
       descore: attempt.descore,
       tjtime: localMinute(attempt.submitted_at),
       nums: attempt.nums,
-      model_content: paperContent(db, paper, attempt),
+      model_content: paperContent(db, paper, attempt, answersShown(db, paper, attempt, settings.examShowAnswers, now)),
     })
   },
 })
@@ -181,6 +185,7 @@ const submit = endpoint({
     tjtype: f.text({ max: 10 }),
     istijiao: f.text({ max: 10 }),
   },
+  immediate: true,
   handler: ({ db, fields, body, user }) => {
     const attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
@@ -193,7 +198,7 @@ const submit = endpoint({
     }
     const used = minutesUsed(attempt, now)
     const { answers, total } = grade(db, paper, body)
-    const stored = db.transaction(() => {
+    const stored = (() => {
       // Only the first of two racing submissions closes the attempt.
       const closed = db
         .prepare('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL')

@@ -118,11 +118,22 @@ export function questionsOf(db: Database, paper: string): QuestionRow[] {
 }
 
 /**
- * The paper's content for one attempt. While the attempt is open the correct answers stay on the server;
- * once submitted each question carries the answer, the learner's answer and the points obtained.
+ * Whether a submitted attempt's review may show the right answers: not while the learner may still take the paper
+ * again (it is open and attempts are left, or a retake is under way), unless the academy shows them always.
  */
-export function paperContent(db: Database, paper: PaperRow, attempt: AttemptRow) {
-  const submitted = attempt.submitted_at !== null
+export function answersShown(db: Database, paper: PaperRow, attempt: AttemptRow, policy: 'after-last-attempt' | 'always', now: number): boolean {
+  if (attempt.submitted_at === null) return false
+  if (policy === 'always') return true
+  const state = paperState(db, paper, attempt.user_guid, now)
+  return state.kind !== 'new' && state.kind !== 'resume'
+}
+
+/**
+ * The paper's content for one attempt, with the learner's own answers. The right answers and the points of each
+ * question (which tell right from wrong) are given only when `shown`: never while the attempt is open, and after
+ * submission as `answersShown` says. `answers_shown` tells the review which it got.
+ */
+export function paperContent(db: Database, paper: PaperRow, attempt: AttemptRow, shown: boolean) {
   const sections = db
     .prepare('SELECT guid, name, info FROM exam_sections WHERE paper_guid = ? ORDER BY sort, guid')
     .all(paper.guid) as { guid: string; name: string; info: string }[]
@@ -155,13 +166,13 @@ export function paperContent(db: Database, paper: PaperRow, attempt: AttemptRow)
           name: q.name,
           score: q.score,
           user_answer: mine?.answer ?? '',
-          answer: submitted ? q.answer : '',
-          user_score: submitted ? (mine?.score ?? 0) : 0,
+          answer: shown ? q.answer : '',
+          ...(shown ? { user_score: mine?.score ?? 0 } : {}),
           sublist: optionsOf.all(q.guid),
         }
       }),
   }))
-  return { allscore, reply_time: paper.reply_time, sublist }
+  return { allscore, reply_time: paper.reply_time, answers_shown: shown ? 1 : 0, sublist }
 }
 
 /** Grades the answers sent for an attempt: only the paper's own questions count, each all or nothing. */

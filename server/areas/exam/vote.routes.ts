@@ -84,6 +84,8 @@ const tijiaoDo = endpoint({
   module: 'vote',
   action: 'tijiao_do',
   fields: { guid: f.text(KEY), vrp_type: f.text({ max: 10 }) },
+  immediate: true,
+  writes: 'vote',
   handler: ({ db, fields, body, user }) => {
     const vote = voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
@@ -100,7 +102,7 @@ const tijiaoDo = endpoint({
         values.push({ question: q.guid, value: picked.join(',') })
       }
     }
-    const stored = db.transaction(() => {
+    const stored = (() => {
       const reply = db
         .prepare('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
         .run(vote.guid, user.guid, Date.now())

@@ -205,22 +205,27 @@ describe('repeated failures', () => {
   let addr = 0
   const freshAddress = () => `192.0.2.${++addr}`
 
-  it('limits an address after five failures whatever cookie it sends, while the learner signs in from elsewhere', async () => {
+  it('holds an office address only at the office-sized limit, whatever cookies it sends, while the learner signs in elsewhere', async () => {
     const user = fresh('u')
     t.addUser(user, { password: 'pw-123456' })
-    const attacker = freshAddress()
-    // A fresh browser (no cookie) for every try, as a script would do.
-    for (let i = 0; i < 5; i++) {
-      expect((await passwordLogin(fresh('b'), user, `wrong${i}`, undefined, attacker)).env.message).toBe('用户名或密码错误')
-      advance(60_000)
+    const office = freshAddress()
+    const limit = t.settings.addressFailureLimit
+    // A fresh browser (no cookie) and a made-up name for every try, as a script would do.
+    for (let i = 0; i < limit - 1; i++) {
+      expect((await passwordLogin(fresh('b'), fresh('nobody'), 'wrong', undefined, office)).env.message).toBe('用户名或密码错误')
+      advance(2_500)
     }
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, attacker)).env).toEqual({ statusCode: '300', message: LOCKED })
-    expect((await requestSms(fresh('b'), '13800000001', undefined, attacker)).env.message).toBe(LOCKED)
-    // Not a hard account lock: the learner at another address is not held by the stranger's failures.
+    // one short of the limit: a colleague still signs in from the office
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env.statusCode).toBe('200')
+    expect((await passwordLogin(fresh('b'), fresh('nobody'), 'wrong', undefined, office)).env.message).toBe('用户名或密码错误')
+    advance(2_500)
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env).toEqual({ statusCode: '300', message: LOCKED })
+    expect((await requestSms(fresh('b'), '13800000001', undefined, office)).env.message).toBe(LOCKED)
+    // Not a hard account lock: the learner at another address is not held by the office's failures.
     expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
 
     advance(10 * 60_000)
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, attacker)).env.statusCode).toBe('200')
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env.statusCode).toBe('200')
   })
 
   it('limits a browser after five failures even when its address changes', async () => {
@@ -321,15 +326,19 @@ describe('phone sign-in', () => {
     expect((await checkSms(browser, handle, code!)).env).toEqual({ statusCode: '300', message: '短信验证码错误或已失效' })
   })
 
-  it('refuses a number that belongs to no learner, sends nothing, and counts it against the browser', async () => {
+  it("answers a number that belongs to no learner exactly as a learner's, sends nothing, and opens nothing", async () => {
     phoneUser('13711110002')
     const browser = fresh('b')
-    for (let i = 0; i < 5; i++) {
-      expect((await requestSms(browser, `1371111999${i}`)).env).toEqual({ statusCode: '300', message: '该手机号未绑定学员账号' })
+    const registered = await requestSms(browser, '13711110002')
+    const unknown = await requestSms(browser, '13711119990')
+    for (const res of [registered, unknown]) {
+      expect(res.env).toEqual({ statusCode: '200', message: '验证码已发送，请注意查收', mydata: expect.stringMatching(/^[0-9a-f]{32}$/) })
     }
     expect(await outbox('13711119990')).toBeUndefined()
-    expect((await requestSms(browser, '13711110002')).env.message).toBe('尝试次数过多，请10分钟后再试')
-    expect(await outbox('13711110002')).toBeUndefined()
+    // no code opens the decoy: every try is a failure
+    for (const code of ['000000', '123456']) {
+      expect((await checkSms(browser, unknown.env.mydata as string, code)).env).toEqual({ statusCode: '300', message: '短信验证码错误或已失效' })
+    }
   })
 
   it('spends a challenge after five wrong codes', async () => {
@@ -375,22 +384,39 @@ describe('phone sign-in', () => {
     expect((await checkSms(fresh('b'), second.env.mydata as string, secondCode)).env.statusCode).toBe('200')
   })
 
-  it('sends one code per number a minute and so many a day, whoever asks', async () => {
+  it("sends one code per number and asking address a minute and so many a day: another address never uses up the owner's", async () => {
     const phone = '13711110007'
     phoneUser(phone)
-    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+    const stranger = '198.51.100.7'
+    const owner = '198.51.100.8'
+    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode).toBe('200')
     const first = await outbox(phone)
-    const tooSoon = await requestSms(fresh('b'), phone)
+    const tooSoon = await requestSms(fresh('b'), phone, undefined, stranger)
     expect(tooSoon.env).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
     expect(await outbox(phone)).toBe(first)
+    // the owner, right after the stranger, is not "too soon"
+    expect((await requestSms(fresh('b'), phone, undefined, owner)).env.statusCode).toBe('200')
     for (let i = 1; i < 10; i++) {
       advance(60_000)
-      expect((await requestSms(fresh('b'), phone)).env.statusCode, `code ${i + 1}`).toBe('200')
+      expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode, `code ${i + 1}`).toBe('200')
     }
     advance(60_000)
-    expect((await requestSms(fresh('b'), phone)).env.message).toBe('该手机号今日验证码发送次数已达上限')
+    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.message).toBe('该手机号今日验证码发送次数已达上限')
+    expect((await requestSms(fresh('b'), phone, undefined, owner)).env.statusCode).toBe('200')
     advance(24 * 3600_000)
-    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode).toBe('200')
+  })
+
+  it('caps the codes one address asks for over all numbers, registered or not', async () => {
+    const address = '198.51.100.9'
+    const cap = t.settings.smsAddressDailyCap
+    for (let i = 0; i < cap; i++) {
+      advance(2_500)
+      expect((await requestSms(fresh('b'), `1360000${String(i).padStart(4, '0')}`, undefined, address)).env.statusCode, `code ${i + 1}`).toBe('200')
+    }
+    advance(2_500)
+    expect((await requestSms(fresh('b'), '13600009999', undefined, address)).env).toEqual({ statusCode: '300', message: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await requestSms(fresh('b'), '13600009999', undefined, '198.51.100.10')).env.statusCode).toBe('200')
   })
 
   it('sends no code while the account is held at the address', async () => {
@@ -445,7 +471,7 @@ describe('a server outside test and demo modes', () => {
   async function output(build: Parameters<typeof makeTestServer>[0], run: (live: TestServer) => Promise<void>): Promise<string> {
     const lines: string[] = []
     const printed = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
-    const live = await makeTestServer({ ...build, env: { ACADEMY_TEST_MODE: '0', ...build?.env }, build: { ...build?.build, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
+    const live = await makeTestServer({ ...build, env: { ACADEMY_TEST_MODE: '0', SEED_DEMO_LEARNERS: '1', ...build?.env }, build: { ...build?.build, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } } })
     try {
       await run(live)
     } finally {
@@ -533,11 +559,10 @@ describe('work done for a sign-in', () => {
     expect(decryptions()).toBe(afterFirst + 1)
 
     const held = fresh('b')
-    const address = '198.51.100.7'
-    for (let i = 0; i < 5; i++) await passwordLogin(fresh('b'), fresh('nobody'), 'x', undefined, address)
+    for (let i = 0; i < 5; i++) await passwordLogin(held, fresh('nobody'), 'x')
     const counted = decryptions()
-    await captcha(held, address)
-    expect((await t.pub('login_do', '', form('ABCD'), { browser: held, address })).env.message).toBe('尝试次数过多，请10分钟后再试')
+    await captcha(held)
+    expect((await t.pub('login_do', '', form('ABCD'), { browser: held })).env.message).toBe('尝试次数过多，请10分钟后再试')
     expect(decryptions()).toBe(counted)
   })
 

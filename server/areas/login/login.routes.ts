@@ -3,14 +3,13 @@ import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from 
 import { createSession, revokeSession } from '../../security/auth.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
 import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../../security/lockout.ts'
-import { checkChallenge, issueChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../../security/sms.ts'
+import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../../security/sms.ts'
 
 const CAPTCHA_WRONG = '图片验证码错误'
 // One message for an unknown user and a wrong password: the answer must not tell which it was.
 const CREDENTIALS_WRONG = '用户名或密码错误'
 const SMS_SENT = '验证码已发送，请注意查收'
 const SMS_WRONG = '短信验证码错误或已失效'
-const PHONE_UNKNOWN = '该手机号未绑定学员账号'
 const SIGNED_OUT = '退出成功'
 
 // Every credential is decrypted by the handler, in the worker pool, once the cheap checks have passed: a sign-in
@@ -154,26 +153,30 @@ export default [
       const { db, settings } = ctx
       // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
       if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
-      const { refusal, policy, hard } = await signInGate(ctx, true)
+      const { refusal, policy } = await signInGate(ctx, true)
       if (refusal !== undefined) return fail(refusal)
       const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
       const phone = p.trim()
-      // A mistyped number is told at once rather than left waiting for a message that never comes; each such
-      // refusal costs a captcha and counts against the browser and the address, which keeps probing slow.
       const learner = learnerByPhone(db, phone)
-      if (!learner) {
-        recordFailure(db, policy, hard)
-        return fail(PHONE_UNKNOWN)
+      // No code for an account held at this address.
+      if (learner) {
+        const accountHeld = holdOf(db, policy, [], accountKey(usernameOf(db, learner.guid) ?? '', ctx.address))
+        if (accountHeld.held) return fail(accountHeld.message)
       }
-      // No code for an account held at this address, and only so many per number whoever asks.
-      const username = usernameOf(db, learner.guid) ?? ''
-      const accountHeld = holdOf(db, policy, [], accountKey(username, ctx.address))
-      if (accountHeld.held) return fail(accountHeld.message)
-      const quota = smsRefusal(db, { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap }, phone)
-      if (quota) return fail(quota)
-      const { handle, code } = issueChallenge(db, ctx.secret, learner.guid, settings.smsTtlMs)
-      recordSmsSend(db, phone)
-      ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      const quota = { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap, addressDailyCap: settings.smsAddressDailyCap }
+      // Counted and issued under the write lock: parallel asks from several processes must not all pass the quota.
+      const issued = db.transaction(() => {
+        const refused = smsRefusal(db, quota, phone, ctx.address)
+        if (refused) return { refused }
+        recordSmsSend(db, phone, ctx.address)
+        // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
+        // tell registered numbers from others. Wrong codes against it count as failures like any other.
+        if (!learner) return { handle: issueDecoyChallenge(db, settings.smsTtlMs), code: undefined }
+        return issueChallenge(db, ctx.secret, learner.guid, settings.smsTtlMs)
+      }).immediate()
+      if ('refused' in issued) return fail(issued.refused as string)
+      const { handle, code } = issued
+      if (code !== undefined) ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),

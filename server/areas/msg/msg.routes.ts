@@ -57,6 +57,7 @@ const getinfo = endpoint({
     guid: f.text({ max: 64 }),
     type: f.text({ oneOf: ['sj'], label: '请求类型' }),
   },
+  immediate: true,
   handler: ({ db, fields, user }) => {
     const owner = user.guid
     const record = fields.guid

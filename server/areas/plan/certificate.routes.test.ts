@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { certificateLink } from './certificate.routes.ts'
 import { fang, lina, rowsOf, t, usePlanServer, zhang } from '../../testing/test-plans.ts'
 
 usePlanServer()
@@ -22,5 +23,19 @@ describe('certificates', () => {
     const info = (await t.user('edu_plan_user_zhengshu', 'getinfo', { guid: rows[0].PK_GUID as string, type: 'sj' }, { token: zhang })).env
     expect(info.mydata).toMatchObject({ EPUZ_bianma: '2025-017', EPUZ_File: '2025-017.pdf', CGU_User: 'zhangwei' })
     expect(rowsOf((await t.user('user_couse', 'get_couser_plan_list_zs', { page: 1 }, { token: fang })).env)).toEqual([])
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('takes a link until its expiry and refuses one whose expiry lies more than six hours after now', async () => {
+    const cert = t.db.prepare("SELECT z.guid, z.user_guid FROM plan_certificates z JOIN users u ON u.guid = z.user_guid WHERE u.username = 'zhangwei' LIMIT 1").get() as { guid: string; user_guid: string }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const now = Date.now()
+    const signedAt = (at: number) => certificateLink(t.services.secret, cert.guid, cert.user_guid, at)
+    const status = async (link: string) => (await t.request(link, {}, { method: 'GET' })).statusCode
+    expect(await status(signedAt(now))).toBe(200)
+    expect(await status(signedAt(now + 1))).toBe(403)
+    expect(await status(signedAt(now - 6 * 3_600_000))).toBe(200)
+    expect(await status(signedAt(now - 6 * 3_600_000 - 1))).toBe(403)
   })
 })

@@ -17,7 +17,7 @@ function linkSignature(secret: string, guid: string, user: string, expires: numb
   return createHmac('sha256', secret).update(`certificate-link\n${guid}\n${user}\n${expires}`).digest('hex')
 }
 
-function certificateLink(secret: string, guid: string, user: string, now = Date.now()): string {
+export function certificateLink(secret: string, guid: string, user: string, now = Date.now()): string {
   const expires = now + LINK_TTL_MS
   return `${CERTIFICATE_FILE_PATH}?guid=${encodeURIComponent(guid)}&e=${expires}&s=${linkSignature(secret, guid, user, expires)}`
 }
@@ -109,7 +109,9 @@ const certFile = endpoint({
   fields: { guid: recordKey('证书'), e: f.int({ required: true, min: 0, label: '链接' }), s: f.text({ required: true, max: 64, pattern: /^[0-9a-f]{64}$/, label: '链接' }) },
   handler: ({ db, fields, reply, secret }) => {
     const cert = certificateOf(db, fields.guid)
-    const valid = cert && fields.e! >= Date.now() && signatureMatches(fields.s, linkSignature(secret, cert.guid, cert.user_guid, fields.e!))
+    const now = Date.now()
+    // A link lives six hours from its signing: one that claims longer was never signed by this server's rules.
+    const valid = cert && fields.e! >= now && fields.e! <= now + LINK_TTL_MS && signatureMatches(fields.s, linkSignature(secret, cert.guid, cert.user_guid, fields.e!))
     if (!cert || !valid) {
       reply.code(cert ? 403 : 404)
       return fail(cert ? '下载链接无效或已过期' : '证书不存在')

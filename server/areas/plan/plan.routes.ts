@@ -158,6 +158,8 @@ const eduplanBaoming = endpoint({
   module: 'eduplan_baoming',
   auth: 'user',
   fields: { guid: planKey() },
+  immediate: true,
+  writes: 'signup',
   handler: ({ db, fields, user }) => {
     const plan = findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')

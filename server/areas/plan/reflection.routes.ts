@@ -51,22 +51,22 @@ const xindeAdd = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_me_add_do',
   fields: { title: titleField, content: contentField, epguid: planKey() },
+  immediate: true,
+  writes: 'reflection',
   handler: ({ db, fields, user }) => {
     const plan = findPlan(db, fields.epguid)
     if (!plan) return fail('专题不存在或已删除')
     if (plan.epxindisok !== 1) return fail('该专题不需要提交心得')
-    // Check, number and write under the write lock: another server process may be taking the same learner's
-    // second tap at the same moment.
-    return db.transaction(() => {
-      const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user.guid)
-      if (mine) return fail('您已提交过本专题的心得，请修改原心得')
-      const now = Date.now()
-      const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
-      db.prepare(
-        `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(randomUUID(), id, plan.guid, user.guid, fields.title, fields.content, now, now)
-      return ok(null, '提交成功')
-    }).immediate()
+    // Checked, numbered and written under the write lock (the endpoint's immediate transaction): another server
+    // process may be taking the same learner's second tap at the same moment.
+    const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user.guid)
+    if (mine) return fail('您已提交过本专题的心得，请修改原心得')
+    const now = Date.now()
+    const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
+    db.prepare(
+      `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(randomUUID(), id, plan.guid, user.guid, fields.title, fields.content, now, now)
+    return ok(null, '提交成功')
   },
 })
 
@@ -75,6 +75,8 @@ const xindeEdit = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_me_edit_do',
   fields: { guid: recordKey('心得'), ecpltitle: titleField, ecplcontent: contentField, epguid: planKey(false) },
+  immediate: true,
+  writes: 'reflection',
   handler: ({ db, fields, user }) => {
     const row = ownReflection(db, fields.guid, user)
     // A form built for one plan must not save into another plan's reflection.
@@ -106,6 +108,8 @@ const xindeDel = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_me_del',
   fields: { guid: recordKey('心得') },
+  immediate: true,
+  writes: 'reflection',
   handler: ({ db, fields, user }) => {
     const row = ownReflection(db, fields.guid, user)
     editable(row)

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { decodePng } from '../../security/png.ts'
 import { consumeCaptcha, hashAnswer, peekCaptcha } from '../../security/captcha.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import core from './site.routes.ts'
@@ -78,11 +79,12 @@ describe('captcha', () => {
   const image = (browser = 'default') =>
     t.pub('CheckCode3', '', {}, { method: 'GET', browser, query: 'bgc=ffffff&bc=efefef&h=40&w=90&x=40&isgrx=1&r=7' })
 
-  it('answers an SVG image that is not cached, and keeps its answer for the browser', async () => {
+  it('answers a PNG picture of the asked size that is not cached, and keeps its answer for the browser', async () => {
     const res = await image()
-    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toBe('no-store')
-    expect(res.body).toMatch(/^<svg [^>]*width="90" height="40"/)
+    const png = decodePng(res.rawPayload)
+    expect([png.width, png.height]).toEqual([90, 40])
     expect(peekCaptcha(t.db, t.browserId()!)).toMatch(/^[a-z0-9]{4}$/)
   })
 

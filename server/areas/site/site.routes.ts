@@ -54,12 +54,12 @@ const checkCode = endpoint({
   },
   handler({ fields, db, browserId, address, settings, secret }) {
     const store = { db, secret, ttlMs: settings.captchaTtlMs, perAddress: settings.anonRowsPerAddress, testMode: settings.testMode }
-    const svg = issueCaptcha(store, browserId, address, {
+    const png = issueCaptcha(store, browserId, address, {
       width: fields.w ?? 90,
       height: fields.h ?? 40,
       background: fields.bgc ? `#${fields.bgc}` : '#ffffff',
     })
-    return raw(svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'no-store' })
+    return raw(png, 'image/png', { 'cache-control': 'no-store' })
   },
 })
 
@@ -67,6 +67,7 @@ const getlocal = endpoint({
   family: 'pub',
   module: 'getlocal',
   fields: { local_guid: f.text({ max: 64 }) },
+  immediate: true,
   handler({ fields, db, browserId, address, settings }) {
     const now = Date.now()
     const known = fields.local_guid !== '' && db.prepare('SELECT 1 FROM devices WHERE local_guid = ?').get(fields.local_guid)

@@ -23,6 +23,8 @@ const pinglunTijiao = endpoint({
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '评论内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'comment',
   handler: ({ db, fields, user: me }) => {
     const course = db.prepare('SELECT ecispinlun FROM courses WHERE guid = ?').get(fields.ecguid) as { ecispinlun: number } | undefined
     if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
@@ -76,6 +78,8 @@ const bijiTijiao = endpoint({
     eckguid: f.text({ required: true, max: 64, label: '章节' }),
     content: f.text({ max: 200, label: '笔记内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user: me }) => {
     const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
     if (!lesson) return fail('课程或章节不存在')
@@ -228,6 +232,8 @@ const bijiEdit = endpoint({
     guid: f.text({ required: true, max: 64, label: '笔记' }),
     ecplcontent: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
@@ -243,6 +249,8 @@ const bijiDel = endpoint({
   module: 'user_couse',
   action: 'get_couser_biji_me_del',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user: me }) => {
     const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
     return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
@@ -260,6 +268,8 @@ const bijiAdd = endpoint({
     ECPL_Content: f.text({ required: true, max: 200, label: '笔记内容（最多200字）' }),
     CPC_Type: f.text({ max: 64, pattern: CODE, label: '类型' }),
   },
+  immediate: true,
+  writes: 'note',
   handler: ({ db, fields, user }) => {
     const lesson = lessonOf(db, fields.ECK_GUID)
     if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')

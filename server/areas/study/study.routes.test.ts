@@ -79,15 +79,37 @@ describe('study-time crediting', () => {
     expect((await report(zhang, lesson.guid)).env.statusCode).toBe('200')
   })
 
-  it('a picture-text report credits the reading once, however often it comes', async () => {
-    const lesson = lessonWhere("type = 'GRAPHIC' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
-    for (let i = 0; i < 3; i++) expect((await report(lina, lesson.guid, null)).env.statusCode).toBe('200')
-    expect(credited('lina', lesson.guid)).toBe(lesson.playtime)
+  it('keeps one clock per learner across lessons and kinds: parallel reports on many lessons share the real time', async () => {
+    const lessons = ["type = 'VIDEO' AND ctype = 'polyv'", "type = 'VIDEO' AND ctype <> 'polyv'", "type = 'GRAPHIC'"].map(
+      (where) => lessonWhere(`${where} AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)`),
+    )
+    for (const l of lessons) await open(lina, l.guid)
+    later(31)
+    const first = await Promise.all(lessons.flatMap((l) => [report(lina, l.guid), report(lina, l.guid, null)]))
+    const worth = first.map((r) => (r.env.mydata as { credited: number }).credited)
+    expect(worth.reduce((a, b) => a + b, 0)).toBe(30)
+    later(10)
+    // a picture-text report is on the same clock: 10 s passed, 10 s credited, whichever lesson reports
+    expect((await report(lina, lessons[2].guid, null)).env.mydata).toEqual({ credited: 10 })
+    expect((await report(lina, lessons[0].guid)).env.mydata).toEqual({ credited: 0 })
+    expect(lessons.reduce((sum, l) => sum + credited('lina', l.guid), 0)).toBe(40)
+  })
+
+  it('stops picture-text reports too once the daily limit is spent', async () => {
+    const lesson = lessonWhere("type = 'GRAPHIC'")
+    await open(lina, lesson.guid)
+    for (let i = 0; i < 4; i++) {
+      later(30)
+      expect((await report(lina, lesson.guid, null)).env.mydata).toEqual({ credited: 30 })
+    }
+    later(30)
+    expect((await report(lina, lesson.guid, null)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
   })
 
   it('refuses a report without a session or for an unknown lesson', async () => {
     expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env.message).toContain('登录')
-    expect((await report(zhang, 'no-such-lesson')).env).toMatchObject({ statusCode: '300', message: '章节不存在或已删除' })
+    // its own code: "300" would stop the player
+    expect((await report(zhang, 'no-such-lesson')).env).toEqual({ statusCode: '404', message: '章节不存在或已删除' })
   })
 })
 

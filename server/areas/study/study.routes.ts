@@ -1,15 +1,10 @@
 import { endpoint, f, fail, ok } from '../../core/api.ts'
 import { creditLesson } from '../course/courses.ts'
 import { CODE, lessonOf, playbackPair } from './lessons.ts'
+import { creditReport, startClock } from './studyclock.ts'
 
-/** The most a single study-time report is worth, whatever time passed. */
-const REPORT_CAP_MS = 30_000
-
-function startOfDay(now: number): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
-}
+/** A report for a lesson that is not there: its own code, since "300" tells the player to stop. */
+const NO_LESSON_CODE = '404'
 
 /** The lesson, with its companion per kind: Polyv pair, media address, or the audio pair for `sj` = "ok". */
 const educourseinfoSub = endpoint({
@@ -21,6 +16,7 @@ const educourseinfoSub = endpoint({
     type: f.text({ oneOf: ['phone'], label: '请求类型' }),
     sj: f.text({ oneOf: ['ok'], label: '请求类型' }),
   },
+  immediate: true,
   handler: ({ db, fields, user }) => {
     const lesson = lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除')
@@ -46,7 +42,10 @@ const educourseinfoSub = endpoint({
       sub = [sign, ts]
     }
     // A signed-in learner's opening starts the clock of the first report.
-    if (user) db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)").run(user.guid, lesson.guid, now)
+    if (user) {
+      db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)").run(user.guid, lesson.guid, now)
+      startClock(db, user.guid, now)
+    }
     return ok(record, '', { mydata_sub: sub })
   },
 })
@@ -67,9 +66,10 @@ const educourseSignPhone = endpoint({
 })
 
 /**
- * A study-time report. A video report is worth the real time since this learner's previous entry on the
- * lesson (its opening or last report), at most 30 s, within the daily limit; past the limit it answers the
- * stop code. A picture-text report (no `ischeck`) credits the reading of the lesson once.
+ * A study-time report, of any kind (video with `ischeck`, picture-text without): worth the real time since this
+ * learner's last credited report on any lesson, at most 30 s, within the daily limit (the learner's one clock);
+ * past the limit it answers the stop code "300". Every other refusal has a code of its own. Clock, log and
+ * progress are read and written in one immediate transaction, so parallel reports across processes add nothing.
  */
 const eduUpdate = endpoint({
   family: 'user',
@@ -79,39 +79,24 @@ const eduUpdate = endpoint({
     guid: f.text({ required: true, max: 64, label: '章节' }),
     ischeck: f.int({ min: 0, max: 1 }),
   },
+  immediate: true,
   handler: ({ db, fields, user: me, settings }) => {
     const lesson = lessonOf(db, fields.guid)
-    if (!lesson) return fail('章节不存在或已删除')
+    if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)
     const now = Date.now()
-    if (fields.ischeck === undefined && lesson.type === 'GRAPHIC') {
-      const had = db.prepare('SELECT credited_seconds AS s FROM lesson_progress WHERE user_guid = ? AND lesson_guid = ?').get(me.guid, lesson.guid) as
-        | { s: number }
-        | undefined
-      creditLesson(db, me.guid, lesson.guid, Math.max(0, lesson.playtime - (had?.s ?? 0)), now)
-      db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'report', ?)").run(me.guid, lesson.guid, now)
-      return ok({ credited: 0 })
-    }
-    const { today } = db
-      .prepare('SELECT COALESCE(SUM(credited), 0) AS today FROM study_log WHERE user_guid = ? AND at >= ?')
-      .get(me.guid, startOfDay(now)) as { today: number }
-    const left = settings.studyDailyLimitMs / 1000 - today
-    if (left <= 0) {
+    const credit = creditReport(db, me.guid, settings.studyDailyLimitMs, now)
+    if (credit.stopped) {
       const minutes = Math.round(settings.studyDailyLimitMs / 60_000)
       return fail(`今日学习时长已达${minutes}分钟上限，请明天再来学习`)
     }
-    const previous = db
-      .prepare('SELECT MAX(at) AS at FROM study_log WHERE user_guid = ? AND lesson_guid = ?')
-      .get(me.guid, lesson.guid) as { at: number | null }
-    const elapsed = previous.at === null ? 0 : Math.max(0, now - previous.at)
-    const credited = Math.min(Math.floor(Math.min(elapsed, REPORT_CAP_MS) / 1000), Math.floor(left))
     db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)").run(
       me.guid,
       lesson.guid,
       now,
-      credited,
+      credit.seconds,
     )
-    creditLesson(db, me.guid, lesson.guid, credited, now)
-    return ok({ credited })
+    creditLesson(db, me.guid, lesson.guid, credit.seconds, now)
+    return ok({ credited: credit.seconds })
   },
 })
 

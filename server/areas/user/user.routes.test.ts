@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBirthday, strongEnough } from './user.routes.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { DEMO_USERS } from '../../db/seed/010_users.ts'
@@ -23,6 +23,9 @@ const enc = (text: string) => t.encrypt(text)
 const passwd = (token: string, old: string, next: string, again = next) =>
   t.user('mysys', 'passwd_edit', { my_oldpasswd: enc(old), my_newpasswd: enc(next), my_newpasswd2: enc(again) }, { token })
 const alive = async (token: string) => (await t.user('mysys', 'getuserinfo', {}, { token })).env.statusCode === '200'
+
+// Password changes hash for real, in the worker pool: on a busy machine that takes a while.
+vi.setConfig({ testTimeout: 30_000 })
 
 describe('passwd_edit', () => {
   it('re-hashes the password, keeps this session and ends every other one', async () => {

@@ -48,7 +48,7 @@ export function readBirthday(text: string, today = new Date()): string | null {
   return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
-const PASSWORD_RULE = '新密码至少8位，且须同时包含字母和数字'
+export const PASSWORD_RULE = '新密码至少8位，且须同时包含字母和数字'
 
 /** The minimum strength of a new password: 8 to 64 characters with letters and digits. */
 export function strongEnough(password: string): boolean {
@@ -75,6 +75,8 @@ const updateUser = endpoint({
     sex: f.text({ max: 2, oneOf: ['男', '女'], label: '性别' }),
     birthday: f.text({ max: 30, label: '出生年月' }),
   },
+  immediate: true,
+  writes: 'profile',
   handler: ({ db, fields, user }) => {
     const name = fields.name.trim()
     if ([...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
@@ -104,6 +106,7 @@ const passwdEdit = endpoint({
     my_newpasswd: f.sm2({ required: true, max: 128, label: '新密码' }),
     my_newpasswd2: f.sm2({ required: true, max: 128, label: '重复密码' }),
   },
+  writes: 'password',
   handler: async ({ db, fields, user, sessionId, settings, crypto }) => {
     const guid = user.guid
     const key = [passwordKey(guid)]
@@ -119,15 +122,18 @@ const passwdEdit = endpoint({
     if (!strongEnough(next)) return fail(PASSWORD_RULE)
     if (next === fields.my_oldpasswd) return fail('新密码不能与旧密码相同')
     const hash = await crypto.hashPassword(next, settings.scrypt)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(hash, guid)
+    // Only if the hash checked above is still the stored one: a second change racing this one loses.
+    const changed = db.transaction(() => {
+      if (!db.prepare('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?').run(hash, guid, row.password_hash).changes) return false
       // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
       db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL').run(
         Date.now(),
         guid,
         sessionId ?? '',
       )
-    })()
+      return true
+    }).immediate()
+    if (!changed) return fail('密码已被修改，请重新输入旧密码')
     clearFailures(db, key)
     return ok(undefined, '密码修改成功')
   },
@@ -145,6 +151,8 @@ const setinfo = endpoint({
     uemail: f.sm2({ max: 100, label: '邮箱' }),
     uphone: f.sm2({ max: 20, label: '手机号' }),
   },
+  immediate: true,
+  writes: 'contacts',
   handler: ({ db, fields, user }) => {
     const guid = user.guid
     // An empty field clears the stored value, as the editor then sends nothing for it; anything else must
@@ -180,6 +188,8 @@ const wxJiebang = endpoint({
   action: 'wx_jiebang',
   // Sent empty by the client; accepted and not needed here.
   fields: { type: f.text({ max: 20 }) },
+  immediate: true,
+  writes: 'profile',
   handler: ({ db, user }) => {
     const removed = db.prepare('DELETE FROM wx_links WHERE user_guid = ?').run(user.guid).changes
     return removed ? ok(undefined, '解绑成功') : fail('尚未绑定微信')

@@ -49,6 +49,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ]
 
 export default function seed(db: Database, ctx: SeedCtx): void {
+  if (!ctx.demo) return
   const insert = db.prepare(
     'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )

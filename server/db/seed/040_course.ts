@@ -252,6 +252,7 @@ ${description}
     }
   }
 
+  if (!ctx.demo) return
   const addEnrolment = db.prepare(
     'INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at, last_studied_at) VALUES (?, ?, ?, ?, ?)',
   )

@@ -50,6 +50,8 @@ export default function seed(db: Database, ctx: SeedCtx): void {
     addCode.run('pro-pcom_type', t.guid, t.name, i + 1)
   })
 
+  // Notes and comments are the demo learners' own.
+  if (!ctx.demo) return
   const lessonOf = db.prepare('SELECT guid FROM course_lessons WHERE course_guid = ? ORDER BY sort LIMIT 1 OFFSET ?')
   const lesson = (course: number, n: number) => (lessonOf.get(courseGuid(course), n - 1) as { guid: string } | undefined)?.guid
   const userOf = new Map(DEMO_USERS.map((u) => [u.username, u.guid]))

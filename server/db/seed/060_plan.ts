@@ -289,7 +289,7 @@ export default function seed(db: Database, ctx: SeedCtx): void {
   const signup = db.prepare(
     'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, study_seconds, finished_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const s of SIGNUPS) {
+  for (const s of ctx.demo ? SIGNUPS : []) {
     const at = now - s.daysAgo * DAY
     signup.run(s.plan, s.user, ctx.guid(), at, s.seconds, s.finished ? at + 30 * DAY : null)
   }
@@ -302,7 +302,7 @@ export default function seed(db: Database, ctx: SeedCtx): void {
        reuname, created_at, edited_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  REFLECTIONS.forEach((r, i) => {
+  ;(ctx.demo ? REFLECTIONS : []).forEach((r, i) => {
     const at = now - r.daysAgo * DAY
     const reviewed = r.ischeck > 0
     reflection.run(ctx.guid(), i + 1, r.plan, r.user, REFLECTION_KINDS[r.kind].guid, r.title, r.content, r.rescore === 5 ? 1 : 0,
@@ -313,7 +313,7 @@ export default function seed(db: Database, ctx: SeedCtx): void {
     `INSERT INTO plan_certificates (guid, id, plan_guid, user_guid, bianma, type, info, ischeck, issued_at, note)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  CERTIFICATES.forEach((c, i) =>
+  ;(ctx.demo ? CERTIFICATES : []).forEach((c, i) =>
     certificate.run(ctx.guid(), i + 1, c.plan, c.user, c.bianma, '结业证书', '完成专题全部课程学习并通过结业考试', now - c.daysAgo * DAY,
       '本证书可在学院官网查询真伪'),
   )

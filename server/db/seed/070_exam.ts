@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { DEMO_USERS } from './010_users.ts'
 import { PLAN_GUIDS } from './060_plan.ts'
 import { grade, type PaperRow } from '../../areas/exam/exam.ts'
+import type { SeedCtx } from '../index.ts'
 
 const DAY = 86_400_000
 const MIN = 60_000
@@ -242,7 +243,7 @@ export const VOTES = [
   },
 ] as const
 
-export default function seed(db: Database): void {
+export default function seed(db: Database, ctx: SeedCtx): void {
   const now = Date.now()
   const [zhangwei, lina, wangfang] = DEMO_USERS
   const addPaper = db.prepare(
@@ -282,13 +283,16 @@ export default function seed(db: Database): void {
     addAttempt.run(guid, paper.guid, user, nums, start, start + minutes * MIN, total, minutes, '127.0.0.1')
     for (const g of graded) addAnswer.run(guid, g.question, g.answer, g.score)
   }
+  const learners = ctx.demo
   // 张伟: two attempts at the final exam (one more left), the integrity test used up, the closed quiz passed.
-  submitted('e7a1a000-0000-4000-8000-000000000001', 0, zhangwei.guid, 1, 12, 25, ['A', 'A', 'A', 'C', 'A', 'B', 'A,B', 'A,B,C'])
-  submitted('e7a1a000-0000-4000-8000-000000000002', 0, zhangwei.guid, 2, 5, 31, ['A', 'B', 'A', 'C', 'A', 'B', 'A,B,D', 'A,B,C'])
-  submitted('e7a1a000-0000-4000-8000-000000000003', 1, zhangwei.guid, 1, 4, 9, ['B', 'A'])
-  submitted('e7a1a000-0000-4000-8000-000000000004', 2, zhangwei.guid, 1, 90, 6, ['A'])
-  // 王芳: the digital government exam under way, started ten minutes ago.
-  addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[3].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
+  if (learners) {
+    submitted('e7a1a000-0000-4000-8000-000000000001', 0, zhangwei.guid, 1, 12, 25, ['A', 'A', 'A', 'C', 'A', 'B', 'A,B', 'A,B,C'])
+    submitted('e7a1a000-0000-4000-8000-000000000002', 0, zhangwei.guid, 2, 5, 31, ['A', 'B', 'A', 'C', 'A', 'B', 'A,B,D', 'A,B,C'])
+    submitted('e7a1a000-0000-4000-8000-000000000003', 1, zhangwei.guid, 1, 4, 9, ['B', 'A'])
+    submitted('e7a1a000-0000-4000-8000-000000000004', 2, zhangwei.guid, 1, 90, 6, ['A'])
+    // 王芳: the digital government exam under way, started ten minutes ago.
+    addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[3].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
+  }
   // 李娜 has not signed up for these plans nor taken an exam yet.
 
   const addVote = db.prepare('INSERT INTO votes (guid, name, info, pinyu) VALUES (?, ?, ?, ?)')
@@ -305,6 +309,7 @@ export default function seed(db: Database): void {
     })
   })
   // 李娜 has answered the satisfaction survey already.
+  if (!learners) return
   const survey = VOTES[0]
   addReply.run(survey.guid, lina.guid, now - 3 * DAY)
   addVa.run(survey.guid, lina.guid, 'a0e71100-0000-4000-8000-000000000000', 'B')

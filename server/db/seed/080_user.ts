@@ -107,6 +107,8 @@ const MESSAGES: Record<string, Message[]> = {
 }
 
 export default function seed(db: Database, ctx: SeedCtx): void {
+  // Profiles, points, messages and the WeChat link all belong to the demo learners.
+  if (!ctx.demo) return
   const now = ctx.now()
   const profile = db.prepare(
     'INSERT INTO user_profiles (user_guid, unit, sex, birthday, email, mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

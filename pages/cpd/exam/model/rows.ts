@@ -65,7 +65,16 @@ export const examRecord = closedRow(
     tjtime: f.text().req(),
     nums: f.num().req(),
     model_content: f.record(
-      closedRow({ allscore: f.num(), reply_time: f.num(), sublist: f.list(examSection) }, ['cp_exam_question_sub_result', 'cp_exam_question_info_show']),
+      closedRow(
+        {
+          allscore: f.num(),
+          reply_time: f.num(),
+          /** 0: the review carries the learner's own answers only (a retake is still possible); absent counts as shown. */
+          answers_shown: f.num().maybe().by('cp_exam_question_sub_show'),
+          sublist: f.list(examSection),
+        },
+        ['cp_exam_question_sub_result', 'cp_exam_question_info_show'],
+      ),
     ),
   },
   ['cp_exam_question_sub_result', 'cp_exam_question_info_show'],

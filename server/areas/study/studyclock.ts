@@ -1,0 +1,48 @@
+import type { Database } from 'better-sqlite3'
+
+/** The most a single study-time report is worth, whatever time passed. */
+export const REPORT_CAP_MS = 30_000
+
+export type Credit = { stopped: true } | { stopped: false; seconds: number }
+
+function startOfDay(now: number): number {
+  const d = new Date(now)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+interface ClockRow {
+  last_at: number
+  day_start: number
+  today_seconds: number
+}
+
+/** A lesson opening starts a clock that has never run (the first report is then worth the time since). */
+export function startClock(db: Database, userGuid: string, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO study_clock (user_guid, last_at, day_start) VALUES (?, ?, ?)').run(userGuid, now, startOfDay(now))
+}
+
+/**
+ * What one study-time report of the learner is worth, on the learner's one clock over every lesson and kind: the
+ * real time since the last credited report (whole seconds, at most 30), never past what is left of the day's
+ * limit; past the limit the report is stopped. Call it inside an immediate transaction: the read and the write
+ * of the clock must not interleave with another process's, or parallel reports would each take the same time.
+ * The sub-second rest of a report stays on the clock, so reports every 30 s do not lose a second each.
+ */
+export function creditReport(db: Database, userGuid: string, dailyLimitMs: number, now: number): Credit {
+  const row = db.prepare('SELECT last_at, day_start, today_seconds FROM study_clock WHERE user_guid = ?').get(userGuid) as ClockRow | undefined
+  const day = startOfDay(now)
+  const today = row && row.day_start === day ? row.today_seconds : 0
+  const left = Math.floor(dailyLimitMs / 1000) - today
+  if (left <= 0) return { stopped: true }
+  const elapsed = row ? Math.max(0, Math.min(now - row.last_at, REPORT_CAP_MS)) : 0
+  const whole = Math.floor(elapsed / 1000)
+  const seconds = Math.min(whole, left)
+  const rest = seconds === whole ? elapsed - whole * 1000 : 0
+  const lastAt = Math.max(row?.last_at ?? now, now - rest)
+  db.prepare(
+    `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
+  ).run(userGuid, lastAt, day, today + seconds)
+  return { stopped: false, seconds }
+}

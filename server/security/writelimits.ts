@@ -1,0 +1,43 @@
+import type { Database } from 'better-sqlite3'
+
+/** The kinds of a signed-in learner's writes, each limited on its own. */
+export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password'
+
+export const WRITES_TOO_FAST = '操作过于频繁，请稍后再试'
+
+export interface WriteLimits {
+  perMinute: number
+  perDay: number
+}
+
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * 3600_000
+
+/**
+ * Counts one write of the learner's kind, unless the minute's or the day's count is already full (then nothing
+ * is counted and the answer is false). Fixed windows that start with their first write; the counts live in the
+ * database, read and written in one immediate transaction, so every server process holds to the same limits.
+ */
+export function takeWrite(db: Database, limits: WriteLimits, kind: WriteKind, userGuid: string, now = Date.now()): boolean {
+  const windows = [
+    { key: `${kind}:${userGuid}:m`, max: limits.perMinute, ms: MINUTE_MS },
+    { key: `${kind}:${userGuid}:d`, max: limits.perDay, ms: DAY_MS },
+  ]
+  return db
+    .transaction(() => {
+      const read = db.prepare('SELECT hits, ends_at FROM write_counts WHERE key = ?')
+      for (const w of windows) {
+        const row = read.get(w.key) as { hits: number; ends_at: number } | undefined
+        if (row && row.ends_at > now && row.hits >= w.max) return false
+      }
+      const count = db.prepare(
+        `INSERT INTO write_counts (key, hits, ends_at) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN ends_at <= ? THEN 1 ELSE hits + 1 END,
+           ends_at = CASE WHEN ends_at <= ? THEN excluded.ends_at ELSE ends_at END`,
+      )
+      for (const w of windows) count.run(w.key, now + w.ms, now, now)
+      return true
+    })
+    .immediate()
+}
