@@ -18,6 +18,19 @@ describe('dialog queue', () => {
     expect(openMessage()).toBe('请求的资源不存在')
   })
 
+  it('shows the same alert once while it is on screen or waiting, and again once it was answered', async () => {
+    display_message('网络暂时不稳定，请稍后重试!')
+    display_message('请求的资源不存在')
+    display_message('网络暂时不稳定，请稍后重试!')
+    await flushAll()
+    await ui.answer()
+    await ui.answer()
+    expect(ui.shown()).toEqual(['alert:网络暂时不稳定，请稍后重试!', 'alert:请求的资源不存在'])
+    display_message('网络暂时不稳定，请稍后重试!')
+    await flushAll()
+    expect(ui.shown()).toEqual(['alert:网络暂时不稳定，请稍后重试!', 'alert:请求的资源不存在', 'alert:网络暂时不稳定，请稍后重试!'])
+  })
+
   it('delivers each answer to its own dialog', async () => {
     const first = queueDialog({ message: '第一个确认框' }, true)
     const second = queueDialog({ message: '第二个确认框' }, true)

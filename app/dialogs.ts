@@ -20,6 +20,8 @@ export function loadDialogs(): Promise<DialogModule> {
 
 let queue: Promise<unknown> = Promise.resolve()
 let generation = 0
+/** Alerts on screen or waiting, by their text: the same words again (one network failure felt by several calls) are one alert. */
+const pendingAlerts = new Map<string, Promise<DialogAnswer>>()
 
 /**
  * Toasts lie above dialogs, never take taps (see the theme stylesheet) and stand in the lower part of
@@ -41,6 +43,9 @@ function answerByBack(withCancel: boolean): void {
  * history entry like a popup, and the back key answers it.
  */
 export function queueDialog(options: DialogOptions, withCancel = false): Promise<DialogAnswer> {
+  const alertKey = withCancel ? undefined : `${options.title ?? ''}\n${String(options.message ?? '')}`
+  const same = alertKey === undefined ? undefined : pendingAlerts.get(alertKey)
+  if (same) return same
   const mine = generation
   const turn = queue.then(async (): Promise<DialogAnswer> => {
     if (mine !== generation) return 'cancel'
@@ -65,6 +70,10 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
       })
   })
   queue = turn
+  if (alertKey !== undefined) {
+    pendingAlerts.set(alertKey, turn)
+    void turn.finally(() => pendingAlerts.get(alertKey) === turn && pendingAlerts.delete(alertKey))
+  }
   return turn
 }
 
@@ -72,5 +81,6 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
 export function resetDialogs(): void {
   generation += 1
   queue = Promise.resolve()
+  pendingAlerts.clear()
   loaded?.closeDialog()
 }

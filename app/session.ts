@@ -32,12 +32,15 @@ export async function check_login_user(): Promise<void> {
 }
 
 /** Runs the callback when the session check answers "200", whatever its data. */
-export async function my_checklogin(callback: () => void): Promise<void> {
+export async function my_checklogin(callback: () => void, onNoAnswer?: () => void): Promise<void> {
   try {
     const res = await myapi.kq_pub.mypub('check_login_do', '', {})
     if (res.data?.statusCode === '200') callback()
+    // Offline the client completes without an answer: the check could not be made (not "signed out").
+    else if (res.status === 0) onNoAnswer?.()
   } catch {
     // shown by the API client
+    onNoAnswer?.()
   }
 }
 

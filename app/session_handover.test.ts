@@ -64,8 +64,8 @@ describe('pb_check_user_only', () => {
     ['another kind', { statusCode: '200', message: '', mydata: { UType: 'open' } }, ['dd.mydata.UType=openutype=main']],
     ['the expected kind', { statusCode: '200', message: '', mydata: { UType: 'main' } }, []],
     ['no kind', { statusCode: '200', message: '', mydata: null }, []],
-    // the API client shows the refusal first, then the check repeats it
-    ['a refusal', { statusCode: '300', message: '会话信息不可用' }, ['会话信息不可用', '会话信息不可用']],
+    // the API client shows the refusal; the check's repetition of the same words is the same alert
+    ['a refusal', { statusCode: '300', message: '会话信息不可用' }, ['会话信息不可用']],
   ])('with %s reports without handing over', async (_case, answer, shown) => {
     responder.on('login/get_loginfo', answer)
     await pb_check_user_only('main')

@@ -16,6 +16,23 @@ describe('delivery', () => {
     await shot(page, 'delivery-shell')
   })
 
+  it.each([
+    ['signed out', false, 'login'],
+    ['holding a session', true, 'home'],
+  ])('paints the shell of what comes (%s): the login sheet skeleton or the home with its tab bar', async (_, signedIn, shown) => {
+    const { page } = journey.phone
+    if (signedIn) await journey.signInAs('zhangwei')
+    await page.route(/\/assets\/index-[\w-]+\.js$/, () => {})
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('#app .app-shell').waitFor()
+    await page.setViewportSize({ width: 375, height: 812 })
+    const visible = (selector: string) => page.locator(selector).isVisible()
+    expect([await visible('.app-shell__login'), await visible('.app-shell__home'), await visible('.app-shell__tabs')]).toEqual(
+      signedIn ? [false, true, true] : [true, false, false],
+    )
+    await shot(page, `delivery-shell-${shown}`)
+  })
+
   it('puts the shell header on screen before the app starts, and starts the app when its picture fails', async () => {
     const { page } = journey.phone
     await page.addInitScript(() => {

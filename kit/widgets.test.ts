@@ -49,11 +49,24 @@ describe('cpc_api_file', () => {
     ['a blank text', answer('  \n\t ')],
     ['an empty text', answer('')],
     ['an envelope instead of a text', answer({ statusCode: '200', message: '' })],
-    ['no response (offline)', () => Promise.resolve(undefined)],
-    ['a failed call', () => Promise.reject(new Error('network'))],
   ])('keeps the placeholder for %s', async (_, fetch) => {
     const wrapper = await mountWithKit(templates(fetch as Fetch))
     expect(wrapper.text()).toBe('暂无数据')
+  })
+
+  it.each([
+    ['no response (offline)', () => Promise.resolve(undefined)],
+    ['a failed call', () => Promise.reject(new Error('network'))],
+    ['a refusal', answer({ statusCode: '300', message: '模板不存在' })],
+  ])('says it failed for %s, and its tap asks again and shows the template', async (_, failing) => {
+    let calls = 0
+    const fetch = () => (++calls === 1 ? (failing as Fetch)() : answer('<div class="tpl">正文</div>')())
+    const wrapper = await mountWithKit(templates(fetch as Fetch))
+    expect(wrapper.text()).toBe('加载失败重新加载')
+    await wrapper.find('.kq_retry').trigger('click')
+    await flushAll()
+    expect(wrapper.find('.tpl').text()).toBe('正文')
+    expect(calls).toBe(2)
   })
 
   it('shows the compiled template once it arrives, and fetches once', async () => {

@@ -80,7 +80,8 @@ describe('response and failure rules', () => {
     expect(offline.status).toBe(0)
     expect(offline.data).toEqual({})
     await ui.answerAll()
-    expect(ui.shown()).toEqual([NET, NET])
+    // Both failures say the same while the first alert is still up: one alert.
+    expect(ui.shown()).toEqual([NET])
   })
 
   it('keeps one busy flag: the first of several concurrent answers clears it', async () => {

@@ -8,26 +8,37 @@ type Fetch = () => Promise<HttpResponse | undefined> | undefined
 const PLACEHOLDER = '暂无数据'
 const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
 const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">${PLACEHOLDER}</div>`
+export const LOADING_TEXT = '加载中...'
+export const FAILED_TEXT = '加载失败'
+export const RETRY_TEXT = '重新加载'
+/** A template answered sooner than this shows no loading line (it would only flicker). */
+const LOADING_DELAY = 300
+const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:var(--kq-fail,var(--van-primary-color,#1989fa))'
 
 /**
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
- * Until then it shows the placeholder; a blank or failed answer keeps it; a template that does not
- * compile, or breaks while rendering, shows nothing. Errors inside the template stay inside it.
- * A blank answer (the server has no such page) is reported as "on_nopage", so a page can offer a way on.
+ * While it waits longer than a moment it says it is loading; a blank answer shows the placeholder; a failed
+ * one (no answer, an HTTP error) says so with a tap that asks again; a template that does not compile, or
+ * breaks while rendering, shows nothing. Errors inside the template stay inside it.
+ * A blank answer (the server has no such page) is reported as "on_nopage", a failed one as "on_fail" (and
+ * an answer after it as "on_load"), so a page can offer a way on.
  */
 export function cpc_api_file(F: Framework) {
-  const { defineComponent, h, ref, shallowRef, onMounted, onErrorCaptured } = F
+  const { defineComponent, h, ref, shallowRef, onMounted, onBeforeUnmount, onErrorCaptured } = F
   return defineComponent({
     name: 'cpc_api_file',
     props: {
       myapi: { type: Function as PropType<Fetch>, default: undefined },
       myframe: { type: Object as PropType<Framework>, default: undefined },
     },
-    emits: ['on_nopage'],
+    emits: ['on_nopage', 'on_fail', 'on_load'],
     setup(props, { expose, emit }) {
       const mydata = ref(PLACEHOLDER_MARKUP)
       const isok = ref(false)
       const failed = ref(false)
+      // 'wait': asked, not yet slow; 'slow': still asking; 'fault': no usable answer; 'done': answered.
+      const phase = ref<'wait' | 'slow' | 'fault' | 'done'>('wait')
+      let slowTimer: ReturnType<typeof setTimeout> | undefined
       const body = shallowRef<ReturnType<typeof templateWidget> | null>(null)
 
       function show(text: string) {
@@ -42,22 +53,42 @@ export function cpc_api_file(F: Framework) {
         isok.value = true
       }
 
-      onMounted(async () => {
+      async function fetchTemplate() {
         isok.value = false
-        if (!props.myapi) return
+        if (!props.myapi) {
+          phase.value = 'done'
+          return
+        }
+        phase.value = 'wait'
+        clearTimeout(slowTimer)
+        slowTimer = setTimeout(() => phase.value === 'wait' && (phase.value = 'slow'), LOADING_DELAY)
         // the compiler loads while the text is on its way
         const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
         let res: HttpResponse | undefined
         try {
           res = await props.myapi()
         } catch {
-          return // the API client has shown the failure already
+          res = undefined // the API client has shown the failure already
+        }
+        clearTimeout(slowTimer)
+        // Offline the client completes without an answer (status 0), and a refusal comes as an envelope in
+        // place of the text: failures too, not a missing page.
+        const refused = typeof res?.data === 'object' && res.data !== null && (res.data as { statusCode?: unknown }).statusCode !== '200'
+        if (!res || res.status === 0 || refused) {
+          phase.value = 'fault'
+          emit('on_fail')
+          return
         }
         await compilerReady
-        const text = res?.data
+        phase.value = 'done'
+        const text = res.data
+        emit('on_load')
         if (typeof text === 'string' && text.trim() !== '') show(text)
-        else if (res && (typeof text === 'string' || text == null)) emit('on_nopage')
-      })
+        else if (typeof text === 'string' || text == null) emit('on_nopage')
+      }
+
+      onMounted(fetchTemplate)
+      onBeforeUnmount(() => clearTimeout(slowTimer))
 
       onErrorCaptured((error) => {
         console.error(error)
@@ -68,6 +99,14 @@ export function cpc_api_file(F: Framework) {
       return () => {
         if (failed.value) return null
         if (isok.value && body.value) return h(body.value)
+        if (phase.value === 'wait') return null
+        if (phase.value === 'slow') return h('div', { class: 'kq_loading', style: PLACEHOLDER_STYLE, 'aria-busy': 'true' }, LOADING_TEXT)
+        if (phase.value === 'fault') {
+          return h('div', { class: 'kq_failed', style: PLACEHOLDER_STYLE, role: 'alert' }, [
+            h('div', FAILED_TEXT),
+            h('span', { class: 'kq_retry load-retry', style: RETRY_STYLE, role: 'button', onClick: () => void fetchTemplate() }, RETRY_TEXT),
+          ])
+        }
         return h('div', { class: 'kq_nodata', style: PLACEHOLDER_STYLE }, PLACEHOLDER)
       }
     },

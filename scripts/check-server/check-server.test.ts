@@ -84,12 +84,12 @@ describe('npm run check-server against the reference server', () => {
 
   // Each alteration on its own address: the check reports it on that call and widget, and nowhere else.
   const altered: Array<[Alteration, string, RegExp, string]> = [
-    [{ at: 'pub/educourselist', kind: 'rename', field: 'title', to: 'name' }, 'course.list', /mydata\.data\[\]: field "title" missing/, 'cp_edu_course_item'],
-    [{ at: 'user/mysys/getuserinfo', kind: 'status-number' }, 'user.info', /statusCode is number 200, expected text/, 'cp_gb_user'],
-    [{ at: 'user/msg/getlist', kind: 'drop-paging', field: 'm_all' }, 'messages.list', /mydata\.m_all missing/, 'cpd_rec_msg_log_list'],
-    [{ at: 'pub/eduplaninfo', kind: 'drop-sub' }, 'plan.info', /mydata_sub missing, expected an object/, 'cp_edu_plan_course'],
-    [{ at: 'user/user_couse/get_list_plan_me', kind: 'set', field: 'pic', value: '/upload/images/no-such-picture.png' }, 'plan.mine', /picture "pic" does not load: \/upload\/images\/no-such-picture\.png \(HTTP 404\)/, 'cp_edu_plan_item'],
-    [{ at: 'user/user_center/get_tj_xueshi_me', kind: 'set', field: 'm_xueshi', value: [1] }, 'user.hours', /field "m_xueshi" is list, expected a number or text/, 'cp_user_xue'],
+    [{ at: 'educourselist', kind: 'rename', field: 'title', to: 'name' }, 'course.list', /mydata\.data\[\]: field "title" missing/, 'cp_edu_course_item'],
+    [{ at: 'mysys/getuserinfo', kind: 'status-number' }, 'user.info', /statusCode is number 200, expected text/, 'cp_gb_user'],
+    [{ at: 'msg/getlist', kind: 'drop-paging', field: 'm_all' }, 'messages.list', /mydata\.m_all missing/, 'cpd_rec_msg_log_list'],
+    [{ at: 'eduplaninfo', kind: 'drop-sub' }, 'plan.info', /mydata_sub missing, expected an object/, 'cp_edu_plan_course'],
+    [{ at: 'user_couse/get_list_plan_me', kind: 'set', field: 'pic', value: '/upload/images/no-such-picture.png' }, 'plan.mine', /picture "pic" does not load: \/upload\/images\/no-such-picture\.png \(HTTP 404\)/, 'cp_edu_plan_item'],
+    [{ at: 'user_center/get_tj_xueshi_me', kind: 'set', field: 'm_xueshi', value: [1] }, 'user.hours', /field "m_xueshi" is list, expected a number or text/, 'cp_user_xue'],
   ]
 
   it('reports each altered answer on its call and the widgets that read it, and exits 1', async () => {

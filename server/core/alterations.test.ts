@@ -13,8 +13,8 @@ async function server(testMode: boolean): Promise<TestServer> {
 }
 
 const rules = JSON.stringify([
-  { at: 'pub/getcodeinfo', kind: 'rename', field: 'm_name', to: 'name' },
-  { at: 'pub/getcodeinfo', kind: 'status-number' },
+  { at: 'getcodeinfo', kind: 'rename', field: 'm_name', to: 'name' },
+  { at: 'getcodeinfo', kind: 'status-number' },
 ])
 
 describe('altered answers for the server check', () => {

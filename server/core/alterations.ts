@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, f, fail, ok } from './api.ts'
+import { callOf } from './faults.ts'
 
 /**
  * Test mode only: answers altered on purpose, so that the server check can be shown a server that answers
- * differently from what the client reads. Never registered outside test mode.
+ * differently from what the client reads. Never registered outside test mode. `at` names the call as the
+ * faults do ("module/action", or "module").
  */
 export type Alteration =
   /** A field of the payload's rows (or record) under another name. */
@@ -19,12 +21,6 @@ export type Alteration =
   | { at: string; kind: 'set'; field: string; value: unknown }
 
 const byDb = new WeakMap<Database, Alteration[]>()
-
-/** "pub/module", "user/module/action" of a family address; undefined for anything else. */
-function addressOf(url: string): string | undefined {
-  const match = /^\/api\/gc\/(pub|user)\/([^/?]+)(?:\/([^/?]+))?/.exec(url)
-  return match ? [match[1], match[2], match[3]].filter(Boolean).join('/') : undefined
-}
 
 function rowsOf(payload: unknown): Record<string, unknown>[] {
   const data = payload !== null && typeof payload === 'object' && 'data' in payload ? (payload as { data: unknown }).data : payload
@@ -61,7 +57,7 @@ function alter(envelope: Record<string, unknown>, alteration: Alteration): Recor
 /** Alters the envelopes of the addresses the test has named. */
 export function registerAlterations(app: FastifyInstance, db: Database): void {
   app.addHook('preSerialization', async (req, _reply, payload) => {
-    const at = addressOf(req.url)
+    const at = callOf(req.url)
     const mine = at === undefined ? [] : (byDb.get(db) ?? []).filter((a) => a.at === at)
     if (mine.length === 0 || payload === null || typeof payload !== 'object') return payload
     return mine.reduce((envelope, a) => alter(envelope, a), payload as Record<string, unknown>)

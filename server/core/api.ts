@@ -170,3 +170,5 @@ export class Refusal extends Error {
 
 /** Message of every user-family refusal for a missing or expired session; the client keys on "登录". */
 export const LOGIN_REQUIRED = '登录已失效，请重新登录'
+/** The session code the client reads as "sign in again" (never "300": the study report's stop code). */
+export const LOGIN_REQUIRED_CODE = '403'

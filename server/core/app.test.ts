@@ -162,7 +162,7 @@ describe('access token, session and families', () => {
     t.db.prepare('UPDATE sessions SET revoked_at = ? WHERE expires_at > ?').run(Date.now(), Date.now())
     for (const token of [undefined, '', 'made-up', expired, revoked]) {
       const res = await t.user('mine', '', {}, { token })
-      expect(res.env.statusCode).toBe('300')
+      expect(res.env.statusCode).toBe('403')
       expect(res.env.message).toBe(LOGIN_REQUIRED)
       expect(res.env.message).toContain('登录')
     }

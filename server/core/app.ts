@@ -11,6 +11,7 @@ import { createCryptoPool } from '../security/crypto-pool.ts'
 import { checkpointWal, openDb, migrate } from '../db/index.ts'
 import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
+import { installFaults } from './faults.ts'
 import { BAD_REQUEST } from './fields.ts'
 import { securityHeaders } from './headers.ts'
 import { purge } from '../security/purge.ts'
@@ -192,6 +193,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return answerError(req, reply, err)
   })
 
+  if (settings.testMode) installFaults(app, db)
   if (settings.testMode) registerAlterations(app, db)
   registerFamilies(app, table, db, settings, services)
   registerGallery(app, settings)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { fail, LOGIN_REQUIRED, Refusal, type Answer, type Ctx, type Family, type FieldSpec, type Services } from './api.ts'
+import { fail, LOGIN_REQUIRED, LOGIN_REQUIRED_CODE, Refusal, type Answer, type Ctx, type Family, type FieldSpec, type Services } from './api.ts'
 import { addressOf } from './address.ts'
 import { findSessionUser } from '../security/auth.ts'
 import { browserIdOf } from './browser.ts'
@@ -74,7 +74,7 @@ async function handle(
   try {
     const session = findSessionUser(db, header(req, 'token'))
     const auth = ep.auth ?? (family === 'user' ? 'user' : 'none')
-    if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED))
+    if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED, LOGIN_REQUIRED_CODE))
     const body = method === 'GET' ? flatten(req.query) : { ...flatten(req.query), ...flatten(req.body) }
     const decrypt = (hex: string) => services.crypto.decrypt(hex, settings.sm2PrivateKey)
     const fields = await checkFields(ep.fields, body, decrypt)

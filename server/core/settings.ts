@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os'
-import { isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Root of the repository: defaults for folders are relative to it, not to the caller's working directory. */
-export const projectRoot = fileURLToPath(new URL('../..', import.meta.url)).replace(/\/$/, '')
+export const projectRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))))
 
 export interface Settings {
   port: number

@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Piscina } from 'piscina'
 import { Refusal } from '../core/api.ts'
@@ -7,7 +8,8 @@ import type { CryptoTask, VerifyResult } from './crypto-tasks.ts'
 /** Answered when every worker is busy and the queue is full: try again rather than wait without end. */
 const CRYPTO_BUSY = '服务器繁忙，请稍后重试'
 
-const WORKER = fileURLToPath(new URL('./crypto-worker.cjs', import.meta.url))
+// Joined by path, not `new URL(…, import.meta.url)`: bundlers rewrite that form into an asset address.
+const WORKER = join(dirname(fileURLToPath(import.meta.url)), 'crypto-worker.cjs')
 
 export interface CryptoPool {
   decrypt(hex: string, key: string): Promise<string | null>

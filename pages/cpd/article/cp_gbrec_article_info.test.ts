@@ -84,14 +84,15 @@ describe('cp_gbrec_article_info', () => {
     expect(info.record).toMatchObject({ title: 't', content: '<p>c</p>', eafile: '' })
   })
 
-  it('keeps what it showed when the server refuses', async () => {
+  it('a refused article shows the failure notice in place of the one read before', async () => {
     serveArticle({ title: '旧的', content: '<p>旧正文</p>' })
     wrapper = await mountWidget(cp_gbrec_article_info, { props: { myvalue: { guid: 'g1' } } })
     await settle()
     server.on('articleinfo', { statusCode: '300', message: '文章不存在或已删除' })
     ;(wrapper.vm as unknown as Info).show({ guid: 'gone' })
     await settle()
-    expect(wrapper.find('.article-info__content').text()).toBe('旧正文')
+    expect(wrapper.find('.article-info').exists()).toBe(false)
+    expect(wrapper.text()).toBe('加载失败重新加载')
   })
 })
 

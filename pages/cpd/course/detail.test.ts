@@ -161,13 +161,19 @@ describe('cp_edu_course_show', () => {
     expect(w.find('.course-show__content').html()).toContain('<em>简介</em>')
   })
 
-  it('a failed course answer leaves the screen as it was', async () => {
+  it('a refused course answer shows the failure notice, never the course opened before, and its retry asks again', async () => {
     const w = await mountShow()
     ;(w.vm as unknown as { load_db(row: object): void }).load_db({ guid: 'c1' })
     await settle()
-    server.on('educourseinfo', { statusCode: '300', message: '课程不存在或已下架' })
+    server.once('educourseinfo', { statusCode: '300', message: '课程不存在或已下架' })
     ;(w.vm as unknown as { load_db(row: object): void }).load_db({ guid: 'gone' })
     await settle()
+    expect(w.find('.course-show__title').exists()).toBe(false)
+    expect(w.find('.load-state--failed').text()).toBe('加载失败重新加载')
+    expect(ui.shown()).toEqual(['alert:课程不存在或已下架'])
+    await w.find('.load-retry').trigger('click')
+    await settle()
+    expect(server.requests.map((r) => r.fields)).toEqual([[['guid', 'c1']], [['guid', 'gone']], [['guid', 'gone']]])
     expect(w.find('.course-show__title').text()).toBe('党课')
   })
 

@@ -79,7 +79,8 @@ describe('cp_edu_plan_exam', () => {
     const w = await mountTab()
     await w.find('.plan-exam__enter').trigger('click')
     await settle(8)
-    expect(ui.shown()).toContain('success:进入考试')
+    // The exam page that opens is the answer: "进入考试" is not shown on top of it, once or twice.
+    expect(ui.shown().filter((line) => line.includes('进入考试'))).toEqual([])
     expect(attemptLoads()).toEqual([[['guid', 'att-1']]])
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.textContent?.trim()).toBe('在线考试')
     expect(w.find('.exam-pager__name').text()).toBe('结业考试')

@@ -151,7 +151,8 @@ describe('cp_exam_question_sub', () => {
     expect(submitted()).toHaveLength(0)
     await submit(w)
     expect(w.emitted('on_tiijao')).toBeUndefined()
-    expect(ui.shown()).toContain('success:已超过答题时间，本次提交无效')
+    // One message, the API client's alert: no success tick beside it.
+    expect(ui.shown()).toEqual(['confirm:确定要直接提交吗？', 'confirm:确定要直接提交吗？', 'alert:已超过答题时间，本次提交无效'])
     expect(localStorage.getItem('exam_draft:att-1')).toBe('[["q1","B"]]')
     await vi.advanceTimersByTimeAsync(500)
     await ui.answerAll()

@@ -54,7 +54,7 @@ describe('help pages', () => {
     expect(page.querySelector('.kq_nodata')!.textContent).toContain('暂无数据')
   })
 
-  it('a failed list keeps the rows it had', async () => {
+  it('a failed list shows the failure notice, never the rows of the list opened before', async () => {
     server.on('get_help_list', { statusCode: '200', message: '', mydata: { data: [{ PK_RENGUID: 'h1', REN_Title: '第一条' }] } })
     wrapper = await mountWidget(cp_help_list, { attachTo: document.body })
     const list = wrapper.vm as unknown as { show(title: string, name: string): void }
@@ -63,7 +63,8 @@ describe('help pages', () => {
     server.on('get_help_list', 'network-error')
     list.show('关于我们', 'appxcx_qtnv_about_me')
     await settle()
-    expect(Array.from(document.querySelectorAll('.help-list .cp-show-page .van-cell')).map((c) => c.textContent)).toEqual(['第一条'])
+    expect(document.querySelectorAll('.help-list .cp-show-page .van-cell')).toHaveLength(0)
+    expect(document.querySelector('.help-list .load-state--failed')!.textContent!.replace(/\s+/g, '')).toBe('加载失败重新加载')
   })
 })
 

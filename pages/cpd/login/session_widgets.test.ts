@@ -72,7 +72,7 @@ describe('cp_xcx_open', () => {
 })
 
 describe('cp_pub_loginuser', () => {
-  it('shows an empty object, then the login information as indented JSON', async () => {
+  it('shows nothing while it asks (no empty object), then the login information as indented JSON', async () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     responder.on('login/get_loginfo', async () => {
@@ -81,7 +81,7 @@ describe('cp_pub_loginuser', () => {
     })
     const wrapper = await mountWidget(cp_pub_loginuser)
     await flushAll()
-    expect(wrapper.find('pre').text()).toBe('{}')
+    expect(wrapper.find('pre').exists()).toBe(false)
     release()
     await flushAll()
     expect(wrapper.find('pre').text()).toBe('{\n  "UType": "main",\n  "name": "张伟"\n}')

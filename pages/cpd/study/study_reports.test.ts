@@ -243,7 +243,9 @@ describe('other lessons', () => {
     await (w.findComponent({ name: 'cp_edu_course_sub_info_tuwen' }).vm as unknown as { showModal(l: unknown): Promise<void> }).showModal(LESSONS.tw)
     await settle()
     expect(reports()).toHaveLength(2)
-    expect(w.find('.lesson-tuwen').html()).toContain('<p>正文</p>')
+    // The text read before goes with the failed request; the notice offers to ask again.
+    expect(w.find('.lesson-tuwen').exists()).toBe(false)
+    expect(w.find('.load-state--failed').text()).toBe('加载失败重新加载')
   })
 
   it('an audio lesson asks again with sj and plays through the audio player, reporting nothing', async () => {

@@ -47,7 +47,7 @@ describe('cp_gb_user_edit_passwd', () => {
     w.unmount()
   })
 
-  it('sends all three encrypted even when the repetition differs, and shows a refusal inside the page', async () => {
+  it('sends all three encrypted even when the repetition differs; a refusal is the one alert of the API client', async () => {
     server.on('mysys/passwd_edit', { statusCode: '300', message: '两次输入的新密码不一致' })
     const w = await openPage()
     await fill(w, ['Old@pass1', 'New@pass2', 'New@pass3'])
@@ -57,14 +57,28 @@ describe('cp_gb_user_edit_passwd', () => {
     expect(req.fields.map(([name]) => name)).toEqual(['my_oldpasswd', 'my_newpasswd', 'my_newpasswd2'])
     expect(req.fields.map(([, value]) => decryptField(value))).toEqual(['Old@pass1', 'New@pass2', 'New@pass3'])
     expect(req.body).not.toMatch(/pass[123]/)
-    // The page's own alert, placed inside the page so it lies above it; the page stays open with the input.
-    const alert = w.find('.cp-show-page .passwd-editor__alert')
-    await vi.waitFor(() => expect(alert.isVisible()).toBe(true), LOADED)
-    expect(alert.text()).toContain('两次输入的新密码不一致')
-    expect(alert.find('.van-dialog__confirm').exists()).toBe(true)
+    // One alert, above the page (the page adds none of its own); the page stays open with the input.
+    await vi.waitFor(() => expect(ui.shown()).toEqual(['alert:两次输入的新密码不一致']), LOADED)
+    expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
     expect((w.find('input[name="my_newpasswd"]').element as HTMLInputElement).value).toBe('New@pass2')
     expect(w.emitted('on_update')).toBeUndefined()
     w.unmount()
+  })
+
+  it('offline, the submission shows the network alert alone, never an alert without text', async () => {
+    server.on('mysys/passwd_edit', 'network-error')
+    const online = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine')!
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+    try {
+      const w = await openPage()
+      await fill(w, ['Old@pass1', 'New@pass2', 'New@pass2'])
+      await w.find('form').trigger('submit')
+      await flushAll()
+      await vi.waitFor(() => expect(ui.shown()).toEqual(['alert:网络暂时不稳定，请稍后重试!']), LOADED)
+      w.unmount()
+    } finally {
+      Object.defineProperty(navigator, 'onLine', online)
+    }
   })
 
   it('on success toasts, reports the change and closes; the next show starts empty', async () => {

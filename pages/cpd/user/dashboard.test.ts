@@ -28,11 +28,16 @@ describe('study-hours strips', () => {
     w.unmount()
   })
 
-  it('show empty columns under their labels when refused', async () => {
-    server.on('user_center/get_tj_xueshi_me', { statusCode: '300', message: '统计暂不可用' })
+  it('show the failure line with its retry in place of the columns when refused, and the figures once it is tapped', async () => {
+    server.on('user_center/get_tj_xueshi_me', { statusCode: '200', message: '', mydata: FIGURES })
+    server.once('user_center/get_tj_xueshi_me', { statusCode: '300', message: '统计暂不可用' })
     const w = await mountWidget(bothStrips)
     await settle()
-    expect(columns(w.find('.cp-gb-user-xx'))).toEqual(['今日学时', '本年度学时', '总学时'])
+    expect(w.find('.cp-gb-user-xx').text()).toBe('加载失败，点击重试')
+    expect(columns(w.find('.cp-user-xue'))).toEqual(['0.5今日学时', '12本年度学时', '40总学时'])
+    await w.find('.cp-gb-user-xx .load-retry').trigger('click')
+    await settle()
+    expect(columns(w.find('.cp-gb-user-xx'))).toEqual(['1.5今日学时', '20本年度学时', '88.5总学时'])
     w.unmount()
   })
 })
@@ -50,11 +55,11 @@ describe('cp_user_jifen', () => {
     w.unmount()
   })
 
-  it('shows "积分:" alone when refused', async () => {
+  it('shows the failure line with its retry when refused, never "积分:" without a figure', async () => {
     server.on('mylog/integral_record_count', { statusCode: '300', message: '积分暂不可用' })
     const w = await mountWidget(cp_user_jifen)
     await settle()
-    expect(w.text()).toBe('积分:')
+    expect(w.text()).toBe('加载失败，点击重试')
     w.unmount()
   })
 })

@@ -462,7 +462,7 @@ describe('logout', () => {
 
   it('answers success without a session, and the login information then asks to sign in', async () => {
     expect((await t.pub('logout', '', {})).env.statusCode).toBe('200')
-    expect((await t.user('login', 'get_loginfo', {})).env).toEqual({ statusCode: '300', message: LOGIN_REQUIRED })
+    expect((await t.user('login', 'get_loginfo', {})).env).toEqual({ statusCode: '403', message: LOGIN_REQUIRED })
   })
 })
 

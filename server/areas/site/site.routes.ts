@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { endpoint, f, fail, ok, raw, type Endpoint } from '../../core/api.ts'
 import { issueCaptcha, peekCaptcha } from '../../security/captcha.ts'
+import { FAULT_KINDS, faultsOf, type FaultKind } from '../../core/faults.ts'
 
 /** Configuration keys name files in server/content/: nothing else may reach the path. */
 const KEY = /^[A-Za-z0-9_]{1,80}$/
@@ -112,4 +113,23 @@ const testCaptcha = endpoint({
   },
 })
 
-export default [getccconfigJson, getccconfigFile, checkCode, getlocal, checkLogin('pub'), checkLogin('api'), testCaptcha]
+/** Browser tests make a named call fail (`kind` one of FAULT_KINDS) and clear it again (no `kind`; no `call`: all). */
+const testFault = endpoint({
+  family: 'api',
+  module: 'test',
+  action: 'fault',
+  auth: 'none',
+  testOnly: true,
+  fields: { call: f.text({ max: 100 }), kind: f.text({ max: 10, oneOf: ['', ...FAULT_KINDS] }) },
+  handler({ db, fields }) {
+    const faults = faultsOf(db)
+    const call = fields.call ?? ''
+    const kind = (fields.kind ?? '') as FaultKind | ''
+    if (call === '') faults.clear()
+    else if (kind === '') faults.delete(call)
+    else faults.set(call, kind)
+    return ok(Object.fromEntries(faults))
+  },
+})
+
+export default [getccconfigJson, getccconfigFile, checkCode, getlocal, checkLogin('pub'), checkLogin('api'), testCaptcha, testFault]

@@ -106,9 +106,9 @@ describe('study-time crediting', () => {
     expect((await report(lina, lesson.guid, null)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
   })
 
-  it('refuses a report without a session or for an unknown lesson', async () => {
-    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env.message).toContain('登录')
-    // its own code: "300" would stop the player
+  it('refuses a report without a session or for an unknown lesson, each with a code of its own: "300" is the study stop alone', async () => {
+    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 })).env).toEqual({ statusCode: '403', message: '登录已失效，请重新登录' })
+    expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: 'expired' })).env.statusCode).toBe('403')
     expect((await report(zhang, 'no-such-lesson')).env).toEqual({ statusCode: '404', message: '章节不存在或已删除' })
   })
 })

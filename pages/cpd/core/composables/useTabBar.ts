@@ -1,3 +1,4 @@
+import type { LoadHandle, LoadPhase } from '~/app/composables/useLoad'
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
@@ -71,10 +72,17 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
     okpath.value = route.path
   }
 
+  const phase = ref<LoadPhase>('idle')
+  /** The bar's own load: a failed one shows the failure line with its retry where the bar stands. */
+  const loadState: LoadHandle = { state: phase, reload: () => load() }
+
   async function load(): Promise<void> {
+    phase.value = 'loading'
     // any answer carrying a list sets the bar; otherwise it stays as it was
     const envelope = await envelopeOf(myapi.kq_pub.pub('getccconfig_json', '', { info: `${akey}_app_tabbar${toValue(mykey)}` }), { anyStatus: true })
     const items: unknown = envelope?.mydata
+    // No answer, or a refusal without a list: the bar could not be had (the API client said why).
+    phase.value = Array.isArray(items) ? 'ready' : envelope && envelope.statusCode === '200' ? 'empty' : 'failed'
     if (!Array.isArray(items)) return
     data.value = items.filter((x): x is TabBarItem => typeof x === 'object' && x !== null)
     syncActive()
@@ -97,5 +105,5 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
   )
   void load()
 
-  return { data, activeaa, okpath, visible, select }
+  return { data, activeaa, okpath, visible, select, loadState }
 }

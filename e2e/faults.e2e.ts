@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shot, useSharedPhone } from './harness.ts'
+
+const journey = useSharedPhone('zhangwei')
+
+/** Fails (or slows) one call of the academy until cleared, through the server's test switch. */
+async function fault(call: string, kind = ''): Promise<void> {
+  const { baseUrl, settings } = journey.academy
+  const res = await fetch(`${baseUrl}/api/test/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', access_token: settings.accessTokenPost },
+    body: new URLSearchParams({ call, kind }).toString(),
+  })
+  expect(((await res.json()) as { statusCode: string }).statusCode).toBe('200')
+}
+
+const NETWORK = '网络暂时不稳定，请稍后重试!'
+
+interface Screen {
+  area: string
+  /** Where the learner opens it. */
+  path: string
+  /** Its main call. */
+  call: string
+  /** A text the screen shows once the academy answers. */
+  shows: string
+}
+
+const SCREENS: Screen[] = [
+  { area: 'home', path: '/', call: 'getccconfig_json', shows: '课程中心' },
+  { area: 'course', path: '/uc/pub/show/course', call: 'educourselist', shows: '学习贯彻新时代党的建设总要求' },
+  { area: 'plan', path: '/uc/pub/show/my_plan', call: 'user_couse/get_list_plan_me', shows: '门课程' },
+  { area: 'exam', path: '/uc/pub/show/my_exam', call: 'user_exam/get_user_exampager_list', shows: '没有更多了' },
+  { area: 'msg', path: '/uc/pub/show/my_msg', call: 'msg/getlist', shows: '欢迎使用明川研修苑移动学习平台' },
+  { area: 'study', path: '/uc/pub/show/my_biji', call: 'user_couse/get_couser_biji_list_me', shows: '公文写作规范与技巧' },
+  { area: 'user', path: '/uc/pub/show/my_info', call: 'mysys/getuserinfo', shows: '张伟' },
+  { area: 'article', path: '/uc/pub/show/news', call: 'articlelist', shows: '没有更多了' },
+  { area: 'core', path: '/uc/pub/show/my_log', call: 'getccconfig_file', shows: '学习记录' },
+]
+
+async function phoneSized(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
+/** Closes the API client's alert: the one message the failure brings. */
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor()
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(1)
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+describe('weak network: one screen of each area under a failing main call', () => {
+  for (const screen of SCREENS) {
+    it(`${screen.area}: the notice and one message, then the content after the retry once the academy answers`, async () => {
+      const { page } = journey.phone
+      await phoneSized(page)
+      await fault(screen.call, 'network')
+      try {
+        await page.goto(screen.path)
+        await page.getByText('加载失败').first().waitFor()
+        await dismissAlert(page, NETWORK)
+        await expect.poll(() => page.getByText(/暂无/).count()).toBe(0)
+        await shot(page, `fault-${screen.area}-failed`)
+      } finally {
+        await fault(screen.call)
+      }
+      // The academy answers again: the retry brings the content back without leaving the screen.
+      const at = page.url()
+      // Every place the call failed in has its own retry (a page of templates has several).
+      const retries = page.locator('.load-retry:visible')
+      for (let n = await retries.count(); n > 0; n = await retries.count()) {
+        await retries.first().click()
+        await expect.poll(() => retries.count()).toBeLessThan(n)
+      }
+      await page.getByText(screen.shows).first().waitFor()
+      expect(page.url()).toBe(at)
+    })
+
+    it(`${screen.area}: a slow main call shows that it is loading, then the content`, async () => {
+      const { page } = journey.phone
+      await phoneSized(page)
+      await fault(screen.call, 'slow')
+      try {
+        await page.goto(screen.path)
+        await page.locator('.load-state--loading, .van-list__loading, .kq_loading, .van-skeleton').first().waitFor()
+        await shot(page, `fault-${screen.area}-loading`)
+        await page.getByText(screen.shows).first().waitFor({ timeout: 15_000 })
+      } finally {
+        await fault(screen.call)
+      }
+    })
+  }
+
+  it('a refusal of the course detail shows its message once and the notice, never the course opened before', async () => {
+    const { page } = journey.phone
+    await phoneSized(page)
+    await page.goto('/uc/pub/show/course')
+    const rows = page.locator('.course-item__title')
+    await rows.first().waitFor()
+    await rows.first().click()
+    const popup = page.locator('.cp-show-page:visible')
+    await popup.locator('.course-show__title').waitFor()
+    const first = await popup.locator('.course-show__title').innerText()
+    await popup.locator('.van-nav-bar__left').click()
+    await fault('educourseinfo', 'refusal')
+    try {
+      await rows.nth(1).click()
+      await dismissAlert(page, '服务暂时不可用，请稍后再试')
+      await popup.getByText('加载失败').waitFor()
+      expect(await popup.getByText(first).count()).toBe(0)
+      await shot(page, 'fault-course-detail-refused')
+    } finally {
+      await fault('educourseinfo')
+    }
+    await popup.locator('.load-retry').click()
+    await popup.locator('.course-show__title').waitFor()
+    expect(await popup.locator('.course-show__title').innerText()).not.toBe(first)
+  })
+})

@@ -1,0 +1,3 @@
+import { describeFaults } from '~/test/faults/harness'
+
+describeFaults('home')
