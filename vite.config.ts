@@ -120,11 +120,16 @@ const config: UserConfig = {
             // the players' and the signature pad's libraries are large and serve one screen each: chunks of
             // their own, never part of what every widget area shares
             { name: 'hls', test: /node_modules\/hls\.js\//, priority: 16 },
-            // the template compiler stays its own chunk though the authors' gallery imports it too, and the
-            // gallery (its pages and its check) is one chunk of its own that no learner's screen loads
-            { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\//, priority: 16 },
+            // the template compiler (with the UI-kit table of templates, loaded with it) stays its own chunk though
+            // the authors' gallery imports it too, and the gallery (its pages and its check) is one chunk of its own
+            // that no learner's screen loads
+            { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\/|\/app\/(templateRuntime|uikit)\.ts$/, priority: 16 },
             { name: 'gallery', test: /\/authoring\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
+            // toasts, notices and dialogs load with the first one shown: a chunk of their own, so that first one
+            // does not fetch what later screens' widgets share (the popup they open in stays with the home tab's
+            // widgets, which use it too and come next)
+            { name: 'notices', test: /node_modules\/vant\/es\/(toast|notify|dialog)\//, priority: 16 },
             // the signed-out screen first; what the signed-in home tab adds to it, next
             { name: screenChunk('first-widgets', FIRST_SCREEN_WIDGETS), debugName: 'first-widgets', priority: 18 },
             { name: screenChunk('home-widgets', HOME_TAB_WIDGETS), debugName: 'home-widgets', priority: 17 },

@@ -1,19 +1,33 @@
 import * as Vue from 'vue'
-import type { RenderFunction } from 'vue'
+import type { App, RenderFunction } from 'vue'
 import { loadSanitizer } from '~/app/sanitize'
 
 type Compile = (template: string, options?: object) => RenderFunction
 
 let compileNow: Compile | undefined
 let loading: Promise<void> | undefined
+let registerControls: ((app: App) => void) | undefined
+const waitingApps: App[] = []
 
 /**
- * Loads Vue's template compiler, its own chunk, once: screens that show no server template never pay for
- * it, and the template widget asks for it while it fetches its text. Registered with Vue as well, for any
- * component given a template string.
+ * Start-up step: the UI-kit controls server templates may name are registered on `app` when the template
+ * compiler has come (our own screens import their controls), so the first screen carries neither.
+ */
+export function registerTemplateControls(app: App): void {
+  if (registerControls) registerControls(app)
+  else waitingApps.push(app)
+}
+
+/**
+ * Loads Vue's template compiler with the UI-kit table, their own chunk, once: screens that show no server
+ * template never pay for them, and the template widget asks for them while it fetches its text. Registered
+ * with Vue as well, for any component given a template string.
  */
 export function loadCompiler(): Promise<void> {
-  loading ??= import('@vue/compiler-dom').then(({ compile }) => {
+  if (loading) return loading
+  loading = import('~/app/templateRuntime').then(({ compile, registerUiKit }) => {
+    registerControls = registerUiKit
+    for (const app of waitingApps.splice(0)) registerUiKit(app)
     // what Vue's full build does with a template: compile to code, then bind the code to this Vue
     compileNow = (template, options = {}) => {
       const { code } = compile(template, { hoistStatic: true, ...options })
@@ -22,13 +36,18 @@ export function loadCompiler(): Promise<void> {
       return render
     }
     Vue.registerRuntimeCompiler(compileNow)
+  }, (error: unknown) => {
+    // the next template tries again
+    loading = undefined
+    throw error
   })
   return loading
 }
 
 /**
  * The framework the page kit and server templates are given (`myframe`): Vue itself, with a `compile` that
- * uses the loaded compiler and `compilerReady` to wait for it and for the sanitizer templates may call.
+ * uses the loaded compiler, `compilerReady` to wait for it and `sanitizerReady` for the sanitizer templates
+ * may call (only a template that names it waits: most draw no server markup).
  */
 export const framework = {
   ...Vue,
@@ -36,5 +55,6 @@ export const framework = {
     const text = typeof template === 'string' ? template : template.innerHTML
     return compileNow ? compileNow(text, options) : Vue.compile(text, options)
   }) as typeof Vue.compile,
-  compilerReady: () => Promise.all([loadCompiler(), loadSanitizer()]),
+  compilerReady: () => loadCompiler(),
+  sanitizerReady: () => loadSanitizer(),
 }

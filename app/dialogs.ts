@@ -1,8 +1,6 @@
 import type { DialogOptions } from 'vant/es/dialog'
-import { setToastDefaultOptions } from 'vant/es/toast'
-import { setNotifyDefaultOptions } from 'vant/es/notify'
 import { effectScope, ref } from 'vue'
-import { keepCounterLow, Z_DIALOG, Z_TOAST } from '~/app/layers'
+import { keepCounterLow, Z_DIALOG } from '~/app/layers'
 import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
 type DialogAnswer = 'confirm' | 'cancel'
@@ -14,7 +12,15 @@ let loaded: DialogModule | undefined
 let loading: Promise<DialogModule> | undefined
 /** Loads the dialog control (once); dialogs asked for meanwhile open when it has come. */
 export function loadDialogs(): Promise<DialogModule> {
-  loading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([module]) => (loaded = module))
+  if (loading) return loading
+  loading = Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(
+    ([module]) => (loaded = module),
+    (error: unknown) => {
+      // the next dialog tries again
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 
@@ -22,13 +28,6 @@ let queue: Promise<unknown> = Promise.resolve()
 let generation = 0
 /** Alerts on screen or waiting, by their text: the same words again (one network failure felt by several calls) are one alert. */
 const pendingAlerts = new Map<string, Promise<DialogAnswer>>()
-
-/**
- * Toasts lie above dialogs, never take taps (see the theme stylesheet) and stand in the lower part of
- * the screen, clear of a dialog's buttons and of the notice bar at the top, whichever comes first.
- */
-setToastDefaultOptions({ zIndex: Z_TOAST, position: 'bottom' })
-setNotifyDefaultOptions({ zIndex: Z_TOAST })
 
 /** The back key answers the dialog on screen as its safe button would: cancel, or an alert's confirm. */
 function answerByBack(withCancel: boolean): void {

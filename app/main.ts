@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import type { App as VueApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import App from '~/app/App.vue'
 import { createAppRouter } from '~/app/routes'
 import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
+import { registerServiceWorker } from '~/app/platform/serviceWorker'
+import { startHomeCalls } from '~/app/homeStart'
 import '~/app/styles/tokens.css'
 import '~/app/styles/look.css'
 
@@ -21,9 +23,12 @@ async function startApp(selector = '#app'): Promise<VueApp | undefined> {
     console.error('Start-up stopped: the page kit global "kqs_vapp" is missing (its script must load before the app).')
     return undefined
   }
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  // the home screen's first calls go out before the app is built
+  startHomeCalls()
   await nextTask()
   const app = createApp(App)
-  const pinia = createPinia()
   app.use(pinia)
   const store = useAppStore(pinia)
   // popups hear the back key before the router does; Vant's own popups start above the page popups
@@ -37,6 +42,7 @@ async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   await nextTask()
   // the root screen; the session check runs in its mounted hook
   app.mount(selector)
+  registerServiceWorker()
   return app
 }
 

@@ -1,18 +1,17 @@
 import { nextTick } from 'vue'
-import { closeToast, showFailToast, showSuccessToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import type { ApiEnvelope } from '~/app/types'
 import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
 import { Z_TOP } from '~/app/layers'
+import { withToasts, type Toasts } from '~/app/toasts'
 
-// Toasts take their layer and place from app/dialogs (above dialogs, clear of an open dialog's buttons).
+// Toasts take their layer and place from app/toasts (above dialogs, clear of an open dialog's buttons).
 type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
 
 /** The toast service: `msg(text)`, `msg.success(text)`, `msg.fail(text)`. */
-export const msg: Msg = Object.assign((text: string) => void showToast(text), {
-  success: (text: string) => void showSuccessToast(text),
-  fail: (text: string) => void showFailToast(text),
+export const msg: Msg = Object.assign((text: string) => withToasts((t) => void t.showToast(text)), {
+  success: (text: string) => withToasts((t) => void t.showSuccessToast(text)),
+  fail: (text: string) => withToasts((t) => void t.showFailToast(text)),
 })
 
 /**
@@ -21,7 +20,8 @@ export const msg: Msg = Object.assign((text: string) => void showToast(text), {
  */
 export function mymsg(envelope: ApiEnvelope | null | undefined): boolean {
   if (envelope?.statusCode !== '200') return false
-  showSuccessToast(envelope.message ?? '')
+  const text = envelope.message ?? ''
+  withToasts((t) => void t.showSuccessToast(text))
   return true
 }
 
@@ -83,17 +83,19 @@ export function mymsg_ok(title: string, message: string, callback: () => void): 
  * Vant keeps one toast and fixes its layer when it opens, so a toast already on screen is closed first
  * and the top-layer one opens after that close has been drawn.
  */
-function topToast(show: () => void): void {
-  closeToast()
-  void nextTick(show)
+function topToast(show: (toasts: Toasts) => void): void {
+  withToasts((t) => {
+    t.closeToast()
+    void nextTick(() => show(t))
+  })
 }
 
 /** Success toast above every popup and overlay. */
 export function message(text: string): void {
-  topToast(() => showSuccessToast({ message: text, zIndex: Z_TOP }))
+  topToast((t) => t.showSuccessToast({ message: text, zIndex: Z_TOP }))
 }
 
 /** Failure toast above every popup and overlay. */
 export function message_erro(text: string): void {
-  topToast(() => showFailToast({ message: text, zIndex: Z_TOP }))
+  topToast((t) => t.showFailToast({ message: text, zIndex: Z_TOP }))
 }

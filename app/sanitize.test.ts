@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { dpfy } from './sanitize'
+import DOMPurify from 'dompurify'
+import { bareEmphasis, dpfy } from './sanitize'
 
 describe('dpfy before and after the sanitizer has loaded', () => {
   it('shows nothing of the markup until then, never the markup unsanitized, and draws again once loaded', async () => {
@@ -14,6 +15,29 @@ describe('dpfy before and after the sanitizer has loaded', () => {
     await nextTick()
     expect(w.html()).toBe('<div><b>通知</b><img src="x"></div>')
     w.unmount()
+  })
+})
+
+describe('bare emphasis, shown without the sanitizer', () => {
+  it.each(['<b>行政许可法</b>实务与案例', '基准课程 <B>5</B> <em>新</em><br/>第二行<br />', '<strong><i>注</i>意</strong>', '<sub>2</sub><sup>3</sup><u>下</u>'])(
+    '%s is written as the sanitizer writes it',
+    (html) => {
+      expect(bareEmphasis(html)).toBe(DOMPurify.sanitize(html))
+    },
+  )
+
+  it.each([
+    ['an attribute', '<b class="x">重点</b>'],
+    ['a handler', '<b onclick=alert(1)>重点</b>'],
+    ['another element', '<b>注</b><img src=x onerror=alert(1)>'],
+    ['an unclosed tag', '<b>重点'],
+    ['a stray closing tag', '重点</b>'],
+    ['crossed tags', '<b><i>重</b>点</i>'],
+    ['an entity', '<b>A&amp;B</b>'],
+    ['a lone >', '<b>满分</b> > 90'],
+    ['a tag opener in text', '<b>a</b> < b'],
+  ])('leaves text with %s to the sanitizer', (_, html) => {
+    expect(bareEmphasis(html)).toBeUndefined()
   })
 })
 

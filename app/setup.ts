@@ -1,11 +1,10 @@
 import type { App } from 'vue'
 import type { KqsVapp } from '~/kit/types'
 import { myapi } from '~/app/api'
-import { framework } from '~/app/compiler'
+import { framework, registerTemplateControls } from '~/app/compiler'
 import { publishGlobals, registerFilters } from '~/app/globals'
 import { registerWidgets } from '~/app/registry'
 import type { AppStore } from '~/app/store'
-import { registerUiKit } from '~/app/uikit'
 
 interface InstallOptions {
   /** The page kit, as the host page published it on `window.kqs_vapp`. */
@@ -18,8 +17,8 @@ interface InstallOptions {
  * harness call this, so what a test mounts is what a learner gets. Store and router are the caller's.
  */
 export function installApp(app: App, { kit, store }: InstallOptions): void {
-  // 1. platform pieces: UI-kit controls server templates may name, loaded on first use
-  registerUiKit(app)
+  // 1. platform pieces: UI-kit controls server templates may name, registered with the template compiler
+  registerTemplateControls(app)
   // 2. the page kit's widgets, given the framework they build on
   kit.install(app, framework)
   // 3. the API object, global values and services templates reach by name

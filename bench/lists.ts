@@ -1,10 +1,11 @@
-// Prints figures only: how long the course lists take to take in one more page once they hold 1000 rows,
-// and how many waterfall pictures are fetched before they come into view. Runs the built client against
+// Prints figures only: how long the course lists take to take in one more page while they hold 20, 1000 and
+// 4000 rows (the cost of a page should not grow with the list), and how many waterfall pictures are fetched
+// before they come into view. Runs the built client against
 // the reference server in headless Chromium.
 import type { Page, Route } from 'playwright-core'
 import { openPhone, startAcademy } from '../e2e/harness.ts'
 
-const HELD = 1000
+const HELD = [20, 1000, 4000]
 const PAGE = 20
 const ROUNDS = 5
 
@@ -31,14 +32,14 @@ function rows(from: number, count: number): Row[] {
  * Answers the catalogue with `HELD` rows on page 1 and `PAGE` more on page 2, so the second answer is the
  * append being measured. The total promises more than both, so the list stays open.
  */
-async function fakeCatalogue(page: Page): Promise<void> {
+async function fakeCatalogue(page: Page, held: number): Promise<void> {
   await page.route('**/api/gc/pub/educourselist', async (route: Route) => {
     const form = new URLSearchParams(route.request().postData() ?? '')
     const n = Number(form.get('page') || 1)
-    const data = n <= 1 ? rows(0, HELD) : rows(HELD + (n - 2) * PAGE, PAGE)
+    const data = n <= 1 ? rows(0, held) : rows(held + (n - 2) * PAGE, PAGE)
     await route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ statusCode: '200', message: '', mydata: { data, page: n, pagesize: PAGE, pageall: 999, m_all: HELD * 10 } }),
+      body: JSON.stringify({ statusCode: '200', message: '', mydata: { data, page: n, pagesize: PAGE, pageall: 999, m_all: held * 10 } }),
     })
   })
 }
@@ -89,17 +90,17 @@ async function appendTime(page: Page, selector: string, before: number, trigger:
   })
 }
 
-async function measure(baseUrl: string, path: string, selector: string, more: (page: Page) => Promise<void>): Promise<number[]> {
+async function measure(baseUrl: string, path: string, selector: string, held: number, more: (page: Page) => Promise<void>): Promise<number[]> {
   const times: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     const phone = await openPhone(baseUrl)
     try {
       await instrument(phone.page)
-      await fakeCatalogue(phone.page)
+      await fakeCatalogue(phone.page, held)
       await phone.page.goto(path)
-      await phone.page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector, n: HELD }, { timeout: 30_000 })
+      await phone.page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length >= n, { selector, n: held }, { timeout: 30_000 })
       await phone.page.waitForTimeout(500)
-      times.push(await appendTime(phone.page, selector, HELD, () => more(phone.page)))
+      times.push(await appendTime(phone.page, selector, held, () => more(phone.page)))
     } finally {
       await phone.close()
     }
@@ -107,10 +108,22 @@ async function measure(baseUrl: string, path: string, selector: string, more: (p
   return times
 }
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
+
 function report(name: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b)
-  const median = sorted[Math.floor(sorted.length / 2)]
-  console.log(`  ${name.padEnd(44)} median ${median.toFixed(1).padStart(6)} ms   (runs: ${times.map((t) => t.toFixed(1)).join(', ')})`)
+  console.log(`  ${name.padEnd(44)} median ${median(times).toFixed(1).padStart(6)} ms   (runs: ${times.map((t) => t.toFixed(1)).join(', ')})`)
+}
+
+/** The append at each list length, then the ratio of the longest list's append to the shortest's. */
+async function appendLine(baseUrl: string, name: string, path: string, selector: string, more: (page: Page) => Promise<void>): Promise<void> {
+  const medians: number[] = []
+  for (const held of HELD) {
+    const times = await measure(baseUrl, path, selector, held, more)
+    report(`${name}, holding ${held}`, times)
+    medians.push(median(times))
+  }
+  const ratio = medians[medians.length - 1] / medians[0]
+  console.log(`  ${name.padEnd(44)} ratio ${HELD[HELD.length - 1]}:${HELD[0]} ${ratio.toFixed(2)}   (goal at most 1.30)`)
 }
 
 /** Pictures of the waterfall that hold an address while below the visible screen, on first showing. */
@@ -133,14 +146,14 @@ async function picturesBelowFold(baseUrl: string): Promise<{ below: number; requ
 export async function listFigures(): Promise<void> {
   const academy = await startAcademy()
   try {
-    console.log(`\nCourse lists: appending a page of ${PAGE} rows to a list holding ${HELD} (headless Chromium, ${ROUNDS} runs)`)
+    console.log(`\nCourse lists: appending a page of ${PAGE} rows to a list holding ${HELD.join(', ')} (headless Chromium, ${ROUNDS} runs)`)
     const scrollDown = async (page: Page) => {
       await page.mouse.move(195, 500)
       await page.mouse.wheel(0, 1_000_000)
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     }
-    report('waterfall (cp_edu_course_new_list)', await measure(academy.baseUrl, '/uc/pub/show/course_new', '.waterfall__item', scrollDown))
-    report('paged list (cp_edu_course_list)', await measure(academy.baseUrl, '/uc/pub/show/course', '.course-list .course-item', scrollDown))
+    await appendLine(academy.baseUrl, 'waterfall (cp_edu_course_new_list)', '/uc/pub/show/course_new', '.waterfall__item', scrollDown)
+    await appendLine(academy.baseUrl, 'paged list (cp_edu_course_list)', '/uc/pub/show/course', '.course-list .course-item', scrollDown)
     const fold = await picturesBelowFold(academy.baseUrl)
     console.log('\nWaterfall pictures before they scroll into view (first page of 20)')
     console.log(`  in view ${fold.shown}, below the fold ${fold.below}, of those fetched ${fold.requested}`)

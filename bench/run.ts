@@ -1,8 +1,7 @@
-// Prints figures only: built sizes, template compile time, the first screens in a throttled real browser against
-// the real server, the course lists' append times and waterfall picture fetches, and the server's throughput
-// under a bounded load.
-// Prints figures only: built sizes per entry and for the first screen, template compile time, and the server
-// under attack (bench/attack.ts, also runnable alone with `npm run bench:attack`).
+// Prints figures only: built sizes per entry and for the first screen, template compile time, the first screens
+// in a throttled real browser against the real server, Lighthouse, the server's throughput under a bounded load,
+// the lists' append times at 20, 1,000 and 4,000 rows, the repeat start with the service worker, the heap over a
+// study session, and the server under attack (bench/attack.ts, also runnable alone with `npm run bench:attack`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, posix, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +12,7 @@ import { buildAll } from '../scripts/build.ts'
 import { browserFigures, PROFILE } from './browser.ts'
 import { LIGHTHOUSE_RUNS, lighthouseFigures } from './lighthouse.ts'
 import { listFigures } from './lists.ts'
+import { sessionFigures } from './session.ts'
 import { LOAD, loadFigures } from './load.ts'
 import { attackFigures } from './attack.ts'
 import { rateLimitFigures } from './ratelimit.ts'
@@ -164,6 +164,11 @@ for (const s of screens) {
     `  ${s.screen.padEnd(20)} ${k(b.script).padStart(9)} ${k(b.stylesheet).padStart(9)} ${k(b.image).padStart(9)} ${k(b.total).padStart(9)} ${String(s.requests).padStart(8)} ${`${s.shellMs} ms`.padStart(8)} ${`${s.readyMs} ms`.padStart(8)}`,
   )
 }
+const goals: Record<string, number> = { 'signed out "/"': 80, 'signed-in home tab': 130 }
+for (const s of screens) {
+  const goal = goals[s.screen]
+  console.log(`  ${s.screen}: scripts and styles ${k(s.bytes.script + s.bytes.stylesheet)} as transferred${goal ? ` (goal at most ${goal} KB)` : ''}`)
+}
 const lh = await lighthouseFigures()
 console.log(`\nMobile Lighthouse on the signed-out "/" (simulated throttling, median of ${LIGHTHOUSE_RUNS} runs)`)
 console.log(
@@ -173,5 +178,6 @@ console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.second
 for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)
 
 await listFigures()
+await sessionFigures()
 await attackFigures()
 rateLimitFigures()

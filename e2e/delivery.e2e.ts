@@ -70,12 +70,34 @@ describe('delivery', () => {
     // the home shell and the login sheet come in one chunk of their own, no widget area's chunk with them
     expect(chunks).toEqual([])
     expect(scripts.filter((p) => /\/assets\/first-widgets-[\w-]+\.js$/.test(p))).toHaveLength(1)
-    // the kit's SM2 engine came while the form showed; the template compiler and the sanitizer did not
-    expect(scripts).toContain('/kqs_vapp_sm2.js')
-    expect(scripts.filter((p) => /compiler|purify/.test(p))).toEqual([])
+    // neither the kit's SM2 engine (it comes with the first touch of the form), the template compiler with the
+    // UI-kit table of templates, the sanitizer, nor the toasts and dialogs (they come with the first one)
+    expect(scripts.filter((p) => /kqs_vapp_sm2|templateRuntime|compiler|purify|\/notices-/.test(p))).toEqual([])
     // nor the home tab's widgets, nor what only later screens' widgets share (the players' libraries, the other
     // areas' controls)
     expect(scripts.filter((p) => /\/assets\/(home-widgets|widget-shared|hls|signature-pad|VideoPlayer)-/.test(p))).toEqual([])
+
+    await page.locator('input[name="username"]').tap()
+    await expect.poll(() => scripts.filter((p) => p === '/kqs_vapp_sm2.js').length).toBe(1)
+  })
+
+  it('signed in, the home tab takes the tab bar and its page that the start asked for at once: one call each, and no sanitizer for its titles', async () => {
+    const { page } = journey.phone
+    await journey.signInAs('zhangwei')
+    const asked: string[] = []
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (/\/getccconfig_(json|file)$/.test(path)) asked.push(`${path.slice(path.lastIndexOf('/') + 1)} ${new URLSearchParams(req.postData() ?? '').get('info')}`)
+      if (req.resourceType() === 'script') scripts.push(path)
+    })
+    await page.goto('/')
+    await page.locator('.lumo-home .grid-cell').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((call) => / lumo_app_(tabbar|file_home)$/.test(call))).toEqual(['getccconfig_json lumo_app_tabbar', 'getccconfig_file lumo_app_file_home'])
+    // the course titles (bare emphasis at most) show without the sanitizer's chunk
+    expect(await page.locator('.course-top__title').first().innerText()).not.toBe('')
+    expect(scripts.filter((p) => /purify/.test(p))).toEqual([])
   })
 
   it('a second visit fetches no hashed file again: only the host page, the revalidated kit scripts and the calls', async () => {

@@ -94,6 +94,11 @@ export interface PhoneOptions {
   token?: string
   /** Extra Chromium flags (e.g. --host-resolver-rules to reach the loopback server under another name). */
   args?: string[]
+  /**
+   * Let the client's service worker run. Off by default: a journey's own request routes must see every
+   * request, and each case starts as a first visit.
+   */
+  serviceWorker?: boolean
 }
 
 function launchChromium(args: string[] = []): Promise<Browser> {
@@ -101,9 +106,10 @@ function launchChromium(args: string[] = []): Promise<Browser> {
 }
 
 /** A phone-sized touch context (390 x 844, zh-CN) of the browser; relative addresses go to `baseUrl`. */
-async function phoneContext(browser: Browser, baseUrl: string, token?: string): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, baseUrl: string, token?: string, serviceWorker = false): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseUrl,
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -124,7 +130,7 @@ async function signInContext(context: BrowserContext, token: string): Promise<vo
 /** A phone-sized touch page (390 x 844, zh-CN) in headless Chromium; relative addresses go to `baseUrl`. */
 export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium(options.args)
-  const context = await phoneContext(browser, baseUrl, options.token)
+  const context = await phoneContext(browser, baseUrl, options.token, options.serviceWorker)
   const page = await context.newPage()
   return { browser, context, page, close: () => browser.close() }
 }

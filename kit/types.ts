@@ -4,9 +4,10 @@ import type { HttpResponse } from '~/app/api/http'
 
 /**
  * The widget framework handed to the kit at install time: the Vue module namespace, and, when the template
- * compiler loads on demand, `compilerReady` to wait for it before compiling.
+ * compiler loads on demand, `compilerReady` to wait for it before compiling; when the sanitizer templates
+ * may call (`dpfy`) loads on demand, `sanitizerReady` to wait for it before showing a template that calls it.
  */
-export type Framework = typeof VueModule & { compilerReady?: () => Promise<unknown> }
+export type Framework = typeof VueModule & { compilerReady?: () => Promise<unknown>; sanitizerReady?: () => Promise<unknown> }
 
 export type KitData = Record<string, string | number | boolean | null | undefined>
 

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { build, minify } from 'vite'
 import { compressSiblings } from './compress.ts'
 import { ensureKeys } from './keys.ts'
+import { writeServiceWorker } from './service-worker.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DIST = join(ROOT, 'dist')
@@ -13,6 +14,7 @@ const STAMP = join(DIST, '.build-stamp.json')
 const SOURCES = [
   'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
   'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts', 'scripts/compress.ts',
+  'scripts/service-worker.ts',
 ]
 
 interface Stamp {
@@ -43,11 +45,25 @@ function readStamp(file: string): Stamp | undefined {
 export function isFresh(publicKey: string, root = ROOT): boolean {
   const dist = join(root, 'dist')
   const stampFile = join(dist, '.build-stamp.json')
-  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', '.build-stamp.json']
+  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', 'sw.js', '.build-stamp.json']
   if (!parts.every((part) => existsSync(join(dist, part)))) return false
   if (readStamp(stampFile)?.publicKey !== publicKey) return false
   const built = statSync(stampFile).mtimeMs
   return SOURCES.every((source) => newestMtime(join(root, source)) <= built)
+}
+
+/**
+ * The player stand-ins are copied from public/ as written, comments and all; the host page loads them before the
+ * app, so they travel minified (their globals keep their names: only what is inside their closures shrinks).
+ */
+async function minifyStandIns(dir: string): Promise<void> {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const file = join(dir, name)
+    const { code, errors } = await minify(name, readFileSync(file, 'utf8'), { compress: true, mangle: true })
+    if (errors.length > 0) throw new Error(`minifying ${name}: ${errors.map((e) => e.message).join('; ')}`)
+    writeFileSync(file, code)
+  }
 }
 
 /**
@@ -70,6 +86,8 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
     logLevel,
     build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
   })
+  await minifyStandIns(join(DIST, 'polyv'))
+  await writeServiceWorker(DIST)
   compressSiblings(DIST)
   writeFileSync(STAMP, JSON.stringify({ publicKey } satisfies Stamp) + '\n')
   return 'built'

@@ -7,10 +7,10 @@ export const FIRST_SCREEN_WIDGETS = ['/pages/index.vue', '/pages/cpd/home/cp_ind
 /**
  * The widgets the academy's home tab draws: the page holding its template (lumo_app_file_home), what the
  * template places, what those draw by name, the tab container and bar with its icon, and the UI-kit controls
- * the template names.
+ * the template names. Not the search sheet: it is drawn from the first tap on the search field.
  */
 export const HOME_TAB_WIDGETS = [
-  'core/cp_file_index', 'core/cp_nav_bar_top', 'core/cp_show_page', 'article/cp_search', 'home/cp_ico_logo', 'user/cp_user_jifen',
+  'core/cp_file_index', 'core/cp_nav_bar_top', 'core/cp_show_page', 'home/cp_ico_logo', 'user/cp_user_jifen',
   'article/cp_gbrec_article_info_page', 'home/cp_pub_lunbo', 'home/cp_index_notice', 'home/cp_grid_item',
   'home/cp_app_version', 'course/cp_edu_course_top',
   'article/cp_gbrec_article_top', 'article/cp_gbrec_article_top_notice', 'article/cp_gbrec_article_top_one',

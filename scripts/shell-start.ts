@@ -39,7 +39,9 @@ function startAfterShell(classic: string[], entry: string, picture: string): voi
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)))
   }
   setTimeout(start, 1000)
-  if (document.visibilityState === 'hidden') return start()
+  // A repeat start served by the service worker has every script on the phone: waiting for the shell's paint
+  // would only hold the learner's own screen.
+  if (document.visibilityState === 'hidden' || (navigator.serviceWorker && navigator.serviceWorker.controller)) return start()
   const bar = document.querySelector('.app-shell__bar')
   const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes || [] : []
   const image = new Image()

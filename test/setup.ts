@@ -9,6 +9,8 @@ import { kq_gm_jiami, loadGm } from '~/kit/gm'
 import { loadCompiler } from '~/app/compiler'
 import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
+import { loadToasts } from '~/app/toasts'
+import { resetInFlight } from '~/app/api/inflight'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -43,13 +45,14 @@ const g = globalThis as { kqs_vapp?: unknown }
 
 // The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
 // components with template strings need it from the start.
-beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadDialogs()]))
+beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadDialogs(), loadToasts()]))
 
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   resetResponder()
   resetDialogs()
+  resetInFlight()
   // History entries keep page state (popups, the home tab): every test starts on a blank entry.
   window.history.replaceState(null, '')
   resetPopupHistory()

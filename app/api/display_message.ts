@@ -1,6 +1,5 @@
-import { showFailToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import { queueDialog } from '~/app/dialogs'
+import { withToasts } from '~/app/toasts'
 import { useAppStore } from '~/app/store'
 
 export const NETWORK_MESSAGE = '网络暂时不稳定，请稍后重试!'
@@ -21,7 +20,7 @@ export function display_message(text: string): void {
     return
   }
   if (Array.from(text).length < 5) {
-    showFailToast(text)
+    withToasts((t) => void t.showFailToast(text))
     return
   }
   showAlert(text)

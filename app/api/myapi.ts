@@ -4,6 +4,7 @@ import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
 import { envelopeOf } from './envelope'
+import { askAhead, shareInFlight } from './inflight'
 
 export type ApiReply = Promise<HttpResponse<ApiEnvelope>>
 type Fields = FormData | Record<string, unknown>
@@ -39,8 +40,22 @@ function localGuid(): string {
   return localStorage.getItem('localinfo') ?? ''
 }
 
+// Settings and templates by key answer alike for every asker: one asked while the same is on its way takes
+// that call's answer (the home screen starts its first ones before its widgets are drawn, see app/homeStart.ts).
+const SHARED_IN_FLIGHT = new Set(['getccconfig_json', 'getccconfig_file'])
+
 function mypub(module: string, action: string, data?: Fields | null): ApiReply {
-  return post(moduleUrl(families.my_pub, module, action), formBody(data))
+  const url = moduleUrl(families.my_pub, module, action)
+  const body = formBody(data)
+  if (!action && SHARED_IN_FLIGHT.has(module)) return shareInFlight(`${url}?${body}`, () => post(url, body))
+  return post(url, body)
+}
+
+/** A setting or template asked for ahead of the widget that shows it, which takes the answer (see askAhead). */
+export function mypubAhead(module: 'getccconfig_json' | 'getccconfig_file', data: Fields): ApiReply {
+  const url = moduleUrl(families.my_pub, module, '')
+  const body = formBody(data)
+  return askAhead(`${url}?${body}`, () => post(url, body))
 }
 
 function myuser(module: string, action: string, data?: Fields | null): ApiReply {

@@ -125,6 +125,28 @@ describe('PagedList', () => {
     expect(wrapper.findAll('.row')[3].text()).toBe('第4条（已更新）')
   })
 
+  it('holds its rows in page-sized blocks: a page past a full block opens a new one, a replaced row redraws alone', async () => {
+    server.on('educourselist', pages(45))
+    const drawn: string[] = []
+    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+    const row = ({ row }: { row: Row }) => {
+      drawn.push(row.PK_GUID)
+      return h('p', { class: 'row' }, row.title)
+    }
+    wrapper = await mountWidget(defineComponent({ setup: () => () => h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row }) }), { attachTo: document.body })
+    await flushAll()
+    for (let page = 0; page < 5; page++) await loadMore()
+    const blocks = wrapper.findAll('.paged-list__block')
+    expect(blocks.map((b) => b.findAll('.row').length)).toEqual([20, 20, 5])
+    expect(blocks[2].find('.row').text()).toBe('第41条')
+
+    drawn.length = 0
+    list.rows.value[21] = { PK_GUID: 'g22', title: '第22条（已替换）' }
+    await flushAll()
+    expect(drawn).toEqual(['g22'])
+    expect(wrapper.findAll('.row')[21].text()).toBe('第22条（已替换）')
+  })
+
   it('redraws its rows with a new row slot when the holder draws again', async () => {
     server.on('educourselist', pages(3))
     const mark = ref('·')

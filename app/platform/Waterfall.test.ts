@@ -91,6 +91,16 @@ describe('Waterfall', () => {
     expect(wrapper!.findAll('.caption').map((c) => c.text())).toEqual(['100', '101'])
   })
 
+  it('keeps each column in blocks of ten: an append fills the last block, then opens the next', async () => {
+    const { list } = mountGrid(items(0, 24))
+    const blockSizes = () => wrapper!.findAll('.waterfall__column').map((c) => c.findAll('.waterfall__block').map((b) => b.findAll('.waterfall__item').length))
+    expect(blockSizes()).toEqual([[10, 2], [10, 2]])
+    list.value = [...list.value, ...items(24, 18)]
+    await nextTick()
+    expect(blockSizes()).toEqual([[10, 10, 1], [10, 10, 1]])
+    expect(wrapper!.findAll('.waterfall__column')[0].findAll('.waterfall__block')[2].text()).toBe('40')
+  })
+
   it("a loaded picture's own proportion counts for where later items go", async () => {
     const { list, columns } = mountGrid(items(0, 2))
     const img = wrapper!.findAll('.waterfall__pic')[0].element as HTMLImageElement

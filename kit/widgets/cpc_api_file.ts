@@ -80,8 +80,10 @@ export function cpc_api_file(F: Framework) {
           return
         }
         await compilerReady
-        phase.value = 'done'
         const text = res.data
+        // a template that calls the sanitizer waits for it too, so its markup does not show blank first
+        if (typeof text === 'string' && text.includes('dpfy')) await (props.myframe?.sanitizerReady ?? F.sanitizerReady)?.().catch(() => undefined)
+        phase.value = 'done'
         emit('on_load')
         if (typeof text === 'string' && text.trim() !== '') show(text)
         else if (typeof text === 'string' || text == null) emit('on_nopage')

@@ -37,6 +37,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), `<!doctype html><title>host page</title><script>${"document.title='host page'"}</script>`)
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(clientDir, 'assets', 'app.css'), 'body{margin:0}')
+  writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting()')
   t = await makeTestServer({ seed: false, endpoints: fixture, env: { CLIENT_DIR: clientDir } })
   t.addUser('alice')
 })
@@ -224,6 +226,17 @@ describe('security headers', () => {
       expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
       expect(res.headers['strict-transport-security']).toBeUndefined()
     }
+  })
+
+  it("sends the page's scripts and stylesheets without a policy of their own, the service worker's script with it", async () => {
+    for (const url of ['/assets/app.js', '/assets/app.css']) {
+      const res = await t.request(url, {}, { method: 'GET' })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' })
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) expect(res.headers[name], `${url} ${name}`).toBeUndefined()
+    }
+    const worker = await t.request('/sw.js', {}, { method: 'GET' })
+    expect(directives(worker.headers['content-security-policy'] as string)['connect-src']).toBe("'self'")
   })
 
   it('asks for upgrades and HSTS only over https (here: behind a trusted TLS proxy), and lets named hosts frame the client', async () => {

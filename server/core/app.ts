@@ -13,7 +13,7 @@ import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispat
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { installFaults } from './faults.ts'
 import { BAD_REQUEST } from './fields.ts'
-import { securityHeaders } from './headers.ts'
+import { pageScriptOrStyle, securityHeaders } from './headers.ts'
 import { purge } from '../security/purge.ts'
 import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
 import { registerAlterations } from './alterations.ts'
@@ -165,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onSend', async (req, reply, payload) => {
     // upgrade-insecure-requests and HSTS only over https: over plain http Chromium would upgrade every script and
     // call to https and the client would never start (loopback is exempt, nothing else).
-    reply.headers(headersFor(req.protocol === 'https'))
+    reply.headers(headersFor(req.protocol === 'https', pageScriptOrStyle(req.url, reply.getHeader('content-type'))))
     return payload
   })
 

@@ -39,10 +39,13 @@ export interface HeaderOptions {
  * script, by hash). 'unsafe-eval' is the one exception: the client compiles the server's page templates on the
  * phone with Vue's run-time compiler, which builds render functions with `new Function`.
  */
-export function securityHeaders(options: HeaderOptions): (secure: boolean) => Record<string, string> {
+export function securityHeaders(options: HeaderOptions): (secure: boolean, subresource?: boolean) => Record<string, string> {
   const hashes = inlineScriptHashes(options.clientDir)
   const extra = (list: string) => (list ? ` ${list}` : '')
-  return (secure) => {
+  return (secure, subresource = false) => {
+    // A script or stylesheet runs under its page's policy; what it carries itself is never read, and it
+    // would travel with every one of them (about half a kilobyte each on the first screen).
+    if (subresource) return subresourceHeaders(secure)
     const csp = [
       "default-src 'self'",
       `script-src 'self' 'unsafe-eval' ${hashes().join(' ')}${extra(options.scriptSrc)}`.replace(/\s+/g, ' ').trim(),
@@ -63,14 +66,28 @@ export function securityHeaders(options: HeaderOptions): (secure: boolean) => Re
     ].join('; ')
     const headers: Record<string, string> = {
       'content-security-policy': csp,
-      'referrer-policy': 'no-referrer',
-      'x-content-type-options': 'nosniff',
       'cross-origin-opener-policy': 'same-origin',
     }
     // Older browsers know only this header; it cannot name several hosts, so it is left out when some may frame.
     if (!options.frameAncestors) headers['x-frame-options'] = 'DENY'
-    // Only a page served over https may pin https: over plain http the browser would ignore it anyway.
-    if (secure) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains'
-    return headers
+    return { ...headers, ...subresourceHeaders(secure) }
   }
+}
+
+/** What every answer carries, scripts and stylesheets included. */
+function subresourceHeaders(secure: boolean): Record<string, string> {
+  const headers: Record<string, string> = { 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' }
+  // Only a page served over https may pin https: over plain http the browser would ignore it anyway.
+  if (secure) headers['strict-transport-security'] = 'max-age=31536000; includeSubDomains'
+  return headers
+}
+
+/**
+ * Whether an answer is one of the page's scripts or stylesheets, which need no policy, framing or opener
+ * header of their own. The service worker's script is not: its answer's policy is the worker's.
+ */
+export function pageScriptOrStyle(url: string, contentType: unknown): boolean {
+  const type = String(contentType ?? '').split(';')[0].trim()
+  if (type !== 'application/javascript' && type !== 'text/javascript' && type !== 'text/css') return false
+  return url.split('?')[0] !== '/sw.js'
 }

@@ -6,6 +6,7 @@ import { useResponder, type Responder } from '~/test/responder'
 import { useAppStore } from '~/app/store'
 import { settings } from '~/app/api'
 import { check_login_user, sessionChecked } from '~/app/session'
+import { startHomeCalls } from '~/app/homeStart'
 import CpIndex from './cp_index.vue'
 
 enableAutoUnmount(afterEach)
@@ -55,6 +56,53 @@ describe('cp_index', () => {
     expect(w.find('.van-tabbar').exists()).toBe(tabsShown)
     expect(w.find('.cp-gb-login').exists()).toBe(!tabsShown)
     expect(fetched(server)).toEqual(tabsShown ? ['tpl_a'] : [])
+  })
+
+  it.each([
+    ['while they are on their way', false],
+    ['when they came before the screen was drawn (a slow phone)', true],
+  ])('takes the tab bar and the first page a start at "/" asked for ahead, %s: one call each', async (_case, answeredFirst) => {
+    const gate = () => {
+      let open = () => {}
+      const opened = new Promise<void>((resolve) => (open = resolve))
+      return { open, opened }
+    }
+    const bar = gate()
+    const page = gate()
+    const server = useResponder()
+      .on('getccconfig_json', async () => (await bar.opened, { statusCode: '200', message: '', mydata: { data: TABS, index: 1 } }))
+      .on('getccconfig_file', async (req) => (await page.opened, { status: 200, data: `<p class="page">${req.form.info}</p>` }))
+    startHomeCalls('/')
+    if (answeredFirst) {
+      bar.open()
+      page.open()
+      await settle()
+    }
+    const w = await mountWidget(CpIndex)
+    await settle()
+    // the screen took the bar and the page asked for ahead instead of asking again
+    bar.open()
+    await settle()
+    expect(server.requests.map((r) => [r.module, r.form.info])).toEqual([['getccconfig_json', 'lumo_app_tabbar'], ['getccconfig_file', 'tpl_b']])
+    page.open()
+    await settle()
+    expect(server.requests).toHaveLength(2)
+    expect(pages(w)).toEqual(['tpl_b'])
+    // handed over once: the next screen's asks are calls of their own
+    await mountWidget(CpIndex)
+    await settle()
+    expect(server.requests.map((r) => r.module)).toEqual(['getccconfig_json', 'getccconfig_file', 'getccconfig_json', 'getccconfig_file'])
+  })
+
+  it('a start elsewhere, or without a token, asks for no page ahead', async () => {
+    const server = serve({ data: TABS, index: 0 })
+    startHomeCalls('/uc/pub/show/course')
+    await settle()
+    expect(server.requests).toEqual([])
+    localStorage.clear()
+    startHomeCalls('/')
+    await settle()
+    expect(server.requests.map((r) => r.module)).toEqual(['getccconfig_json'])
   })
 
   it('asks for its tab setting once and opens on the configured tab, fetching only that page', async () => {

@@ -32,8 +32,8 @@ describe('cp_gb_login', () => {
     await wrapper.find('input[name="username"]').setValue('zhangwei')
 
     await switcher().trigger('click')
-    await flushAll()
-    expect(heading()).toBe('手机号登录')
+    // the phone form's code loads with the first touch of the sheet (here, with this tap)
+    await vi.waitFor(() => expect(wrapper.find('h3').exists() && heading()).toBe('手机号登录'))
     expect(switcher().text()).toBe('账号登录')
     await wrapper.find('input[name="username"]').setValue('13800000001')
 
