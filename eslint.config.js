@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/shots/**', 'public/polyv/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/shots/**', 'public/polyv/**', '.mutate/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -30,6 +30,7 @@ const DRAFT_OWNER = 'exam_draft_owner'
 
 /** Drops every kept draft. */
 function clearAllDrafts(): void {
+  // Stryker disable next-line ArithmeticOperator: equivalent, keys past the end read as null and are passed over
   for (let i = localStorage.length - 1; i >= 0; i--) {
     const key = localStorage.key(i)
     if (key?.startsWith(DRAFT_PREFIX)) localStorage.removeItem(key)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { check_login_user, my_checklogin } from '~/app/session'
+import { check_login_user, my_checklogin, sessionChecked } from '~/app/session'
 import { useAppStore } from '~/app/store'
 import { useResponder } from '~/test/responder'
 import type { Reply } from '~/test/responder'
@@ -10,6 +10,11 @@ describe('check_login_user', () => {
     ['a session', { statusCode: '200', mydata: { guid: 'u1' } }, true, false],
     ['a "200" with empty data', { statusCode: '200', mydata: '' }, false, true],
     ['a "200" with an empty object', { statusCode: '200', mydata: {} }, false, true],
+    ['a "200" with null', { statusCode: '200', mydata: null }, false, true],
+    ['a "200" without data', { statusCode: '200' }, false, true],
+    ['a "200" with false', { statusCode: '200', mydata: false }, false, true],
+    ['a "200" with an empty list', { statusCode: '200', mydata: [] }, false, true],
+    ['a "200" with a listed session', { statusCode: '200', mydata: [{ guid: 'u1' }] }, true, false],
     ['a refusal', { statusCode: '300', message: '' }, false, true],
     ['no answer', 'network-error', true, true],
     ['no answer', 'network-error', false, false],
@@ -19,8 +24,10 @@ describe('check_login_user', () => {
     const { requests, on } = useResponder()
     on('check_login_do', reply)
     useAppStore().myislogin = before
+    sessionChecked.value = false
     await check_login_user()
     expect(useAppStore().myislogin).toBe(after)
+    expect(sessionChecked.value).toBe(true)
     expect(requests.map((r) => [r.family, r.module, r.action, r.fields])).toEqual([['pub', 'check_login_do', '', [['keyname', '']]]])
   })
 
@@ -65,6 +72,6 @@ describe('my_checklogin', () => {
     let called = 0
     await my_checklogin(() => (called += 1))
     expect(called).toBe(calls)
-    expect(requests[0].fields).toEqual([])
+    expect([requests[0].module, requests[0].action, requests[0].fields]).toEqual(['check_login_do', '', []])
   })
 })

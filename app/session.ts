@@ -9,6 +9,7 @@ import { claimDrafts } from '~/app/drafts'
 
 function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined || value === '' || value === false) return true
+  // Stryker disable next-line ConditionalExpression: equivalent, a list's own keys are its indexes
   if (Array.isArray(value)) return value.length === 0
   return typeof value === 'object' && Object.keys(value).length === 0
 }

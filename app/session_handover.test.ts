@@ -46,6 +46,8 @@ describe('pb_check_user', () => {
     ['another kind', { statusCode: '200', message: '', mydata: { UType: 'open' } }, true],
     ['no kind', { statusCode: '200', message: '', mydata: {} }, false],
     ['an empty kind', { statusCode: '200', message: '', mydata: { UType: '' } }, false],
+    ['a null kind', { statusCode: '200', message: '', mydata: { UType: null } }, false],
+    ['another kind given as a number', { statusCode: '200', message: '', mydata: { UType: 7 } }, true],
     ['a lost session', { statusCode: '300', message: '请先登录' }, true],
     ['a network failure', 'network-error', false],
   ])('with %s', async (_case, answer, handsOver) => {

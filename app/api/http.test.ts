@@ -27,6 +27,9 @@ describe('response and failure rules', () => {
     ['HTTP 401', { status: 401, data: { message: '需要认证才能访问' } }, [NET], false],
     ['HTTP 500 with a message', { status: 500, data: { message: '服务器内部错误了' } }, [NET, 'alert:服务器内部错误了'], false],
     ['HTTP 502 without body', { status: 502 }, [NET], false],
+    // Every 2xx is an answer, 300 is not.
+    ['HTTP 299 with an envelope', { status: 299, data: { statusCode: '200', message: '' } }, [], false],
+    ['HTTP 300 with an envelope', { status: 300, data: { statusCode: '200', message: '' } }, [NET], false],
     ['network error', 'network-error', [NET], false],
     ['time-out', 'timeout', [NET], false],
   ]

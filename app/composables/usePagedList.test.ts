@@ -52,7 +52,10 @@ describe('paged list', () => {
   it('finishes at once on an empty result, with one request for page 1 after the load-more delay', async () => {
     server.on('educourselist', pages(0))
     const list = plainList()
+    expect([list.loading.value, list.finished.value, list.isLoading.value, list.error.value]).toEqual([false, false, false, false])
     list.onLoad()
+    // "加载中…" from the tap on, through the delay.
+    expect(list.loading.value).toBe(true)
     await tick(999)
     expect(server.requests).toHaveLength(0)
     await tick(1)
@@ -80,6 +83,27 @@ describe('paged list', () => {
     expect(ids(list.rows.value).slice(-2)).toEqual(['r24', 'r25'])
     expect(list.finished.value).toBe(true)
     expect(ui.shown()).toEqual(['toast:加载成功', 'toast:加载成功', 'toast:加载成功'])
+  })
+
+  it('ends on the first empty page when the total overstates the rows, and asks no more', async () => {
+    // The server counts 30 rows but holds 12.
+    server.on('educourselist', (req) => {
+      const answer = pages(12)(req) as { mydata: { m_all: number } }
+      answer.mydata.m_all = 30
+      return answer as Reply
+    })
+    const list = plainList()
+    for (let load = 0; load < 3; load++) {
+      expect(list.finished.value).toBe(false)
+      list.onLoad()
+      await tick(1000)
+    }
+    expect(list.finished.value).toBe(true)
+    list.onLoad()
+    await tick(5000)
+    expect(server.requests.map((r) => r.form.page)).toEqual(['1', '2', '3'])
+    expect(list.rows.value).toHaveLength(12)
+    expect(list.loading.value).toBe(false)
   })
 
   it('asks for the page after the one the server reported', async () => {
@@ -154,6 +178,7 @@ describe('paged list', () => {
   it.each<[string, Reply]>([
     ['a network failure', 'network-error'],
     ['an answer without rows', { statusCode: '200', message: '', mydata: null }],
+    ['a page without a row list', { statusCode: '200', message: '', mydata: { m_all: 99 } } as Reply],
     ['a refusal', { statusCode: '300', message: '服务繁忙', mydata: { data: [{ PK_GUID: 'bad' }], m_all: 99 } }],
   ])('recovers from %s: rows stay, busy flags clear, retry asks for the same page', async (_, failure) => {
     server.on('educourselist', pages(25))
@@ -172,6 +197,36 @@ describe('paged list', () => {
     expect(server.requests.map((r) => r.form.page)).toEqual(['1', '2', '2'])
     expect(list.rows.value).toHaveLength(20)
     expect(list.error.value).toBe(false)
+  })
+
+  it('takes a page whose answer carries no status code', async () => {
+    server.on('educourselist', (req) => {
+      const { mydata } = pages(3)(req) as { mydata: unknown }
+      return { mydata } as Reply
+    })
+    const list = plainList()
+    list.onLoad()
+    await tick(1000)
+    expect([ids(list.rows.value), list.error.value, list.finished.value]).toEqual([['r1', 'r2', 'r3'], false, true])
+  })
+
+  it('a second retry tap while the first is on its way asks once', async () => {
+    server.on('educourselist', pages(25))
+    const list = plainList()
+    server.once('educourselist', 'network-error')
+    list.onLoad()
+    await tick(1000)
+    expect(list.error.value).toBe(true)
+    const held = deferred()
+    server.once('educourselist', () => held.promise)
+    list.retry()
+    // The retry line goes at once.
+    expect(list.error.value).toBe(false)
+    list.retry()
+    held.resolve(pages(25)(server.requests[1]))
+    await flushAll()
+    expect(server.requests.map((r) => r.form.page)).toEqual(['1', '1'])
+    expect(list.rows.value).toHaveLength(10)
   })
 
   it('waits for a page in flight before asking for the next one', async () => {

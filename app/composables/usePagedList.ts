@@ -84,7 +84,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const snapshot = { ...query.value }
       res = await withOwnLoading(() => fetch(snapshot))
     } catch {
-      res = undefined
+      // no answer: res stays undefined and the page counts as failed below
     }
     if (gen !== generation) return
     const page = pageOf(res)
@@ -120,6 +120,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reset() {
+    // Stryker disable next-line UpdateOperator: equivalent, any other generation drops the answers on their way
     generation++
     retryPending = false
     error.value = false
@@ -176,6 +177,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   onScopeDispose(() => {
     disposed = true
+    // Stryker disable next-line UpdateOperator: equivalent, any other generation drops the answers on their way
     generation++
     clearTimeout(refreshTimer)
     for (const t of moreTimers) clearTimeout(t)

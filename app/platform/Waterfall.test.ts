@@ -130,6 +130,9 @@ describe('Waterfall', () => {
   it('asks for more whenever its end is in view, until told no more items come', async () => {
     const { loads, grid } = mountGrid(items(0, 2))
     const end = wrapper!.find('.waterfall__end').element
+    // Leaving the view asks for nothing.
+    show(end, false)
+    expect(loads.value).toBe(0)
     show(end)
     expect(loads.value).toBe(1)
     grid().finish()

@@ -91,6 +91,32 @@ describe('cp_exam_question_sub', () => {
     expect(w.find('.exam-question__label').text()).toBe('多选题(3道)')
   })
 
+  it('steps from the second-to-last question to the last and from the second back to the first', async () => {
+    const w = await open()
+    const step = async (button: string) => {
+      await w.find(button).trigger('click')
+      await settle()
+      return [w.find('.exam-question__title').text(), w.find('.exam-sheet__prev').exists(), w.find('.exam-sheet__next').exists()]
+    }
+    await goTo(w, 5)
+    expect(await step('.exam-sheet__next')).toEqual(['6第6题(10 分)', true, false])
+    expect(await step('.exam-sheet__prev')).toEqual(['5第5题(10 分)', true, true])
+    await goTo(w, 2)
+    expect(await step('.exam-sheet__prev')).toEqual(['1第1题(10 分)', false, true])
+  })
+
+  it.each(['判断题', '单选题'])('shows a %s answer again on coming back to its question', async (name) => {
+    const record = examRecord()
+    record.model_content!.sublist![0].name = name
+    const w = await open(record)
+    await choose(w, 'B')
+    await w.find('.exam-sheet__next').trigger('click')
+    await settle()
+    await w.find('.exam-sheet__prev').trigger('click')
+    await settle()
+    expect(w.findAll('.van-radio').filter((r) => r.find('.van-radio__icon--checked').exists()).map((r) => r.text()[0])).toEqual(['B'])
+  })
+
   it('colours answered numbers green, saved ones included, and resends saved answers first', async () => {
     server.on('user_exam/eduplaninfo_exampager_info_tijiao', { statusCode: '200', message: '提交成功' })
     const w = await open(examRecord({ 3: 'B' }))
@@ -117,11 +143,37 @@ describe('cp_exam_question_sub', () => {
     await goTo(w, 4)
     const ticked = () => w.findAll('.van-checkbox').filter((c) => c.find('.van-checkbox__icon--checked').exists()).map((c) => c.text()[0])
     expect(ticked()).toEqual(['A', 'C'])
+    // Kept (and so sent) sorted, whatever order they were ticked in.
+    expect(JSON.parse(localStorage.getItem('exam_draft:att-1')!)).toEqual([['q4', 'A,C']])
     await choose(w, 'A')
     await choose(w, 'C')
     expect(ticked()).toEqual([])
     await submit(w)
     expect(submitted()[0].body).toBe('guid=att-1&q4=&tjtype=pc&istijiao=ok')
+  })
+
+  it('shows no answer line after a choice when the server gives no answer', async () => {
+    const w = await open()
+    await choose(w, 'A')
+    expect(w.find('.exam-question__answer').exists()).toBe(false)
+  })
+
+  it('opens the number panel on 题号 only, and closes it on a pick and when an attempt is shown again', async () => {
+    const w = await open()
+    const panelOpen = () => {
+      const panel = document.querySelector<HTMLElement>('.exam-sheet__panel')
+      return !!panel && panel.style.display !== 'none'
+    }
+    expect(panelOpen()).toBe(false)
+    await goTo(w, 3)
+    expect(panelOpen()).toBe(false)
+    await w.find('.exam-sheet__numbers').trigger('click')
+    await settle()
+    expect(panelOpen()).toBe(true)
+    ;(w.vm as unknown as Sheet).showModal(examRecord())
+    await settle()
+    expect(panelOpen()).toBe(false)
+    expect(w.find('.exam-question__title').text()).toBe('1第1题(10 分)')
   })
 
   it('shows the correct answer of a single choice once chosen when the server gives it', async () => {

@@ -161,6 +161,25 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     expect(w.find('#player2').exists()).toBe(true)
   })
 
+  const BUSY = { statusCode: '503', message: '服务器繁忙，请稍后重试' }
+  it.each<[string, Reply]>([
+    ['the busy answer (HTTP 503)', { status: 503, data: BUSY }],
+    ['a busy envelope', BUSY],
+    ['an error envelope', { statusCode: '500', message: '系统错误' }],
+    ['no answer', 'network-error'],
+  ])('a report answered by %s keeps the lesson playing and reporting: only the stop code stops it', async (_, reply) => {
+    server.on('user_couse_xueshi/edu_update', reply)
+    const w = await openLesson('pv')
+    players[0].fire('s2j_onVideoPlay')
+    await tick(30_000)
+    expect(reports()).toHaveLength(1)
+    expect(w.find('#player2').exists()).toBe(true)
+    expect(players[0].destroyed).toBe(false)
+    expect(w.find('.lesson-page__stop').exists()).toBe(false)
+    await tick(30_000)
+    expect(reports()).toHaveLength(2)
+  })
+
   it('a stop answer arriving after the learner left changes nothing', async () => {
     const held = deferred()
     server.once('user_couse_xueshi/edu_update', () => held.promise)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
-import { GRACE_MINUTES } from './exam.ts'
+import { localMinute } from '../../core/times.ts'
+import { GRACE_MINUTES, normalAnswer } from './exam.ts'
 
 let t: TestServer
 let lina: string
@@ -37,12 +38,12 @@ async function submit(token: string, body: string) {
   return (await t.user('user_exam', 'eduplaninfo_exampager_info_tijiao', {}, { token, payload: body })).env
 }
 
-/** Signs a learner up for the plan of the final exam (the plan family's own table). */
-function signUp(username: string): string {
+/** Signs a learner up for a plan, by default the final exam's (the plan family's own table). */
+function signUp(username: string, plan: string = EXAM_PLANS.ability): string {
   const user = t.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
   t.db
     .prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
-    .run(EXAM_PLANS.ability, user, `signup-${username}`, Date.now())
+    .run(plan, user, `signup-${username}-${plan}`, Date.now())
   return t.signIn(username)
 }
 
@@ -65,7 +66,15 @@ describe('paper list', () => {
       ['廉政知识测试', 1, 0, '已完成', 100],
       ['上半年学习测验', 2, 0, '已结束', 100],
     ])
-    expect((await rows())[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
+    // Anonymous readers see the dates only; a signed-up learner with no attempt is offered the first one.
+    expect((await rows()).map((r) => r.slice(2))).toEqual([
+      [1, '进入考试', 0],
+      [1, '进入考试', 0],
+      [0, '已结束', 0],
+    ])
+    expect((await rows(lina))[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
+    const notYet = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital })).env.mydata as Record<string, unknown>[]
+    expect(notYet.map((r) => r.button_info)).toEqual(['进入考试', '未开始'])
     const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: t.signIn('wangfang') })).env
       .mydata as Record<string, unknown>[]
     expect(digital.map((r) => [r.button_isok, r.button_info])).toEqual([
@@ -170,6 +179,22 @@ describe('taking a paper', () => {
     expect(res.message).toBe('提交成功，得分0分')
   })
 
+  it('scores an empty answer nothing, even for a question stored without one, and keeps 200 characters of an answer', async () => {
+    t.addUser('blank-one')
+    const token = signUp('blank-one')
+    const key = (await enter(token)).mydata as string
+    const [first, second] = questions((await attempt(token, key)).mydata as Attempt)
+    const stored = t.db.prepare('SELECT answer FROM exam_questions WHERE guid = ?').pluck().get(first.guid) as string
+    t.db.prepare("UPDATE exam_questions SET answer = '' WHERE guid = ?").run(first.guid)
+    try {
+      expect((await submit(token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
+    } finally {
+      t.db.prepare('UPDATE exam_questions SET answer = ? WHERE guid = ?').run(stored, first.guid)
+    }
+    const graded = questions((await attempt(token, key)).mydata as Attempt)
+    expect(graded[1].user_answer).toBe('A'.repeat(200))
+  })
+
   it.each([
     ['a paper used up', 1, '考试次数已用完（共1次）'],
     ['a closed paper', 2, '考试已结束'],
@@ -219,6 +244,89 @@ describe('taking a paper', () => {
   })
 })
 
+describe('a paper’s time', () => {
+  const paperTimes = (guid: string) =>
+    t.db.prepare('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?').get(guid) as { opens_at: number; closes_at: number }
+
+  it('opens a paper at its opening and keeps it open to its closing, both moments included', async () => {
+    const soon = EXAM_PAPERS[4].guid
+    const { opens_at } = paperTimes(soon)
+    const { closes_at } = paperTimes(FINAL)
+    const cases: Array<[string, string, number, string | RegExp, string]> = [
+      ['edge-a', soon, opens_at - 1, /^考试尚未开始，开考时间：/, '未开始'],
+      ['edge-b', soon, opens_at, '进入考试', '进入考试'],
+      ['edge-c', FINAL, closes_at, '进入考试', '进入考试'],
+      ['edge-d', FINAL, closes_at + 1, '考试已结束', '已结束'],
+    ]
+    for (const [name, paper, now, message, button] of cases) {
+      vi.useFakeTimers({ now, toFake: ['Date'] })
+      t.addUser(name)
+      const plan = paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability
+      const token = signUp(name, plan)
+      const entered = await enter(token, paper)
+      expect(entered.message, name).toMatch(message)
+      if (button !== '进入考试') expect(entered.mydata, name).toBe('')
+      // A visitor's list reads the same dates.
+      const rows = (await t.pub('eduplaninfo_exampager', '', { guid: plan })).env.mydata as Record<string, unknown>[]
+      expect(rows.find((r) => r.guid === paper)?.button_info, name).toBe(button)
+    }
+  })
+
+  it.each<[string, number, string, number]>([
+    ['on time to the minute', 60, '提交成功，得分10分', 3600],
+    ['a minute late', 61, `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分10分`, 3660],
+    ['at the end of the grace', 60 + GRACE_MINUTES, `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分10分`, (60 + GRACE_MINUTES) * 60],
+  ])('takes a submission %s and keeps the time it took in seconds', async (name, minutes, message, seconds) => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    t.addUser(name)
+    const token = signUp(name)
+    const key = (await enter(token)).mydata as string
+    const first = questions((await attempt(token, key)).mydata as Attempt)[0]
+    vi.setSystemTime(start + minutes * 60_000)
+    expect((await submit(token, `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(message)
+    expect(((await attempt(token, key)).mydata as Attempt).int_time).toBe(seconds)
+  })
+
+  it('counts an attempt left past the grace as used: it shows closed at its allowed time, and the next entry is a new attempt', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    t.addUser('gone-one')
+    const token = signUp('gone-one')
+    const key = (await enter(token)).mydata as string
+    // One second past the grace.
+    vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
+    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0, int_time: 3600, tjtime: localMinute(start + 60 * 60_000) })
+    const next = await enter(token)
+    expect(next).toMatchObject({ statusCode: '200', message: '进入考试' })
+    expect(next.mydata).not.toBe(key)
+    expect(((await attempt(token, next.mydata as string)).mydata as Attempt).nums).toBe(2)
+  })
+
+  it('closes an attempt past the grace when the paper is entered again, before any view of it', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    t.addUser('away-one')
+    const token = signUp('away-one')
+    const key = (await enter(token)).mydata as string
+    vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
+    const next = (await enter(token)).mydata as string
+    expect(next).not.toBe(key)
+    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
+  })
+})
+
+describe('grading', () => {
+  it.each([
+    ['D,A,B', 'A,B,D'],
+    [' D, A,,B ', 'A,B,D'],
+    ['AB', 'AB'],
+    ['', ''],
+  ])('reads the answer %j as the set %j', (given, set) => {
+    expect(normalAnswer(given)).toBe(set)
+  })
+})
+
 describe('bad input', () => {
   const long = 'x'.repeat(65)
   it.each<[string, string, string, Record<string, string>]>([
@@ -254,6 +362,12 @@ describe('exam records', () => {
     expect(all.m_all).toBe(4)
     expect(Object.keys(all.data[0]).sort()).toEqual(['PK_GUID', 'descore', 'guid', 'ischeck', 'name', 'nums', 'pkguid', 'tjtime'])
     expect((await list({ type: '0' })).m_all).toBe(0)
+    expect((await list({ type: '1' })).m_all).toBe(4)
+    expect((await list({ mguid: EXAM_PLANS.ability })).m_all).toBe(4)
+    expect((await list({ mguid: EXAM_PLANS.digital })).m_all).toBe(0)
+    // With a retake under way: one open, four submitted.
+    await enter(zhangwei)
+    expect([(await list({})).m_all, (await list({ type: '0' })).m_all, (await list({ type: '1' })).m_all]).toEqual([5, 1, 4])
     expect((await list({ type: '1', rp_name: '廉政' })).data.map((r) => [r.name, r.descore])).toEqual([['廉政知识测试', 100]])
     expect((await list({ rp_name: '%' })).m_all).toBe(0)
     expect((await t.user('user_exam', 'get_user_exampager_list', { type: '2' }, { token: zhangwei })).env.statusCode).toBe('300')
@@ -263,7 +377,26 @@ describe('exam records', () => {
     const key = 'e7a1a000-0000-4000-8000-000000000003'
     const detail = await attempt(zhangwei, key, 'sj')
     expect(detail.statusCode).toBe('200')
-    expect(detail.mydata).toMatchObject({ RP_Name: '廉政知识测试', RRP_DeScore: 100, RRP_UUser: 'zhangwei', EA_File: '' })
+    expect(detail.mydata).toMatchObject({
+      RP_Name: '廉政知识测试',
+      RRP_Info: '已提交，第1次考试',
+      RRP_DeScore: 100,
+      RRP_Int_Time: 9,
+      RRP_IsOK: 1,
+      RRP_IsCheck: 1,
+      RRP_UUser: 'zhangwei',
+      EA_File: '',
+    })
+    const times = detail.mydata as { RRP_ATime: string; RRP_TJTime: string; PEditTime: string }
+    expect(times.RRP_TJTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(times.PEditTime).toBe(times.RRP_TJTime)
+
+    t.addUser('record-one')
+    const token = signUp('record-one')
+    const open = (await attempt(token, (await enter(token)).mydata as string, 'sj')).mydata as Record<string, unknown>
+    expect(open).toMatchObject({ RRP_Info: '未提交，第1次考试', RRP_IsOK: 0, RRP_IsCheck: 0, RRP_TJTime: '' })
+    expect(open.PEditTime).toBe(open.RRP_ATime)
+    expect(open.RRP_ATime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
 })
 

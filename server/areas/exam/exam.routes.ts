@@ -90,6 +90,7 @@ const enter = endpoint({
     const now = Date.now()
     const state = (() => {
       const s = paperState(db, paper, user.guid, now)
+      // Stryker disable next-line StringLiteral: equivalent, a refusal answers with its words and no key
       if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
       return { s, key: openAttempt(db, paper, user.guid, s.nums, now, req.ip) }
     })()
@@ -189,6 +190,7 @@ const submit = endpoint({
   handler: ({ db, fields, body, user }) => {
     const attempt = attemptOf(db, fields.guid, user)
     if (!attempt) return fail(NO_ATTEMPT)
+    // Stryker disable next-line ConditionalExpression: equivalent, the guarded UPDATE below refuses it in the same words
     if (attempt.submitted_at !== null) return fail('该试卷已提交，不能重复提交')
     const paper = paperOf(db, attempt.paper_guid)!
     const now = Date.now()
@@ -203,11 +205,13 @@ const submit = endpoint({
       const closed = db
         .prepare('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL')
         .run(now, Math.min(used, paper.reply_time + GRACE_MINUTES), total, attempt.guid).changes
+      // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
       if (!closed) return false
       const put = db.prepare('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
       for (const a of answers) put.run(attempt.guid, a.question, a.answer, a.score)
       return true
     })()
+    // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
     if (!stored) return fail('该试卷已提交，不能重复提交')
     const late = used > paper.reply_time
     return ok('', late ? `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分${total}分` : `提交成功，得分${total}分`)

@@ -35,7 +35,7 @@ interface QuestionRow {
 }
 
 /** An answer as a set: trimmed values, sorted, joined by "," (so "C,A" and "A,C" are the same answer). */
-function normalAnswer(text: string): string {
+export function normalAnswer(text: string): string {
   return text
     .split(',')
     .map((v) => v.trim())
@@ -62,6 +62,7 @@ export function minutesUsed(attempt: AttemptRow, now: number): number {
 
 /** An open attempt past its time and the grace: it can no longer be submitted. */
 export function expired(attempt: AttemptRow, paper: PaperRow, now: number): boolean {
+  // Stryker disable next-line ConditionalExpression: equivalent, closing takes open attempts only and submitting checks first
   return attempt.submitted_at === null && minutesUsed(attempt, now) > paper.reply_time + GRACE_MINUTES
 }
 

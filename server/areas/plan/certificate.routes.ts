@@ -10,7 +10,7 @@ import { localDaySql } from '../../core/times.ts'
  * Download links are signed for their owner and expire. The key comes from the server secret, so every server
  * process over the database honours a link and links survive a restart.
  */
-const LINK_TTL_MS = 6 * 3_600_000
+export const LINK_TTL_MS = 6 * 3_600_000
 const CERTIFICATE_FILE_PATH = '/api/gc/pub/edu_plan_user_zhengshu/file'
 
 function linkSignature(secret: string, guid: string, user: string, expires: number): string {
@@ -25,6 +25,7 @@ export function certificateLink(secret: string, guid: string, user: string, now 
 function signatureMatches(given: string, wanted: string): boolean {
   const a = Buffer.from(given)
   const b = Buffer.from(wanted)
+  // Stryker disable next-line ConditionalExpression: equivalent, the field's pattern admits 64 hex digits only
   return a.length === b.length && timingSafeEqual(a, b)
 }
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PLAN_GUIDS } from '../../db/seed/060_plan.ts'
-import { lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
+import { fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
 import { studyTimeText } from './plan.routes.ts'
 
 usePlanServer()
@@ -29,6 +29,8 @@ describe('plan catalogue', () => {
       [zhang, PLAN_GUIDS.plenum, { isbaomingbtn: 0, btninfo: '已报名' }],
       [lina, PLAN_GUIDS.plenum, { isbaomingbtn: 1, btninfo: '我要报名' }],
       [lina, PLAN_GUIDS.law, { isbaomingbtn: 0, btninfo: '报名已结束' }],
+      // Signed up before sign-up closed: still signed up.
+      [zhang, PLAN_GUIDS.law, { isbaomingbtn: 0, btninfo: '已报名' }],
     ]
     for (const [token, guid, state] of cases) {
       const env = (await t.pub('eduplaninfo', '', { guid }, { token })).env
@@ -53,6 +55,36 @@ describe('plan catalogue', () => {
   })
 })
 
+describe('sign-up window', () => {
+  afterEach(() => vi.useRealTimers())
+  const DAY = 86_400_000
+  function addPlan(guid: string, isOpen: number, lastMoment: number): void {
+    t.db
+      .prepare(
+        `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
+         VALUES (?, ?, '', '2026', ?, ?, 10, '', 0, '', ?, 99, ?)`,
+      )
+      .run(guid, `报名窗口${guid}`, lastMoment - 60 * DAY, lastMoment, isOpen, lastMoment)
+  }
+
+  it.each<[string, number, number, string, object]>([
+    ['switched-off', 0, 30 * DAY, '该专题已结束报名', { isbaomingbtn: 0, btninfo: '报名已结束' }],
+    ['last-moment', 1, 0, '报名成功', { isbaomingbtn: 1, btninfo: '我要报名' }],
+    ['run-out', 1, -1, '该专题已结束报名', { isbaomingbtn: 0, btninfo: '报名已结束' }],
+  ])('a plan %s (switch %i, last moment %i ms from now) answers %s', async (guid, isOpen, fromNow, message, state) => {
+    const now = Date.now()
+    vi.useFakeTimers({ now, toFake: ['Date'] })
+    addPlan(guid, isOpen, now + fromNow)
+    expect((await t.pub('eduplaninfo', '', { guid }, { token: lina })).env.mydata_sub).toEqual(state)
+    expect((await t.pub('eduplan_baoming', '', { guid }, { token: lina })).env.message).toBe(message)
+  })
+
+  it('keeps a learner signed up once sign-up has closed: the plan courses and the same answer to signing up again', async () => {
+    expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.law }, { token: zhang })).env).toMatchObject({ statusCode: '200', message: '您已报名该专题' })
+    expect((await t.user('user_couse', 'get_list_plan_course', { guid: PLAN_GUIDS.law }, { token: zhang })).env.statusCode).toBe('200')
+  })
+})
+
 describe('plan courses', () => {
   it('answers the plan’s catalogue courses in order, and the learner’s progress on them', async () => {
     const pub = (await t.pub('eduplaninfo_course', '', { guid: PLAN_GUIDS.plenum })).env.mydata as Record<string, unknown>[]
@@ -63,7 +95,8 @@ describe('plan courses', () => {
     expect(Object.keys(mine[0])).toEqual(expect.arrayContaining(['zj_ok', 'zj_all', 'bfb', 'zj_bfb']))
     const card = rowsOf((await t.pub('eduplanlist', '', { page: 1, info: '2026', title: '三中全会' })).env)[0]
     expect(card.nums_course).toBe(4)
-    expect((await t.pub('eduplaninfo_course', '', { guid: 'nope' })).env.statusCode).toBe('300')
+    expect((await t.pub('eduplaninfo_course', '', { guid: 'nope' })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
+    expect((await t.user('user_couse', 'get_list_plan_course', { guid: 'nope' }, { token: zhang })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
   })
 })
 
@@ -75,6 +108,20 @@ describe('my plans and records', () => {
     expect((await titles('1')).sort()).toEqual([PLAN_GUIDS.law, PLAN_GUIDS.grassroots].sort())
     expect((await titles('0')).sort()).toEqual([PLAN_GUIDS.plenum, PLAN_GUIDS.ecology].sort())
     expect((await t.user('user_couse', 'get_list_plan_me', { page: 1, isok: '2' }, { token: zhang })).env.statusCode).toBe('300')
+  })
+
+  it('counts the courses studied to the end, and every course of a completed plan', async () => {
+    const counts = async (token: string, isok: string) =>
+      rowsOf((await t.user('user_couse', 'get_list_plan_me', { page: 1, sort: 1, isok }, { token })).env).map((r) => [r.guid, r.nums_course, r.finish])
+    expect(await counts(zhang, '0')).toEqual([
+      [PLAN_GUIDS.plenum, 4, 0],
+      [PLAN_GUIDS.ecology, 2, 0],
+    ])
+    // Completed without a single course studied here (the academy's own decision): still all of them.
+    t.db
+      .prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)')
+      .run(PLAN_GUIDS.history, 'wangfang', 'fang-history-done', 1, 2)
+    expect(await counts(fang, '1')).toEqual([[PLAN_GUIDS.history, 3, 3]])
   })
 
   it('lists plan records with study time text and completion, and keeps plan courses to signed-up learners', async () => {

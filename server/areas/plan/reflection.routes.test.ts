@@ -13,15 +13,18 @@ describe('reflections', () => {
     expect((await t.user('user_couse', 'get_plan_xinde_me_add_do', { content: '正文', epguid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '请填写标题' })
     const added = (await t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '数据心得', content: '正文', epguid: PLAN_GUIDS.digital }, { token: lina })).env
     expect(added).toMatchObject({ statusCode: '200', message: '提交成功' })
-    expect((await t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '再来', content: '正文', epguid: PLAN_GUIDS.digital }, { token: lina })).env.statusCode).toBe('300')
+    expect((await t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '再来', content: '正文', epguid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({
+      statusCode: '300',
+      message: '您已提交过本专题的心得，请修改原心得',
+    })
     const [row] = await mine(lina, PLAN_GUIDS.digital)
     expect(row).toMatchObject({ ecpltitle: '数据心得', ecplcontent: '正文', ecplischeck: 0, eptitle: '数字政府建设与数据治理能力提升专题' })
 
     const edit = { guid: row.pkguid as string, ecpltitle: '改后', ecplcontent: '新的正文', epguid: PLAN_GUIDS.digital }
     expect((await t.user('user_couse', 'get_plan_xinde_me_edit_do', { ...edit, epguid: PLAN_GUIDS.plenum }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '心得与专题不符' })
-    expect((await t.user('user_couse', 'get_plan_xinde_me_edit_do', edit, { token: lina })).env).toMatchObject({ statusCode: '200' })
+    expect((await t.user('user_couse', 'get_plan_xinde_me_edit_do', edit, { token: lina })).env).toMatchObject({ statusCode: '200', message: '修改成功' })
     expect((await t.user('user_couse', 'get_plan_xinde_me_get', { guid: edit.guid }, { token: lina })).env.mydata).toMatchObject({ ecpltitle: '改后', ecplcontent: '新的正文' })
-    expect((await t.user('user_couse', 'get_plan_xinde_me_del', { guid: edit.guid }, { token: lina })).env.statusCode).toBe('200')
+    expect((await t.user('user_couse', 'get_plan_xinde_me_del', { guid: edit.guid }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '删除成功' })
     expect(await mine(lina, PLAN_GUIDS.digital)).toEqual([])
     expect((await t.user('user_couse', 'get_plan_xinde_me_add_do', { title: 't', content: 'c', epguid: PLAN_GUIDS.grassroots }, { token: lina })).env.message).toBe('该专题不需要提交心得')
   })
@@ -51,6 +54,10 @@ describe('reflections', () => {
   it('lists the learner’s reflections in every review state and the detail with its columns', async () => {
     const list = (await t.user('user_couse', 'get_plan_xinde_list_me', { page: 1 }, { token: zhang })).env.mydata as Rows
     expect(list.data.map((r) => r.ecplischeck).sort()).toEqual([0, 1, 2])
+    for (const state of [0, 1, 2]) {
+      const inState = rowsOf((await t.user('user_couse', 'get_plan_xinde_list_me', { page: 1, ecpl_ischeck: state }, { token: zhang })).env)
+      expect(inState.map((r) => r.ecplischeck)).toEqual([state])
+    }
     const found = rowsOf((await t.user('user_couse', 'get_plan_xinde_list_me', { page: 1, EP_Title: '法治' }, { token: zhang })).env)
     expect(found.map((r) => r.ecplreply)).toEqual(['结合实际，认识深刻，评为优秀。'])
     const info = (await t.user('edu_plan_xinde', 'getinfo', { guid: found[0].PK_GUID as string, type: 'sj' }, { token: zhang })).env

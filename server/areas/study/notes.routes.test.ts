@@ -124,6 +124,23 @@ describe('notes', () => {
     expect((await mine(zhang, { eckguid: lesson.guid, type: 'wtjl' })).map((r) => r.ecplcontent)).toEqual(['表单新增'])
   })
 
+  it('refuses a blank note and a lesson of another course, each on its own, and keeps the note as it was', async () => {
+    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const other = lessonWhere(`course_guid <> '${lesson.course_guid}'`)
+    const add = (fields: Record<string, string>) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '正文', ...fields }, { token: zhang })
+    expect((await add({ ECPL_Content: '   ' })).env).toMatchObject({ statusCode: '300', message: '请填写笔记内容（最多200字）' })
+    const fromLesson = await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '   ' }, { token: zhang })
+    expect(fromLesson.env).toMatchObject({ statusCode: '300', message: '请输入笔记内容' })
+    expect((await add({ EC_GUID: other.course_guid })).env).toMatchObject({ statusCode: '300', message: '课程或章节不存在' })
+    expect((await add({ EC_GUID: lesson.course_guid, ECPL_Content: '  同一课程  ' })).env.statusCode).toBe('200')
+    const [note] = await mine(zhang, { eckguid: lesson.guid })
+    const saved = (await mine(zhang, { eckguid: lesson.guid })).map((r) => r.ecplcontent)
+    expect(saved).toContain('同一课程')
+    const blank = await t.user('user_couse', 'get_couser_biji_me_edit_do', { guid: note.pkguid, ecplcontent: '  ' }, { token: zhang })
+    expect(blank.env).toMatchObject({ statusCode: '300', message: '请填写笔记内容（最多200字）' })
+    expect((await mine(zhang, { eckguid: lesson.guid })).map((r) => r.ecplcontent)).toEqual(saved)
+  })
+
   it('lists the note types and their code list', async () => {
     const types = (await t.pub('edu_course_biji', 'getlist', { type: '' })).env.mydata as { data: unknown[] }
     expect(types.data).toEqual([

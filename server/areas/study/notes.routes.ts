@@ -238,6 +238,7 @@ const bijiEdit = endpoint({
     const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const content = fields.ecplcontent.trim()
+    // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
     db.prepare('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?').run(content, Date.now(), note.guid, note.user_guid)
     return ok(null, '修改成功')
@@ -274,6 +275,7 @@ const bijiAdd = endpoint({
     const lesson = lessonOf(db, fields.ECK_GUID)
     if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
     const content = fields.ECPL_Content.trim()
+    // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
     insertNote(db, user, lesson, content, fields.CPC_Type)
     return ok(null, '新增成功')

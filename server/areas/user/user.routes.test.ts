@@ -89,7 +89,12 @@ describe('strongEnough', () => {
     ['abcdefgh', false],
     ['1234567a', true],
     ['Abc1', false],
+    // Both ends of the length, counted in characters.
+    ['Abcde12', false],
+    [`a1${'x'.repeat(62)}`, true],
     [`a1${'x'.repeat(63)}`, false],
+    [`a1${'😀'.repeat(62)}`, true],
+    ['12345678', false],
   ])('%s → %s', (password, expected) => expect(strongEnough(password)).toBe(expected))
 })
 

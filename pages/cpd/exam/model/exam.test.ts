@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { claimDrafts, readDraft } from '~/app/drafts'
+import { claimDrafts, readDraft, writeDraft } from '~/app/drafts'
 import { countdownStart, questionKinds, submissionBody, useAnswerSheet } from './exam'
 import { examRecord } from '~/test/exam'
 
@@ -65,10 +65,34 @@ describe('answers kept on the phone', () => {
     localStorage.setItem('other', 'kept')
     claimDrafts('learner-a')
     claimDrafts(undefined)
+    claimDrafts('')
     expect(readDraft('att-1')).toEqual([['q2', 'A']])
     claimDrafts('learner-b')
     expect(readDraft('att-1')).toEqual([])
     expect(localStorage.getItem('other')).toBe('kept')
+  })
+
+  it('drops every kept draft when another learner signs in, the first one stored included', () => {
+    writeDraft('att-1', new Map([['q1', 'A']]))
+    writeDraft('att-2', new Map([['q2', 'B']]))
+    claimDrafts('learner-b')
+    expect([readDraft('att-1'), readDraft('att-2')]).toEqual([[], []])
+  })
+
+  it.each([
+    ['not JSON', '{not json', []],
+    ['not a list', '{"q1":"A"}', []],
+    ['entries of other shapes', '[["q1","A"],["q2",3],[4,"B"],"q3",["q5"]]', [['q1', 'A']]],
+  ])('reads only [question, answer] pairs from a draft that is %s', (_, stored, pairs) => {
+    localStorage.setItem('exam_draft:att-1', stored)
+    expect(readDraft('att-1')).toEqual(pairs)
+  })
+
+  it('passes over a kept answer to a question the paper no longer has', () => {
+    localStorage.setItem('exam_draft:att-1', '[["q9","A"],["q1","B"]]')
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord())
+    expect(sheet.body()).toBe('guid=att-1&q1=B&tjtype=pc&istijiao=ok')
   })
 
   it('ignores a draft it cannot read', () => {
