@@ -53,7 +53,7 @@ describe('delivery', () => {
     expect(await page.locator('.app-shell').count()).toBe(0)
   })
 
-  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet, and SM2 while the form shows', async () => {
+  it('the app replaces the shell; signed out, "/" loads no widget chunk of the tabs behind the login sheet, and the SM2 engine only once the form is touched', async () => {
     const { page } = journey.phone
     const chunks: string[] = []
     const scripts: string[] = []

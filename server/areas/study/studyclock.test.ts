@@ -53,4 +53,18 @@ describe('one study clock per learner', () => {
     expect(worth).toEqual([29, 30, 29, 30].map((seconds) => ({ stopped: false, seconds })))
     db.close()
   })
+
+  it("keeps each learner's clock to that learner: a colleague's report neither spends nor resets it", () => {
+    const db = openDb(':memory:')
+    migrate(db)
+    for (const guid of ['a', 'b']) {
+      db.prepare("INSERT INTO users (guid, username, name, password_hash, created_at) VALUES (?, ?, ?, '', 0)").run(guid, guid, guid)
+      startClock(db, guid, START)
+    }
+    const report = (guid: string, at: number) => db.transaction(() => creditReport(db, guid, LIMIT_MS, at)).immediate()
+    expect(report('b', START + 20_000)).toEqual({ stopped: false, seconds: 20 })
+    expect(report('a', START + 30_000)).toEqual({ stopped: false, seconds: 30 })
+    expect(report('b', START + 30_000)).toEqual({ stopped: false, seconds: 10 })
+    db.close()
+  })
 })
