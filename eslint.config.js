@@ -47,6 +47,9 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A row type is an interface over the type inferred from its field shapes (app/schema.ts), so that the
+      // SFC compiler, which cannot read the inferred type, still sees an object prop.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
 )

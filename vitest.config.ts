@@ -33,6 +33,11 @@ export default defineConfig({
         // the template check, the widget reference and their readers of the widgets' sources
         test: { name: 'authoring', include: ['authoring/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        // The server check: the client's API client in Node against the reference server.
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
+      },
     ],
   },
 })

@@ -38,6 +38,5 @@ export function registerFilters(app: App): void {
 type Globals = ReturnType<typeof buildGlobals> & typeof filters & { AMp?: unknown }
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends Globals {}
 }

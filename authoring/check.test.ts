@@ -19,7 +19,9 @@ async function templatesCheck(...args: string[]): Promise<{ code: number; stdout
   }
 }
 
-describe('npm run templates:check', () => {
+// Each case starts the command in a child process (and may build its cache): a busy machine needs more than
+// the default five seconds.
+describe('npm run templates:check', { timeout: 60_000 }, () => {
   it('reports each broken template as file:line:col message and exits 1', async () => {
     const { code, stdout } = await templatesCheck(join('authoring', 'fixtures', 'broken'))
     expect(stdout.trim().split('\n')).toEqual([

@@ -17,7 +17,8 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? '' : `${location.protocol}//${location.host}`
 }
 
-export function readSettings(env: ImportMetaEnv = import.meta.env): ApiSettings {
+// Outside a Vite build (the server check runs the client in Node) there is no `import.meta.env`.
+export function readSettings(env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv)): ApiSettings {
   const timeout = Number(env.VITE_TIMEOUT)
   return {
     base: text(env.VITE_API_BASE, pageOrigin()).replace(/\/+$/, ''),

@@ -16,6 +16,7 @@ import { BAD_REQUEST } from './fields.ts'
 import { pageScriptOrStyle, securityHeaders } from './headers.ts'
 import { purge } from '../security/purge.ts'
 import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
+import { registerAlterations } from './alterations.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
 import { registerGallery } from './gallery.ts'
@@ -193,6 +194,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   if (settings.testMode) installFaults(app, db)
+  if (settings.testMode) registerAlterations(app, db)
   registerFamilies(app, table, db, settings, services)
   registerGallery(app, settings)
   await registerStatic(app, settings)

@@ -1,25 +1,11 @@
+import type { Infer } from '~/app/schema'
+import type { articleRecord, articleRow, hotSearchRow } from '~/pages/cpd/article/model/rows'
+
 /** One row of the article lists and blocks (`articlelist`, `articlelist_good`, `djarticlelist`). */
-export interface ArticleRow {
-  PK_GUID?: string
-  guid?: string
-  pkguid?: string
-  /** May hold markup: sanitised wherever it is shown as HTML. */
-  title?: string
-  eatitle?: string
-  datetime?: string
-  inthits?: number | string
-  pic?: string
-  [field: string]: unknown
-}
+export interface ArticleRow extends /* @vue-ignore */ Infer<typeof articleRow> {}
 
 /** The payload of `articleinfo`. */
-export interface ArticleRecord {
-  title?: string
-  datetime?: string
-  content?: string
-  eafile?: string
-  [field: string]: unknown
-}
+export interface ArticleRecord extends /* @vue-ignore */ Infer<typeof articleRecord> {}
 
 /** What a template hands an article block; every field rides along with the block's query. */
 export interface ArticleBlockValue {
@@ -30,10 +16,7 @@ export interface ArticleBlockValue {
   [field: string]: unknown
 }
 
-export interface HotSearchRow {
-  rakey?: string
-  ratitle?: string
-}
+export interface HotSearchRow extends /* @vue-ignore */ Infer<typeof hotSearchRow> {}
 
 /** The article page and its body: `show(row, title)` loads the row's article. */
 export interface ArticleShower {

@@ -1,8 +1,5 @@
+import type { Infer } from '~/app/schema'
+import type { tabBarItem } from '~/pages/cpd/core/model/rows'
+
 /** One entry of a tab bar's configuration list. */
-export interface TabBarItem {
-  m_title?: string
-  m_url?: string
-  m_ico?: string
-  m_ico2?: string
-  isurl?: boolean | string | number
-}
+export interface TabBarItem extends /* @vue-ignore */ Infer<typeof tabBarItem> {}

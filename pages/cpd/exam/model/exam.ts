@@ -1,41 +1,11 @@
+import type { Infer } from '~/app/schema'
+import type { examQuestion, examRecord } from '~/pages/cpd/exam/model/rows'
 import { reactive, ref } from 'vue'
 import { clearDraft, readDraft, writeDraft } from '~/app/drafts'
 
-interface ExamOption {
-  guid?: string
-  value: string
-  label: string
-}
+export interface ExamQuestion extends /* @vue-ignore */ Infer<typeof examQuestion> {}
 
-export interface ExamQuestion {
-  guid: string
-  pindexall: number
-  name: string
-  score: number | string
-  user_answer: string | null
-  answer: string | null
-  user_score?: number | string
-  sublist?: ExamOption[]
-}
-
-interface ExamSection {
-  guid: string
-  name: string
-  info?: string
-  sublist?: ExamQuestion[]
-}
-
-export interface ExamRecord {
-  guid: string
-  name: string
-  ischeck: number | string
-  int_time: number | string
-  descore: number | string
-  tjtime: string
-  nums: number | string
-  /** `answers_shown` 0: the review carries the learner's own answers only (a retake is still possible). */
-  model_content?: { allscore?: number | string; reply_time?: number | string; answers_shown?: number | string; sublist?: ExamSection[] }
-}
+export interface ExamRecord extends /* @vue-ignore */ Infer<typeof examRecord> {}
 
 /** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
 export interface ExamRecordShower {

@@ -1,13 +1,7 @@
-export interface ExamRecordRow {
-  PK_GUID: string
-  name: string
-  ischeck: number | string
-  descore?: number | string
-  tjtime?: string
-  guid?: string
-  pkguid?: string
-  [field: string]: unknown
-}
+import type { Infer } from '~/app/schema'
+import type { examRecordRow } from '~/pages/cpd/exam/model/rows'
+
+export interface ExamRecordRow extends /* @vue-ignore */ Infer<typeof examRecordRow> {}
 
 export const EXAM_STATES = [
   { title: '全部', value: '' },

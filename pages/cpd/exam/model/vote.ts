@@ -1,26 +1,11 @@
-export interface VoteOption {
-  pkguid: string
-  name: string
-  info: string
-}
+import type { Infer } from '~/app/schema'
+import type { vote, voteOption, voteQuestion } from '~/pages/cpd/exam/model/rows'
 
-export interface VoteQuestion {
-  pkguid: string
-  name: string
-  info: string
-  type: string
-  uservalue?: string
-  uservalue2?: string[]
-  mlist?: VoteOption[]
-}
+export interface VoteOption extends /* @vue-ignore */ Infer<typeof voteOption> {}
 
-export interface Vote {
-  pkguid: string
-  name: string
-  info: string
-  pinyu?: string
-  mlist?: VoteQuestion[]
-}
+export interface VoteQuestion extends /* @vue-ignore */ Infer<typeof voteQuestion> {}
+
+export interface Vote extends /* @vue-ignore */ Infer<typeof vote> {}
 
 /**
  * The submission fields of a vote, questions in order; null at the first question without an answer

@@ -1,12 +1,10 @@
 import { ref } from 'vue'
 import { fetchConfigJson } from '~/app/api/config'
+import type { Infer } from '~/app/schema'
+import type { versionNotice } from '~/pages/cpd/home/model/rows'
 
 /** The newest published client version, as configured on the server. */
-interface VersionNotice {
-  version?: number | string
-  msg?: string
-  title?: string
-}
+interface VersionNotice extends /* @vue-ignore */ Infer<typeof versionNotice> {}
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 

@@ -1,8 +1,5 @@
+import type { Infer } from '~/app/schema'
+import type { carouselItem } from '~/pages/cpd/home/model/rows'
+
 /** One slide of the configured and link-list carousels. */
-export interface CarouselItem {
-  pic?: string
-  title?: string
-  /** Registry name of the widget a tap opens; empty means the empty-state widget. */
-  pcomp?: string
-  pguid?: string
-}
+export interface CarouselItem extends /* @vue-ignore */ Infer<typeof carouselItem> {}

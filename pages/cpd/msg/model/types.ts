@@ -1,25 +1,12 @@
+import type { Infer } from '~/app/schema'
+import type { messageRecord, messageRow } from '~/pages/cpd/msg/model/rows'
 import type { RecordFilters } from '~/app/composables/useRecordList'
 
 /** One row of the message list (`msg`/`getlist`). */
-export interface MessageRow {
-  PK_GUID?: string
-  guid?: string
-  pkguid?: string
-  /** May hold markup: sanitised wherever it is shown. */
-  title?: string
-  time?: string
-  /** 0 unread, 1 read (number or text). */
-  isread?: number | string
-  [field: string]: unknown
-}
+export interface MessageRow extends /* @vue-ignore */ Infer<typeof messageRow> {}
 
 /** The payload of `msg`/`getinfo`. */
-export interface MessageRecord {
-  time?: string
-  content?: string
-  eafile?: string
-  [field: string]: unknown
-}
+export interface MessageRecord extends /* @vue-ignore */ Infer<typeof messageRecord> {}
 
 /** The query the search widget builds: keyword and the conditions panel's fields. */
 export interface MessageQuery extends RecordFilters {

@@ -1,15 +1,9 @@
+import type { Infer } from '~/app/schema'
+import type { certificateRow } from '~/pages/cpd/plan/model/rows'
 import { settings } from '~/app/api/settings'
 import { mymsgd } from '~/app/notices'
 
-export interface CertificateRow {
-  PK_GUID?: string
-  pkguid?: string
-  eptitle?: string
-  EP_Title?: string
-  epuzbianma?: string
-  epuzfile?: string
-  [field: string]: unknown
-}
+export interface CertificateRow extends /* @vue-ignore */ Infer<typeof certificateRow> {}
 
 /** A path on the academy server is fetched from the configured server, not from wherever the page came from. */
 function fileAddress(address: string): string {

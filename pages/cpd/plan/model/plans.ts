@@ -1,33 +1,13 @@
 /** Rows and states of learning plans, as the plan widgets read them. */
+import type { Infer } from '~/app/schema'
+import type { planDetail, planRow, signupState } from '~/pages/cpd/plan/model/rows'
 
-export interface PlanRow {
-  guid?: string
-  title?: string
-  pic?: string
-  nums_course?: number | string
-  playtime_h?: number | string
-  nums_exam?: number | string
-  year?: string
-  /** The learner's completed courses (own plans only). */
-  finish?: number | string
-  [field: string]: unknown
-}
+export interface PlanRow extends /* @vue-ignore */ Infer<typeof planRow> {}
 
-export interface PlanDetail extends PlanRow {
-  date_s?: string
-  date_e?: string
-  intstudy?: number | string
-  nums_user?: number | string
-  content?: string
-  epxindisok?: number | string
-  epxindnote?: string
-}
+export interface PlanDetail extends /* @vue-ignore */ Infer<typeof planDetail> {}
 
 /** The sign-up state beside a plan detail (`mydata_sub`). */
-export interface SignupState {
-  isbaomingbtn?: unknown
-  btninfo?: string
-}
+export interface SignupState extends /* @vue-ignore */ Infer<typeof signupState> {}
 
 /** The one label that means "signed up"; any other text, however close, does not. */
 export const SIGNED_UP = '已报名'

@@ -1,17 +1,7 @@
+import type { Infer } from '~/app/schema'
+import type { reflectionRow } from '~/pages/cpd/plan/model/rows'
 /** A learner's reflection on a plan, as the reflection lists and forms read it. */
-export interface ReflectionRow {
-  pkguid?: string
-  PK_GUID?: string
-  ecpltitle?: string
-  ecplcontent?: string
-  ecplischeck?: number | string
-  ecplrescore?: number | string
-  ecplreply?: string
-  ecplredate?: string
-  eptitle?: string
-  EP_Title?: string
-  [field: string]: unknown
-}
+export interface ReflectionRow extends /* @vue-ignore */ Infer<typeof reflectionRow> {}
 
 /** What the plan tab shows for the learner's rows: only the first row counts. */
 type ReflectionView = 'add' | 'edit' | 'info' | 'none'

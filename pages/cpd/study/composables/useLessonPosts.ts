@@ -3,14 +3,10 @@ import type { HttpResponse } from '~/app/api/http'
 import { usePagedList, type PagedList } from '~/app/composables/usePagedList'
 import type { LessonRecord } from '~/pages/cpd/study/model/lesson'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
+import type { Infer } from '~/app/schema'
+import type { lessonPostRow } from '~/pages/cpd/study/model/rows'
 
-export interface LessonPostRow {
-  guid?: string
-  PK_GUID?: string
-  cguuser?: string
-  ecplcontent?: string
-  ecpldate?: string
-}
+export interface LessonPostRow extends /* @vue-ignore */ Infer<typeof lessonPostRow> {}
 
 interface LessonPostsOptions {
   request: (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<LessonPostRow>>>>

@@ -1,15 +1,9 @@
+import type { Infer } from '~/app/schema'
+import type { lessonRecord } from '~/pages/cpd/study/model/rows'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 
 /** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
-export interface LessonRecord {
-  guid?: string
-  title?: string
-  type?: string
-  ctype?: string
-  curl?: string
-  content?: string
-  [field: string]: unknown
-}
+export interface LessonRecord extends /* @vue-ignore */ Infer<typeof lessonRecord> {}
 
 export type LessonKind = 'polyv' | 'stream' | 'tuwen' | 'audio' | 'none'
 

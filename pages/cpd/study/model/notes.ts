@@ -1,15 +1,9 @@
 /** The learner's notes: the stored record's fields, the rows of the note lists, and the calls. */
+import type { Infer } from '~/app/schema'
+import type { noteRow } from '~/pages/cpd/study/model/rows'
 import { myapi } from '~/app/api'
 
-export interface NoteRow {
-  PK_GUID?: string
-  pkguid?: string
-  ecktitle?: string
-  EC_Title?: string
-  ecplcontent?: string
-  ecpldate?: string
-  [field: string]: unknown
-}
+export interface NoteRow extends /* @vue-ignore */ Infer<typeof noteRow> {}
 
 /** The stored note's fields in display order; `label` is the add form's (none: no label, no placeholder). */
 export const NOTE_FIELDS: ReadonlyArray<{ name: string; label?: string }> = [
