@@ -20,9 +20,10 @@ export interface ScreenFigures {
   readyMs: number
 }
 
-async function throttle(cdp: CDPSession): Promise<void> {
+/** Puts a page under PROFILE; with `emptyCache`, the browser's cache is off too (a first visit every time). */
+export async function throttle(cdp: CDPSession, { emptyCache = true } = {}): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (emptyCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: PROFILE.latencyMs,

@@ -2,18 +2,7 @@
 // and the page's heap over a study session (lessons opened and closed).
 import type { CDPSession, Page } from 'playwright-core'
 import { openPhone, startAcademy, type Academy } from '../e2e/harness.ts'
-import { PROFILE } from './browser.ts'
-
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: (PROFILE.downloadKbps * 1024) / 8,
-    uploadThroughput: (PROFILE.uploadKbps * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
-}
+import { PROFILE, throttle } from './browser.ts'
 
 const homeContent = (page: Page) => page.locator('.lumo-home .grid-cell').first().waitFor({ timeout: 120_000 })
 
@@ -29,7 +18,7 @@ async function repeatStart(academy: Academy): Promise<{ firstMs: number; repeatM
   const phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei'), serviceWorker: true })
   try {
     const cdp = await phone.context.newCDPSession(phone.page)
-    await throttle(cdp)
+    await throttle(cdp, { emptyCache: false })
     const firstMs = await startTime(phone.page)
     // the worker's copies are complete once it is active; a real learner's next start is the next day
     await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))

@@ -49,6 +49,24 @@ async function loadMore() {
   await flushAll(6)
 }
 
+/**
+ * A list of `total` rows keyed by PK_GUID whose row slot records each row it draws; answers that record, which
+ * the test empties between steps.
+ */
+async function showRecordingDraws(total: number): Promise<string[]> {
+  server.on('educourselist', pages(total))
+  const drawn: string[] = []
+  list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+  // One slot function for the life of the list, as a compiled template gives it.
+  const row = ({ row }: { row: Row }) => {
+    drawn.push(row.PK_GUID)
+    return h('p', { class: 'row' }, row.title)
+  }
+  wrapper = await mountWidget(defineComponent({ setup: () => () => h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row }) }), { attachTo: document.body })
+  await flushAll()
+  return drawn
+}
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   wrapper?.unmount()
@@ -100,43 +118,26 @@ describe('PagedList', () => {
   })
 
   it('draws only the new rows of an appended page, and only the row that changes', async () => {
-    server.on('educourselist', pages(25))
-    const drawn: string[] = []
-    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
-    // One slot function for the life of the list, as a compiled template gives it.
-    const row = ({ row }: { row: Row }) => {
-      drawn.push(row.PK_GUID)
-      return h('p', { class: 'row' }, row.title)
-    }
-    wrapper = await mountWidget(defineComponent({ setup: () => () => h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row }) }), { attachTo: document.body })
-    await flushAll()
+    const drawn = await showRecordingDraws(25)
     await loadMore()
     expect(drawn).toEqual(Array.from({ length: 10 }, (_, i) => `g${i + 1}`))
 
     drawn.length = 0
     await loadMore()
     expect(drawn).toEqual(Array.from({ length: 10 }, (_, i) => `g${i + 11}`))
-    expect(wrapper.findAll('.row')).toHaveLength(20)
+    expect(wrapper!.findAll('.row')).toHaveLength(20)
 
     drawn.length = 0
     list.rows.value[3].title = '第4条（已更新）'
     await flushAll()
     expect(drawn).toEqual(['g4'])
-    expect(wrapper.findAll('.row')[3].text()).toBe('第4条（已更新）')
+    expect(wrapper!.findAll('.row')[3].text()).toBe('第4条（已更新）')
   })
 
   it('holds its rows in page-sized blocks: a page past a full block opens a new one, a replaced row redraws alone', async () => {
-    server.on('educourselist', pages(45))
-    const drawn: string[] = []
-    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
-    const row = ({ row }: { row: Row }) => {
-      drawn.push(row.PK_GUID)
-      return h('p', { class: 'row' }, row.title)
-    }
-    wrapper = await mountWidget(defineComponent({ setup: () => () => h(PagedList<Row>, { list, rowKey: 'PK_GUID' }, { row }) }), { attachTo: document.body })
-    await flushAll()
+    const drawn = await showRecordingDraws(45)
     for (let page = 0; page < 5; page++) await loadMore()
-    const blocks = wrapper.findAll('.paged-list__block')
+    const blocks = wrapper!.findAll('.paged-list__block')
     expect(blocks.map((b) => b.findAll('.row').length)).toEqual([20, 20, 5])
     expect(blocks[2].find('.row').text()).toBe('第41条')
 
@@ -144,7 +145,7 @@ describe('PagedList', () => {
     list.rows.value[21] = { PK_GUID: 'g22', title: '第22条（已替换）' }
     await flushAll()
     expect(drawn).toEqual(['g22'])
-    expect(wrapper.findAll('.row')[21].text()).toBe('第22条（已替换）')
+    expect(wrapper!.findAll('.row')[21].text()).toBe('第22条（已替换）')
   })
 
   it('redraws its rows with a new row slot when the holder draws again', async () => {

@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib'
+import { readPng } from '~/server/security/png'
 
 const SHADES = ' .:-=+*#%@'
 
@@ -9,56 +9,16 @@ interface Pixels {
   light: Uint8Array
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-/** Decodes an 8-bit, non-interlaced PNG (grey, grey+alpha, RGB, RGBA) to lightness; undefined for any other. */
+/** Lightness of an 8-bit PNG (grey, grey+alpha, RGB, RGBA) over white; undefined for any other. */
 export function decodePng(png: Buffer): Pixels | undefined {
-  if (png.length < 33 || png.readUInt32BE(0) !== 0x89504e47) return undefined
-  let offset = 8
-  let width = 0
-  let height = 0
-  let channels = 0
-  const data: Buffer[] = []
-  while (offset + 8 <= png.length) {
-    const length = png.readUInt32BE(offset)
-    const type = png.toString('latin1', offset + 4, offset + 8)
-    const body = png.subarray(offset + 8, offset + 8 + length)
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
-      const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]]
-      channels = ({ 0: 1, 4: 2, 2: 3, 6: 4 } as Record<number, number>)[colour ?? -1] ?? 0
-      if (depth !== 8 || interlace !== 0 || channels === 0 || width * height > 4_000_000) return undefined
-    } else if (type === 'IDAT') data.push(body)
-    else if (type === 'IEND') break
-    offset += 12 + length
-  }
-  if (!width || !height) return undefined
-  const raw = inflateSync(Buffer.concat(data))
-  const stride = width * channels
-  const out = Buffer.alloc(stride * height)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    for (let x = 0; x < stride; x++) {
-      const byte = raw[y * (stride + 1) + 1 + x] ?? 0
-      const left = x >= channels ? out[y * stride + x - channels]! : 0
-      const up = y > 0 ? out[(y - 1) * stride + x]! : 0
-      const upLeft = y > 0 && x >= channels ? out[(y - 1) * stride + x - channels]! : 0
-      const add = filter === 1 ? left : filter === 2 ? up : filter === 3 ? (left + up) >> 1 : filter === 4 ? paeth(left, up, upLeft) : 0
-      out[y * stride + x] = (byte + add) & 255
-    }
-  }
+  const read = readPng(png)
+  if (!read) return undefined
+  const { width, height, channels, samples } = read
   const light = new Uint8Array(width * height)
   for (let i = 0; i < width * height; i++) {
     const p = i * channels
-    const grey = channels >= 3 ? (out[p]! * 299 + out[p + 1]! * 587 + out[p + 2]! * 114) / 1000 : out[p]!
-    const alpha = channels === 2 || channels === 4 ? out[p + channels - 1]! / 255 : 1
+    const grey = channels >= 3 ? (samples[p]! * 299 + samples[p + 1]! * 587 + samples[p + 2]! * 114) / 1000 : samples[p]!
+    const alpha = channels === 2 || channels === 4 ? samples[p + channels - 1]! / 255 : 1
     light[i] = Math.round(grey * alpha + 255 * (1 - alpha))
   }
   return { width, height, light }

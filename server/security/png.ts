@@ -46,29 +46,66 @@ export function encodePng({ width, height, pixels }: Rgb): Buffer {
   return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** Reads a PNG written by `encodePng` (what a reader of our pictures starts from). */
-export function decodePng(png: Buffer): Rgb {
-  if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG')
+/** The samples of a PNG, row by row: `channels` bytes a pixel (grey, grey+alpha, RGB or RGBA). */
+export interface Samples {
+  width: number
+  height: number
+  channels: number
+  samples: Uint8Array
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** Reads an 8-bit, non-interlaced PNG of any colour type but a palette; undefined for anything else. */
+export function readPng(png: Buffer): Samples | undefined {
+  if (png.length < 33 || !png.subarray(0, 8).equals(SIGNATURE)) return undefined
   let offset = 8
   let width = 0
   let height = 0
+  let channels = 0
   const data: Buffer[] = []
-  while (offset < png.length) {
+  while (offset + 8 <= png.length) {
     const length = png.readUInt32BE(offset)
     const type = png.toString('latin1', offset + 4, offset + 8)
     const body = png.subarray(offset + 8, offset + 8 + length)
     if (type === 'IHDR') {
       width = body.readUInt32BE(0)
       height = body.readUInt32BE(4)
-      if (body[8] !== 8 || body[9] !== 2) throw new Error('only 8-bit RGB pictures are read')
+      const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]]
+      channels = ({ 0: 1, 4: 2, 2: 3, 6: 4 } as Record<number, number>)[colour ?? -1] ?? 0
+      if (depth !== 8 || interlace !== 0 || channels === 0 || width * height > 4_000_000) return undefined
     } else if (type === 'IDAT') data.push(body)
+    else if (type === 'IEND') break
     offset += 12 + length
   }
-  const rows = inflateSync(Buffer.concat(data))
-  const pixels = new Uint8Array(width * height * 3)
+  if (!width || !height) return undefined
+  const raw = inflateSync(Buffer.concat(data))
+  const stride = width * channels
+  const out = new Uint8Array(stride * height)
   for (let y = 0; y < height; y++) {
-    if (rows[y * (width * 3 + 1)] !== 0) throw new Error('only unfiltered rows are read')
-    pixels.set(rows.subarray(y * (width * 3 + 1) + 1, (y + 1) * (width * 3 + 1)), y * width * 3)
+    const filter = raw[y * (stride + 1)]
+    for (let x = 0; x < stride; x++) {
+      const byte = raw[y * (stride + 1) + 1 + x] ?? 0
+      const left = x >= channels ? out[y * stride + x - channels]! : 0
+      const up = y > 0 ? out[(y - 1) * stride + x]! : 0
+      const upLeft = y > 0 && x >= channels ? out[(y - 1) * stride + x - channels]! : 0
+      const add = filter === 1 ? left : filter === 2 ? up : filter === 3 ? (left + up) >> 1 : filter === 4 ? paeth(left, up, upLeft) : 0
+      out[y * stride + x] = (byte + add) & 255
+    }
   }
-  return { width, height, pixels }
+  return { width, height, channels, samples: out }
+}
+
+/** Reads an RGB PNG such as `encodePng` writes (what a reader of our pictures starts from). */
+export function decodePng(png: Buffer): Rgb {
+  const read = readPng(png)
+  if (!read) throw new Error('not a PNG this reader takes')
+  if (read.channels !== 3) throw new Error('only 8-bit RGB pictures are read')
+  return { width: read.width, height: read.height, pixels: read.samples }
 }
