@@ -3,7 +3,7 @@
 // before they come into view. Runs the built client against
 // the reference server in headless Chromium.
 import type { Page, Route } from 'playwright-core'
-import { openPhone, startAcademy } from '../e2e/harness.ts'
+import { openPhone, startAcademy, type Academy } from '../e2e/harness.ts'
 
 const HELD = [20, 1000, 4000]
 const PAGE = 20
@@ -90,10 +90,13 @@ async function appendTime(page: Page, selector: string, before: number, trigger:
   })
 }
 
-async function measure(baseUrl: string, path: string, selector: string, held: number, more: (page: Page) => Promise<void>): Promise<number[]> {
+/** A signed-in phone: the catalogue's pages are member pages, which show the sign-in sheet to a visitor. */
+const learnerPhone = (academy: Academy) => openPhone(academy.baseUrl, { token: academy.signIn('wangfang') })
+
+async function measure(academy: Academy, path: string, selector: string, held: number, more: (page: Page) => Promise<void>): Promise<number[]> {
   const times: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
-    const phone = await openPhone(baseUrl)
+    const phone = await learnerPhone(academy)
     try {
       await instrument(phone.page)
       await fakeCatalogue(phone.page, held)
@@ -115,10 +118,10 @@ function report(name: string, times: number[]): void {
 }
 
 /** The append at each list length, then the ratio of the longest list's append to the shortest's. */
-async function appendLine(baseUrl: string, name: string, path: string, selector: string, more: (page: Page) => Promise<void>): Promise<void> {
+async function appendLine(academy: Academy, name: string, path: string, selector: string, more: (page: Page) => Promise<void>): Promise<void> {
   const medians: number[] = []
   for (const held of HELD) {
-    const times = await measure(baseUrl, path, selector, held, more)
+    const times = await measure(academy, path, selector, held, more)
     report(`${name}, holding ${held}`, times)
     medians.push(median(times))
   }
@@ -127,8 +130,8 @@ async function appendLine(baseUrl: string, name: string, path: string, selector:
 }
 
 /** Pictures of the waterfall that hold an address while below the visible screen, on first showing. */
-async function picturesBelowFold(baseUrl: string): Promise<{ below: number; requested: number; shown: number }> {
-  const phone = await openPhone(baseUrl)
+async function picturesBelowFold(academy: Academy): Promise<{ below: number; requested: number; shown: number }> {
+  const phone = await learnerPhone(academy)
   try {
     await phone.page.goto('/uc/pub/show/course_new')
     await phone.page.waitForFunction(() => document.querySelectorAll('.waterfall__pic').length >= 20)
@@ -152,9 +155,9 @@ export async function listFigures(): Promise<void> {
       await page.mouse.wheel(0, 1_000_000)
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     }
-    await appendLine(academy.baseUrl, 'waterfall (cp_edu_course_new_list)', '/uc/pub/show/course_new', '.waterfall__item', scrollDown)
-    await appendLine(academy.baseUrl, 'paged list (cp_edu_course_list)', '/uc/pub/show/course', '.course-list .course-item', scrollDown)
-    const fold = await picturesBelowFold(academy.baseUrl)
+    await appendLine(academy, 'waterfall (cp_edu_course_new_list)', '/uc/pub/show/course_new', '.waterfall__item', scrollDown)
+    await appendLine(academy, 'paged list (cp_edu_course_list)', '/uc/pub/show/course', '.course-list .course-item', scrollDown)
+    const fold = await picturesBelowFold(academy)
     console.log('\nWaterfall pictures before they scroll into view (first page of 20)')
     console.log(`  in view ${fold.shown}, below the fold ${fold.below}, of those fetched ${fold.requested}`)
   } finally {
