@@ -83,7 +83,8 @@ export const sharedConfig = {
   define: {
     // the page kit from source imports its SM2 engine as a module (the kit build loads it as a script)
     __KQS_SM2_SCRIPT__: '""',
-    __VUE_OPTIONS_API__: 'true',
+    // every widget, the kit and the UI kit are written with setup(): the options API's merging code stays out
+    __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },

@@ -1,5 +1,6 @@
-import * as Vue from 'vue'
+import { registerRuntimeCompiler } from 'vue'
 import type { App, RenderFunction } from 'vue'
+import { vueApi } from '~/app/vueApi'
 import { loadSanitizer } from '~/app/sanitize'
 
 type Compile = (template: string, options?: object) => RenderFunction
@@ -28,14 +29,15 @@ export function loadCompiler(): Promise<void> {
   loading = import('~/app/templateRuntime').then(({ compile, registerUiKit }) => {
     registerControls = registerUiKit
     for (const app of waitingApps.splice(0)) registerUiKit(app)
-    // what Vue's full build does with a template: compile to code, then bind the code to this Vue
+    // what Vue's full build does with a template: compile to code, then bind the code to this Vue (the compiled
+    // code takes its helpers from the object it is given)
     compileNow = (template, options = {}) => {
       const { code } = compile(template, { hoistStatic: true, ...options })
-      const render = new Function('Vue', code)(Vue) as RenderFunction & { _rc?: boolean }
+      const render = new Function('Vue', code)(vueApi) as RenderFunction & { _rc?: boolean }
       render._rc = true
       return render
     }
-    Vue.registerRuntimeCompiler(compileNow)
+    registerRuntimeCompiler(compileNow)
   }, (error: unknown) => {
     // the next template tries again
     loading = undefined
@@ -45,16 +47,16 @@ export function loadCompiler(): Promise<void> {
 }
 
 /**
- * The framework the page kit and server templates are given (`myframe`): Vue itself, with a `compile` that
+ * The framework the page kit and server templates are given (`myframe`): Vue's API (`vueApi`), with a `compile` that
  * uses the loaded compiler, `compilerReady` to wait for it and `sanitizerReady` for the sanitizer templates
  * may call (only a template that names it waits: most draw no server markup).
  */
 export const framework = {
-  ...Vue,
+  ...vueApi,
   compile: ((template: string | HTMLElement, options?: object) => {
     const text = typeof template === 'string' ? template : template.innerHTML
-    return compileNow ? compileNow(text, options) : Vue.compile(text, options)
-  }) as typeof Vue.compile,
+    return compileNow ? compileNow(text, options) : vueApi.compile(text, options)
+  }) as typeof vueApi.compile,
   compilerReady: () => loadCompiler(),
   sanitizerReady: () => loadSanitizer(),
 }

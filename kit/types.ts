@@ -3,11 +3,26 @@ import type { App, Component } from 'vue'
 import type { HttpResponse } from '~/app/api/http'
 
 /**
- * The widget framework handed to the kit at install time: the Vue module namespace, and, when the template
- * compiler loads on demand, `compilerReady` to wait for it before compiling; when the sanitizer templates
+ * Vue's API less what a widget drawn on the phone cannot use: server rendering and hydration, custom elements,
+ * the dev tools, the compatibility build and the style helpers of single-file components.
+ */
+type ServerAndToolingApi =
+  | 'createSSRApp' | 'hydrate' | 'createHydrationRenderer' | 'hydrateOnIdle' | 'hydrateOnInteraction' | 'hydrateOnMediaQuery'
+  | 'hydrateOnVisible' | 'ssrContextKey' | 'useSSRContext' | 'ssrUtils' | 'initDirectivesForSSR' | 'onServerPrefetch'
+  | 'defineCustomElement' | 'defineSSRCustomElement' | 'VueElement' | 'useHost' | 'useShadowRoot'
+  | 'devtools' | 'setDevtoolsHook' | 'initCustomFormatter' | 'compatUtils' | 'DeprecationTypes' | 'useCssModule' | 'useCssVars'
+
+/** Names Vue's typings declare that its runtime build does not export. */
+type TypingsOnly = 'compileToFunction' | 'createBaseVNode' | 'ReactiveFlags'
+
+export type FrameworkApi = Omit<typeof VueModule, ServerAndToolingApi | TypingsOnly>
+
+/**
+ * The widget framework handed to the kit at install time: Vue's API for widgets drawn on the phone, and, when the
+ * template compiler loads on demand, `compilerReady` to wait for it before compiling; when the sanitizer templates
  * may call (`dpfy`) loads on demand, `sanitizerReady` to wait for it before showing a template that calls it.
  */
-export type Framework = typeof VueModule & { compilerReady?: () => Promise<unknown>; sanitizerReady?: () => Promise<unknown> }
+export type Framework = FrameworkApi & { compilerReady?: () => Promise<unknown>; sanitizerReady?: () => Promise<unknown> }
 
 export type KitData = Record<string, string | number | boolean | null | undefined>
 
