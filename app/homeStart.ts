@@ -1,9 +1,10 @@
 import { envelopeOf } from '~/app/api/envelope'
 import { sessionToken } from '~/app/api/http'
 import { mypubAhead } from '~/app/api/myapi'
+import { loadCompiler } from '~/app/compiler'
+import { HOME_TABBAR } from '~/app/constants'
 
-/** The home screen's tab-bar setting (`cp_index` shows it unless a template names another). */
-export const HOME_TABBAR = 'lumo_app_tabbar'
+export { HOME_TABBAR }
 
 /** What a start needs of the tab-bar setting: each tab's template key and the tab shown first. */
 interface HomeTabsSetting {
@@ -22,14 +23,18 @@ export function firstTab(tabs: readonly unknown[], configured: unknown): number 
 }
 
 /**
- * A start at "/" asks for the home tab bar at once, and for a learner holding a token also for the first tab's
- * template as soon as the bar has answered, while the home screen's code is still loading: its widgets then
- * take those answers (app/api/inflight.ts) instead of asking only once they are drawn.
+ * A start at "/" asks for the home tab bar at once (the host page's start script has sent that call already,
+ * see app/api/early.ts: the API client takes its reply), and for a learner holding a token also for the first tab's
+ * template as soon as the bar has answered, and loads the template compiler, while the home screen's code is
+ * still loading: its widgets then take those answers (app/api/inflight.ts) instead of asking only once they
+ * are drawn.
  */
 export function startHomeCalls(path: string = window.location.pathname): void {
   if (path !== '/') return
   const bar = envelopeOf<HomeTabsSetting>(mypubAhead('getccconfig_json', { info: HOME_TABBAR }))
   if (sessionToken() === '') return
+  // the first tab is a server template: its compiler loads beside the calls, not once the template has come
+  loadCompiler().catch(() => undefined)
   void bar.then((envelope) => {
     const config = envelope?.mydata
     if (!config || !Array.isArray(config.data)) return

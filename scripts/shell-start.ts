@@ -1,5 +1,10 @@
-// The built host page starts its scripts only once the shell it drew itself is on screen.
+// The built host page starts its scripts only once the shell it drew itself is on screen, and sends the home
+// screen's first call before any of them has run.
 import type { Plugin } from 'vite'
+import { askEarly, requestHeaders } from '../app/api/early.ts'
+import { formBody, moduleUrl } from '../app/api/form.ts'
+import { PUB_FAMILY, readSettings } from '../app/api/settings.ts'
+import { HOME_TABBAR } from '../app/constants.ts'
 
 /**
  * Runs in the host page, at the end of its body. The scripts were preloaded from the head (the entry at low
@@ -64,22 +69,38 @@ export function shellStartScript(classic: string[], entry: string, picture: stri
   return `(${startAfterShell.toString()})(${[classic, entry, picture].map((value) => JSON.stringify(value)).join(', ')})`
 }
 
+/**
+ * The inline script that sends the home tab bar's call as the host page is read (app/api/early.ts), with the
+ * client's build settings `env`: the API client takes its reply instead of asking again.
+ */
+export function earlyCallScript(env: Record<string, string>): string {
+  const { base, postToken, getToken } = readSettings(env as ImportMetaEnv)
+  const args = [base, moduleUrl(PUB_FAMILY, 'getccconfig_json'), formBody({ info: HOME_TABBAR }), { postToken, getToken }]
+  return `(${askEarly.toString()})(${args.map((value) => JSON.stringify(value)).join(', ')}, ${requestHeaders.toString()})`
+}
+
 const CLASSIC = /\s*<script defer src="([^"]+)"><\/script>/g
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
  * Build only: the head's deferred scripts and the entry become preloads, started by `shellStartScript` at the
- * end of the body. `picture` is the shell header's background, preloaded with the stylesheet.
+ * end of the body, after the early call's script. `picture` is the shell header's background, preloaded with
+ * the stylesheet.
  */
 export function shellFirst(picture: string): Plugin {
+  let env: Record<string, string> = {}
   return {
     name: 'shell-first',
     apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const entry = ENTRY.exec(html)?.[1]
         if (!entry) throw new Error('shell-first: the host page has no entry script')
+        if (!html.includes('<!-- early-call -->')) throw new Error('shell-first: the host page has no <!-- early-call --> place')
         const classic = [...html.matchAll(CLASSIC)].map((match) => match[1])
         const preloads = [
           `<link rel="preload" as="image" href="${picture}" />`,
@@ -91,6 +112,8 @@ export function shellFirst(picture: string): Plugin {
           .replace(ENTRY, '')
           // the entry's own imports wait behind the shell like the entry
           .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" fetchpriority="low" crossorigin href=')
+          // before the stylesheets, which an inline script after them would wait for
+          .replace('<!-- early-call -->', `<script>${earlyCallScript(env)}</script>`)
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
           // set after the build's own CSS pass, which would try to resolve a server picture as a build file
           .replace('</head>', `  <style>:root{--app-shell-picture:url(${picture})}</style>\n  </head>`)

@@ -2,6 +2,7 @@ import type { ApiEnvelope } from '~/app/types'
 import { useAppStore } from '~/app/store'
 import { settings } from './settings'
 import { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
+import { requestHeaders, takeEarly } from './early'
 
 /** A request as the client sends it (after the request rules set its headers). */
 export interface HttpRequest {
@@ -48,16 +49,22 @@ function parsed(text: string): unknown {
   }
 }
 
+/** `reply`, or a failure once `signal` aborts (a reply already on its way cannot be called off). */
+function untilAborted(reply: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    reply.then(resolve, reject)
+    signal.addEventListener('abort', () => reject(new Error('aborted')))
+  })
+}
+
 export const fetchAdapter: HttpAdapter = async (config) => {
   const abort = new AbortController()
   const timer = config.timeout > 0 ? setTimeout(() => abort.abort(), config.timeout) : undefined
   try {
-    const res = await fetch(config.url, {
-      method: config.method,
-      headers: config.headers,
-      body: config.method === 'GET' ? undefined : config.data,
-      signal: abort.signal,
-    })
+    const body = config.method === 'GET' ? undefined : config.data
+    // the host page may have sent this very call before the app ran: its reply is taken instead (once)
+    const early = takeEarly(config.method, config.url, config.data, config.headers)
+    const res = await (early ? untilAborted(early, abort.signal) : fetch(config.url, { method: config.method, headers: config.headers, body, signal: abort.signal }))
     const headers: Record<string, string> = {}
     res.headers.forEach((value, name) => (headers[name] = value))
     return { data: parsed(await res.text()), status: res.status, statusText: res.statusText, headers, config }
@@ -82,12 +89,7 @@ function prepare(method: HttpRequest['method'], url: string, data: string): Http
   return {
     method,
     url,
-    headers: {
-      token: sessionToken(),
-      // every request names the form type, a GET without body too
-      'Content-Type': 'application/x-www-form-urlencoded',
-      access_token: method === 'GET' ? settings.getToken : settings.postToken,
-    },
+    headers: requestHeaders(method, sessionToken(), settings),
     data,
     timeout: http.defaults.timeout,
   }

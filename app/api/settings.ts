@@ -31,13 +31,16 @@ export function readSettings(env: ImportMetaEnv = import.meta.env ?? ({} as Impo
 
 export const settings: ApiSettings = readSettings()
 
+/** The public family's path below the base address. */
+export const PUB_FAMILY = '/api/gc/pub'
+
 /** The three endpoint families. */
 export const families = {
   get my_api() {
     return `${settings.base}/api`
   },
   get my_pub() {
-    return `${settings.base}/api/gc/pub`
+    return `${settings.base}${PUB_FAMILY}`
   },
   get my_user() {
     return `${settings.base}/api/gc/user`
