@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformHook } from 'vite'
-import { shellFirst, shellStartScript } from '~/scripts/shell-start'
+import { earlyCallScript, shellFirst, shellStartScript } from '~/scripts/shell-start'
 
 const PICTURE = '/upload/images/header_bg.png'
 
 const BUILT = `<!doctype html><html><head>
+    <!-- early-call -->
     <script defer src="/polyv/polyv-audio.js"></script>
     <script defer src="/polyv/polyv-video.js"></script>
     <script defer src="/kqs_vapp.js"></script>
@@ -35,14 +36,41 @@ describe('the built host page', () => {
     expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AbC12345.js" fetchpriority="low" />')
     expect(head).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/vendor-XyZ98765.js">')
     expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/index-AbC12345.css">')
+    // the home screen's first call goes out before the stylesheet, which a later inline script would wait for
+    expect(head.indexOf(`<script>${earlyCallScript({})}</script>`)).toBeGreaterThan(-1)
+    expect(head.indexOf(`<script>${earlyCallScript({})}</script>`)).toBeLessThan(head.indexOf('rel="stylesheet"'))
     const body = html.slice(html.indexOf('<body>'))
     expect(body).toContain(
       `<script>${shellStartScript(['/polyv/polyv-audio.js', '/polyv/polyv-video.js', '/kqs_vapp.js'], '/assets/index-AbC12345.js', PICTURE)}</script>`,
     )
   })
 
-  it('refuses a page without an entry script', () => {
+  it('refuses a page without an entry script, or without the early call\'s place', () => {
     expect(() => transform('<html><head></head><body></body></html>')).toThrow(/no entry script/)
+    expect(() => transform(BUILT.replace('<!-- early-call -->', ''))).toThrow(/early-call/)
+  })
+})
+
+describe('the early call of the host page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    window.kqEarlyCall = undefined
+    localStorage.clear()
+  })
+
+  it('runs as written into the page: the tab bar\'s setting, from the configured server, with the build\'s access token and the stored session', () => {
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    localStorage.setItem('mytoken', 'tok')
+    window.history.replaceState(null, '', '/')
+    new Function(earlyCallScript({ VITE_API_BASE: 'https://academy.example/', VITE_ACCESS_TOKEN_POST: 'p1' }))()
+    expect(fetch.mock.calls).toEqual([
+      [
+        'https://academy.example/api/gc/pub/getccconfig_json',
+        { method: 'POST', headers: { token: 'tok', 'Content-Type': 'application/x-www-form-urlencoded', access_token: 'p1' }, body: 'info=lumo_app_tabbar' },
+      ],
+    ])
+    expect(window.kqEarlyCall?.url).toBe('https://academy.example/api/gc/pub/getccconfig_json')
   })
 })
 
