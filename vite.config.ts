@@ -81,8 +81,9 @@ export const sharedConfig = {
     },
   },
   define: {
-    // the page kit from source imports its SM2 engine as a module (the kit build loads it as a script)
+    // the page kit from source imports its SM2 engine and its widgets as modules (the kit build loads scripts)
     __KQS_SM2_SCRIPT__: '""',
+    __KQS_WIDGETS_SCRIPT__: '""',
     // every widget, the kit and the UI kit are written with setup(): the options API's merging code stays out
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -5,7 +5,7 @@ import { sharedConfig } from './vite.config.ts'
 // at install time, so Vue itself is never bundled into it.
 export default defineConfig({
   resolve: { alias: { '~': sharedConfig.resolve.alias['~'] } },
-  define: { __KQS_SM2_SCRIPT__: JSON.stringify('/kqs_vapp_sm2.js') },
+  define: { __KQS_SM2_SCRIPT__: JSON.stringify('/kqs_vapp_sm2.js'), __KQS_WIDGETS_SCRIPT__: JSON.stringify('/kqs_vapp_widgets.js') },
   // The app build copies public/ already.
   publicDir: false,
   build: {

@@ -9,6 +9,7 @@ import { installPopupHistory } from '~/app/composables/usePopupHistory'
 import { keepCounterLow } from '~/app/layers'
 import { registerServiceWorker } from '~/app/platform/serviceWorker'
 import { startHomeCalls } from '~/app/homeStart'
+import { sessionToken } from '~/app/api/http'
 import '~/app/styles/tokens.css'
 import '~/app/styles/look.css'
 
@@ -25,8 +26,10 @@ async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   }
   const pinia = createPinia()
   setActivePinia(pinia)
-  // the home screen's first calls go out before the app is built
+  // the home screen's first calls go out before the app is built; a learner's screens are server templates,
+  // drawn by the kit's template widget, whose code then comes beside them (a visitor's sheet needs none)
   startHomeCalls()
+  if (sessionToken() !== '') kit.loadWidgets().catch(() => undefined)
   await nextTask()
   const app = createApp(App)
   app.use(pinia)

@@ -1,4 +1,5 @@
 import type { sm2 as Sm2Engine } from 'sm-crypto'
+import { kitScript } from './script.ts'
 
 const C1C3C2 = 1
 const PUBLIC_KEY = /^04[0-9a-fA-F]{128}$/
@@ -7,30 +8,14 @@ const PUBLIC_KEY = /^04[0-9a-fA-F]{128}$/
 // and the engine is imported as a module instead.
 declare const __KQS_SM2_SCRIPT__: string
 
-type Host = { kqs_vapp_sm2?: typeof Sm2Engine }
-
 let engine: typeof Sm2Engine | undefined
 let loading: Promise<void> | undefined
-
-function scriptEngine(src: string): Promise<typeof Sm2Engine> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script')
-    script.src = src
-    script.onload = () => {
-      const loaded = (window as Host).kqs_vapp_sm2
-      if (loaded) resolve(loaded)
-      else reject(new Error(`kq_gm_jiami: ${src} did not publish the SM2 engine`))
-    }
-    script.onerror = () => reject(new Error(`kq_gm_jiami: ${src} failed to load`))
-    document.head.appendChild(script)
-  })
-}
 
 /** Loads the SM2 engine once; a failed load may be tried again. */
 export function loadGm(): Promise<void> {
   if (engine) return Promise.resolve()
   const script = typeof __KQS_SM2_SCRIPT__ === 'string' ? __KQS_SM2_SCRIPT__ : ''
-  loading ??= (script ? scriptEngine(script) : import('sm-crypto').then((m) => m.sm2 ?? m.default.sm2)).then(
+  loading ??= (script ? kitScript<typeof Sm2Engine>(script, 'kqs_vapp_sm2') : import('sm-crypto').then((m) => m.sm2 ?? m.default.sm2)).then(
     (loaded) => {
       engine = loaded
     },

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import * as Vue from 'vue'
 import { createApp } from 'vue'
 import kqs_vapp from './index'
@@ -56,5 +57,19 @@ describe('client.installcp', () => {
       ['pub', 'login', 'get_loginfo', []],
     ])
     expect(pub.myurlname('/uc/pub/show/center')).toBe('个人中心')
+  })
+})
+
+describe('the kit widgets before their code has come', () => {
+  it('are stand-ins that draw the widget once its code is there', async () => {
+    vi.resetModules()
+    const { kitWidget } = await import('./lazyWidgets')
+    const nodata = kitWidget(Vue, 'cp_pub_nodata')
+    const wrapper = mount({ render: () => Vue.h('section', [Vue.h(nodata, { myinfo: '暂无课程' })]) })
+    expect(wrapper.text()).toBe('')
+    await flushPromises()
+    expect(wrapper.text()).toBe('暂无课程')
+    // a kit installed now registers the widget itself
+    expect(kitWidget(Vue, 'cp_pub_nodata')).not.toHaveProperty('__asyncLoader')
   })
 })

@@ -73,6 +73,8 @@ export interface KqsVapp {
   kq_gm_jiami(text: string, key: string): string
   /** Loads the SM2 engine `kq_gm_jiami` needs (its own script); resolves at once when it is there. */
   loadGm(): Promise<void>
+  /** Loads the code of the kit's widgets (their own script), which otherwise comes when one is first drawn. */
+  loadWidgets(): Promise<void>
 }
 
 declare global {

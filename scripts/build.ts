@@ -45,7 +45,7 @@ function readStamp(file: string): Stamp | undefined {
 export function isFresh(publicKey: string, root = ROOT): boolean {
   const dist = join(root, 'dist')
   const stampFile = join(dist, '.build-stamp.json')
-  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', 'sw.js', '.build-stamp.json']
+  const parts = ['index.html', 'kqs_vapp.js', 'kqs_vapp_sm2.js', 'kqs_vapp_widgets.js', 'sw.js', '.build-stamp.json']
   if (!parts.every((part) => existsSync(join(dist, part)))) return false
   if (readStamp(stampFile)?.publicKey !== publicKey) return false
   const built = statSync(stampFile).mtimeMs
@@ -79,13 +79,17 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
   const logLevel = quiet ? 'warn' : 'info'
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel })
   await build({ root: ROOT, configFile: join(ROOT, 'vite.kit.config.ts'), logLevel })
-  // the kit's SM2 engine, a script of its own that the kit loads while the login form shows
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.kit.config.ts'),
-    logLevel,
-    build: { lib: { entry: 'kit/sm2.ts', name: 'kqs_vapp_sm2_bundle', formats: ['iife'], fileName: () => 'kqs_vapp_sm2.js' } },
-  })
+  // scripts of the kit's own that it loads when needed: the SM2 engine while the login form shows, the widgets
+  // when one is first drawn
+  const kitScripts = [['kit/sm2.ts', 'kqs_vapp_sm2'], ['kit/widgets/script.ts', 'kqs_vapp_widgets']]
+  for (const [entry, name] of kitScripts) {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.kit.config.ts'),
+      logLevel,
+      build: { lib: { entry, name: `${name}_bundle`, formats: ['iife'], fileName: () => `${name}.js` } },
+    })
+  }
   await minifyStandIns(join(DIST, 'polyv'))
   await writeServiceWorker(DIST)
   compressSiblings(DIST)

@@ -6,6 +6,7 @@ import './node-iterator'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { kq_gm_jiami, loadGm } from '~/kit/gm'
+import { loadWidgets } from '~/kit/lazyWidgets'
 import { loadCompiler } from '~/app/compiler'
 import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
@@ -45,7 +46,8 @@ const g = globalThis as { kqs_vapp?: unknown }
 
 // The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
 // components with template strings need it from the start.
-beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadDialogs(), loadToasts()]))
+// The same for the kit's widgets: a kit installed after they have come registers them as they are.
+beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadWidgets(), loadDialogs(), loadToasts()]))
 
 beforeEach(() => {
   localStorage.clear()
