@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { ensureKeys } from './scripts/keys.ts'
 import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
 import { shellFirst } from './scripts/shell-start.ts'
+import { iconGlyphs } from './scripts/icon-glyphs.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -104,7 +105,7 @@ const academy = `http://127.0.0.1:${process.env.ACADEMY_PORT ?? 3000}`
 const config: UserConfig = {
   ...sharedConfig,
   // the host page's shell header draws this picture, like the home screen's header
-  plugins: [vue(), kitScript(), uikitModules(), iconFontFile(), shellFirst('/upload/images/header_bg.png')],
+  plugins: [vue(), kitScript(), uikitModules(), iconFontFile(), iconGlyphs(), shellFirst('/upload/images/header_bg.png')],
   build: {
     outDir: 'dist',
     emptyOutDir: false,
@@ -125,7 +126,7 @@ const config: UserConfig = {
             // the template compiler (with the UI-kit table of templates, loaded with it) stays its own chunk though
             // the authors' gallery imports it too, and the gallery (its pages and its check) is one chunk of its own
             // that no learner's screen loads
-            { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\/|\/app\/(templateRuntime|uikit)\.ts$/, priority: 16 },
+            { name: 'template-compiler', test: /node_modules\/@vue\/compiler-(dom|core)\/|\/app\/(templateRuntime|uikit|filters)\.ts$|\/app\/styles\/icon-glyphs\.css$/, priority: 16 },
             { name: 'gallery', test: /\/authoring\//, priority: 16 },
             { name: 'signature-pad', test: /node_modules\/signature_pad\//, priority: 16 },
             // toasts, notices and dialogs load with the first one shown: a chunk of their own, so that first one

@@ -11,8 +11,9 @@ let registerControls: ((app: App) => void) | undefined
 const waitingApps: App[] = []
 
 /**
- * Start-up step: the UI-kit controls server templates may name are registered on `app` when the template
- * compiler has come (our own screens import their controls), so the first screen carries neither.
+ * Start-up step: the UI-kit controls and the display filters server templates may name are registered on `app`
+ * when the template compiler has come (our own screens import what they use), so the first screen carries
+ * none of them.
  */
 export function registerTemplateControls(app: App): void {
   if (registerControls) registerControls(app)
@@ -20,15 +21,19 @@ export function registerTemplateControls(app: App): void {
 }
 
 /**
- * Loads Vue's template compiler with the UI-kit table, their own chunk, once: screens that show no server
- * template never pay for them, and the template widget asks for them while it fetches its text. Registered
- * with Vue as well, for any component given a template string.
+ * Loads Vue's template compiler with the UI-kit table and the filters, their own chunk, once: screens that show
+ * no server template never pay for them, and the template widget asks for them while it fetches its text.
+ * Registered with Vue as well, for any component given a template string.
  */
 export function loadCompiler(): Promise<void> {
   if (loading) return loading
-  loading = import('~/app/templateRuntime').then(({ compile, registerUiKit }) => {
-    registerControls = registerUiKit
-    for (const app of waitingApps.splice(0)) registerUiKit(app)
+  loading = import('~/app/templateRuntime').then(({ compile, registerUiKit, filters }) => {
+    const register = (app: App) => {
+      registerUiKit(app)
+      Object.assign(app.config.globalProperties, filters)
+    }
+    registerControls = register
+    for (const app of waitingApps.splice(0)) register(app)
     // what Vue's full build does with a template: compile to code, then bind the code to this Vue (the compiled
     // code takes its helpers from the object it is given)
     compileNow = (template, options = {}) => {

@@ -51,7 +51,11 @@ describe('start-up', () => {
     expect(root?.textContent).toContain('login')
     const g = app?.config.globalProperties as Record<string, unknown>
     expect([g.akey, g.my_version, typeof (g.myframe as { compile?: unknown }).compile]).toEqual(['cm', 1.11, 'function'])
-    expect(['mygo', 'mymsg', 'dpfy', 'formatSeconds', 'check_login_user', 'my_checklogin', 'AppEventBus'].filter((k) => !(k in g))).toEqual([])
+    expect(['mygo', 'mymsg', 'dpfy', 'check_login_user', 'my_checklogin', 'AppEventBus'].filter((k) => !(k in g))).toEqual([])
+    // the display filters come with the template compiler, which a screen without a server template never loads
+    expect('formatSeconds' in g).toBe(false)
+    await (await import('~/app/compiler')).loadCompiler()
+    expect(['formatSeconds', 'fmdata_date'].filter((k) => !(k in g))).toEqual([])
     expect(typeof (g.myapi as { kq_pub: { mypubds?: unknown } }).kq_pub.mypubds).toBe('function')
     expect([app?.component('cp_pub_loading'), app?.component('cpc_api_file')].every(Boolean)).toBe(true)
     expect(responder.requests.map((r) => r.module)).toEqual(['check_login_do'])

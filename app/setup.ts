@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import type { KqsVapp } from '~/kit/types'
 import { myapi } from '~/app/api'
 import { framework, registerTemplateControls } from '~/app/compiler'
-import { publishGlobals, registerFilters } from '~/app/globals'
+import { publishGlobals } from '~/app/globals'
 import { registerWidgets } from '~/app/registry'
 import type { AppStore } from '~/app/store'
 
@@ -17,7 +17,8 @@ interface InstallOptions {
  * harness call this, so what a test mounts is what a learner gets. Store and router are the caller's.
  */
 export function installApp(app: App, { kit, store }: InstallOptions): void {
-  // 1. platform pieces: UI-kit controls server templates may name, registered with the template compiler
+  // 1. platform pieces: UI-kit controls and display filters (functions) server templates may name, registered
+  //    when the template compiler comes
   registerTemplateControls(app)
   // 2. the page kit's widgets, given the framework they build on
   kit.install(app, framework)
@@ -27,7 +28,6 @@ export function installApp(app: App, { kit, store }: InstallOptions): void {
   const ctx = { myapi, store, globals: app.config.globalProperties as unknown as Record<string, unknown> }
   kit.client.install(app, ctx)
   kit.client.installcp(app, ctx)
-  // 5. display filters, then every widget of the widget directory (the kit's own stay first)
-  registerFilters(app)
+  // 5. every widget of the widget directory (the kit's own stay first)
   registerWidgets(app)
 }

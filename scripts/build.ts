@@ -14,7 +14,7 @@ const STAMP = join(DIST, '.build-stamp.json')
 const SOURCES = [
   'app', 'pages', 'kit', 'public', 'index.html', 'env.d.ts', '.env', 'package.json', 'package-lock.json',
   'tsconfig.json', 'vite.config.ts', 'vite.kit.config.ts', 'scripts/screen-chunks.ts', 'scripts/shell-start.ts', 'scripts/compress.ts',
-  'scripts/service-worker.ts',
+  'scripts/service-worker.ts', 'scripts/icon-glyphs.ts',
 ]
 
 interface Stamp {

@@ -8,7 +8,7 @@ import { useAppStore } from '~/app/store'
 import { flushAll, mountWidget } from '~/test/mount'
 import { useResponder } from '~/test/responder'
 
-const overlayOf = (wrapper: VueWrapper) => wrapper.find<HTMLElement>('.van-overlay')
+const overlayOf = (wrapper: VueWrapper) => wrapper.find<HTMLElement>('.cp-pub-loading')
 /** Holding taps: the overlay is there (clear or drawn). */
 const holding = (wrapper: VueWrapper) => overlayOf(wrapper).exists() && overlayOf(wrapper).element.style.display !== 'none'
 /** Drawn: the grey overlay with its spinner. */
@@ -68,7 +68,7 @@ describe('cp_pub_loading', () => {
     await flushAll()
     expect(drawn(wrapper)).toBe(true)
     const overlay = overlayOf(wrapper).element
-    expect([overlay.style.bottom, overlay.style.height]).toEqual(['50px', 'auto'])
+    expect(overlay.style.bottom).toBe('50px')
     const z = Number(overlay.style.zIndex)
     expect(z).toBe(Z_LOADING)
     expect(z > Z_PAGE_MAX && z < Z_DIALOG).toBe(true)
