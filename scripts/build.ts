@@ -81,7 +81,7 @@ export async function buildAll({ ifStale = false, quiet = false, publicKey = '' 
   await build({ root: ROOT, configFile: join(ROOT, 'vite.kit.config.ts'), logLevel })
   // scripts of the kit's own that it loads when needed: the SM2 engine while the login form shows, the widgets
   // when one is first drawn
-  const kitScripts = [['kit/sm2.ts', 'kqs_vapp_sm2'], ['kit/widgets/script.ts', 'kqs_vapp_widgets']]
+  const kitScripts = [['kit/sm2.ts', 'kqs_vapp_sm2'], ['kit/widgetsScript.ts', 'kqs_vapp_widgets']]
   for (const [entry, name] of kitScripts) {
     await build({
       root: ROOT,

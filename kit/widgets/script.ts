@@ -1,4 +1,0 @@
-// The entry of kqs_vapp_widgets.js: publishes the kit's widgets for the kit's loader (kit/lazyWidgets.ts).
-import { kitWidgets } from './index.ts'
-
-;(window as { kqs_vapp_widgets?: typeof kitWidgets }).kqs_vapp_widgets = kitWidgets
