@@ -10,7 +10,10 @@ const homeContent = (page: Page) => page.locator(HOME_CONTENT).first().waitFor({
 interface StartFigures {
   /** Navigation start until the frame that first draws the home tab's content, as the page itself records it. */
   drawnMs: number
-  /** Until the bench has seen it: the drawing plus the harness's own round trips to a busy, throttled page. */
+  /**
+   * Until the bench has seen it: the drawing plus the harness's own looks at a busy, throttled page (Playwright
+   * looks again after 20, 50, 100, 100 and then every 500 ms).
+   */
   seenMs: number
 }
 

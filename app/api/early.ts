@@ -47,13 +47,18 @@ export function askEarly(base: string, path: string, body: string, tokens: { pos
   window.kqEarlyCall = { url: url, body: body, headers: sent, reply: reply }
 }
 
+/** The page's window; none when the client runs in Node (the server check). */
+function pageWindow(): Window | undefined {
+  return typeof window === 'undefined' ? undefined : window
+}
+
 /**
  * The start script's reply for exactly this request (address, form text and every header the same), once:
  * the next identical request is a call of its own.
  */
-export function takeEarly(method: string, url: string, body: string, headers: Record<string, string>, host: Window = window): Promise<Response> | undefined {
-  const early = host.kqEarlyCall
-  if (!early || method !== 'POST' || early.url !== url || early.body !== body) return undefined
+export function takeEarly(method: string, url: string, body: string, headers: Record<string, string>, host: Pick<Window, 'kqEarlyCall'> | undefined = pageWindow()): Promise<Response> | undefined {
+  const early = host?.kqEarlyCall
+  if (!host || !early || method !== 'POST' || early.url !== url || early.body !== body) return undefined
   const names = Object.keys(headers)
   if (names.length !== Object.keys(early.headers).length || names.some((name) => early.headers[name] !== headers[name])) return undefined
   host.kqEarlyCall = undefined
