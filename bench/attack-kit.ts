@@ -94,7 +94,7 @@ export async function browserWithCaptcha(r: Running): Promise<{ cookie: string; 
   const res = await r.send('GET', '/api/gc/pub/CheckCode3')
   const id = /kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? ''
   const answer = 'acde'
-  r.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(r.secret, id, answer), id)
+  await r.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(r.secret, id, answer), id)
   return { cookie: `${BROWSER_COOKIE}=${id}`, answer }
 }
 

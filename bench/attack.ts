@@ -107,7 +107,7 @@ async function anonymousRows(): Promise<void> {
   // The per-address request limit lifted, so that the row cap alone is what holds.
   const r = await start({ CAPTCHA_PER_MINUTE: '100000', GETLOCAL_PER_MINUTE: '100000' })
   try {
-    const rows = (table: string) => (r.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const rows = async (table: string) => (await r.db.one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
     for (const [label, table, call] of [
       ['captcha images', 'captchas', () => r.send('GET', '/api/gc/pub/CheckCode3')],
       ['getlocal calls', 'devices', () => r.send('POST', '/api/gc/pub/getlocal', { access_token: 'mcxt01' })],

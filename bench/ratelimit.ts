@@ -6,17 +6,17 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { migrate, openDb } from '../server/db/index.ts'
 import { purge } from '../server/security/purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from '../server/security/ratelimit.ts'
+import { RATE_WINDOW_MS, databaseRateStore } from '../server/security/ratelimit.ts'
 import { loadSettings } from '../server/core/settings.ts'
 
 const CALLS = 20_000
 
-export function rateLimitFigures(): void {
+export async function rateLimitFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'academy-bench-limits-'))
   try {
-    const db = openDb(join(dir, 'academy.db'))
-    migrate(db)
-    const Store = sqliteRateStore(db)
+    const db = await openDb(join(dir, 'academy.db'))
+    migratedb
+    const Store = databaseRateStoredb
     const store = new Store()
     const run = (label: string, key: (i: number) => string) => {
       const started = performance.now()
@@ -28,7 +28,7 @@ export function rateLimitFigures(): void {
     run('new address every request', (i) => `signin|198.51.${i >> 8}.${i & 255}`)
     run('one address', () => 'signin|192.0.2.1')
     const started = performance.now()
-    const purged = purge(db, loadSettings({}), Date.now() + RATE_WINDOW_MS + 1).rate_limits
+    const purged = (await purge(db, loadSettings({}), Date.now() + RATE_WINDOW_MS + 1)).rate_limits
     console.log(`  ${'purge of spent counts'.padEnd(28)} ${(performance.now() - started).toFixed(1).padStart(7)} ms  (${purged} rows)`)
     db.close()
   } finally {

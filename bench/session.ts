@@ -38,10 +38,8 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /** Heap after 0, 10 and 20 lesson openings and closings (video and picture-text lessons in turn). */
 async function studyHeap(academy: Academy): Promise<number[]> {
-  const course = academy.db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as { guid: string; title: string }
-  const lessons = academy.db
-    .prepare("SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort")
-    .all(course.guid) as Array<{ title: string }>
+  const course = await academy.db.one('SELECT guid, title FROM courses WHERE sort = 4') as { guid: string; title: string }
+  const lessons = await academy.db.all("SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort", course.guid) as Array<{ title: string }>
   const phone = await openPhone(academy.baseUrl, { token: academy.signIn('wangfang'), args: ['--autoplay-policy=no-user-gesture-required'] })
   try {
     const { page } = phone

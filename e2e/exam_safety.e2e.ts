@@ -12,11 +12,9 @@ const LEAVE_QUESTION = '考试尚未交卷，确定要离开吗？已作答的�
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheet = (page: Page) => page.locator('.exam-sheet:visible')
 const enterButton = (page: Page) => page.locator('.plan-exam__row', { hasText: PAPER }).locator('.plan-exam__enter')
-const attempts = () =>
+const attempts = async () =>
   (
-    journey.academy.db
-      .prepare("SELECT count(*) AS n FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei'")
-      .get() as { n: number }
+    await journey.academy.db.one("SELECT count(*) AS n FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei'") as { n: number }
   ).n
 
 describe('safe exams', () => {
@@ -37,7 +35,7 @@ describe('safe exams', () => {
     await enterButton(page).tap()
     await dialog(page).locator('.van-dialog__confirm').tap()
     await expect.poll(() => sheet(page).count()).toBe(1)
-    expect(attempts()).toBe(before + 1)
+    expect(attempts()).toBe(await before + 1)
   })
 
   it('leaving a running exam by the back key or the bar asks first; the answers stay on the phone', async () => {

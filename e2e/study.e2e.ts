@@ -10,11 +10,11 @@ let textLesson: { guid: string; title: string }
 const NOTE = '学习导学后的体会：先学原文，再谈落实。'
 const COMMENT = '讲得很清楚，值得反复学习。'
 
-beforeAll(() => {
+beforeAll(async () => {
   const { db } = journey.academy
   // The course the learner has not started: its lessons show no progress yet.
-  course = db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as typeof course
-  const lessons = db.prepare('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort').all(course.guid) as Array<
+  course = await db.one('SELECT guid, title FROM courses WHERE sort = 4') as typeof course
+  const lessons = await db.all('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort', course.guid) as Array<
     typeof videoLesson & { type: string; ctype: string }
   >
   videoLesson = lessons.find((l) => l.type === 'VIDEO' && l.ctype === 'polyv')!
@@ -27,8 +27,8 @@ async function settled(page: Page) {
 
 const lessonPage = (page: Page) => page.locator('.lesson-page:visible')
 const lessonRow = (page: Page, title: string) => page.locator('.course-zj__lesson:visible', { hasText: title }).first()
-const reportsOf = (lesson: string) =>
-  (journey.academy.db.prepare("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'").get(lesson) as { n: number }).n
+const reportsOf = async (lesson: string) =>
+  (await journey.academy.db.one("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson) as { n: number }).n
 
 /** Confirms the alert the form shows after the server's answer. */
 async function confirmAlert(page: Page) {
@@ -136,7 +136,7 @@ describe('course study', () => {
     await form.locator('.van-button', { hasText: '删除' }).tap()
     await confirmAlert(page)
     await expect.poll(() => page.locator('.note-item', { hasText: NOTE }).count()).toBe(0)
-    expect(journey.academy.db.prepare('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?').get(`${NOTE}%`)).toEqual({ n: 0 })
+    expect(await journey.academy.db.one('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?', `${NOTE}%`)).toEqual({ n: 0 })
 
     // a seeded note with a video shows the record player under its fields
     await page.locator('.note-item', { hasText: '导学部分讲清了课程脉络' }).locator('.note-item__title').tap()
@@ -174,7 +174,7 @@ describe('course study', () => {
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()
 
-    const stream = journey.academy.db.prepare("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'").get(course.guid) as { guid: string }
+    const stream = await journey.academy.db.one("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'", course.guid) as { guid: string }
     await lessonRow(page, '专题讲座（上）').tap()
     const box = lessonPage(page).locator('.liantong-player')
     await box.waitFor()
@@ -189,7 +189,7 @@ describe('course study', () => {
     await shot(page, 'study-stream-lesson')
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
 
-    const flash = journey.academy.db.prepare("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort").get() as { title: string }
+    const flash = await journey.academy.db.one("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort") as { title: string }
     await openCourse(flash.title)
     await lessonRow(page, '课件演示（电脑端）').tap()
     await lessonPage(page).locator('.lesson-page__unplayable').waitFor()
@@ -200,13 +200,11 @@ describe('course study', () => {
 
   it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
     const { page } = journey.phone
-    const me = journey.academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
+    const me = await journey.academy.db.one("SELECT guid FROM users WHERE username = 'zhangwei'") as { guid: string }
     // The learner's one study clock has credited the whole day's limit already.
     const midnight = new Date()
     midnight.setHours(0, 0, 0, 0)
-    journey.academy.db
-      .prepare('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)')
-      .run(me.guid, Date.now(), midnight.getTime(), journey.academy.settings.studyDailyLimitMs / 1000)
+    await journey.academy.db.run('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)', me.guid, Date.now(), midnight.getTime(), journey.academy.settings.studyDailyLimitMs / 1000)
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()

@@ -51,7 +51,7 @@ describe('user centre', () => {
     await editor.getByRole('button', { name: '提交' }).tap()
     await page.locator('.van-toast').getByText('保存成功').waitFor()
     await expect.poll(() => page.locator('.lumo-me .cp-user__name').innerText()).toBe('张伟华')
-    const row = journey.academy.db.prepare('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?').get(demo.username)
+    const row = await journey.academy.db.one('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?', demo.username)
     expect(row).toEqual({ name: '张伟华', birthday: '1980-03-09' })
   })
 
@@ -129,7 +129,7 @@ describe('user centre', () => {
         headers: { token, access_token: journey.academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
         data: '',
       })
-    expect(((await (await ask(other)).json()) as { message: string }).message).toContain('登录')
+    expect(((await (await ask(await other)).json()) as { message: string }).message).toContain('登录')
 
     // Sign out from the me tab, then in again with the new password.
     await openMeTab(page)

@@ -4,7 +4,7 @@
  * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from './db/db.ts'
 import { serverKeyPair } from '../scripts/keys.ts'
 import { buildApp } from './core/app.ts'
 import { openDatabase } from './db/index.ts'
@@ -30,7 +30,7 @@ async function demoUsers(): Promise<readonly DemoUser[]> {
 }
 
 /** Serves the academy from this process until a stop signal; answers the address it listens on. */
-async function serve(settings: Settings, db: Database): Promise<string> {
+async function serve(settings: Settings, db: Queries): Promise<string> {
   const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || 'warn' })
   app.addHook('onClose', async () => db.close())
   const address = await app.listen({ port: settings.port, host: settings.host })
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
 
   const { db, seeds } = await openDatabase(settings)
   if (seeds.length > 0) console.log(`Seeded the ${settings.demoSeed ? 'demo academy' : "academy's content (no learners)"}: ${seeds.join(', ')}`)
-  const learners = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  const learners = await db.value('SELECT COUNT(*) FROM users') as number
 
   // Every server process picks its sender the same way; this one only names it.
   const sms = settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender(() => {})

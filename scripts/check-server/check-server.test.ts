@@ -58,10 +58,10 @@ function check(args: string[], env: Record<string, string> = {}, onStderr?: (tex
 }
 
 /** Every row of every table: what a call that writes would change. */
-function digest(): Record<string, string> {
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, createHash('sha256').update(JSON.stringify(server.db.prepare(`SELECT * FROM "${name}"`).all())).digest('hex')]),
+async function digest(): Promise<Record<string, string>> {
+  const tables = await server.db.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name") as { name: string }[]
+  return await Object.fromEntries(
+    await tables.map(async ({ name }) => [name, createHash('sha256').update(JSON.stringify(await server.db.all(`SELECT * FROM "${name}"`))).digest('hex')]),
   )
 }
 
@@ -118,12 +118,12 @@ describe('npm run check-server against the reference server', () => {
 
   it('signs in with the captcha the operator reads and the password from the environment; --only runs the calls the areas take keys from, unreported', async () => {
     let answered = false
-    const run = await check(['--user', 'zhangwei', '--only', 'user,lesson'], { CHECK_PASSWORD: 'Demo@main1' }, (text, stdin) => {
+    const run = await check(['--user', 'zhangwei', '--only', 'user,lesson'], { CHECK_PASSWORD: 'Demo@main1' }, async (text, stdin) => {
       if (answered || !/captcha: $/.test(text)) return
       answered = true
       const file = /captcha image: (\S+)/.exec(text)?.[1] ?? ''
       expect(readFileSync(file).length).toBeGreaterThan(0)
-      const row = server.db.prepare('SELECT test_answer FROM captchas ORDER BY created_at DESC LIMIT 1').get() as { test_answer: string }
+      const row = await server.db.one('SELECT test_answer FROM captchas ORDER BY created_at DESC LIMIT 1') as { test_answer: string }
       stdin.write(`${row.test_answer}\n`)
     })
     expect(run.report.results.map((r) => [r.area, r.result])).toEqual(

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { CryptoPool } from '../security/crypto-pool.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from '../security/sms.ts'
@@ -64,7 +64,7 @@ export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldS
   fields: Fields<F>
   /** Every form field as sent (after the declared ones were checked); unknown fields are kept as text. */
   body: Record<string, string>
-  db: Database
+  db: Queries
   settings: Settings
   req: FastifyRequest
   reply: FastifyReply

@@ -159,9 +159,9 @@ describe('access token, session and families', () => {
 
   it('refuses the user family without a session, with an expired one and with a revoked one', async () => {
     const expired = t.signIn('alice')
-    t.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+    await t.db.run('UPDATE sessions SET expires_at = ?', Date.now() - 1)
     const revoked = t.signIn('alice')
-    t.db.prepare('UPDATE sessions SET revoked_at = ? WHERE expires_at > ?').run(Date.now(), Date.now())
+    await t.db.run('UPDATE sessions SET revoked_at = ? WHERE expires_at > ?', Date.now(), Date.now())
     for (const token of [undefined, '', 'made-up', expired, revoked]) {
       const res = await t.user('mine', '', {}, { token })
       expect(res.env.statusCode).toBe('403')

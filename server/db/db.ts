@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database as BetterSqlite } from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection, type RawBuilder } from 'kysely'
 import type { Pool, PoolClient } from 'pg'
+import { addLocalTimeFunctions } from './localtime.ts'
 
 /** The two engines the server runs on: the embedded default, and PostgreSQL for several hosts. */
 export type Engine = 'sqlite' | 'postgres'
@@ -308,6 +309,7 @@ class SqliteDb extends Runner implements Db {
 
 /** The server's database on an open SQLite handle (which this then owns and closes). */
 export async function sqliteDb(handle: BetterSqlite, file: string): Promise<Db> {
+  addLocalTimeFunctions(handle)
   let conn: DatabaseConnection | undefined
   const kysely = new Kysely<Tables>({
     dialect: new SqliteDialect({

@@ -17,25 +17,25 @@ function folder(name: string, files: Record<string, string>): string {
 }
 
 describe('migrate', () => {
-  it('applies files in number order, each once, and skips what is not a migration', () => {
+  it('applies files in number order, each once, and skips what is not a migration', async () => {
     const migrations = folder('m', {
       '002_more.sql': "INSERT INTO log VALUES ('two');",
       '001_first.sql': "CREATE TABLE log (step TEXT); INSERT INTO log VALUES ('one');",
       'notes.sql': "INSERT INTO log VALUES ('stray');",
     })
     const db = openDb(':memory:')
-    expect(migrate(db, migrations)).toEqual(['001_first.sql', '002_more.sql'])
+    expect(migrate(await db, migrations)).toEqual(['001_first.sql', '002_more.sql'])
     writeFileSync(join(migrations, '003_later.sql'), "INSERT INTO log VALUES ('three');")
-    expect(migrate(db, migrations)).toEqual(['003_later.sql'])
-    expect(db.prepare('SELECT step FROM log').pluck().all()).toEqual(['one', 'two', 'three'])
+    expect(migrate(await db, migrations)).toEqual(['003_later.sql'])
+    expect(await (await db).column('SELECT step FROM log')).toEqual(['one', 'two', 'three'])
   })
 
-  it('leaves nothing of a failing migration behind', () => {
+  it('leaves nothing of a failing migration behind', async () => {
     const migrations = folder('bad', { '001_bad.sql': 'CREATE TABLE half (x); INSERT INTO nowhere VALUES (1);' })
     const db = openDb(':memory:')
-    expect(() => migrate(db, migrations)).toThrow()
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0)
+    expect(async () => migrate(await db, migrations)).toThrow()
+    expect(await (await db).value("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'")).toBe(0)
+    expect(await (await db).value('SELECT COUNT(*) FROM schema_migrations')).toBe(0)
   })
 })
 
@@ -44,55 +44,55 @@ describe('seed', () => {
 
   it('runs each seed once, in filename order, with hashing helpers at hand', async () => {
     const seeds = folder('s', {
-      '020_b.ts': "export default (db) => db.prepare('INSERT INTO log VALUES (?)').run('b')",
-      '010_a.ts': "export default async (db, ctx) => { db.prepare('INSERT INTO log VALUES (?)').run(ctx.hashPassword('x').split('$')[0]) }",
+      '020_b.ts': "export default (db) => await db.run('INSERT INTO log VALUES (?)', 'b')",
+      '010_a.ts': "export default async (db, ctx) => { await db.run('INSERT INTO log VALUES (?)', ctx.hashPassword('x').split('$')[0]) }",
       '010_a.test.ts': "throw new Error('a test file is not a seed')",
     })
     const db = openDb(':memory:')
-    db.exec('CREATE TABLE log (v TEXT)')
-    expect(await seed(db, ctx, seeds)).toEqual(['010_a.ts', '020_b.ts'])
-    expect(await seed(db, ctx, seeds)).toEqual([])
-    expect(db.prepare('SELECT v FROM log').pluck().all()).toEqual(['scrypt', 'b'])
+    await (await db).exec('CREATE TABLE log (v TEXT)')
+    expect(await seed(await db, ctx, seeds)).toEqual(['010_a.ts', '020_b.ts'])
+    expect(await seed(await db, ctx, seeds)).toEqual([])
+    expect(await (await db).column('SELECT v FROM log')).toEqual(['scrypt', 'b'])
   })
 
   it('rolls a failing seed back and names it', async () => {
     const seeds = folder('sf', {
-      '010_broken.ts': "export default (db) => { db.prepare('INSERT INTO log VALUES (?)').run('half'); throw new Error('boom') }",
+      '010_broken.ts': "export default (db) => { await db.run('INSERT INTO log VALUES (?)', 'half'); throw new Error('boom') }",
     })
     const db = openDb(':memory:')
-    db.exec('CREATE TABLE log (v TEXT)')
-    await expect(seed(db, ctx, seeds)).rejects.toThrow('seed 010_broken.ts failed: boom')
-    expect(db.prepare('SELECT COUNT(*) FROM log').pluck().get()).toBe(0)
+    await (await db).exec('CREATE TABLE log (v TEXT)')
+    await expect(seed(await db, ctx, seeds)).rejects.toThrow('seed 010_broken.ts failed: boom')
+    expect(await (await db).value('SELECT COUNT(*) FROM log')).toBe(0)
   })
 })
 
 describe('database file', () => {
-  it('is created owner-only, in an owner-only folder', () => {
+  it('is created owner-only, in an owner-only folder', async () => {
     const file = join(dir, 'fresh', 'academy.db')
     const db = openDb(file)
-    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)')
+    await (await db).exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)')
     const mode = (path: string) => statSync(path).mode & 0o777
     expect(mode(join(dir, 'fresh'))).toBe(0o700)
     expect(mode(file)).toBe(0o600)
     expect(mode(`${file}-wal`)).toBe(0o600)
-    db.close()
+    (await db).close()
   })
 
-  it('tightens the mode of an existing file', () => {
+  it('tightens the mode of an existing file', async () => {
     const file = join(dir, 'loose.db')
     new BetterSqlite3(file).close()
     chmodSync(file, 0o644)
-    openDb(file).close()
+    (await openDb(file)).close()
     expect(statSync(file).mode & 0o777).toBe(0o600)
   })
 
   /** A database whose table pages are overwritten with garbage. */
-  function corrupt(file: string): void {
+  async function corrupt(file: string): Promise<void> {
     const db = new BetterSqlite3(file)
-    db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x)')
-    const insert = db.prepare('INSERT INTO t VALUES (?)')
-    db.transaction(() => {
-      for (let i = 0; i < 1000; i++) insert.run(`row ${i} `.repeat(10))
+    await db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x)')
+    const insert = db.statement('INSERT INTO t VALUES (?)')
+    db.transaction(async () => {
+      for (let i = 0; i < 1000; i++) await insert.run(`row ${i} `.repeat(10))
     })()
     db.close()
     const bytes = readFileSync(file)

@@ -34,29 +34,27 @@ describe('passwords', () => {
   })
 })
 
-describe('sessions', () => {
-  const db = openDb(':memory:')
-  migrate(db)
-  db.prepare("INSERT INTO users (guid, username, name, password_hash, utype, created_at) VALUES ('u1', 'amy', 'Amy', ?, 'main', 0)").run(
-    hashPassword('p'),
-  )
+describe('sessions', async () => {
+  const db = await openDb(':memory:')
+  migratedb
+  db.run("INSERT INTO users (guid, username, name, password_hash, utype, created_at) VALUES ('u1', 'amy', 'Amy', ?, 'main', 0)", hashPassword('p'),)
 
-  it('stores only the hash of a token and finds its learner without the password hash', () => {
+  it('stores only the hash of a token and finds its learner without the password hash', async () => {
     const token = createSession(db, 'u1', 60_000)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
-    const found = findSessionUser(db, token)
+    expect(db.one('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', await token)).toEqual({ n: 0 })
+    const found = await findSessionUser(db, await token)
     expect(found?.user).toMatchObject({ guid: 'u1', username: 'amy', utype: 'main' })
     expect(found?.user).not.toHaveProperty('password_hash')
   })
 
-  it('ends at expiry and at revocation', () => {
+  it('ends at expiry and at revocation', async () => {
     const now = 1_000_000
     const token = createSession(db, 'u1', 60_000, now)
-    expect(findSessionUser(db, token, now + 59_999)).toBeDefined()
-    expect(findSessionUser(db, token, now + 60_000)).toBeUndefined()
+    expect(findSessionUser(db, await token, now + 59_999)).toBeDefined()
+    expect(findSessionUser(db, await token, now + 60_000)).toBeUndefined()
     const other = createSession(db, 'u1')
-    expect(revokeSession(db, other)).toBe(true)
-    expect(revokeSession(db, other)).toBe(false)
-    expect(findSessionUser(db, other)).toBeUndefined()
+    expect(revokeSession(db, await other)).toBe(true)
+    expect(revokeSession(db, await other)).toBe(false)
+    expect(findSessionUser(db, await other)).toBeUndefined()
   })
 })

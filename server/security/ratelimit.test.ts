@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RATE_LIMITED } from '../core/app.ts'
 import { migrate, openDb } from '../db/index.ts'
 import { purge } from './purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from './ratelimit.ts'
+import { RATE_WINDOW_MS, databaseRateStore } from './ratelimit.ts'
 import { loadSettings } from '../core/settings.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
@@ -43,12 +43,12 @@ describe('request limits over one database', () => {
 describe('the database rate store', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('counts within a window, starts over after it, and the purge removes spent counts', () => {
+  it('counts within a window, starts over after it, and the purge removes spent counts', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
-    const db = openDb(':memory:')
-    migrate(db)
-    const Store = sqliteRateStore(db)
+    const db = await openDb(':memory:')
+    migratedb
+    const Store = databaseRateStoredb
     const store = new Store()
     const hit = (key: string) => {
       let answer: unknown
@@ -74,8 +74,8 @@ describe('the database rate store', () => {
     expect(hit('k')).toEqual({ current: 1, ttl: 60_000 })
     // "k" began a new window at +60 s; "other" (+20 s) is spent by +80 s.
     vi.advanceTimersByTime(20_000)
-    expect(purge(db, loadSettings({}), Date.now()).rate_limits).toBe(1)
-    expect(db.prepare('SELECT key, hits, started_at FROM rate_limits').all()).toEqual([{ key: 'k', hits: 1, started_at: start + 60_000 }])
+    expect((await purge(db, loadSettings({}), Date.now())).rate_limits).toBe(1)
+    expect(db.all('SELECT key, hits, started_at FROM rate_limits')).toEqual([{ key: 'k', hits: 1, started_at: start + 60_000 }])
     db.close()
   })
 })

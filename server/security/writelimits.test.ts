@@ -19,17 +19,17 @@ afterAll(async () => {
   await t.close()
 })
 
-const one = (sql: string) => t.db.prepare(sql).pluck().get() as string
+const one = async (sql: string) => await t.db.value(sql) as string
 
 type Call = (token: string) => Promise<{ env: { statusCode: string; message: string } }>
 
 const writes: [string, () => Call][] = [
   ['notes', () => {
     const lesson = one('SELECT guid FROM course_lessons ORDER BY guid LIMIT 1')
-    return (token) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson, ECPL_Content: '笔记' }, { token })
+    return async (token) => t.user('edu_course_biji', 'add_do', { ECK_GUID: await lesson, ECPL_Content: '笔记' }, { token })
   }],
-  ['comments', () => {
-    const row = t.db.prepare('SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1').get() as { guid: string; course_guid: string }
+  ['comments', async () => {
+    const row = await t.db.one('SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1') as { guid: string; course_guid: string }
     return (token) => t.pub('edu_course_pinglun_tijiao', '', { ecguid: row.course_guid, eckguid: row.guid, content: '评论' }, { token })
   }],
   ['reflections', () => (token) => t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '心得', content: '内容', epguid: 'no-such-plan' }, { token })],
@@ -44,21 +44,21 @@ describe("limits on a signed-in learner's writes", () => {
   it.each(writes)('%s: two a minute and three a day per learner, counted apart from other learners', async (_, make) => {
     const write = make()
     const zhang = t.signIn('zhangwei')
-    const lina = t.signIn('lina')
+    const lina = await t.signIn('lina')
     const limited = async (token: string) => (await write(token)).env.message === WRITES_TOO_FAST
-    expect([await limited(zhang), await limited(zhang)]).toEqual([false, false])
-    expect((await write(zhang)).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
+    expect([await limited(await zhang), await limited(await zhang)]).toEqual([false, false])
+    expect((await write(await zhang)).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
     // another learner's count is their own
-    expect(await limited(lina)).toBe(false)
+    expect(await limitedlina).toBe(false)
     later(59)
-    expect(await limited(zhang)).toBe(true)
+    expect(await limited(await zhang)).toBe(true)
     later(2)
     // a new minute, the day's third write; the fourth is past the day's limit whatever the minute
-    expect(await limited(zhang)).toBe(false)
+    expect(await limited(await zhang)).toBe(false)
     later(61)
-    expect(await limited(zhang)).toBe(true)
+    expect(await limited(await zhang)).toBe(true)
     later(24 * 3600)
-    expect(await limited(zhang)).toBe(false)
+    expect(await limited(await zhang)).toBe(false)
     later(24 * 3600)
   })
 
@@ -66,10 +66,10 @@ describe("limits on a signed-in learner's writes", () => {
     const note = writes[0][1]()
     const comment = writes[1][1]()
     const zhang = t.signIn('zhangwei')
-    await note(zhang)
-    await note(zhang)
-    expect((await note(zhang)).env.message).toBe(WRITES_TOO_FAST)
-    expect((await comment(zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
+    await note(await zhang)
+    await note(await zhang)
+    expect((await note(await zhang)).env.message).toBe(WRITES_TOO_FAST)
+    expect((await comment(await zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
     later(24 * 3600)
   })
 })

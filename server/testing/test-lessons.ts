@@ -18,8 +18,8 @@ interface Lesson {
   playtime: number
 }
 
-export function lessonWhere(where: string): Lesson {
-  return t.db.prepare(`SELECT * FROM course_lessons WHERE ${where} ORDER BY course_guid, sort LIMIT 1`).get() as Lesson
+export async function lessonWhere(where: string): Promise<Lesson> {
+  return await t.db.one(`SELECT * FROM course_lessons WHERE ${where} ORDER BY course_guid, sort LIMIT 1`) as Lesson
 }
 
 export let clock = Date.UTC(2026, 5, 1, 2, 0, 0)

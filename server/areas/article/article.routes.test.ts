@@ -6,15 +6,13 @@ import article, { likeContains } from './article.routes.ts'
 
 let t: TestServer
 
-function guidOf(title: string): string {
-  return (t.db.prepare('SELECT guid FROM articles WHERE title = ?').get(title) as { guid: string }).guid
+async function guidOf(title: string): Promise<string> {
+  return (await t.db.one('SELECT guid FROM articles WHERE title = ?', title) as { guid: string }).guid
 }
 
-function addArticle(title: string, type = 'xwdt', mguid = ''): string {
+async function addArticle(title: string, type = 'xwdt', mguid = ''): Promise<string> {
   const guid = `own-${title}`
-  t.db
-    .prepare('INSERT INTO articles (guid, type, mguid, title, published_at) VALUES (?, ?, ?, ?, ?)')
-    .run(guid, type, mguid, title, 1_000)
+  await t.db.run('INSERT INTO articles (guid, type, mguid, title, published_at) VALUES (?, ?, ?, ?, ?)', guid, type, mguid, title, 1_000)
   return guid
 }
 
@@ -68,7 +66,7 @@ describe('articlelist_good', () => {
 describe('articleinfo', () => {
   it('answers the article with its body and counts each reading', async () => {
     const guid = guidOf('平台系统升级维护公告')
-    const before = (t.db.prepare('SELECT inthits FROM articles WHERE guid = ?').get(guid) as { inthits: number }).inthits
+    const before = (await t.db.one('SELECT inthits FROM articles WHERE guid = ?', await guid) as { inthits: number }).inthits
     const first = (await t.pub('articleinfo', '', { guid, type: 'sj' })).env
     expect(first).toMatchObject({ statusCode: '200', mydata: { guid, title: '平台系统升级维护公告', typename: '通知公告', eafile: '', inthits: before + 1 } })
     expect((first.mydata as { content: string }).content).toContain('<blockquote>')
@@ -122,8 +120,8 @@ describe('djarticlelist', () => {
 })
 
 describe('demo content', () => {
-  it('holds an article whose body tries to run script', () => {
-    const body = (t.db.prepare('SELECT content FROM articles WHERE title = ?').get(HOSTILE_TITLE) as { content: string }).content
+  it('holds an article whose body tries to run script', async () => {
+    const body = (await t.db.one('SELECT content FROM articles WHERE title = ?', HOSTILE_TITLE) as { content: string }).content
     expect(body).toMatch(/<script>/)
     expect(body).toMatch(/onerror=/)
     expect(body).toMatch(/href="javascript:/)

@@ -20,7 +20,7 @@ afterAll(() => t.close())
 describe('educourselist', () => {
   it('pages the whole catalogue, each row carrying what the lists show', async () => {
     const first = pageOf((await t.pub('educourselist', '', { page: 1 })).env)
-    const total = (t.db.prepare('SELECT COUNT(*) AS n FROM courses').get() as { n: number }).n
+    const total = (await t.db.one('SELECT COUNT(*) AS n FROM courses') as { n: number }).n
     expect(total).toBeGreaterThanOrEqual(60)
     expect(first).toMatchObject({ page: 1, pagesize: 10, m_all: total, pageall: Math.ceil(total / 10) })
     expect(Object.keys(first.data[0]).sort()).toEqual(
@@ -53,7 +53,7 @@ describe('educourselist', () => {
 
   it('sort 1 lists newest first', async () => {
     const rows = pageOf((await t.pub('educourselist', '', { page: 1, pagesize: 100, sort: 1 })).env).data
-    const times = rows.map((r) => (t.db.prepare('SELECT published_at AS p FROM courses WHERE guid = ?').get(r.guid) as { p: number }).p)
+    const times = rows.map(async (r) => (await t.db.one('SELECT published_at AS p FROM courses WHERE guid = ?', r.guid) as { p: number }).p)
     expect(times).toEqual([...times].sort((a, b) => b - a))
   })
 
@@ -100,7 +100,7 @@ describe('educourseinfo', () => {
   it('answers a course with its figures', async () => {
     const env = (await t.pub('educourseinfo', '', { guid: courseGuid(1) })).env
     expect(env.statusCode).toBe('200')
-    const lessons = (t.db.prepare('SELECT COUNT(*) AS n FROM course_lessons WHERE course_guid = ?').get(courseGuid(1)) as { n: number }).n
+    const lessons = (await t.db.one('SELECT COUNT(*) AS n FROM course_lessons WHERE course_guid = ?', courseGuid(1)) as { n: number }).n
     expect(env.mydata).toMatchObject({ guid: courseGuid(1), intcount: lessons, ecispinlun: 1, playtime_h: expect.any(Number) })
     const record = env.mydata as Record<string, unknown>
     expect(record.content).toMatch(/<p>/)
@@ -140,11 +140,11 @@ describe('educourselist_sub', () => {
   it('a credited report shows in the share, held to 100', async () => {
     const lina = t.signIn('lina')
     const lesson = lessonGuid(5, 1)
-    const length = (t.db.prepare('SELECT playtime FROM course_lessons WHERE guid = ?').get(lesson) as { playtime: number }).playtime
-    creditLesson(t.db, t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string, lesson, length / 2)
-    expect((await chapters(lina, courseGuid(5)))[1].bfbuser).toBe(50)
-    creditLesson(t.db, t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string, lesson, length * 3)
-    expect((await chapters(lina, courseGuid(5)))[1].bfbuser).toBe(100)
+    const length = (await t.db.one('SELECT playtime FROM course_lessons WHERE guid = ?', lesson) as { playtime: number }).playtime
+    creditLesson(t.db, await t.db.value("SELECT guid FROM users WHERE username = 'lina'") as string, lesson, length / 2)
+    expect((await chapters(await lina, courseGuid(5)))[1].bfbuser).toBe(50)
+    creditLesson(t.db, await t.db.value("SELECT guid FROM users WHERE username = 'lina'") as string, lesson, length * 3)
+    expect((await chapters(await lina, courseGuid(5)))[1].bfbuser).toBe(100)
   })
 
   it.each([
@@ -187,7 +187,7 @@ describe('get_list_course_me', () => {
   })
 
   it('combines the keyword with the state', async () => {
-    const title = (t.db.prepare('SELECT title FROM courses WHERE guid = ?').get(courseGuid(2)) as { title: string }).title
+    const title = (await t.db.one('SELECT title FROM courses WHERE guid = ?', courseGuid(2)) as { title: string }).title
     const rows = (await mine(zhangwei, { isok: '1', title: title.replace(/<[^>]*>/g, '').slice(0, 4) })).data
     expect(rows.map((r) => r.guid)).toEqual([courseGuid(2)])
     expect((await mine(zhangwei, { isok: '0', title: title.replace(/<[^>]*>/g, '').slice(0, 4) })).data).toEqual([])
@@ -214,7 +214,7 @@ describe('get_user_course_log', () => {
 
   it('a first report enrols the learner and adds a record', async () => {
     const token = t.signIn('wangfang')
-    const guid = t.db.prepare("SELECT guid FROM users WHERE username = 'wangfang'").pluck().get() as string
+    const guid = await t.db.value("SELECT guid FROM users WHERE username = 'wangfang'") as string
     expect(pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).m_all).toBe(0)
     enrol(t.db, guid, courseGuid(9))
     expect(pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).m_all).toBe(0)

@@ -17,7 +17,7 @@ const sizeOf = (pagesize: number | undefined): number | undefined => (pagesize !
 const KEYWORD = f.text({ max: 50, label: '搜索关键词' })
 
 
-const COURSE_COLUMNS = `c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
+const COURSE_COLUMNS = `c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.description, c.year, c.playtime_xueshi,
   (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
   c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS inthits,
   c.kc_from, COALESCE(k.name, '') AS form, c.ecispinlun`
@@ -64,16 +64,12 @@ const educourseinfo = endpoint({
   module: 'educourseinfo',
   auth: 'none',
   fields: { guid: GUID },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     if (!fields.guid) return fail('请选择课程')
-    const record = db
-      .prepare(
-        `SELECT ${COURSE_COLUMNS}, c.content, c.playtime_xueshi AS playtime_h,
+    const record = await db.one(`SELECT ${COURSE_COLUMNS}, c.content, c.playtime_xueshi AS playtime_h,
            (SELECT COUNT(*) FROM course_lessons WHERE course_guid = c.guid) AS intcount,
            c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS intstudy
-         FROM ${COURSE_FROM} WHERE c.guid = ?`,
-      )
-      .get(fields.guid)
+         FROM ${COURSE_FROM} WHERE c.guid = ?`, fields.guid)
     return record ? ok(record) : fail('课程不存在或已下架')
   },
 })
@@ -87,12 +83,10 @@ const educourselistSub = endpoint({
   module: 'educourselist_sub',
   auth: 'none',
   fields: { ecguid: GUID },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     if (!fields.ecguid) return fail('请选择课程')
-    if (!db.prepare('SELECT 1 FROM courses WHERE guid = ?').get(fields.ecguid)) return fail('课程不存在或已下架')
-    const data = db
-      .prepare(
-        `SELECT guid, zjguid, ecguid, title, type, playtime, bfbuser FROM (
+    if (!await db.one('SELECT 1 FROM courses WHERE guid = ?', fields.ecguid)) return fail('课程不存在或已下架')
+    const data = await db.all(`SELECT guid, zjguid, ecguid, title, type, playtime, bfbuser FROM (
            SELECT '' AS guid, ch.guid AS zjguid, ch.course_guid AS ecguid, ch.title, '' AS type, 0 AS playtime,
              '' AS bfbuser, ch.sort AS s1, ch.guid AS s2, -1 AS s3
            FROM course_chapters ch WHERE ch.course_guid = ?
@@ -102,14 +96,12 @@ const educourselistSub = endpoint({
            FROM course_lessons l JOIN course_chapters ch ON ch.guid = l.chapter_guid
            LEFT JOIN lesson_progress p ON p.lesson_guid = l.guid AND p.user_guid = ?
            WHERE l.course_guid = ?
-         ) ORDER BY s1, s2, s3`,
-      )
-      .all(fields.ecguid, user?.guid ?? '', fields.ecguid)
+         ) ORDER BY s1, s2, s3`, fields.ecguid, user?.guid ?? '', fields.ecguid)
     return ok({ data })
   },
 })
 
-const MY_COURSE_ROWS = `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.playtime_xueshi, ep.guid AS eguid,
+const MY_COURSE_ROWS = `SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.playtime_xueshi, ep.guid AS eguid,
     ep.zj_ok, ep.zj_all, ${COURSE_BFB} AS bfb, ${COURSE_ZJ_BFB} AS zj_bfb,
     COALESCE(ep.last_studied_at, ep.enrolled_at) AS touched
   FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid WHERE ep.user_guid = ?`
@@ -150,7 +142,7 @@ const studyLog = endpoint({
       filter = `AND c.title LIKE ? ESCAPE '\\'`
       params.push(likeContains(fields.title))
     }
-    const sql = `SELECT ep.guid, ep.guid AS PK_GUID, ep.course_guid AS cguid, c.title AS ctitle,
+    const sql = `SELECT ep.guid, ep.guid AS "PK_GUID", ep.course_guid AS cguid, c.title AS ctitle,
         ${localMinuteSql('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb
       FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid
       WHERE ep.user_guid = ? AND ep.last_studied_at IS NOT NULL ${filter}

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { randomUUID } from 'node:crypto'
 
 /**
@@ -23,29 +23,25 @@ export const LESSON_BFBUSER = `CASE
   ELSE MIN(100, CAST(p.credited_seconds * 100 / l.playtime AS INTEGER)) END`
 
 /** Takes a learner onto a course (once); answers the enrolment's guid. */
-export function enrol(db: Database, userGuid: string, courseGuid: string, now = Date.now()): string {
-  db.prepare(
-    'INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_guid, course_guid) DO NOTHING',
-  ).run(randomUUID(), userGuid, courseGuid, now)
-  return (db.prepare('SELECT guid FROM course_enrolments WHERE user_guid = ? AND course_guid = ?').get(userGuid, courseGuid) as { guid: string }).guid
+export async function enrol(db: Queries, userGuid: string, courseGuid: string, now = Date.now()): Promise<string> {
+  await db.run('INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_guid, course_guid) DO NOTHING', randomUUID(), userGuid, courseGuid, now)
+  return (await db.one('SELECT guid FROM course_enrolments WHERE user_guid = ? AND course_guid = ?', userGuid, courseGuid) as { guid: string }).guid
 }
 
 /**
  * Credits study time to a learner's lesson: enrols the learner on its course, adds the seconds to the
  * lesson's credited time and marks the course studied now. Answers false for an unknown lesson.
  */
-export function creditLesson(db: Database, userGuid: string, lessonGuid: string, seconds: number, now = Date.now()): boolean {
-  const lesson = db.prepare('SELECT course_guid FROM course_lessons WHERE guid = ?').get(lessonGuid) as { course_guid: string } | undefined
+export async function creditLesson(db: Queries, userGuid: string, lessonGuid: string, seconds: number, now = Date.now()): Promise<boolean> {
+  const lesson = await db.one('SELECT course_guid FROM course_lessons WHERE guid = ?', lessonGuid) as { course_guid: string } | undefined
   if (!lesson) return false
   const add = Math.max(0, Math.floor(seconds))
-  db.transaction(() => {
+  await db.transaction(async () => {
     enrol(db, userGuid, lesson.course_guid, now)
-    db.prepare(
-      `INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)
+    await db.run(`INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_guid, lesson_guid) DO UPDATE SET credited_seconds = credited_seconds + excluded.credited_seconds,
-         updated_at = excluded.updated_at`,
-    ).run(userGuid, lessonGuid, lesson.course_guid, add, now)
-    db.prepare('UPDATE course_enrolments SET last_studied_at = ? WHERE user_guid = ? AND course_guid = ?').run(now, userGuid, lesson.course_guid)
+         updated_at = excluded.updated_at`, userGuid, lessonGuid, lesson.course_guid, add, now)
+    await db.run('UPDATE course_enrolments SET last_studied_at = ? WHERE user_guid = ? AND course_guid = ?', now, userGuid, lesson.course_guid)
   })()
   return true
 }

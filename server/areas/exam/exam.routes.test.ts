@@ -39,17 +39,15 @@ async function submit(token: string, body: string) {
 }
 
 /** Signs a learner up for a plan, by default the final exam's (the plan family's own table). */
-function signUp(username: string, plan: string = EXAM_PLANS.ability): string {
-  const user = t.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
-  t.db
-    .prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
-    .run(plan, user, `signup-${username}-${plan}`, Date.now())
+async function signUp(username: string, plan: string = EXAM_PLANS.ability): Promise<string> {
+  const user = await t.db.value('SELECT guid FROM users WHERE username = ?', username) as string
+  await t.db.run('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', plan, user, `signup-${username}-${plan}`, Date.now())
   return t.signIn(username)
 }
 
 beforeAll(async () => {
   t = await makeTestServer()
-  lina = signUp('lina')
+  lina = await signUp('lina')
   zhangwei = t.signIn('zhangwei')
 })
 afterAll(() => t.close())
@@ -131,10 +129,7 @@ describe('taking a paper', () => {
     ['used up', 1],
     ['closed', 2],
   ])('shows the right answers and the points of an attempt at a paper %s', async (_, paper) => {
-    const mine = t.db
-      .prepare("SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL")
-      .pluck()
-      .get(EXAM_PAPERS[paper].guid) as string
+    const mine = await t.db.value("SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL", EXAM_PAPERS[paper].guid) as string
     const shown = (await attempt(zhangwei, mine)).mydata as Attempt
     expect(shown.model_content.answers_shown).toBe(1)
     const qs = questions(shown)
@@ -145,8 +140,8 @@ describe('taking a paper', () => {
   it('with EXAM_SHOW_ANSWERS=always shows the right answers and the points while retakes are left', async () => {
     const always = await makeTestServer({ env: { EXAM_SHOW_ANSWERS: 'always' } })
     try {
-      const user = always.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string
-      always.db.prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(EXAM_PLANS.ability, user, 's', Date.now())
+      const user = await always.db.value("SELECT guid FROM users WHERE username = 'lina'") as string
+      await always.db.run('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', EXAM_PLANS.ability, user, 's', Date.now())
       const token = always.signIn('lina')
       const key = (await always.user('user_exam', 'eduplaninfo_exampager_info', { guid: FINAL }, { token })).env.mydata as string
       const read = async () => (await always.user('user_exam', 'get_user_exampager_info', { guid: key }, { token })).env.mydata as Attempt
@@ -173,25 +168,25 @@ describe('taking a paper', () => {
 
   it('never takes a score from the client', async () => {
     const wangfang = t.signIn('wangfang')
-    const key = (await enter(wangfang, EXAM_PAPERS[3].guid)).mydata as string
+    const key = (await enter(await wangfang, EXAM_PAPERS[3].guid)).mydata as string
     expect(key).toBe('e7a1a000-0000-4000-8000-000000000005')
-    const res = await submit(wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
+    const res = await submit(await wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
     expect(res.message).toBe('提交成功，得分0分')
   })
 
   it('scores an empty answer nothing, even for a question stored without one, and keeps 200 characters of an answer', async () => {
     t.addUser('blank-one')
     const token = signUp('blank-one')
-    const key = (await enter(token)).mydata as string
-    const [first, second] = questions((await attempt(token, key)).mydata as Attempt)
-    const stored = t.db.prepare('SELECT answer FROM exam_questions WHERE guid = ?').pluck().get(first.guid) as string
-    t.db.prepare("UPDATE exam_questions SET answer = '' WHERE guid = ?").run(first.guid)
+    const key = (await enter(await token)).mydata as string
+    const [first, second] = questions((await attempt(await token, key)).mydata as Attempt)
+    const stored = await t.db.value('SELECT answer FROM exam_questions WHERE guid = ?', first.guid) as string
+    await t.db.run("UPDATE exam_questions SET answer = '' WHERE guid = ?", first.guid)
     try {
-      expect((await submit(token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
+      expect((await submit(await token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
     } finally {
-      t.db.prepare('UPDATE exam_questions SET answer = ? WHERE guid = ?').run(stored, first.guid)
+      await t.db.run('UPDATE exam_questions SET answer = ? WHERE guid = ?', stored, first.guid)
     }
-    const graded = questions((await attempt(token, key)).mydata as Attempt)
+    const graded = questions((await attempt(await token, key)).mydata as Attempt)
     expect(graded[1].user_answer).toBe('A'.repeat(200))
   })
 
@@ -203,18 +198,18 @@ describe('taking a paper', () => {
   })
 
   it('refuses a learner not signed up for the plan, a paper not yet open and an unknown one', async () => {
-    expect(await enter(t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
-    expect((await enter(t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
+    expect(await enter(await t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
+    expect((await enter(await t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
     expect(await enter(lina, 'no-such-paper')).toMatchObject({ statusCode: '300', message: '试卷不存在' })
   })
 
   it("hides another learner's attempt and refuses to take its submission", async () => {
     t.addUser('exam-owner')
-    const key = (await enter(signUp('exam-owner'))).mydata as string
+    const key = (await enter(await signUp('exam-owner'))).mydata as string
     expect(await attempt(lina, key)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await attempt(lina, key, 'sj')).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await submit(lina, `guid=${key}&tjtype=pc&istijiao=ok`)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
-    const row = t.db.prepare('SELECT submitted_at FROM exam_attempts WHERE guid = ?').get(key) as { submitted_at: number | null }
+    const row = await t.db.one('SELECT submitted_at FROM exam_attempts WHERE guid = ?', key) as { submitted_at: number | null }
     expect(row.submitted_at).toBeNull()
   })
 
@@ -222,8 +217,8 @@ describe('taking a paper', () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     t.addUser('late-one')
-    const late = signUp('late-one')
-    const key = (await enter(late)).mydata as string
+    const late = await signUp('late-one')
+    const key = (await enterlate).mydata as string
     const q = questions((await attempt(late, key)).mydata as Attempt)
     vi.setSystemTime(start + 61 * 60_000)
     expect(((await attempt(late, key)).mydata as Attempt).int_time).toBe(61)
@@ -232,9 +227,9 @@ describe('taking a paper', () => {
     )
 
     t.addUser('slow-one')
-    const slow = signUp('slow-one')
+    const slow = await signUp('slow-one')
     vi.setSystemTime(start)
-    const key2 = (await enter(slow)).mydata as string
+    const key2 = (await enterslow).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES + 1) * 60_000)
     expect(await submit(slow, `guid=${key2}&${q[0].guid}=A&tjtype=pc&istijiao=ok`)).toMatchObject({
       statusCode: '300',
@@ -245,8 +240,8 @@ describe('taking a paper', () => {
 })
 
 describe('a paper’s time', () => {
-  const paperTimes = (guid: string) =>
-    t.db.prepare('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?').get(guid) as { opens_at: number; closes_at: number }
+  const paperTimes = async (guid: string) =>
+    await t.db.one('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?', guid) as { opens_at: number; closes_at: number }
 
   it('opens a paper at its opening and keeps it open to its closing, both moments included', async () => {
     const soon = EXAM_PAPERS[4].guid
@@ -263,7 +258,7 @@ describe('a paper’s time', () => {
       t.addUser(name)
       const plan = paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability
       const token = signUp(name, plan)
-      const entered = await enter(token, paper)
+      const entered = await enter(await token, paper)
       expect(entered.message, name).toMatch(message)
       if (button !== '进入考试') expect(entered.mydata, name).toBe('')
       // A visitor's list reads the same dates.
@@ -281,11 +276,11 @@ describe('a paper’s time', () => {
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     t.addUser(name)
     const token = signUp(name)
-    const key = (await enter(token)).mydata as string
-    const first = questions((await attempt(token, key)).mydata as Attempt)[0]
+    const key = (await enter(await token)).mydata as string
+    const first = questions((await attempt(await token, key)).mydata as Attempt)[0]
     vi.setSystemTime(start + minutes * 60_000)
-    expect((await submit(token, `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(message)
-    expect(((await attempt(token, key)).mydata as Attempt).int_time).toBe(seconds)
+    expect((await submit(await token, `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(message)
+    expect(((await attempt(await token, key)).mydata as Attempt).int_time).toBe(seconds)
   })
 
   it('counts an attempt left past the grace as used: it shows closed at its allowed time, and the next entry is a new attempt', async () => {
@@ -293,14 +288,14 @@ describe('a paper’s time', () => {
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     t.addUser('gone-one')
     const token = signUp('gone-one')
-    const key = (await enter(token)).mydata as string
+    const key = (await enter(await token)).mydata as string
     // One second past the grace.
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
-    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0, int_time: 3600, tjtime: localMinute(start + 60 * 60_000) })
-    const next = await enter(token)
+    expect((await attempt(await token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0, int_time: 3600, tjtime: localMinute(start + 60 * 60_000) })
+    const next = await enter(await token)
     expect(next).toMatchObject({ statusCode: '200', message: '进入考试' })
     expect(next.mydata).not.toBe(key)
-    expect(((await attempt(token, next.mydata as string)).mydata as Attempt).nums).toBe(2)
+    expect(((await attempt(await token, next.mydata as string)).mydata as Attempt).nums).toBe(2)
   })
 
   it('closes an attempt past the grace when the paper is entered again, before any view of it', async () => {
@@ -308,11 +303,11 @@ describe('a paper’s time', () => {
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
     t.addUser('away-one')
     const token = signUp('away-one')
-    const key = (await enter(token)).mydata as string
+    const key = (await enter(await token)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
-    const next = (await enter(token)).mydata as string
+    const next = (await enter(await token)).mydata as string
     expect(next).not.toBe(key)
-    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
+    expect((await attempt(await token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
   })
 })
 
@@ -393,7 +388,7 @@ describe('exam records', () => {
 
     t.addUser('record-one')
     const token = signUp('record-one')
-    const open = (await attempt(token, (await enter(token)).mydata as string, 'sj')).mydata as Record<string, unknown>
+    const open = (await attempt(await token, (await enter(await token)).mydata as string, 'sj')).mydata as Record<string, unknown>
     expect(open).toMatchObject({ RRP_Info: '未提交，第1次考试', RRP_IsOK: 0, RRP_IsCheck: 0, RRP_TJTime: '' })
     expect(open.PEditTime).toBe(open.RRP_ATime)
     expect(open.RRP_ATime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
@@ -413,7 +408,7 @@ describe('votes', () => {
       ['单选', '', []],
     ])
     expect((await vote(zhangwei, 'check_istijiao', { guid: survey.guid })).statusCode).toBe('200')
-    expect(await vote(t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
+    expect(await vote(await t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
       statusCode: '555',
       message: '您已参与过本次投票，感谢您的参与！',
     })

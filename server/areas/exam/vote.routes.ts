@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok } from '../../core/api.ts'
 
 const KEY = { required: true, max: 64, label: '投票' } as const
@@ -16,21 +16,21 @@ interface VoteOption {
   info: string
 }
 
-function voteOf(db: Database, guid: string) {
-  return db.prepare('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?').get(guid) as
+async function voteOf(db: Queries, guid: string) {
+  return await db.one('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?', guid) as
     | { guid: string; name: string; info: string; pinyu: string }
     | undefined
 }
 
-function questionsOf(db: Database, vote: string) {
-  const options = db.prepare('SELECT guid, name, info FROM vote_options WHERE question_guid = ? ORDER BY sort, guid')
-  return (db.prepare('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid').all(vote) as VoteQuestion[]).map(
-    (q) => ({ ...q, options: options.all(q.guid) as VoteOption[] }),
+async function questionsOf(db: Queries, vote: string) {
+  const options = db.statement('SELECT guid, name, info FROM vote_options WHERE question_guid = ? ORDER BY sort, guid')
+  return (await db.all('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid', vote) as VoteQuestion[]).map(
+    async (q) => ({ ...q, options: await options.all(q.guid) as VoteOption[] }),
   )
 }
 
-function answered(db: Database, vote: string, user: string): boolean {
-  return !!db.prepare('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?').get(vote, user)
+async function answered(db: Queries, vote: string, user: string): Promise<boolean> {
+  return !!await db.one('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?', vote, user)
 }
 
 /** A vote with its questions; the learner's earlier answers are filled in. */
@@ -39,30 +39,30 @@ const getinfo = endpoint({
   module: 'vote',
   action: 'getinfo',
   fields: { guid: f.text(KEY) },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const vote = voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
     const mine = new Map(
       (
-        db.prepare('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?').all(vote.guid, user.guid) as {
+        await db.all('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?', (await vote).guid, user.guid) as {
           question_guid: string
           value: string
         }[]
       ).map((a) => [a.question_guid, a.value]),
     )
-    const mlist = questionsOf(db, vote.guid).map((q) => {
-      const value = mine.get(q.guid) ?? ''
+    const mlist = (await questionsOf(db, (await vote).guid)).map(async (q) => {
+      const value = mine.get((await q).guid) ?? ''
       return {
-        pkguid: q.guid,
-        name: q.name,
-        info: q.info,
-        type: q.type,
-        uservalue: q.type === '单选' ? value : '',
-        uservalue2: q.type === '多选' && value ? value.split(',') : [],
-        mlist: q.options.map((o) => ({ pkguid: o.guid, name: o.name, info: o.info })),
+        pkguid: (await q).guid,
+        name: (await q).name,
+        info: (await q).info,
+        type: (await q).type,
+        uservalue: (await q).type === '单选' ? value : '',
+        uservalue2: (await q).type === '多选' && value ? value.split(',') : [],
+        mlist: (await q).options.map((o) => ({ pkguid: o.guid, name: o.name, info: o.info })),
       }
     })
-    return ok(null, '', { mydata_sub: { pkguid: vote.guid, name: vote.name, info: vote.info, pinyu: vote.pinyu, mlist } })
+    return ok(null, '', { mydata_sub: { pkguid: (await vote).guid, name: (await vote).name, info: (await vote).info, pinyu: (await vote).pinyu, mlist } })
   },
 })
 
@@ -71,10 +71,10 @@ const checkIstijiao = endpoint({
   module: 'vote',
   action: 'check_istijiao',
   fields: { guid: f.text(KEY) },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     if (!voteOf(db, fields.guid)) return fail('投票不存在')
     // "555" is the quiet refusal: the vote shows the reason in its own notice instead of an alert on top.
-    return answered(db, fields.guid, user.guid) ? fail(ALREADY_VOTED, '555') : ok()
+    return await answered(db, fields.guid, user.guid) ? fail(ALREADY_VOTED, '555') : ok()
   },
 })
 
@@ -86,32 +86,30 @@ const tijiaoDo = endpoint({
   fields: { guid: f.text(KEY), vrp_type: f.text({ max: 10 }) },
   immediate: true,
   writes: 'vote',
-  handler: ({ db, fields, body, user }) => {
+  handler: async ({ db, fields, body, user }) => {
     const vote = voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
     const values: { question: string; value: string }[] = []
-    for (const q of questionsOf(db, vote.guid)) {
-      const sent = typeof body[q.guid] === 'string' ? body[q.guid].trim() : ''
+    for (const q of await questionsOf(db, (await vote).guid)) {
+      const sent = typeof body[(await q).guid] === 'string' ? body[(await q).guid].trim() : ''
       if (sent === '') return fail('还有问题没有作答！')
-      if (q.type === '单选') {
-        if (!q.options.some((o) => o.name === sent)) return fail(`第${values.length + 1}题的选项无效`)
-        values.push({ question: q.guid, value: sent })
+      if ((await q).type === '单选') {
+        if (!(await q).options.some((o) => o.name === sent)) return fail(`第${values.length + 1}题的选项无效`)
+        values.push({ question: (await q).guid, value: sent })
       } else {
         const picked = [...new Set(sent.split(','))]
-        if (!picked.every((p) => q.options.some((o) => o.guid === p))) return fail(`第${values.length + 1}题的选项无效`)
-        values.push({ question: q.guid, value: picked.join(',') })
+        if (!picked.every(async (p) => (await q).options.some((o) => o.guid === p))) return fail(`第${values.length + 1}题的选项无效`)
+        values.push({ question: (await q).guid, value: picked.join(',') })
       }
     }
-    const stored = (() => {
-      const reply = db
-        .prepare('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
-        .run(vote.guid, user.guid, Date.now())
+    const stored = (async () => {
+      const reply = await db.run('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)', (await vote).guid, user.guid, Date.now())
       if (!reply.changes) return false
-      const put = db.prepare('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
-      for (const v of values) put.run(vote.guid, user.guid, v.question, v.value)
+      const put = db.statement('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
+      for (const v of values) await put.run((await vote).guid, user.guid, v.question, v.value)
       return true
     })()
-    return stored ? ok(null, '提交成功') : fail(ALREADY_VOTED)
+    return await stored ? ok(null, '提交成功') : fail(ALREADY_VOTED)
   },
 })
 

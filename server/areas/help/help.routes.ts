@@ -16,7 +16,7 @@ const getHelpList = endpoint({
   handler: ({ db, fields }) =>
     ok(
       paged(db, {
-        sql: 'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
+        sql: 'SELECT guid AS "PK_RENGUID", title AS "REN_Title" FROM help_entries WHERE list = ? ORDER BY sort, guid',
         params: [fields.info],
         page: fields.page,
         pagesize: fields.pagesize,
@@ -30,10 +30,8 @@ const getHelpInfo = endpoint({
   module: 'get_help_info',
   auth: 'none',
   fields: { guid: f.text({ required: true, max: 64, label: '帮助条目' }) },
-  handler: ({ db, fields }) => {
-    const entry = db
-      .prepare('SELECT guid AS PK_RENGUID, title AS REN_Title, content AS REN_Content FROM help_entries WHERE guid = ?')
-      .get(fields.guid)
+  handler: async ({ db, fields }) => {
+    const entry = await db.one('SELECT guid AS "PK_RENGUID", title AS "REN_Title", content AS "REN_Content" FROM help_entries WHERE guid = ?', fields.guid)
     return entry ? ok(entry) : fail('帮助内容不存在')
   },
 })

@@ -10,10 +10,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function addLink(type: string, title: string, sort: number) {
-  server.db
-    .prepare('INSERT INTO link_list (guid, type, title, pic, pcomp, pguid, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(`g-${title}`, type, title, `/upload/${title}.png`, '', '', sort, 1)
+async function addLink(type: string, title: string, sort: number) {
+  await server.db.run('INSERT INTO link_list (guid, type, title, pic, pcomp, pguid, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', `g-${title}`, type, title, `/upload/${title}.png`, '', '', sort, 1)
 }
 
 describe('linklist', () => {

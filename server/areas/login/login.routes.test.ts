@@ -100,10 +100,10 @@ describe('login_do', () => {
 
   it('seeds one learner of each user kind, the password stored only as a hash', () => {
     const rows = DEMO_USERS.map(
-      (u) => t.db.prepare('SELECT utype, password_hash FROM users WHERE username = ?').get(u.username) as { utype: string; password_hash: string },
+      async (u) => await t.db.one('SELECT utype, password_hash FROM users WHERE username = ?', u.username) as { utype: string; password_hash: string },
     )
-    expect(rows.map((r) => r.utype).sort()).toEqual(['com', 'main', 'open'])
-    rows.forEach((row, i) => {
+    expect(rows.map(async (r) => (await r).utype).sort()).toEqual(['com', 'main', 'open'])
+    rows.forEach(async (row, i) => {
       expect(row.password_hash).not.toContain(DEMO_USERS[i].password)
       expect(verifyPassword(DEMO_USERS[i].password, row.password_hash)).toBe(true)
     })
@@ -453,11 +453,11 @@ describe('logout', () => {
     ['login family GET', (token: string) => t.api('pub', 'logout', {}, { token, method: 'GET' })],
   ])('the %s ends the session of the token header', async (_family, logout) => {
     const token = t.signIn(DEMO_USERS[2].username)
-    const other = t.signIn(DEMO_USERS[2].username)
-    const res = await logout(token)
+    const other = await t.signIn(DEMO_USERS[2].username)
+    const res = await logout(await token)
     expect(res.env).toMatchObject({ statusCode: '200', message: '退出成功' })
-    expect(await isSignedIn(token)).toBe(false)
-    expect(await isSignedIn(other)).toBe(true)
+    expect(await isSignedIn(await token)).toBe(false)
+    expect(await isSignedInother).toBe(true)
   })
 
   it('answers success without a session, and the login information then asks to sign in', async () => {
@@ -485,9 +485,9 @@ describe('a server outside test and demo modes', () => {
   async function askForCode(live: TestServer) {
     const browser = 'live'
     await live.pub('CheckCode3', '', {}, { method: 'GET', browser })
-    const row = live.db.prepare('SELECT test_answer FROM captchas WHERE browser_id = ?').get(live.browserId(browser)) as { test_answer: string | null }
+    const row = await live.db.one('SELECT test_answer FROM captchas WHERE browser_id = ?', live.browserId(browser)) as { test_answer: string | null }
     expect(row.test_answer).toBeNull()
-    live.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
+    await live.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
     const e = (text: string) => live.encrypt(text)
     return live.pub('login_phone_code', '', { p: e(DEMO_USERS[0].phone), verifycode: e('ACDE'), login_type: e('user'), login_fs: e('h5'), local_guid: '' }, { browser })
   }
@@ -495,7 +495,7 @@ describe('a server outside test and demo modes', () => {
   it('without a gateway refuses phone sign-in plainly, makes no code and prints none', async () => {
     const printed = await output({}, async (live) => {
       expect((await askForCode(live)).env).toEqual({ statusCode: '300', message: '短信服务暂未开通，请使用账号密码登录' })
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_challenges').get()).toEqual({ n: 0 })
+      expect(await live.db.one('SELECT COUNT(*) AS n FROM sms_challenges')).toEqual({ n: 0 })
     })
     expect(printed).not.toMatch(/验证码为\d{6}/)
   })
@@ -507,8 +507,8 @@ describe('a server outside test and demo modes', () => {
     const printed = await output({ build: { sms } }, async (live) => {
       const sent = await askForCode(live)
       expect(sent.env.statusCode).toBe('200')
-      stored = (live.db.prepare('SELECT code_hash FROM sms_challenges WHERE handle = ?').get(sent.env.mydata) as { code_hash: string }).code_hash
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+      stored = (await live.db.one('SELECT code_hash FROM sms_challenges WHERE handle = ?', sent.env.mydata) as { code_hash: string }).code_hash
+      expect(await live.db.one('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 })
     })
     expect(gateway).toEqual([{ phone: DEMO_USERS[0].phone, text: expect.stringContaining(gateway[0]?.code), code: expect.stringMatching(/^\d{6}$/) }])
     const { code } = gateway[0]
@@ -597,8 +597,8 @@ describe('work done for a sign-in', () => {
     try {
       const guid = strong.addUser('old', { password: 'pw-123456' })
       const cheap = hashPassword('pw-123456', { N: 16384, r: 8, p: 1 })
-      strong.db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(cheap, guid)
-      const stored = () => (strong.db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }).password_hash
+      await strong.db.run('UPDATE users SET password_hash = ? WHERE guid = ?', cheap, await guid)
+      const stored = async () => (await strong.db.one('SELECT password_hash FROM users WHERE guid = ?', await guid) as { password_hash: string }).password_hash
       const browser = 'upgrader'
       await strong.pub('CheckCode3', '', {}, { method: 'GET', browser })
       const answer = (await strong.api('test', 'captcha', {}, { method: 'GET', browser })).env.mydata as string
@@ -610,7 +610,7 @@ describe('work done for a sign-in', () => {
       )
       expect(res.env.statusCode).toBe('200')
       expect(stored()).toMatch(/^scrypt\$16384\$8\$2\$/)
-      expect(verifyPassword('pw-123456', stored())).toBe(true)
+      expect(verifyPassword('pw-123456', await stored())).toBe(true)
     } finally {
       await strong.close()
     }

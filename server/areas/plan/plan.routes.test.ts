@@ -44,7 +44,7 @@ describe('plan catalogue', () => {
   })
 
   it('signs a learner up once, however often asked, and refuses closed, unknown and anonymous sign-ups', async () => {
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ? AND user_guid = (SELECT guid FROM users WHERE username = ?)').pluck().get(PLAN_GUIDS.digital, 'lina')
+    const count = async () => await t.db.value('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ? AND user_guid = (SELECT guid FROM users WHERE username = ?)', PLAN_GUIDS.digital, 'lina')
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '报名成功' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '您已报名该专题' })
     expect(count()).toBe(1)
@@ -58,13 +58,9 @@ describe('plan catalogue', () => {
 describe('sign-up window', () => {
   afterEach(() => vi.useRealTimers())
   const DAY = 86_400_000
-  function addPlan(guid: string, isOpen: number, lastMoment: number): void {
-    t.db
-      .prepare(
-        `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
-         VALUES (?, ?, '', '2026', ?, ?, 10, '', 0, '', ?, 99, ?)`,
-      )
-      .run(guid, `报名窗口${guid}`, lastMoment - 60 * DAY, lastMoment, isOpen, lastMoment)
+  async function addPlan(guid: string, isOpen: number, lastMoment: number): Promise<void> {
+    await t.db.run(`INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
+         VALUES (?, ?, '', '2026', ?, ?, 10, '', 0, '', ?, 99, ?)`, guid, `报名窗口${guid}`, lastMoment - 60 * DAY, lastMoment, isOpen, lastMoment)
   }
 
   it.each<[string, number, number, string, object]>([
@@ -118,9 +114,7 @@ describe('my plans and records', () => {
       [PLAN_GUIDS.ecology, 2, 0],
     ])
     // Completed without a single course studied here (the academy's own decision): still all of them.
-    t.db
-      .prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)')
-      .run(PLAN_GUIDS.history, 'wangfang', 'fang-history-done', 1, 2)
+    await t.db.run('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)', PLAN_GUIDS.history, 'wangfang', 'fang-history-done', 1, 2)
     expect(await counts(fang, '1')).toEqual([[PLAN_GUIDS.history, 3, 3]])
   })
 

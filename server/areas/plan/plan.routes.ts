@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../course/courses.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
@@ -11,54 +11,46 @@ const CODE = /^[A-Za-z0-9_-]+$/
 /** The exact label the client reads as "signed up". */
 export const SIGNED_UP = '已报名'
 
-function tableExists(db: Database, name: string): boolean {
+async function tableExists(db: Queries, name: string): Promise<boolean> {
   // Stryker disable next-line BooleanLiteral: equivalent while every database carries the exam tables
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+  return !!await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
 }
 
 const PLAN_COURSE_FROM = 'plan_courses pc JOIN courses c ON c.guid = pc.course_guid'
 const PLAN_COURSE_ORDER = 'ORDER BY pc.sort, pc.course_guid'
 
 /** Catalogue rows of the plan's courses, as the course cards read them. */
-function planCourseRows(db: Database, plan: string): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
+async function planCourseRows(db: Queries, plan: string): Promise<Record<string, unknown>[]> {
+  return await db.all(`SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.description, c.year, c.playtime_xueshi,
          (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
          c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS inthits
-       FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
-    )
-    .all(plan) as Record<string, unknown>[]
+       FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`, plan) as Record<string, unknown>[]
 }
 
 /** The plan's courses with the learner's progress, as the own-course cards read them. */
-function myPlanCourseRows(db: Database, plan: string, user: string): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.playtime_xueshi, COALESCE(ep.zj_ok, 0) AS zj_ok,
+async function myPlanCourseRows(db: Queries, plan: string, user: string): Promise<Record<string, unknown>[]> {
+  return await db.all(`SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.playtime_xueshi, COALESCE(ep.zj_ok, 0) AS zj_ok,
          (SELECT COUNT(*) FROM course_lessons WHERE course_guid = c.guid) AS zj_all,
          CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_BFB} END AS bfb, CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_ZJ_BFB} END AS zj_bfb
        FROM ${PLAN_COURSE_FROM} LEFT JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
-       WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
-    )
-    .all(user, plan) as Record<string, unknown>[]
+       WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`, user, plan) as Record<string, unknown>[]
 }
 
-const courseCount = (db: Database, plan: string) =>
-  db.prepare(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ?`).pluck().get(plan) as number
+const courseCount = async (db: Queries, plan: string) =>
+  await db.value(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ?`, plan) as number
 
 /** Exams hung on a plan, when the exam tables are there. */
-function examCount(db: Database, plan: string): number {
+async function examCount(db: Queries, plan: string): Promise<number> {
   // Stryker disable next-line all: equivalent while every database carries the exam tables
   if (!tableExists(db, 'exam_papers')) return 0
-  return db.prepare('SELECT COUNT(*) FROM exam_papers WHERE plan_guid = ?').pluck().get(plan) as number
+  return await db.value('SELECT COUNT(*) FROM exam_papers WHERE plan_guid = ?', plan) as number
 }
 
 
-function signupOf(db: Database, plan: string, user: string | undefined) {
+async function signupOf(db: Queries, plan: string, user: string | undefined) {
   // Stryker disable next-line ConditionalExpression: equivalent, no sign-up row has a null learner
   if (!user) return undefined
-  return db.prepare('SELECT * FROM plan_signups WHERE plan_guid = ? AND user_guid = ?').get(plan, user) as
+  return await db.one('SELECT * FROM plan_signups WHERE plan_guid = ? AND user_guid = ?', plan, user) as
     | { guid: string; signed_at: number; study_seconds: number; finished_at: number | null }
     | undefined
 }
@@ -68,13 +60,13 @@ function acceptsSignups(plan: PlanRecord, now = Date.now()): boolean {
   return plan.is_open === 1 && now <= plan.date_e
 }
 
-function signupState(db: Database, plan: PlanRecord, user: UserRow | undefined) {
-  if (signupOf(db, plan.guid, user?.guid)) return { isbaomingbtn: 0, btninfo: SIGNED_UP }
+async function signupState(db: Queries, plan: PlanRecord, user: UserRow | undefined) {
+  if (await signupOf(db, plan.guid, user?.guid)) return { isbaomingbtn: 0, btninfo: SIGNED_UP }
   if (!acceptsSignups(plan)) return { isbaomingbtn: 0, btninfo: '报名已结束' }
   return { isbaomingbtn: 1, btninfo: '我要报名' }
 }
 
-function courseStats(db: Database, plan: string) {
+function courseStats(db: Queries, plan: string) {
   return { nums_course: courseCount(db, plan), nums_exam: examCount(db, plan) }
 }
 
@@ -116,17 +108,15 @@ const getcodeinfo2 = endpoint({
   family: 'pub',
   module: 'getcodeinfo2',
   fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
-  handler: ({ db, fields }) => {
-    const rows = db.prepare('SELECT code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
+  handler: async ({ db, fields }) => {
+    const rows = await db.all('SELECT code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code', fields.u)
     return rows.length ? ok(rows) : fail('代码表不存在')
   },
 })
 
-function planDetail(db: Database, plan: PlanRecord) {
-  const learners = db.prepare('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ?').pluck().get(plan.guid) as number
-  const dates = db
-    .prepare(`SELECT ${localDaySql('?')} AS date_s, ${localDaySql('?')} AS date_e`)
-    .get(plan.date_s, plan.date_e) as { date_s: string; date_e: string }
+async function planDetail(db: Queries, plan: PlanRecord) {
+  const learners = await db.value('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ?', plan.guid) as number
+  const dates = await db.one(`SELECT ${localDaySql('?')} AS date_s, ${localDaySql('?')} AS date_e`, plan.date_s, plan.date_e) as { date_s: string; date_e: string }
   return {
     guid: plan.guid,
     title: plan.title,
@@ -148,10 +138,10 @@ const eduplaninfo = endpoint({
   family: 'pub',
   module: 'eduplaninfo',
   fields: { guid: planKey() },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const plan = findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')
-    return ok(planDetail(db, plan), '', { mydata_sub: signupState(db, plan, user) })
+    return ok(planDetail(db, await plan), '', { mydata_sub: signupState(db, await plan, user) })
   },
 })
 
@@ -163,17 +153,15 @@ const eduplanBaoming = endpoint({
   fields: { guid: planKey() },
   immediate: true,
   writes: 'signup',
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const plan = findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')
-    if (signupOf(db, plan.guid, user.guid)) return ok(null, '您已报名该专题')
-    if (!acceptsSignups(plan)) return fail('该专题已结束报名')
-    db.prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(
-      plan.guid,
+    if (await signupOf(db, (await plan).guid, user.guid)) return ok(null, '您已报名该专题')
+    if (!acceptsSignups(await plan)) return fail('该专题已结束报名')
+    await db.run('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', (await plan).guid,
       user.guid,
       randomUUID(),
-      Date.now(),
-    )
+      Date.now(),)
     return ok(null, '报名成功')
   },
 })
@@ -189,15 +177,10 @@ const eduplaninfoCourse = endpoint({
 })
 
 /** Courses of the plan the learner has studied to the end; a completed plan counts all of them. */
-function finishedCourses(db: Database, plan: string, user: string, finishedAt: number | null): number {
+async function finishedCourses(db: Queries, plan: string, user: string, finishedAt: number | null): Promise<number> {
   if (finishedAt !== null) return courseCount(db, plan)
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
-       WHERE pc.plan_guid = ? AND (${COURSE_BFB}) >= 100`,
-    )
-    .pluck()
-    .get(user, plan) as number
+  return await db.value(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
+       WHERE pc.plan_guid = ? AND (${COURSE_BFB}) >= 100`, user, plan) as number
 }
 
 const getListPlanMe = endpoint({
@@ -223,7 +206,7 @@ const getListPlanMe = endpoint({
   },
 })
 
-function ownPlan(db: Database, guid: string, user: UserRow): PlanRecord {
+function ownPlan(db: Queries, guid: string, user: UserRow): PlanRecord {
   const plan = findPlan(db, guid)
   if (!plan) throw new Refusal('专题不存在或已删除')
   if (!signupOf(db, guid, user.guid)) throw new Refusal('您尚未报名该专题')

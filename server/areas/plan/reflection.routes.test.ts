@@ -41,7 +41,7 @@ describe('reflections', () => {
       expect((await t.user('user_couse', action, fields, { token: zhang })).env, action).toMatchObject({ statusCode: '300', message: '心得不存在或已删除' })
     }
     expect((await t.user('edu_plan_xinde', 'getinfo', { ...other, type: 'sj' }, { token: zhang })).env.statusCode).toBe('300')
-    expect(t.db.prepare('SELECT COUNT(*) FROM plan_reflections WHERE guid = ?').pluck().get(other.guid)).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM plan_reflections WHERE guid = ?', other.guid)).toBe(1)
 
     for (const plan of [PLAN_GUIDS.law, PLAN_GUIDS.ecology]) {
       const [reviewed] = await mine(zhang, plan)

@@ -91,15 +91,15 @@ describe('captcha', () => {
   it('is single use: a right answer passes once, case-insensitively', async () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
-    expect(consumeCaptcha(store(), t.browserId()!, ` ${answer.toUpperCase()} `)).toBe(true)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, ` ${(await answer).toUpperCase()} `)).toBe(true)
+    expect(consumeCaptcha(store(), t.browserId()!, await answer)).toBe(false)
   })
 
   it('is used up by a wrong answer too', async () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
     expect(consumeCaptcha(store(), t.browserId()!, 'zzzz')).toBe(false)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, await answer)).toBe(false)
   })
 
   it('expires after five minutes', async () => {
@@ -107,21 +107,21 @@ describe('captcha', () => {
     await image()
     const answer = peekCaptcha(t.db, t.browserId()!)!
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId()!, await answer)).toBe(false)
   })
 
   it('belongs to the browser that fetched it', async () => {
     await image('first')
     await t.pub('getlocal', '', {}, { browser: 'second' })
     const answer = peekCaptcha(t.db, t.browserId('first')!)!
-    expect(consumeCaptcha(store(), t.browserId('second')!, answer)).toBe(false)
-    expect(consumeCaptcha(store(), t.browserId('first')!, answer)).toBe(true)
+    expect(consumeCaptcha(store(), t.browserId('second')!, await answer)).toBe(false)
+    expect(consumeCaptcha(store(), t.browserId('first')!, await answer)).toBe(true)
   })
 
   it('forgets the previous answer when a new image is drawn', async () => {
     await image()
     // "o" and "l" are never drawn, so this cannot be the new answer.
-    t.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(t.services.secret, t.browserId()!, 'oldx'), t.browserId())
+    await t.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(t.services.secret, t.browserId()!, 'oldx'), t.browserId())
     await image()
     expect(consumeCaptcha(store(), t.browserId()!, 'oldx')).toBe(false)
   })
@@ -151,7 +151,7 @@ describe('check_login_do', () => {
     ['public family', (token?: string) => t.pub('check_login_do', '', { keyname: '' }, { token })],
     ['login family', (token?: string) => t.api('pub', 'check_login_do', {}, { token })],
   ])('in the %s answers the learner of a live session and asks to sign in otherwise', async (_family, check) => {
-    expect((await check(t.signIn('lin'))).env).toEqual({
+    expect((await check(await t.signIn('lin'))).env).toEqual({
       statusCode: '200',
       message: '',
       mydata: { guid: expect.any(String), name: '林一', UType: 'open' },

@@ -1,6 +1,6 @@
 // Lesson comments and the learner's notes.
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
@@ -9,8 +9,8 @@ import { localMinuteSql, localSecond } from '../../core/times.ts'
 const KEY = f.text({ max: 64 })
 
 
-function lessonInCourse(db: Database, course: string, lesson: string): LessonRow | undefined {
-  const row = lessonOf(db, lesson)
+async function lessonInCourse(db: Queries, course: string, lesson: string): Promise<LessonRow | undefined> {
+  const row = await lessonOf(db, lesson)
   return row && row.course_guid === course ? row : undefined
 }
 
@@ -25,20 +25,18 @@ const pinglunTijiao = endpoint({
   },
   immediate: true,
   writes: 'comment',
-  handler: ({ db, fields, user: me }) => {
-    const course = db.prepare('SELECT ecispinlun FROM courses WHERE guid = ?').get(fields.ecguid) as { ecispinlun: number } | undefined
+  handler: async ({ db, fields, user: me }) => {
+    const course = await db.one('SELECT ecispinlun FROM courses WHERE guid = ?', fields.ecguid) as { ecispinlun: number } | undefined
     if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
     if (course.ecispinlun !== 1) return fail('此课程暂不支持评论')
     const content = fields.content.trim()
     if (!content) return fail('请输入评论内容')
-    db.prepare('INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      randomUUID(),
+    await db.run('INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)', randomUUID(),
       fields.ecguid,
       fields.eckguid,
       me.guid,
       content,
-      Date.now(),
-    )
+      Date.now(),)
     return ok(null, '评论发表成功')
   },
 })
@@ -61,11 +59,9 @@ const pinglunList = endpoint({
     ),
 })
 
-function insertNote(db: Database, me: UserRow, lesson: LessonRow, content: string, type = ''): string {
+async function insertNote(db: Queries, me: UserRow, lesson: LessonRow, content: string, type = ''): Promise<string> {
   const guid = randomUUID()
-  db.prepare(
-    'INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(guid, me.guid, lesson.course_guid, lesson.guid, type, content, Date.now())
+  await db.run('INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', guid, me.guid, lesson.course_guid, lesson.guid, type, content, Date.now())
   return guid
 }
 
@@ -80,17 +76,17 @@ const bijiTijiao = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user: me }) => {
+  handler: async ({ db, fields, user: me }) => {
     const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
     if (!lesson) return fail('课程或章节不存在')
     const content = fields.content.trim()
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, me, lesson, content)
+    insertNote(db, me, await lesson, content)
     return ok(null, '笔记保存成功')
   },
 })
 
-const NOTE_ROW = `n.guid AS PK_GUID, n.guid AS pkguid, l.title AS ecktitle, c.title AS EC_Title,
+const NOTE_ROW = `n.guid AS "PK_GUID", n.guid AS pkguid, l.title AS ecktitle, c.title AS "EC_Title",
   n.content AS ecplcontent, ${localMinuteSql('n.created_at')} AS ecpldate`
 
 const NOTE_JOIN = `FROM course_notes n JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid`
@@ -155,14 +151,10 @@ interface NoteFull {
 }
 
 /** The learner's own note, or nothing: another learner's key reads as missing. */
-function ownNote(db: Database, user: UserRow, guid: string): NoteFull | undefined {
-  return db
-    .prepare(
-      `SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
+async function ownNote(db: Queries, user: UserRow, guid: string): Promise<NoteFull | undefined> {
+  return await db.one(`SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
        FROM course_notes n JOIN courses c ON c.guid = n.course_guid JOIN course_lessons l ON l.guid = n.lesson_guid
-       WHERE n.guid = ? AND n.user_guid = ?`,
-    )
-    .get(guid, user.guid) as NoteFull | undefined
+       WHERE n.guid = ? AND n.user_guid = ?`, guid, user.guid) as NoteFull | undefined
 }
 
 const NOTE_MISSING = '笔记不存在或已删除'
@@ -209,17 +201,17 @@ const bijiGet = endpoint({
   module: 'user_couse',
   action: 'get_couser_biji_me_get',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     return ok({
-      pkguid: note.guid,
-      ecguid: note.course_guid,
-      eckguid: note.lesson_guid,
-      ecktitle: note.lesson_title,
-      EC_Title: note.course_title,
-      ecplcontent: note.content,
-      ecpldate: localSecond(note.created_at),
+      pkguid: (await note).guid,
+      ecguid: (await note).course_guid,
+      eckguid: (await note).lesson_guid,
+      ecktitle: (await note).lesson_title,
+      EC_Title: (await note).course_title,
+      ecplcontent: (await note).content,
+      ecpldate: localSecond((await note).created_at),
     })
   },
 })
@@ -234,13 +226,13 @@ const bijiEdit = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const note = ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const content = fields.ecplcontent.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    db.prepare('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?').run(content, Date.now(), note.guid, note.user_guid)
+    await db.run('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?', content, Date.now(), (await note).guid, (await note).user_guid)
     return ok(null, '修改成功')
   },
 })
@@ -252,8 +244,8 @@ const bijiDel = endpoint({
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user: me }) => {
-    const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
+  handler: async ({ db, fields, user: me }) => {
+    const gone = await (await db.run('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?', fields.guid, me.guid)).changes
     return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
   },
 })
@@ -271,13 +263,13 @@ const bijiAdd = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const lesson = lessonOf(db, fields.ECK_GUID)
-    if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
+    if (!lesson || (fields.EC_GUID && fields.EC_GUID !== (await lesson).course_guid)) return fail('课程或章节不存在')
     const content = fields.ECPL_Content.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, user, lesson, content, fields.CPC_Type)
+    insertNote(db, user, await lesson, content, fields.CPC_Type)
     return ok(null, '新增成功')
   },
 })
@@ -287,11 +279,11 @@ const bijiInfo = endpoint({
   module: 'edu_course_biji',
   action: 'getinfo',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
-  handler: ({ db, fields, user: me }) => {
+  handler: async ({ db, fields, user: me }) => {
     const note = ownNote(db, me, fields.guid)
     if (!note) return fail(NOTE_MISSING)
-    const pair = note.ea_file ? playbackPair(note.ea_file, Date.now()) : null
-    return ok(noteRecord(note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
+    const pair = (await note).ea_file ? playbackPair((await note).ea_file, Date.now()) : null
+    return ok(noteRecord(await note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
   },
 })
 
@@ -301,10 +293,8 @@ const bijiTypes = endpoint({
   action: 'getlist',
   auth: 'none',
   fields: { type: f.text({ max: 64, pattern: CODE, label: '类型' }) },
-  handler: ({ db, fields }) => {
-    const data = db
-      .prepare("SELECT guid AS PK_GUID, name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid")
-      .all(fields.type, fields.type)
+  handler: async ({ db, fields }) => {
+    const data = await db.all("SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid", fields.type, fields.type)
     return ok({ data })
   },
 })

@@ -34,8 +34,8 @@ describe('passwd_edit', () => {
     const res = await passwd(token, PASSWORD, 'Newpass88')
     expect(res.env).toMatchObject({ statusCode: '200', message: '密码修改成功' })
     expect(await alive(token)).toBe(true)
-    expect(await alive(other)).toBe(false)
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as { password_hash: string }
+    expect(await alive(await other)).toBe(false)
+    const row = await t.db.one('SELECT password_hash FROM users WHERE username = ?', name) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     // The new password works, the old one no longer does: change it back with each.
     expect((await passwd(token, PASSWORD, 'Another99')).env.message).toBe('旧密码错误')
@@ -51,12 +51,12 @@ describe('passwd_edit', () => {
   ])('refuses %s and changes nothing', async (_, old, next, again, message) => {
     const { name, token } = learner()
     const other = t.signIn(name)
-    const before = t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name)
+    const before = await t.db.one('SELECT password_hash FROM users WHERE username = ?', name)
     const res = await passwd(token, old, next, again)
     expect(res.env).toMatchObject({ statusCode: '300', message })
     expect(message).not.toContain('登录')
-    expect(t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name)).toEqual(before)
-    expect(await alive(other)).toBe(true)
+    expect(await t.db.one('SELECT password_hash FROM users WHERE username = ?', name)).toEqual(before)
+    expect(await alive(await other)).toBe(true)
   })
 
   it('refuses an undecryptable or clear-text field and an empty one', async () => {
@@ -175,15 +175,15 @@ describe('profile', () => {
     expect((await t.user('mysys', 'setinfo', { type: 'email' }, { token })).env.statusCode).toBe('200')
     expect(await info()).toMatchObject({ cguuemail: '', cguuphone: '13911112222' })
     // The sign-in number is not the contact number.
-    expect(t.db.prepare('SELECT phone FROM users WHERE guid = (SELECT guid FROM users ORDER BY created_at DESC LIMIT 1)').get()).toEqual({ phone: '' })
+    expect(await t.db.one('SELECT phone FROM users WHERE guid = (SELECT guid FROM users ORDER BY created_at DESC LIMIT 1)')).toEqual({ phone: '' })
   })
 })
 
 describe('WeChat link', () => {
   it('answers the linked nickname, unlinks once, then reports nothing linked', async () => {
     const { name, token } = learner()
-    const guid = (t.db.prepare('SELECT guid FROM users WHERE username = ?').get(name) as { guid: string }).guid
-    t.db.prepare('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, 0)').run(guid, `openid-${name}`, '小赵')
+    const guid = (await t.db.one('SELECT guid FROM users WHERE username = ?', name) as { guid: string }).guid
+    await t.db.run('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, 0)', guid, `openid-${name}`, '小赵')
     expect((await t.user('mysys', 'wx_me', {}, { token })).env.mydata).toEqual({ nickname: '小赵' })
     expect((await t.user('mysys', 'wx_jiebang', { type: '' }, { token })).env).toMatchObject({ statusCode: '200', message: '解绑成功' })
     expect((await t.user('mysys', 'wx_me', {}, { token })).env).toMatchObject({ statusCode: '200', mydata: null })
@@ -215,17 +215,17 @@ describe('figures', () => {
 describe('study-hour figures', () => {
   it("sum the learner's own credited time by the day and year it was credited", async () => {
     const { name, token } = learner()
-    const guid = (t.db.prepare('SELECT guid FROM users WHERE username = ?').get(name) as { guid: string }).guid
-    const lessons = t.db.prepare('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3').all() as { guid: string; course_guid: string }[]
+    const guid = (await t.db.one('SELECT guid FROM users WHERE username = ?', name) as { guid: string }).guid
+    const lessons = await t.db.all('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3') as { guid: string; course_guid: string }[]
     const now = new Date()
     const lastYear = new Date(now.getFullYear() - 1, 5, 1).getTime()
     const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
     // Earlier this year when possible; on 1 January "earlier this year" is today.
     const thisYear = Math.max(new Date(now.getFullYear(), 0, 1).getTime() + 3600_000, startOfToday - 3600_000 * 24)
-    const credit = t.db.prepare('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
-    credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
-    credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
-    credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
+    const credit = t.db.statement('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
+    await credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
+    await credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
+    await credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
     const figures = (await t.user('user_center', 'get_tj_xueshi_me', {}, { token })).env.mydata as Record<string, number>
     const today = thisYear >= startOfToday ? 2.5 : 1.5
     expect(figures).toEqual({ m_jinri_xueshi: today, m_niandu_xueshi: 2.5, m_xueshi: 4.5, m_today: today, m_toyear: 2.5, m_toall: 4.5 })
