@@ -17,8 +17,8 @@ export interface LessonRow {
   playtime: number
 }
 
-export async function lessonOf(db: Queries, guid: string): Promise<LessonRow | undefined> {
-  return await db.one('SELECT guid, course_guid, title, type, ctype, curl, m_url, content, playtime FROM course_lessons WHERE guid = ?', guid) as LessonRow | undefined
+export function lessonOf(db: Queries, guid: string): Promise<LessonRow | undefined> {
+  return db.one<LessonRow>('SELECT guid, course_guid, title, type, ctype, curl, m_url, content, playtime FROM course_lessons WHERE guid = ?', guid)
 }
 
 /** The playback pair of the stand-in player service: a time stamp and a signature over vid and stamp. */

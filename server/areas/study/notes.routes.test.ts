@@ -5,16 +5,16 @@ useLessonServer()
 
 describe('comments', () => {
   it('are written by a signed-in learner on a lesson and listed per course with the writer', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 1 AND sort = 5)")
-    const send = async (content: string, token?: string) =>
-      t.pub('edu_course_pinglun_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content }, token ? { token } : {})
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 1 AND sort = 5)")
+    const send = (content: string, token?: string) =>
+      t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, token ? { token } : {})
     expect((await send('不登录也想评论')).env.message).toContain('登录')
     expect((await send('', zhang)).env).toMatchObject({ statusCode: '300', message: '请输入评论内容' })
     expect((await send('长'.repeat(201), zhang)).env.statusCode).toBe('300')
     expect((await send('长'.repeat(200), zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
     later(1)
     expect((await send('<b>很有收获</b>', lina)).env.statusCode).toBe('200')
-    const list = (await t.pub('edu_course_pinglun_list', '', { ecguid: (await lesson).course_guid, page: 1 })).env.mydata as { data: Record<string, string>[] }
+    const list = (await t.pub('edu_course_pinglun_list', '', { ecguid: lesson.course_guid, page: 1 })).env.mydata as { data: Record<string, string>[] }
     expect(list.data.map((r) => [r.cguuser, r.ecplcontent])).toEqual([
       ['李娜', '<b>很有收获</b>'],
       ['张伟', '长'.repeat(200)],
@@ -23,8 +23,8 @@ describe('comments', () => {
   })
 
   it('are refused where the course takes none', async () => {
-    const lesson = lessonWhere('course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 0)')
-    const env = (await t.pub('edu_course_pinglun_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content: '评论' }, { token: zhang })).env
+    const lesson = await lessonWhere('course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 0)')
+    const env = (await t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '评论' }, { token: zhang })).env
     expect(env).toEqual({ statusCode: '300', message: '此课程暂不支持评论' })
   })
 })
@@ -34,21 +34,21 @@ describe('notes', () => {
     ((await t.user('user_couse', 'get_couser_biji_list_me', { page: 1, ...fields }, { token })).env.mydata as { data: Record<string, string>[] }).data
 
   it('a note from the lesson page shows first in that lesson list, and only its writer sees it', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 7)")
-    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content: '第七门课的笔记' }, { token: lina })).env
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 7)")
+    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '第七门课的笔记' }, { token: lina })).env
     expect(env).toMatchObject({ statusCode: '200', message: '笔记保存成功' })
-    const rows = await mine(lina, { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid })
+    const rows = await mine(lina, { ecguid: lesson.course_guid, eckguid: lesson.guid })
     expect(rows.map((r) => r.ecplcontent)).toEqual(['第七门课的笔记'])
     expect(rows[0].PK_GUID).toBe(rows[0].pkguid)
-    expect(await mine(zhang, { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid })).toEqual([])
+    expect(await mine(zhang, { ecguid: lesson.course_guid, eckguid: lesson.guid })).toEqual([])
   })
 
   it.each([
     ['an empty text', '', '请输入笔记内容'],
     ['201 characters', '记'.repeat(201), '笔记内容（最多200字）'],
   ])('refuses %s with a clear message', async (_, content, message) => {
-    const lesson = lessonWhere('1 = 1')
-    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content }, { token: zhang })).env
+    const lesson = await lessonWhere('1 = 1')
+    const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, { token: zhang })).env
     expect(env.statusCode).toBe('300')
     expect(env.message).toContain(message)
   })
@@ -79,27 +79,27 @@ describe('notes', () => {
   })
 
   it('the owner gets, changes and deletes a note', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 8)")
-    await t.pub('edu_course_biji_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content: '初稿' }, { token: zhang })
-    const [row] = await mine(zhang, { eckguid: (await lesson).guid })
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 8)")
+    await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '初稿' }, { token: zhang })
+    const [row] = await mine(zhang, { eckguid: lesson.guid })
     const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
     expect(got).toMatchObject({ pkguid: row.pkguid, ecplcontent: '初稿' })
     const edit = await t.user('user_couse', 'get_couser_biji_me_edit_do', { ...got, guid: got.pkguid, ecplcontent: '定稿' }, { token: zhang })
     expect(edit.env).toMatchObject({ statusCode: '200', message: '修改成功' })
     const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env
-    expect(info.mydata).toMatchObject({ ECPL_Content: '定稿', ECPL_Content_Length: 2, CGU_Name: '张伟', ECK_GUID: (await lesson).guid, EA_File: '' })
+    expect(info.mydata).toMatchObject({ ECPL_Content: '定稿', ECPL_Content_Length: 2, CGU_Name: '张伟', ECK_GUID: lesson.guid, EA_File: '' })
     expect(info.mydata_sub).toEqual([])
     expect((await t.user('user_couse', 'get_couser_biji_me_del', { guid: row.pkguid }, { token: zhang })).env.message).toBe('删除成功')
-    expect(await mine(zhang, { eckguid: (await lesson).guid })).toEqual([])
+    expect(await mine(zhang, { eckguid: lesson.guid })).toEqual([])
   })
 
   it('shows the same local time in the list and in the detail, on a server away from UTC', async () => {
     const zone = process.env.TZ
     process.env.TZ = 'Asia/Shanghai'
     try {
-      const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-      await t.pub('edu_course_biji_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content: '时区' }, { token: zhang })
-      const [row] = await mine(zhang, { eckguid: (await lesson).guid })
+      const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+      await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token: zhang })
+      const [row] = await mine(zhang, { eckguid: lesson.guid })
       const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
       const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env.mydata as Record<string, string>
       expect(row.ecpldate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
@@ -111,34 +111,34 @@ describe('notes', () => {
   })
 
   it('a note with a video carries its playback pair; the add form writes for the signed-in learner only', async () => {
-    const withVideo = await t.db.one("SELECT guid FROM course_notes WHERE ea_file <> '' LIMIT 1") as { guid: string }
-    const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo.guid, type: 'sj' }, { token: zhang })).env
+    const withVideo = await t.db.value<string>("SELECT guid FROM course_notes WHERE ea_file <> '' ORDER BY rowid LIMIT 1")
+    const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo ?? '', type: 'sj' }, { token: zhang })).env
     expect((info.mydata as Record<string, string>).EA_File).toBe('mc_vod_01')
     expect(info.mydata_sub).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), String(clock)])
 
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-    const linaGuid = (await t.db.one("SELECT guid FROM users WHERE username = 'lina'") as { guid: string }).guid
-    const add = await t.user('edu_course_biji', 'add_do', { ECK_GUID: (await lesson).guid, ECPL_Content: '表单新增', CGU_guid: linaGuid, CPC_Type: 'wtjl' }, { token: zhang })
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const linaGuid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'lina'")) ?? ''
+    const add = await t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '表单新增', CGU_guid: linaGuid, CPC_Type: 'wtjl' }, { token: zhang })
     expect(add.env).toMatchObject({ statusCode: '200', message: '新增成功' })
-    expect(await mine(lina, { eckguid: (await lesson).guid })).toEqual([])
-    expect((await mine(zhang, { eckguid: (await lesson).guid, type: 'wtjl' })).map((r) => r.ecplcontent)).toEqual(['表单新增'])
+    expect(await mine(lina, { eckguid: lesson.guid })).toEqual([])
+    expect((await mine(zhang, { eckguid: lesson.guid, type: 'wtjl' })).map((r) => r.ecplcontent)).toEqual(['表单新增'])
   })
 
   it('refuses a blank note and a lesson of another course, each on its own, and keeps the note as it was', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-    const other = await lessonWhere(`course_guid <> '${(await lesson).course_guid}'`)
-    const add = async (fields: Record<string, string>) => t.user('edu_course_biji', 'add_do', { ECK_GUID: (await lesson).guid, ECPL_Content: '正文', ...fields }, { token: zhang })
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const other = await lessonWhere(`course_guid <> '${lesson.course_guid}'`)
+    const add = (fields: Record<string, string>) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '正文', ...fields }, { token: zhang })
     expect((await add({ ECPL_Content: '   ' })).env).toMatchObject({ statusCode: '300', message: '请填写笔记内容（最多200字）' })
-    const fromLesson = await t.pub('edu_course_biji_tijiao', '', { ecguid: (await lesson).course_guid, eckguid: (await lesson).guid, content: '   ' }, { token: zhang })
+    const fromLesson = await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '   ' }, { token: zhang })
     expect(fromLesson.env).toMatchObject({ statusCode: '300', message: '请输入笔记内容' })
     expect((await add({ EC_GUID: other.course_guid })).env).toMatchObject({ statusCode: '300', message: '课程或章节不存在' })
-    expect((await add({ EC_GUID: (await lesson).course_guid, ECPL_Content: '  同一课程  ' })).env.statusCode).toBe('200')
-    const [note] = await mine(zhang, { eckguid: (await lesson).guid })
-    const saved = (await mine(zhang, { eckguid: (await lesson).guid })).map((r) => r.ecplcontent)
+    expect((await add({ EC_GUID: lesson.course_guid, ECPL_Content: '  同一课程  ' })).env.statusCode).toBe('200')
+    const [note] = await mine(zhang, { eckguid: lesson.guid })
+    const saved = (await mine(zhang, { eckguid: lesson.guid })).map((r) => r.ecplcontent)
     expect(saved).toContain('同一课程')
     const blank = await t.user('user_couse', 'get_couser_biji_me_edit_do', { guid: note.pkguid, ecplcontent: '  ' }, { token: zhang })
     expect(blank.env).toMatchObject({ statusCode: '300', message: '请填写笔记内容（最多200字）' })
-    expect((await mine(zhang, { eckguid: (await lesson).guid })).map((r) => r.ecplcontent)).toEqual(saved)
+    expect((await mine(zhang, { eckguid: lesson.guid })).map((r) => r.ecplcontent)).toEqual(saved)
   })
 
   it('lists the note types and their code list', async () => {

@@ -8,7 +8,6 @@ import { localMinuteSql, localSecond } from '../../core/times.ts'
 
 const KEY = f.text({ max: 64 })
 
-
 async function lessonInCourse(db: Queries, course: string, lesson: string): Promise<LessonRow | undefined> {
   const row = await lessonOf(db, lesson)
   return row && row.course_guid === course ? row : undefined
@@ -26,17 +25,20 @@ const pinglunTijiao = endpoint({
   immediate: true,
   writes: 'comment',
   handler: async ({ db, fields, user: me }) => {
-    const course = await db.one('SELECT ecispinlun FROM courses WHERE guid = ?', fields.ecguid) as { ecispinlun: number } | undefined
-    if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
+    const course = await db.one<{ ecispinlun: number }>('SELECT ecispinlun FROM courses WHERE guid = ?', fields.ecguid)
+    if (!course || !(await lessonInCourse(db, fields.ecguid, fields.eckguid))) return fail('课程或章节不存在')
     if (course.ecispinlun !== 1) return fail('此课程暂不支持评论')
     const content = fields.content.trim()
     if (!content) return fail('请输入评论内容')
-    await db.run('INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)', randomUUID(),
+    await db.run(
+      'INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      randomUUID(),
       fields.ecguid,
       fields.eckguid,
       me.guid,
       content,
-      Date.now(),)
+      Date.now(),
+    )
     return ok(null, '评论发表成功')
   },
 })
@@ -46,9 +48,9 @@ const pinglunList = endpoint({
   module: 'edu_course_pinglun_list',
   auth: 'none',
   fields: { ecguid: f.text({ required: true, max: 64, label: '课程' }), page: f.int(), pagesize: f.int({ min: 1, max: 100 }) },
-  handler: ({ db, fields }) =>
+  handler: async ({ db, fields }) =>
     ok(
-      paged(db, {
+      await paged(db, {
         sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
               FROM course_comments c JOIN users u ON u.guid = c.user_guid
               WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid`,
@@ -61,7 +63,16 @@ const pinglunList = endpoint({
 
 async function insertNote(db: Queries, me: UserRow, lesson: LessonRow, content: string, type = ''): Promise<string> {
   const guid = randomUUID()
-  await db.run('INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', guid, me.guid, lesson.course_guid, lesson.guid, type, content, Date.now())
+  await db.run(
+    'INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    guid,
+    me.guid,
+    lesson.course_guid,
+    lesson.guid,
+    type,
+    content,
+    Date.now(),
+  )
   return guid
 }
 
@@ -77,11 +88,11 @@ const bijiTijiao = endpoint({
   immediate: true,
   writes: 'note',
   handler: async ({ db, fields, user: me }) => {
-    const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
+    const lesson = await lessonInCourse(db, fields.ecguid, fields.eckguid)
     if (!lesson) return fail('课程或章节不存在')
     const content = fields.content.trim()
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, me, await lesson, content)
+    await insertNote(db, me, lesson, content)
     return ok(null, '笔记保存成功')
   },
 })
@@ -109,7 +120,7 @@ const bijiListMe = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['n.user_guid = ?']
     const params: string[] = [user.guid]
     const exact: Array<[string, string]> = [
@@ -126,7 +137,7 @@ const bijiListMe = endpoint({
     ]
     for (const [column, value] of like) whereContains(where, params, column, value)
     const sql = `SELECT ${NOTE_ROW} ${NOTE_JOIN} WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -151,10 +162,14 @@ interface NoteFull {
 }
 
 /** The learner's own note, or nothing: another learner's key reads as missing. */
-async function ownNote(db: Queries, user: UserRow, guid: string): Promise<NoteFull | undefined> {
-  return await db.one(`SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
+function ownNote(db: Queries, user: UserRow, guid: string): Promise<NoteFull | undefined> {
+  return db.one<NoteFull>(
+    `SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
        FROM course_notes n JOIN courses c ON c.guid = n.course_guid JOIN course_lessons l ON l.guid = n.lesson_guid
-       WHERE n.guid = ? AND n.user_guid = ?`, guid, user.guid) as NoteFull | undefined
+       WHERE n.guid = ? AND n.user_guid = ?`,
+    guid,
+    user.guid,
+  )
 }
 
 const NOTE_MISSING = '笔记不存在或已删除'
@@ -202,16 +217,16 @@ const bijiGet = endpoint({
   action: 'get_couser_biji_me_get',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
   handler: async ({ db, fields, user }) => {
-    const note = ownNote(db, user, fields.guid)
+    const note = await ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     return ok({
-      pkguid: (await note).guid,
-      ecguid: (await note).course_guid,
-      eckguid: (await note).lesson_guid,
-      ecktitle: (await note).lesson_title,
-      EC_Title: (await note).course_title,
-      ecplcontent: (await note).content,
-      ecpldate: localSecond((await note).created_at),
+      pkguid: note.guid,
+      ecguid: note.course_guid,
+      eckguid: note.lesson_guid,
+      ecktitle: note.lesson_title,
+      EC_Title: note.course_title,
+      ecplcontent: note.content,
+      ecpldate: localSecond(note.created_at),
     })
   },
 })
@@ -227,12 +242,12 @@ const bijiEdit = endpoint({
   immediate: true,
   writes: 'note',
   handler: async ({ db, fields, user }) => {
-    const note = ownNote(db, user, fields.guid)
+    const note = await ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const content = fields.ecplcontent.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    await db.run('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?', content, Date.now(), (await note).guid, (await note).user_guid)
+    await db.run('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?', content, Date.now(), note.guid, note.user_guid)
     return ok(null, '修改成功')
   },
 })
@@ -245,7 +260,7 @@ const bijiDel = endpoint({
   immediate: true,
   writes: 'note',
   handler: async ({ db, fields, user: me }) => {
-    const gone = await (await db.run('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?', fields.guid, me.guid)).changes
+    const { changes: gone } = await db.run('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?', fields.guid, me.guid)
     return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
   },
 })
@@ -264,12 +279,12 @@ const bijiAdd = endpoint({
   immediate: true,
   writes: 'note',
   handler: async ({ db, fields, user }) => {
-    const lesson = lessonOf(db, fields.ECK_GUID)
-    if (!lesson || (fields.EC_GUID && fields.EC_GUID !== (await lesson).course_guid)) return fail('课程或章节不存在')
+    const lesson = await lessonOf(db, fields.ECK_GUID)
+    if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
     const content = fields.ECPL_Content.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, user, await lesson, content, fields.CPC_Type)
+    await insertNote(db, user, lesson, content, fields.CPC_Type)
     return ok(null, '新增成功')
   },
 })
@@ -280,10 +295,10 @@ const bijiInfo = endpoint({
   action: 'getinfo',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
   handler: async ({ db, fields, user: me }) => {
-    const note = ownNote(db, me, fields.guid)
+    const note = await ownNote(db, me, fields.guid)
     if (!note) return fail(NOTE_MISSING)
-    const pair = (await note).ea_file ? playbackPair((await note).ea_file, Date.now()) : null
-    return ok(noteRecord(await note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
+    const pair = note.ea_file ? playbackPair(note.ea_file, Date.now()) : null
+    return ok(noteRecord(note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
   },
 })
 
@@ -294,7 +309,11 @@ const bijiTypes = endpoint({
   auth: 'none',
   fields: { type: f.text({ max: 64, pattern: CODE, label: '类型' }) },
   handler: async ({ db, fields }) => {
-    const data = await db.all("SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid", fields.type, fields.type)
+    const data = await db.all(
+      `SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR CAST(? AS TEXT) = '' ORDER BY sort, guid`,
+      fields.type,
+      fields.type,
+    )
     return ok({ data })
   },
 })

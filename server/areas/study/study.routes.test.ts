@@ -4,9 +4,11 @@ import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServe
 useLessonServer()
 
 const credited = async (user: string, lesson: string) =>
-  (await t.db.one('SELECT credited_seconds AS s FROM lesson_progress p JOIN users u ON u.guid = p.user_guid WHERE u.username = ? AND lesson_guid = ?', user, lesson) as
-    | { s: number }
-    | undefined)?.s ?? 0
+  (await t.db.value<number>(
+    'SELECT credited_seconds AS s FROM lesson_progress p JOIN users u ON u.guid = p.user_guid WHERE u.username = ? AND lesson_guid = ?',
+    user,
+    lesson,
+  )) ?? 0
 
 const report = (token: string, guid: string, ischeck: number | null = 1) =>
   t.user('user_couse_xueshi', 'edu_update', ischeck === null ? { guid } : { guid, ischeck }, { token })
@@ -38,70 +40,77 @@ describe('educourseinfo_sub', () => {
 
 describe('study-time crediting', () => {
   it('credits the real time since the opening or the previous report, at most 30 s a report', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
-    await open(zhang, (await lesson).guid)
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    await open(zhang, lesson.guid)
     later(12)
-    expect((await report(zhang, (await lesson).guid)).env).toMatchObject({ statusCode: '200', mydata: { credited: 12 } })
+    expect((await report(zhang, lesson.guid)).env).toMatchObject({ statusCode: '200', mydata: { credited: 12 } })
     // replayed at once: nothing more
-    expect((await report(zhang, (await lesson).guid)).env.mydata).toEqual({ credited: 0 })
+    expect((await report(zhang, lesson.guid)).env.mydata).toEqual({ credited: 0 })
     later(95)
-    expect((await report(zhang, (await lesson).guid)).env.mydata).toEqual({ credited: 30 })
+    expect((await report(zhang, lesson.guid)).env.mydata).toEqual({ credited: 30 })
     later(30)
-    const parallel = await Promise.all([1, 2, 3].map(async () => report(zhang, (await lesson).guid)))
+    const parallel = await Promise.all([1, 2, 3].map(() => report(zhang, lesson.guid)))
     expect(parallel.map((r) => (r.env.mydata as { credited: number }).credited).sort()).toEqual([0, 0, 30])
-    expect(credited('zhangwei', (await lesson).guid)).toBe(72)
+    expect(await credited('zhangwei', lesson.guid)).toBe(72)
     // another learner's clock is their own
-    expect(credited('lina', (await lesson).guid)).toBe(0)
-    const enrolled = await t.db.one('SELECT last_studied_at FROM course_enrolments e JOIN users u ON u.guid = e.user_guid WHERE u.username = ? AND course_guid = ?', 'zhangwei', (await lesson).course_guid) as { last_studied_at: number }
-    expect(enrolled.last_studied_at).toBe(clock)
+    expect(await credited('lina', lesson.guid)).toBe(0)
+    const studiedAt = await t.db.value(
+      'SELECT last_studied_at FROM course_enrolments e JOIN users u ON u.guid = e.user_guid WHERE u.username = ? AND course_guid = ?',
+      'zhangwei',
+      lesson.course_guid,
+    )
+    expect(studiedAt).toBe(clock)
   })
 
   it('a first report without an opening is worth nothing', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
-    expect((await report(lina, (await lesson).guid)).env.mydata).toEqual({ credited: 0 })
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 0 })
     later(20)
-    expect((await report(lina, (await lesson).guid)).env.mydata).toEqual({ credited: 20 })
+    expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 20 })
   })
 
   it('stops with "300" and its words once the daily limit is spent', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND course_guid IN (SELECT guid FROM courses WHERE sort = 30)")
-    await open(zhang, (await lesson).guid)
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND course_guid IN (SELECT guid FROM courses WHERE sort = 30)")
+    await open(zhang, lesson.guid)
     for (let i = 0; i < 4; i++) {
       later(30)
-      expect((await report(zhang, (await lesson).guid)).env.statusCode).toBe('200')
+      expect((await report(zhang, lesson.guid)).env.statusCode).toBe('200')
     }
     later(30)
-    expect((await report(zhang, (await lesson).guid)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
+    expect((await report(zhang, lesson.guid)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
     // the next day starts afresh
     later(24 * 3600)
-    expect((await report(zhang, (await lesson).guid)).env.statusCode).toBe('200')
+    expect((await report(zhang, lesson.guid)).env.statusCode).toBe('200')
   })
 
   it('keeps one clock per learner across lessons and kinds: parallel reports on many lessons share the real time', async () => {
-    const lessons = ["type = 'VIDEO' AND ctype = 'polyv'", "type = 'VIDEO' AND ctype <> 'polyv'", "type = 'GRAPHIC'"].map(
-      (where) => lessonWhere(`${where} AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)`),
+    const lessons = await Promise.all(
+      ["type = 'VIDEO' AND ctype = 'polyv'", "type = 'VIDEO' AND ctype <> 'polyv'", "type = 'GRAPHIC'"].map((where) =>
+        lessonWhere(`${where} AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)`),
+      ),
     )
-    for (const l of lessons) await open(lina, (await l).guid)
+    for (const l of lessons) await open(lina, l.guid)
     later(31)
-    const first = await Promise.all(lessons.flatMap(async (l) => [report(lina, (await l).guid), report(lina, (await l).guid, null)]))
-    const worth = first.map(async (r) => ((await (await (await (await r)))).env.mydata as { credited: number }).credited)
+    const first = await Promise.all(lessons.flatMap((l) => [report(lina, l.guid), report(lina, l.guid, null)]))
+    const worth = first.map((r) => (r.env.mydata as { credited: number }).credited)
     expect(worth.reduce((a, b) => a + b, 0)).toBe(30)
     later(10)
     // a picture-text report is on the same clock: 10 s passed, 10 s credited, whichever lesson reports
-    expect((await report(lina, (await lessons[2]).guid, null)).env.mydata).toEqual({ credited: 10 })
-    expect((await report(lina, (await lessons[0]).guid)).env.mydata).toEqual({ credited: 0 })
-    expect(await lessons.reduce(async (sum, l) => await sum + credited('lina', (await l).guid), 0)).toBe(40)
+    expect((await report(lina, lessons[2].guid, null)).env.mydata).toEqual({ credited: 10 })
+    expect((await report(lina, lessons[0].guid)).env.mydata).toEqual({ credited: 0 })
+    const each = await Promise.all(lessons.map((l) => credited('lina', l.guid)))
+    expect(each.reduce((a, b) => a + b, 0)).toBe(40)
   })
 
   it('stops picture-text reports too once the daily limit is spent', async () => {
-    const lesson = lessonWhere("type = 'GRAPHIC'")
-    await open(lina, (await lesson).guid)
+    const lesson = await lessonWhere("type = 'GRAPHIC'")
+    await open(lina, lesson.guid)
     for (let i = 0; i < 4; i++) {
       later(30)
-      expect((await report(lina, (await lesson).guid, null)).env.mydata).toEqual({ credited: 30 })
+      expect((await report(lina, lesson.guid, null)).env.mydata).toEqual({ credited: 30 })
     }
     later(30)
-    expect((await report(lina, (await lesson).guid, null)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
+    expect((await report(lina, lesson.guid, null)).env).toEqual({ statusCode: '300', message: '今日学习时长已达2分钟上限，请明天再来学习' })
   })
 
   it('refuses a report without a session or for an unknown lesson, each with a code of its own: "300" is the study stop alone', async () => {

@@ -18,33 +18,33 @@ const educourseinfoSub = endpoint({
   },
   immediate: true,
   handler: async ({ db, fields, user }) => {
-    const lesson = lessonOf(db, fields.guid)
+    const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除')
     const now = Date.now()
     const record = {
-      guid: (await lesson).guid,
-      ecguid: (await lesson).course_guid,
-      title: (await lesson).title,
-      type: (await lesson).type,
-      ctype: (await lesson).ctype,
-      curl: (await lesson).curl,
-      content: (await lesson).content,
-      playtime: (await lesson).playtime,
+      guid: lesson.guid,
+      ecguid: lesson.course_guid,
+      title: lesson.title,
+      type: lesson.type,
+      ctype: lesson.ctype,
+      curl: lesson.curl,
+      content: lesson.content,
+      playtime: lesson.playtime,
     }
     let sub: unknown = null
-    if ((await lesson).type === 'VIDEO' && (await lesson).ctype === 'polyv') {
-      const { ts, sign } = playbackPair((await lesson).curl, now)
+    if (lesson.type === 'VIDEO' && lesson.ctype === 'polyv') {
+      const { ts, sign } = playbackPair(lesson.curl, now)
       sub = [ts, sign]
-    } else if ((await lesson).type === 'VIDEO') {
-      sub = { m_url: (await lesson).m_url }
-    } else if ((await lesson).type === 'MP3' && fields.sj === 'ok') {
-      const { ts, sign } = playbackPair((await lesson).curl, now)
+    } else if (lesson.type === 'VIDEO') {
+      sub = { m_url: lesson.m_url }
+    } else if (lesson.type === 'MP3' && fields.sj === 'ok') {
+      const { ts, sign } = playbackPair(lesson.curl, now)
       sub = [sign, ts]
     }
     // A signed-in learner's opening starts the clock of the first report.
     if (user) {
-      await db.run("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)", user.guid, (await lesson).guid, now)
-      startClock(db, user.guid, now)
+      await db.run("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)", user.guid, lesson.guid, now)
+      await startClock(db, user.guid, now)
     }
     return ok(record, '', { mydata_sub: sub })
   },
@@ -81,7 +81,7 @@ const eduUpdate = endpoint({
   },
   immediate: true,
   handler: async ({ db, fields, user: me, settings }) => {
-    const lesson = lessonOf(db, fields.guid)
+    const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)
     const now = Date.now()
     const credit = await creditReport(db, me.guid, settings.studyDailyLimitMs, now)
@@ -89,11 +89,14 @@ const eduUpdate = endpoint({
       const minutes = Math.round(settings.studyDailyLimitMs / 60_000)
       return fail(`今日学习时长已达${minutes}分钟上限，请明天再来学习`)
     }
-    await db.run("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)", me.guid,
-      (await lesson).guid,
+    await db.run(
+      "INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)",
+      me.guid,
+      lesson.guid,
       now,
-      credit.seconds,)
-    creditLesson(db, me.guid, (await lesson).guid, credit.seconds, now)
+      credit.seconds,
+    )
+    await creditLesson(db, me.guid, lesson.guid, credit.seconds, now)
     return ok({ credited: credit.seconds })
   },
 })

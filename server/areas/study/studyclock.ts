@@ -19,7 +19,12 @@ interface ClockRow {
 
 /** A lesson opening starts a clock that has never run (the first report is then worth the time since). */
 export async function startClock(db: Queries, userGuid: string, now: number): Promise<void> {
-  await db.run('INSERT OR IGNORE INTO study_clock (user_guid, last_at, day_start) VALUES (?, ?, ?)', userGuid, now, startOfDay(now))
+  await db.run(
+    'INSERT INTO study_clock (user_guid, last_at, day_start) VALUES (?, ?, ?) ON CONFLICT (user_guid) DO NOTHING',
+    userGuid,
+    now,
+    startOfDay(now),
+  )
 }
 
 /**
@@ -30,7 +35,7 @@ export async function startClock(db: Queries, userGuid: string, now: number): Pr
  * The sub-second rest of a report stays on the clock, so reports every 30 s do not lose a second each.
  */
 export async function creditReport(db: Queries, userGuid: string, dailyLimitMs: number, now: number): Promise<Credit> {
-  const row = await db.one('SELECT last_at, day_start, today_seconds FROM study_clock WHERE user_guid = ?', userGuid) as ClockRow | undefined
+  const row = await db.one<ClockRow>('SELECT last_at, day_start, today_seconds FROM study_clock WHERE user_guid = ?', userGuid)
   const day = startOfDay(now)
   const today = row && row.day_start === day ? row.today_seconds : 0
   const left = Math.floor(dailyLimitMs / 1000) - today
@@ -40,7 +45,13 @@ export async function creditReport(db: Queries, userGuid: string, dailyLimitMs: 
   const seconds = Math.min(whole, left)
   const rest = seconds === whole ? elapsed - whole * 1000 : 0
   const lastAt = Math.max(row?.last_at ?? now, now - rest)
-  await db.run(`INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`, userGuid, lastAt, day, today + seconds)
+  await db.run(
+    `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
+    userGuid,
+    lastAt,
+    day,
+    today + seconds,
+  )
   return { stopped: false, seconds }
 }

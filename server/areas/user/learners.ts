@@ -26,12 +26,15 @@ export async function addLearner(db: Queries, settings: Pick<Settings, 'scrypt'>
   if (!strongEnough(learner.password)) throw new Error(`The password is too weak (${PASSWORD_RULE}).`)
   if (await db.one('SELECT 1 FROM users WHERE username = ?', username)) throw new Error(`A learner named ${username} exists already.`)
   const guid = randomUUID()
-  await db.run('INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', guid,
+  await db.run(
+    'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    guid,
     username,
     (learner.name ?? username).trim(),
     phone,
     hashPassword(learner.password, settings.scrypt),
     kind,
-    Date.now(),)
+    Date.now(),
+  )
   return guid
 }

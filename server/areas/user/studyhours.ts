@@ -24,9 +24,15 @@ function dayAndYearStart(now = Date.now()): { day: number; year: number } {
  */
 export async function studyHours(db: Queries, userGuid: string, now = Date.now()): Promise<StudyHours> {
   const { day, year } = dayAndYearStart(now)
-  const row = await db.one(`SELECT COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS today,
+  // aggregates without GROUP BY always answer one row
+  const row = (await db.one<StudyHours>(
+    `SELECT COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS today,
          COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS year,
          COALESCE(SUM(credited_seconds), 0) AS total
-       FROM lesson_progress WHERE user_guid = ?`, day, year, userGuid) as { today: number; year: number; total: number }
+       FROM lesson_progress WHERE user_guid = ?`,
+    day,
+    year,
+    userGuid,
+  ))!
   return { today: hours(row.today), year: hours(row.year), total: hours(row.total) }
 }

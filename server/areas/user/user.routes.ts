@@ -17,15 +17,19 @@ interface ProfileRow {
 
 /** The learner's profile; learners seeded before the profile table have an empty one. */
 async function profileOf(db: Queries, user: UserRow) {
-  const row = await db.one(`SELECT u.username AS cguuser, u.name AS cguname, COALESCE(p.unit, '') AS cgname, COALESCE(p.sex, '') AS cgusex,
+  const row = await db.one<ProfileRow>(
+    `SELECT u.username AS cguuser, u.name AS cguname, COALESCE(p.unit, '') AS cgname, COALESCE(p.sex, '') AS cgusex,
          COALESCE(p.birthday, '') AS birthday, COALESCE(p.email, '') AS cguuemail, COALESCE(p.mobile, '') AS cguuphone
-       FROM users u LEFT JOIN user_profiles p ON p.user_guid = u.guid WHERE u.guid = ?`, user.guid) as ProfileRow
+       FROM users u LEFT JOIN user_profiles p ON p.user_guid = u.guid WHERE u.guid = ?`,
+    user.guid,
+  )
+  if (!row) throw new Error(`no learner ${user.guid}`)
   const { birthday, ...rest } = row
   return { ...rest, cgubirthday: birthday ? `${birthday} 00:00:00` : '' }
 }
 
 async function ensureProfile(db: Queries, userGuid: string): Promise<void> {
-  await db.run('INSERT OR IGNORE INTO user_profiles (user_guid, updated_at) VALUES (?, ?)', userGuid, Date.now())
+  await db.run('INSERT INTO user_profiles (user_guid, updated_at) VALUES (?, ?) ON CONFLICT (user_guid) DO NOTHING', userGuid, Date.now())
 }
 
 /**
@@ -59,7 +63,7 @@ const userInfo = (module: string) =>
     family: 'user',
     module,
     action: 'getuserinfo',
-    handler: (ctx) => ok(profileOf(ctx.db, ctx.user)),
+    handler: async (ctx) => ok(await profileOf(ctx.db, ctx.user)),
   })
 
 const updateUser = endpoint({
@@ -79,14 +83,11 @@ const updateUser = endpoint({
     const birthday = readBirthday(fields.birthday)
     if (birthday === null) return fail('出生年月格式有误')
     const guid = user.guid
-    await db.transaction(async () => {
-      await db.run('UPDATE users SET name = ? WHERE guid = ?', name, guid)
-      ensureProfile(db, guid)
-      await db.run('UPDATE user_profiles SET sex = ?, birthday = ?, updated_at = ? WHERE user_guid = ?', fields.sex,
-        birthday,
-        Date.now(),
-        guid,)
-    })()
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET name = ? WHERE guid = ?', name, guid)
+      await ensureProfile(tx, guid)
+      await tx.run('UPDATE user_profiles SET sex = ?, birthday = ?, updated_at = ? WHERE user_guid = ?', fields.sex, birthday, Date.now(), guid)
+    })
     return ok(undefined, '保存成功')
   },
 })
@@ -105,10 +106,11 @@ const passwdEdit = endpoint({
     const guid = user.guid
     const key = [passwordKey(guid)]
     const policy = failurePolicy(settings)
-    if (isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
-    const row = await db.one('SELECT password_hash FROM users WHERE guid = ?', guid) as { password_hash: string }
-    if (!(await crypto.verifyPassword(fields.my_oldpasswd, row.password_hash, settings.scrypt)).valid) {
-      recordFailure(db, policy, key)
+    if (await isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
+    const stored = await db.value<string>('SELECT password_hash FROM users WHERE guid = ?', guid)
+    if (stored === undefined) throw new Error(`no learner ${guid}`)
+    if (!(await crypto.verifyPassword(fields.my_oldpasswd, stored, settings.scrypt)).valid) {
+      await recordFailure(db, policy, key)
       return fail('旧密码错误')
     }
     const next = fields.my_newpasswd
@@ -117,16 +119,23 @@ const passwdEdit = endpoint({
     if (next === fields.my_oldpasswd) return fail('新密码不能与旧密码相同')
     const hash = await crypto.hashPassword(next, settings.scrypt)
     // Only if the hash checked above is still the stored one: a second change racing this one loses.
-    const changed = (await db.transaction(async () => {
-      if (!await (await db.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', hash, guid, row.password_hash)).changes) return false
-      // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
-      await db.run('UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL', Date.now(),
-        guid,
-        sessionId ?? '',)
-      return true
-    })).immediate()
+    const changed = await db.transaction(
+      async (tx) => {
+        const { changes } = await tx.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', hash, guid, stored)
+        if (!changes) return false
+        // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
+        await tx.run(
+          'UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL',
+          Date.now(),
+          guid,
+          sessionId ?? '',
+        )
+        return true
+      },
+      { immediate: true },
+    )
     if (!changed) return fail('密码已被修改，请重新输入旧密码')
-    clearFailures(db, key)
+    await clearFailures(db, key)
     return ok(undefined, '密码修改成功')
   },
 })
@@ -152,10 +161,8 @@ const setinfo = endpoint({
     const email = fields.type === 'email'
     const value = (email ? fields.uemail : fields.uphone).trim()
     if (value !== '' && !(email ? EMAIL : MOBILE).test(value)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
-    ensureProfile(db, guid)
-    await db.run(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`, value,
-      Date.now(),
-      guid,)
+    await ensureProfile(db, guid)
+    await db.run(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`, value, Date.now(), guid)
     return ok(undefined, email ? '邮箱保存成功' : '手机号保存成功')
   },
 })
@@ -165,10 +172,8 @@ const wxMe = endpoint({
   module: 'mysys',
   action: 'wx_me',
   handler: async ({ db, user }) => {
-    const link = await db.one('SELECT nickname FROM wx_links WHERE user_guid = ?', user.guid) as
-      | { nickname: string }
-      | undefined
-    return ok(link ? { nickname: link.nickname } : null)
+    const nickname = await db.value<string>('SELECT nickname FROM wx_links WHERE user_guid = ?', user.guid)
+    return ok(nickname === undefined ? null : { nickname })
   },
 })
 
@@ -181,7 +186,7 @@ const wxJiebang = endpoint({
   immediate: true,
   writes: 'profile',
   handler: async ({ db, user }) => {
-    const removed = await (await db.run('DELETE FROM wx_links WHERE user_guid = ?', user.guid)).changes
+    const { changes: removed } = await db.run('DELETE FROM wx_links WHERE user_guid = ?', user.guid)
     return removed ? ok(undefined, '解绑成功') : fail('尚未绑定微信')
   },
 })
@@ -208,8 +213,7 @@ const pointsCount = endpoint({
   module: 'mylog',
   action: 'integral_record_count',
   handler: async ({ db, user }) => {
-    const { n } = await db.one('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?', user.guid,) as { n: number }
-    return ok(n)
+    return ok(await db.value<number>('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?', user.guid))
   },
 })
 

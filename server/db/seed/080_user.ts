@@ -116,10 +116,13 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   for (const p of PROFILES) await profile.run(p.user, p.unit, p.sex, p.birthday, p.email, p.mobile, now)
 
   // One learner has a linked WeChat account; the others see the linking instructions.
-  await db.run('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, ?)', zhangwei.guid,
+  await db.run(
+    'INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, ?)',
+    zhangwei.guid,
     'demo-openid-zhangwei',
     '明川·张伟',
-    now - 60 * DAY,)
+    now - 60 * DAY,
+  )
 
   const points = db.statement('INSERT INTO user_points (user_guid, points, reason, at) VALUES (?, ?, ?, ?)')
   for (const [user, rows] of Object.entries(POINTS)) {
