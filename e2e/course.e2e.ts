@@ -15,8 +15,14 @@ const plain = (html: string) => html.replace(/<[^>]*>/g, '')
 
 /** Catalogue titles as the server keeps them, newest first, optionally of one category. */
 async function titles(category?: string, keyword?: string): Promise<string[]> {
-  const rows = await journey.academy.db.all(`SELECT c.title FROM courses c JOIN code_items k ON k.list = 'kc_from' AND k.code = c.kc_from
-       WHERE (? IS NULL OR k.name = ?) AND (? IS NULL OR c.title LIKE '%' || ? || '%') ORDER BY c.published_at DESC`, category ?? null, category ?? null, keyword ?? null, keyword ?? null) as { title: string }[]
+  const rows = await journey.academy.db.all<{ title: string }>(
+    `SELECT c.title FROM courses c JOIN code_items k ON k.list = 'kc_from' AND k.code = c.kc_from
+       WHERE (CAST(? AS TEXT) IS NULL OR k.name = ?) AND (CAST(? AS TEXT) IS NULL OR c.title LIKE '%' || ? || '%') ORDER BY c.published_at DESC`,
+    category ?? null,
+    category ?? null,
+    keyword ?? null,
+    keyword ?? null,
+  )
   return rows.map((r) => plain(r.title))
 }
 
@@ -158,7 +164,7 @@ describe('course catalogue', () => {
   })
 
   it('a learner with no courses sees an honest empty list', async () => {
-    const empty = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn('wangfang') })
+    const empty = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn('wangfang') })
     try {
       await empty.page.goto('/uc/pub/show/my_course')
       await expect.poll(() => empty.page.locator('.course-list-me .kq_nodata').innerText()).toBe('暂无数据')

@@ -34,7 +34,10 @@ describe('learning plans', () => {
     await detail.locator('.plan-detail__signup .van-button', { hasText: '我要报名' }).click()
     await page.locator('.van-dialog', { hasText: '确定要报名吗？' }).locator('.van-dialog__confirm').click()
     await detail.locator('.plan-detail__signup .van-tag', { hasText: '已报名' }).waitFor()
-    const signups = await journey.academy.db.value("SELECT COUNT(*) FROM plan_signups s JOIN users u ON u.guid = s.user_guid WHERE u.username = 'zhangwei' AND s.plan_guid = (SELECT guid FROM plans WHERE title = ?)", DIGITAL)
+    const signups = await journey.academy.db.value(
+      "SELECT COUNT(*) FROM plan_signups s JOIN users u ON u.guid = s.user_guid WHERE u.username = 'zhangwei' AND s.plan_guid = (SELECT guid FROM plans WHERE title = ?)",
+      DIGITAL,
+    )
     expect(signups).toBe(1)
 
     await detail.locator('.van-tab', { hasText: '课程' }).click()
@@ -62,8 +65,11 @@ describe('learning plans', () => {
     await tab.locator('textarea').fill('通过学习，我认识到数据共享是提升服务效率的关键，要从本岗位做起。')
     await tab.locator('.van-button', { hasText: '提交' }).click()
     await expect
-      .poll(async () =>
-        await journey.academy.db.column("SELECT r.content FROM plan_reflections r JOIN users u ON u.guid = r.user_guid WHERE u.username = 'zhangwei' AND r.plan_guid = (SELECT guid FROM plans WHERE title = ?)", DIGITAL),
+      .poll(() =>
+        journey.academy.db.column(
+          "SELECT r.content FROM plan_reflections r JOIN users u ON u.guid = r.user_guid WHERE u.username = 'zhangwei' AND r.plan_guid = (SELECT guid FROM plans WHERE title = ?)",
+          DIGITAL,
+        ),
       )
       .toEqual(['通过学习，我认识到数据共享是提升服务效率的关键，要从本岗位做起。'])
     await settledShot(page, 'plan-reflection-edit')

@@ -13,10 +13,11 @@ const COMMENT = '讲得很清楚，值得反复学习。'
 beforeAll(async () => {
   const { db } = journey.academy
   // The course the learner has not started: its lessons show no progress yet.
-  course = await db.one('SELECT guid, title FROM courses WHERE sort = 4') as typeof course
-  const lessons = await db.all('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort', course.guid) as Array<
-    typeof videoLesson & { type: string; ctype: string }
-  >
+  course = (await db.one<typeof course>('SELECT guid, title FROM courses WHERE sort = 4'))!
+  const lessons = await db.all<typeof videoLesson & { type: string; ctype: string }>(
+    'SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort',
+    course.guid,
+  )
   videoLesson = lessons.find((l) => l.type === 'VIDEO' && l.ctype === 'polyv')!
   textLesson = lessons.find((l) => l.type === 'GRAPHIC')!
 })
@@ -27,8 +28,7 @@ async function settled(page: Page) {
 
 const lessonPage = (page: Page) => page.locator('.lesson-page:visible')
 const lessonRow = (page: Page, title: string) => page.locator('.course-zj__lesson:visible', { hasText: title }).first()
-const reportsOf = async (lesson: string) =>
-  (await journey.academy.db.one("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson) as { n: number }).n
+const reportsOf = (lesson: string) => journey.academy.db.value<number>("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson)
 
 /** Confirms the alert the form shows after the server's answer. */
 async function confirmAlert(page: Page) {
@@ -158,12 +158,12 @@ describe('course study', () => {
     // the back key leaves a playing lesson as its bar does: the video goes and reports no more
     await lessonRow(page, videoLesson.title).tap()
     await expect.poll(() => lessonPage(page).locator('#player2 video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
-    const before = reportsOf(videoLesson.guid)
+    const before = await reportsOf(videoLesson.guid)
     await page.goBack()
     await expect.poll(() => page.locator('#player2 video').count()).toBe(0)
     await page.clock.runFor(65_000)
     await page.clock.resume()
-    expect(reportsOf(videoLesson.guid)).toBe(before)
+    expect(await reportsOf(videoLesson.guid)).toBe(before)
     expect(await lessonRow(page, videoLesson.title).isVisible()).toBe(true)
 
     await lessonRow(page, '专家访谈（音频）').tap()
@@ -174,7 +174,7 @@ describe('course study', () => {
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()
 
-    const stream = await journey.academy.db.one("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'", course.guid) as { guid: string }
+    const stream = (await journey.academy.db.one<{ guid: string }>("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'", course.guid))!
     await lessonRow(page, '专题讲座（上）').tap()
     const box = lessonPage(page).locator('.liantong-player')
     await box.waitFor()
@@ -189,7 +189,9 @@ describe('course study', () => {
     await shot(page, 'study-stream-lesson')
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
 
-    const flash = await journey.academy.db.one("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort") as { title: string }
+    const flash = (await journey.academy.db.one<{ title: string }>(
+      "SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort",
+    ))!
     await openCourse(flash.title)
     await lessonRow(page, '课件演示（电脑端）').tap()
     await lessonPage(page).locator('.lesson-page__unplayable').waitFor()
@@ -200,11 +202,18 @@ describe('course study', () => {
 
   it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
     const { page } = journey.phone
-    const me = await journey.academy.db.one("SELECT guid FROM users WHERE username = 'zhangwei'") as { guid: string }
+    const me = (await journey.academy.db.one<{ guid: string }>("SELECT guid FROM users WHERE username = 'zhangwei'"))!
     // The learner's one study clock has credited the whole day's limit already.
     const midnight = new Date()
     midnight.setHours(0, 0, 0, 0)
-    await journey.academy.db.run('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)', me.guid, Date.now(), midnight.getTime(), journey.academy.settings.studyDailyLimitMs / 1000)
+    await journey.academy.db.run(
+      `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
+      me.guid,
+      Date.now(),
+      midnight.getTime(),
+      journey.academy.settings.studyDailyLimitMs / 1000,
+    )
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()

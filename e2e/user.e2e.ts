@@ -102,7 +102,7 @@ describe('user centre', () => {
 
   it('changes the password, ends the other session, and signs in again with the new one', async () => {
     const { page } = journey.phone
-    const other = journey.academy.signIn(demo.username)
+    const other = await journey.academy.signIn(demo.username)
     await page.goto('/uc/pub/show/my_passwd')
     await page.locator('.uc-my-passwd .van-cell').getByText('修改密码').tap()
     const editor = page.locator('.cp-show-page:visible')
@@ -129,7 +129,7 @@ describe('user centre', () => {
         headers: { token, access_token: journey.academy.settings.accessTokenPost, 'content-type': 'application/x-www-form-urlencoded' },
         data: '',
       })
-    expect(((await (await ask(await other)).json()) as { message: string }).message).toContain('登录')
+    expect(((await (await ask(other)).json()) as { message: string }).message).toContain('登录')
 
     // Sign out from the me tab, then in again with the new password.
     await openMeTab(page)
@@ -150,7 +150,7 @@ describe('user centre', () => {
   })
 
   it('shows the unlinked WeChat page and an empty message box to a learner who has neither', async () => {
-    const other = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn(DEMO_USERS[2].username) })
+    const other = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn(DEMO_USERS[2].username) })
     try {
       const { page } = other
       await page.goto('/uc/pub/show/my_weixin')
