@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { localMinute } from '../../core/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
+import { makeTestServer } from '../../testing/test-server.ts'
 
 useLessonServer()
 
@@ -95,16 +97,26 @@ describe('notes', () => {
 
   it('shows the same local time in the list and in the detail, on a server away from UTC', async () => {
     const zone = process.env.TZ
+    // The zone is the server's from its start (PostgreSQL opens its sessions in it).
     process.env.TZ = 'Asia/Shanghai'
+    const away = await makeTestServer()
     try {
-      const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-      await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token: zhang })
-      const [row] = await mine(zhang, { eckguid: lesson.guid })
-      const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
-      const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env.mydata as Record<string, string>
+      const token = await away.signIn('zhangwei')
+      const lesson = await away.db.one<{ guid: string; course_guid: string }>(
+        'SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.sort = 9 ORDER BY l.sort LIMIT 1',
+      )
+      if (!lesson) throw new Error('no lesson of course 9')
+      await away.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token })
+      const list = await away.user('user_couse', 'get_couser_biji_list_me', { page: 1, eckguid: lesson.guid }, { token })
+      const [row] = (list.env.mydata as { data: Record<string, string>[] }).data
+      const got = (await away.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token })).env.mydata as Record<string, string>
+      const info = (await away.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token })).env.mydata as Record<string, string>
       expect(row.ecpldate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      // the list's minute is Shanghai's (10:00 for the test clock's 02:00 UTC), as the code reads it
+      expect(row.ecpldate.slice(11)).toBe(localMinute(clock).slice(11))
       expect([got.ecpldate, info.ECPL_Date, info.PAddTime].map((time) => time.slice(0, 16))).toEqual([row.ecpldate, row.ecpldate, row.ecpldate])
     } finally {
+      await away.close()
       if (zone === undefined) delete process.env.TZ
       else process.env.TZ = zone
     }

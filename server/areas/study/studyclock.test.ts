@@ -20,7 +20,8 @@ let store: TestDatabase
 let db: Db
 let learners = 0
 beforeAll(async () => {
-  store = await testDatabase(loadSettings({ DB_FILE: ':memory:' }), false)
+  // the settings of a test server, so that on PostgreSQL the bare template made before the suite serves here too
+  store = await testDatabase(loadSettings({ DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1', SCRYPT_P: '1' }), false)
   db = store.db
 })
 afterAll(() => store.drop())
