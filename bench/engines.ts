@@ -1,9 +1,9 @@
 // Prints figures only: the reference server on its two engines, same machine, same run. Article-list reads and
 // password sign-ins per second on SQLite (4 processes over one file), on PostgreSQL (4 processes) and on
 // PostgreSQL as 2 hosts of 4 processes (8 processes over one database, the load spread over all of them as a
-// load balancer would). Each host process is a server of its own on its own port.
+// load balancer would). Each process is a server of its own on its own port, in test mode for the captcha's answer.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 // @ts-expect-error autocannon ships no types
@@ -81,6 +81,8 @@ async function measure(label: string, count: number, store: Record<string, strin
     FAILURE_LIMIT: '1000',
     KEEPALIVE_MAX_REQUESTS: '1000000',
     LOG_LEVEL: 'error',
+    // the machine's cores shared by the processes, as the workers of one server share them
+    CRYPTO_THREADS: String(Math.max(1, Math.floor((availableParallelism() - 1) / count))),
   }
   const { db } = await openDatabase(loadSettings({ ...env, ACADEMY_TEST_MODE: '1' }))
   await db.close()
