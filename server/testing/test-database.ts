@@ -11,6 +11,8 @@ import { loadSettings, type Settings } from '../core/settings.ts'
 
 export interface TestDatabase {
   db: Db
+  /** Where another process finds it (PostgreSQL only). */
+  url?: string
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>
 }
@@ -38,6 +40,7 @@ export async function testDatabase(settings: Settings, seeded: boolean): Promise
   const db = openPostgres(withDatabase(url, name), { max: 4 })
   return {
     db,
+    url: withDatabase(url, name),
     async drop() {
       await db.close()
       if (shared && --shared.users > 0) return
