@@ -53,11 +53,11 @@ async function main(): Promise<void> {
   const secret = await password()
   const { db } = await openDatabase(settings)
   try {
-    await addLearner(db, settings, { username, password: secret, name: values.name, phone: values.phone, kind: values.kind })
+    addLearner(db, settings, { username, password: secret, name: values.name, phone: values.phone, kind: values.kind })
   } finally {
-    await db.close()
+    db.close()
   }
-  console.log(`Added the learner ${username} to ${settings.databaseUrl ? 'the PostgreSQL database' : settings.dbFile}.`)
+  console.log(`Added the learner ${username} to ${settings.dbFile}.`)
 }
 
 main().catch((err: unknown) => {
