@@ -59,7 +59,7 @@ describe('course catalogue', () => {
     // the keyword narrows within the chosen category
     await page.locator('.course-search input').fill('建设')
     await page.locator('.course-search .keyword-bar__go').tap()
-    await expect.poll(() => rows.allInnerTexts()).toEqual(titles('党性教育', '建设'))
+    await expect.poll(() => rows.allInnerTexts()).toEqual(await titles('党性教育', '建设'))
     // a title with markup shows formatted, not as tags
     expect(await rows.first().innerHTML()).toContain('<b>学习贯彻</b>')
     await settled(page)

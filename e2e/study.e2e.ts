@@ -180,7 +180,7 @@ describe('course study', () => {
     await box.waitFor()
     // the player never starts on its own: the learner's tap starts it
     await expect.poll(() => box.locator('.liantong-player__loading').count()).toBe(0)
-    expect(reportsOf(stream.guid)).toBe(0)
+    expect(await reportsOf(stream.guid)).toBe(0)
     await box.tap()
     await expect.poll(() => box.locator('.liantong-player__play').innerText(), { timeout: 10_000 }).toBe('⏸')
     await expect.poll(() => box.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1)
