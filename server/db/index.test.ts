@@ -58,8 +58,9 @@ describe('migrate', () => {
     const migrations = folder('bad', { '001_bad.sql': 'CREATE TABLE half (x TEXT); INSERT INTO nowhere VALUES (1);' })
     await onEmpty(async (db) => {
       await expect(migrate(db, migrations)).rejects.toThrow()
-      expect(await schemaOf(db)).not.toContain('half.x')
-      expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(0)
+      // nothing but the (empty) list of applied migrations, which PostgreSQL rolls back as well
+      expect((await schemaOf(db)).filter((column) => !column.startsWith('schema_migrations.'))).toEqual([])
+      if (db.engine === 'sqlite') expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(0)
     })
   })
 
@@ -168,7 +169,7 @@ describe('database file', () => {
     writeFileSync(join(data, 'academy.db'), 'garbage '.repeat(1000))
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, DATA_DIR: data, CLIENT_DIR: data, KEY_DIR: join(data, 'keys'), PORT: '0', ACADEMY_TEST_MODE: '' },
+      env: { ...process.env, DATABASE_URL: '', DATA_DIR: data, CLIENT_DIR: data, KEY_DIR: join(data, 'keys'), PORT: '0', ACADEMY_TEST_MODE: '' },
       encoding: 'utf8',
       timeout: 60_000,
     })
