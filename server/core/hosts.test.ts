@@ -35,7 +35,7 @@ describe.skipIf(!testPostgresUrl())('two hosts over one PostgreSQL database', ()
     const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
     const { env } = await browser.call(sendTo, '/api/gc/pub/login_do', form)
     expect(env.statusCode).toBe('200')
-    browser.token = (env.mydata as { token: string }).token
+    browser.token = env.mydata as string
   }
 
   it('a learner signed in through one host reads through the other, and signs out through it for both', async () => {
@@ -66,11 +66,11 @@ describe.skipIf(!testPostgresUrl())('two hosts over one PostgreSQL database', ()
 
   it('holds the per-address sign-in limit in total across both hosts', async () => {
     const phone = new Browser()
-    const statuses = []
+    const codes: string[] = []
     // one address (the loopback) asking both hosts in turn: the limit is the address's, not each host's
-    for (let i = 0; i < 40; i++) statuses.push((await phone.call(i % 2 ? a : b, '/api/gc/pub/login_do')).status)
+    for (let i = 0; i < 40; i++) codes.push((await phone.call(i % 2 ? a : b, '/api/gc/pub/login_do')).env.statusCode)
     // the earlier cases' two sign-ins were this address's too
-    expect(statuses.filter((s) => s !== 429)).toHaveLength(30 - 2)
-    expect(statuses.slice(-10).every((s) => s === 429)).toBe(true)
+    expect(codes.filter((code) => code !== '429')).toHaveLength(30 - 2)
+    expect(codes.slice(-10)).toEqual(Array(10).fill('429'))
   })
 })

@@ -42,13 +42,13 @@ const MIGRATIONS = join(projectRoot, 'server/db/migrations')
 describe('migrate', () => {
   it('applies files in number order, each once, and skips what is not a migration', async () => {
     const migrations = folder('m', {
-      '002_more.sql': "INSERT INTO log VALUES ('two');",
-      '001_first.sql': "CREATE TABLE log (step TEXT); INSERT INTO log VALUES ('one');",
-      'notes.sql': "INSERT INTO log VALUES ('stray');",
+      '002_more.sql': "INSERT INTO log (step) VALUES ('two');",
+      '001_first.sql': "CREATE TABLE log (step TEXT); INSERT INTO log (step) VALUES ('one');",
+      'notes.sql': "INSERT INTO log (step) VALUES ('stray');",
     })
     await onEmpty(async (db) => {
       expect(await migrate(db, migrations)).toEqual(['001_first.sql', '002_more.sql'])
-      writeFileSync(join(migrations, '003_later.sql'), "INSERT INTO log VALUES ('three');")
+      writeFileSync(join(migrations, '003_later.sql'), "INSERT INTO log (step) VALUES ('three');")
       expect(await migrate(db, migrations)).toEqual(['003_later.sql'])
       expect(await db.column('SELECT step FROM log')).toEqual(['one', 'two', 'three'])
     })
@@ -58,8 +58,9 @@ describe('migrate', () => {
     const migrations = folder('bad', { '001_bad.sql': 'CREATE TABLE half (x TEXT); INSERT INTO nowhere VALUES (1);' })
     await onEmpty(async (db) => {
       await expect(migrate(db, migrations)).rejects.toThrow()
-      expect(await schemaOf(db)).not.toContain('half.x')
-      expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(0)
+      // nothing but the (empty) list of applied migrations, which PostgreSQL rolls back as well
+      expect((await schemaOf(db)).filter((column) => !column.startsWith('schema_migrations.'))).toEqual([])
+      if (db.engine === 'sqlite') expect(await db.value('SELECT COUNT(*) FROM schema_migrations')).toBe(0)
     })
   })
 
@@ -88,8 +89,8 @@ describe('seed', () => {
 
   it('runs each seed once, in filename order, with hashing helpers at hand', async () => {
     const seeds = folder('s', {
-      '020_b.ts': "export default (db) => db.run('INSERT INTO log VALUES (?)', 'b')",
-      '010_a.ts': "export default async (db, ctx) => { await db.run('INSERT INTO log VALUES (?)', ctx.hashPassword('x').split('$')[0]) }",
+      '020_b.ts': "export default (db) => db.run('INSERT INTO log (v) VALUES (?)', 'b')",
+      '010_a.ts': "export default async (db, ctx) => { await db.run('INSERT INTO log (v) VALUES (?)', ctx.hashPassword('x').split('$')[0]) }",
       '010_a.test.ts': "throw new Error('a test file is not a seed')",
     })
     await onEmpty(async (db) => {
@@ -102,7 +103,7 @@ describe('seed', () => {
 
   it('rolls a failing seed back and names it', async () => {
     const seeds = folder('sf', {
-      '010_broken.ts': "export default async (db) => { await db.run('INSERT INTO log VALUES (?)', 'half'); throw new Error('boom') }",
+      '010_broken.ts': "export default async (db) => { await db.run('INSERT INTO log (v) VALUES (?)', 'half'); throw new Error('boom') }",
     })
     await onEmpty(async (db) => {
       await db.exec('CREATE TABLE log (v TEXT)')
@@ -168,7 +169,7 @@ describe('database file', () => {
     writeFileSync(join(data, 'academy.db'), 'garbage '.repeat(1000))
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       cwd: projectRoot,
-      env: { ...process.env, DATA_DIR: data, CLIENT_DIR: data, KEY_DIR: join(data, 'keys'), PORT: '0', ACADEMY_TEST_MODE: '' },
+      env: { ...process.env, DATABASE_URL: '', DATA_DIR: data, CLIENT_DIR: data, KEY_DIR: join(data, 'keys'), PORT: '0', ACADEMY_TEST_MODE: '' },
       encoding: 'utf8',
       timeout: 60_000,
     })

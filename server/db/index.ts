@@ -165,6 +165,7 @@ export function ddlFor(engine: Engine, script: string): string {
  */
 function withRowIds(script: string): string {
   return script.replace(/CREATE TABLE (IF NOT EXISTS )?(\w+) \(([\s\S]*?)\)\s*(WITHOUT\s+ROWID)?\s*;/gi, (whole, ifNot: string | undefined, name: string, body: string, without: string | undefined) =>
+    // an insert must then name its columns (every insert of the server does)
     without ? whole : `CREATE TABLE ${ifNot ?? ''}${name} (\n  rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,${body});`,
   )
 }

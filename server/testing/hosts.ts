@@ -31,6 +31,8 @@ export async function startHosts(count: number, env: Record<string, string>): Pr
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString()
         if (out.includes('\n')) resolve((JSON.parse(out.split('\n')[0]) as { address: string }).address)
+        // what the host logs later (LOG_LEVEL) goes to this process's error output
+        if (process.env.HOSTS_LOG) process.stderr.write(chunk)
       })
       child.once('exit', (code) => reject(new Error(`a host stopped while starting (exit ${code})`)))
     })

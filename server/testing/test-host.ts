@@ -6,7 +6,7 @@ import { loadSettings } from '../core/settings.ts'
 
 const settings = loadSettings(process.env)
 const { db } = await openDatabase(settings, { seed: false })
-const app = await buildApp(settings, { db })
+const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || undefined })
 app.addHook('onClose', () => db.close())
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(JSON.stringify({ address }))
