@@ -41,9 +41,9 @@ export function answerError(req: FastifyRequest, reply: FastifyReply, err: unkno
   return sendAnswer(reply.code(200), fail(SERVER_BUSY, '500'))
 }
 
-/** Runs a handler in one immediate transaction (a refusal thrown from it writes nothing). */
-export function inImmediate(db: Queries, handler: (tx: Queries) => Answer | Promise<Answer>): Promise<Answer> {
-  return db.transaction(async (tx) => handler(tx), { immediate: true })
+/** Runs a handler in one immediate transaction (a refusal thrown from it writes nothing), its learner's or address's turn. */
+export function inImmediate(db: Queries, key: string, handler: (tx: Queries) => Answer | Promise<Answer>): Promise<Answer> {
+  return db.transaction(async (tx) => handler(tx), { immediate: true, key })
 }
 
 async function handle(
@@ -94,7 +94,7 @@ async function handle(
     if (ep.writes && session && !(await takeWrite(db, settings.writeLimits, ep.writes, session.user.guid))) {
       return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
     }
-    const answer = ep.immediate ? await inImmediate(db, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
+    const answer = ep.immediate ? await inImmediate(db, session ? `user:${session.user.guid}` : `addr:${ctx.address}`, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
     // An answer that came too late was already replaced by the busy envelope.
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {

@@ -21,6 +21,12 @@ export interface TransactionOptions {
    * refuses it for a conflicting transaction.
    */
   immediate?: boolean
+  /**
+   * Whose records it reads and writes (a learner, an address): on PostgreSQL, transactions of one key take turns
+   * before they start, so that a flood of one learner's reports waits in line instead of failing each other;
+   * transactions of different keys run side by side, and serializable isolation still orders what they share.
+   */
+  key?: string
 }
 
 /**
@@ -381,11 +387,18 @@ class PgDb extends Runner implements Db {
   async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const joined = this.joined()
     if (joined) return work(joined)
+    const key = options.immediate ? options.key : undefined
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       const tx = new PgTx(this.kysely, client)
       let broken = false
+      let locked = false
       try {
+        // taken before BEGIN: the transaction's snapshot then already sees the previous holder's writes
+        if (key !== undefined) {
+          await client.query('SELECT pg_advisory_lock(hashtext($1))', [key])
+          locked = true
+        }
         await client.query(options.immediate ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
         const result = await this.scope.run(tx, () => work(tx))
         await client.query('COMMIT')
@@ -399,10 +412,12 @@ class PgDb extends Runner implements Db {
         if (!isRetryable(err) || attempt >= RETRIES) throw err
       } finally {
         tx.open = false
+        if (locked && !broken) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]).catch(() => (broken = true))
+        // a connection that may still hold the lock is dropped, which releases it
         client.release(broken)
       }
-      // the conflicting transaction is finishing: a short random pause keeps the retries apart
-      await pause(Math.random() * 10 * attempt)
+      // the conflicting transaction is finishing: a growing random pause keeps the retries apart
+      await pause(Math.random() * 5 * 2 ** attempt)
     }
   }
 

@@ -43,6 +43,6 @@ export async function takeWrite(db: Queries, limits: WriteLimits, kind: WriteKin
       }
       return true
     },
-    { immediate: true },
+    { immediate: true, key: `user:${userGuid}` },
   )
 }
