@@ -11,9 +11,9 @@ export let fang: string
 export function usePlanServer(): void {
   beforeAll(async () => {
     t = await makeTestServer()
-    zhang = t.signIn('zhangwei')
-    lina = t.signIn('lina')
-    fang = t.signIn('wangfang')
+    zhang = await t.signIn('zhangwei')
+    lina = await t.signIn('lina')
+    fang = await t.signIn('wangfang')
   })
   afterAll(() => t.close())
 }
