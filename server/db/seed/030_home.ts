@@ -33,5 +33,5 @@ export default function seed(db: Queries, ctx: SeedCtx): void {
   const insert = db.statement(
     'INSERT INTO link_list (guid, type, title, pic, pcomp, pguid, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  slides.forEach(async (s, i) => await insert.run(ctx.guid(), '轮播图', s.title, s.pic, s.pcomp, s.pguid, i, ctx.now()))
+  for (const [i, s] of slides.entries()) await insert.run(ctx.guid(), '轮播图', s.title, s.pic, s.pcomp, s.pguid, i, ctx.now())
 }
