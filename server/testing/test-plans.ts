@@ -18,5 +18,8 @@ export function usePlanServer(): void {
   afterAll(() => t.close())
 }
 
+/** Requests sent together to show that a write is taken once: enough of them to overlap on PostgreSQL. */
+export const AT_ONCE = 8
+
 export type Rows = { data: Record<string, unknown>[]; m_all: number }
 export const rowsOf = (env: { mydata?: unknown }) => (env.mydata as Rows).data

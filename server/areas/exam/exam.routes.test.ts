@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
+import { AT_ONCE } from '../../testing/test-plans.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
 import { localMinute } from '../../core/times.ts'
 import { GRACE_MINUTES, normalAnswer } from './exam.ts'
@@ -173,6 +174,27 @@ describe('taking a paper', () => {
     } finally {
       await always.close()
     }
+  })
+
+  it('takes one of several submissions of an attempt sent at once, and its answers once', async () => {
+    await t.addUser('twice-one')
+    const token = await signUp('twice-one')
+    const key = (await enter(token)).mydata as string
+    const [first] = questions((await attempt(token, key)).mydata as Attempt)
+    const body = `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => submit(token, body)))
+    expect(answers.filter((a) => a.message === '提交成功，得分10分')).toHaveLength(1)
+    expect(answers.filter((a) => a.message === '该试卷已提交，不能重复提交')).toHaveLength(AT_ONCE - 1)
+    expect(await t.db.value('SELECT COUNT(*) FROM exam_answers WHERE attempt_guid = ?', key)).toBe(1)
+  })
+
+  it('opens one attempt for several entries at once', async () => {
+    await t.addUser('rush-one')
+    const token = await signUp('rush-one')
+    const keys = await Promise.all(Array.from({ length: AT_ONCE }, () => enter(token)))
+    expect(new Set(keys.map((k) => k.mydata)).size).toBe(1)
+    const count = "SELECT COUNT(*) FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'rush-one' AND a.paper_guid = ?"
+    expect(await t.db.value(count, FINAL)).toBe(1)
   })
 
   it('never takes a score from the client', async () => {
@@ -433,6 +455,9 @@ describe('votes', () => {
     expect(await vote(zhangwei, 'tijiao_do', { ...good, [multi.pkguid]: single.mlist[0].pkguid })).toMatchObject({ statusCode: '300' })
     expect((await vote(zhangwei, 'tijiao_do', good)).statusCode).toBe('200')
     expect(await vote(zhangwei, 'tijiao_do', good)).toMatchObject({ statusCode: '300', message: '您已参与过本次投票，感谢您的参与！' })
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, () => vote(lina, 'tijiao_do', good)))
+    expect(rush.filter((a) => a.statusCode === '200')).toHaveLength(1)
+    expect(await t.db.value("SELECT COUNT(*) FROM vote_answers a JOIN users u ON u.guid = a.user_guid WHERE a.vote_guid = ? AND u.username = 'lina'", needs.guid)).toBe(2)
     const again = (await vote(zhangwei, 'getinfo', { guid: needs.guid })).mydata_sub as { mlist: { uservalue: string; uservalue2: string[] }[] }
     expect(again.mlist.map((q) => [q.uservalue, q.uservalue2])).toEqual([
       ['', [multi.mlist[2].pkguid, multi.mlist[0].pkguid]],

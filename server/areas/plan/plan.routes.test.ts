@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PLAN_GUIDS } from '../../db/seed/060_plan.ts'
-import { fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
+import { AT_ONCE, fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
 import { studyTimeText } from './plan.routes.ts'
 
 usePlanServer()
@@ -49,6 +49,11 @@ describe('plan catalogue', () => {
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '报名成功' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '您已报名该专题' })
     expect(await count()).toBe(1)
+    await t.addUser('signup-twice')
+    const token = await t.signIn('signup-twice')
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, () => t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.plenum }, { token })))
+    expect(rush.filter((r) => r.env.message === '报名成功')).toHaveLength(1)
+    expect(rush.filter((r) => r.env.message === '您已报名该专题')).toHaveLength(AT_ONCE - 1)
     expect((await t.pub('eduplaninfo', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env.mydata_sub).toEqual({ isbaomingbtn: 0, btninfo: '已报名' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.law }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '该专题已结束报名' })
     expect((await t.pub('eduplan_baoming', '', { guid: 'missing-plan' }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
