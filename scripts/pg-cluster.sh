@@ -21,7 +21,8 @@ case "${1:-}" in
   start)
     dir="$2" port="$3"
     mkdir -p "$dir"
-    if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; fi
+    # run as "postgres", which must be able to reach the folder through its parent
+    if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; chmod a+x "$(dirname "$dir")"; fi
     chmod 700 "$dir"
     "${as_owner[@]}" "$BIN/initdb" -D "$dir" -U academy -A trust -E UTF8 --no-sync >/dev/null
     # a throw-away cluster: durability off, room for the suite's parallel test servers

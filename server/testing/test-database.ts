@@ -103,7 +103,16 @@ async function clonePostgres(url: string, settings: Settings, seeded: boolean): 
       }
       await db.close()
     }
-    await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+    // a session just closed on the template may still be ending on the server's side
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+        break
+      } catch (err) {
+        if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [CLONE_LOCK]).catch(() => {})
     client.release()
