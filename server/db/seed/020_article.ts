@@ -174,9 +174,9 @@ const CODES: Record<string, [string, string][]> = {
   ],
 }
 
-export default function seed(db: Queries, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const addType = db.statement('INSERT INTO article_type (code, name, sort) VALUES (?, ?, ?)')
-  ARTICLE_TYPES.forEach(async (t, i) => await addType.run(t.code, t.name, i))
+  for (const [i, t] of ARTICLE_TYPES.entries()) await addType.run(t.code, t.name, i)
 
   const addArticle = db.statement(
     `INSERT INTO articles (guid, type, title, eatitle, pic, content, isgood, inthits, published_at)
@@ -185,16 +185,18 @@ export default function seed(db: Queries, ctx: SeedCtx): void {
   const addHot = db.statement('INSERT INTO hot_searches (article_guid, sort) VALUES (?, ?)')
   const now = ctx.now()
   let hot = 0
-  ARTICLES.forEach(async (a, i) => {
+  for (const [i, a] of ARTICLES.entries()) {
     const guid = ctx.guid()
     const published = now - a.daysAgo * DAY - i * 3_600_000
     await addArticle.run(guid, a.type, a.title, a.title, a.pic, a.content, a.isgood ? 1 : 0, 20 + ((i * 37) % 180), published)
     if (a.hot) await addHot.run(guid, hot++)
-  })
+  }
 
   const addHelp = db.statement('INSERT INTO help_entries (guid, list, title, content, sort) VALUES (?, ?, ?, ?, ?)')
-  HELP.forEach(async (h, i) => await addHelp.run(ctx.guid(), h.list, h.title, h.content, i))
+  for (const [i, h] of HELP.entries()) await addHelp.run(ctx.guid(), h.list, h.title, h.content, i)
 
   const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  for (const [list, items] of Object.entries(CODES)) items.forEach(async ([code, name], i) => await addCode.run(list, code, name, i))
+  for (const [list, items] of Object.entries(CODES)) {
+    for (const [i, [code, name]] of items.entries()) await addCode.run(list, code, name, i)
+  }
 }
