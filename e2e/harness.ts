@@ -156,7 +156,7 @@ export function useJourney(options: { signedInAs?: string; env?: Record<string, 
     browser = await launchChromium()
   })
   beforeEach(async () => {
-    const context = await phoneContext(browser!, academy!.baseUrl, await options.signedInAs && academy!.signIn(options.signedInAs))
+    const context = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && (await academy!.signIn(options.signedInAs)))
     phone = { browser: browser!, context, page: await context.newPage(), close: () => context.close() }
   })
   afterEach(async () => {

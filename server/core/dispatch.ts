@@ -96,7 +96,7 @@ async function handle(
     }
     const answer = ep.immediate ? await inImmediate(db, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
     // An answer that came too late was already replaced by the busy envelope.
-    return reply.sent ? reply : sendAnswer(reply, await answer)
+    return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {
     return reply.sent ? reply : answerError(req, reply, err)
   }

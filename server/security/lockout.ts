@@ -27,17 +27,21 @@ const FREE: Hold = { held: false }
 const limitOf = (policy: FailurePolicy, key: string): number => (key.startsWith('addr:') ? policy.addressLimit : policy.limit)
 
 /** The hard limit: a browser with `limit` failures in the window, or an address with `addressLimit`, is refused. */
-export function isLocked(db: Queries, policy: FailurePolicy, keys: readonly string[], now = Date.now()): boolean {
-  const count = db.statement('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-  return keys.some(async (key) => (await count.one(key, now - policy.windowMs) as { n: number }).n >= limitOf(policy, key))
+export async function isLocked(db: Queries, policy: FailurePolicy, keys: readonly string[], now = Date.now()): Promise<boolean> {
+  for (const key of keys) {
+    const n = Number(await db.value('SELECT COUNT(*) FROM login_failures WHERE key = ? AND at > ?', key, now - policy.windowMs))
+    if (n >= limitOf(policy, key)) return true
+  }
+  return false
 }
 
 /** The growing delay of an account at one address: free once the last failure is old enough. */
 async function accountHold(db: Queries, policy: FailurePolicy, key: string, now = Date.now()): Promise<Hold> {
-  const row = await db.one('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?', key, now - policy.windowMs) as {
-    n: number
-    last: number | null
-  }
+  const row = (await db.one<{ n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?',
+    key,
+    now - policy.windowMs,
+  ))!
   if (row.n === 0 || row.last === null) return FREE
   const wait = Math.min(policy.delayBaseMs * 2 ** Math.min(row.n - 1, 30), policy.delayMaxMs)
   const left = row.last + wait - now
@@ -46,7 +50,7 @@ async function accountHold(db: Queries, policy: FailurePolicy, key: string, now 
 
 /** Refusal for the first key that holds: the hard limits first, then the account's delay. */
 export async function holdOf(db: Queries, policy: FailurePolicy, hard: readonly string[], account?: string, now = Date.now()): Promise<Hold> {
-  if (isLocked(db, policy, hard, now)) return { held: true, message: LOCKED_MESSAGE }
+  if (await isLocked(db, policy, hard, now)) return { held: true, message: LOCKED_MESSAGE }
   return account ? await accountHold(db, policy, account, now) : FREE
 }
 

@@ -19,17 +19,19 @@ afterAll(async () => {
   await t.close()
 })
 
-const one = async (sql: string) => await t.db.value(sql) as string
+const one = async (sql: string) => (await t.db.value<string>(sql))!
 
 type Call = (token: string) => Promise<{ env: { statusCode: string; message: string } }>
 
-const writes: [string, () => Call][] = [
-  ['notes', () => {
-    const lesson = one('SELECT guid FROM course_lessons ORDER BY guid LIMIT 1')
-    return async (token) => t.user('edu_course_biji', 'add_do', { ECK_GUID: await lesson, ECPL_Content: '笔记' }, { token })
+const writes: [string, () => Promise<Call> | Call][] = [
+  ['notes', async () => {
+    const lesson = await one('SELECT guid FROM course_lessons ORDER BY guid LIMIT 1')
+    return (token) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson, ECPL_Content: '笔记' }, { token })
   }],
   ['comments', async () => {
-    const row = await t.db.one('SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1') as { guid: string; course_guid: string }
+    const row = (await t.db.one<{ guid: string; course_guid: string }>(
+      'SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1',
+    ))!
     return (token) => t.pub('edu_course_pinglun_tijiao', '', { ecguid: row.course_guid, eckguid: row.guid, content: '评论' }, { token })
   }],
   ['reflections', () => (token) => t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '心得', content: '内容', epguid: 'no-such-plan' }, { token })],
@@ -42,34 +44,34 @@ const writes: [string, () => Call][] = [
 
 describe("limits on a signed-in learner's writes", () => {
   it.each(writes)('%s: two a minute and three a day per learner, counted apart from other learners', async (_, make) => {
-    const write = make()
-    const zhang = t.signIn('zhangwei')
+    const write = await make()
+    const zhang = await t.signIn('zhangwei')
     const lina = await t.signIn('lina')
     const limited = async (token: string) => (await write(token)).env.message === WRITES_TOO_FAST
-    expect([await limited(await zhang), await limited(await zhang)]).toEqual([false, false])
-    expect((await write(await zhang)).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
+    expect([await limitedzhang, await limitedzhang]).toEqual([false, false])
+    expect((await writezhang).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
     // another learner's count is their own
-    expect(await limitedlina).toBe(false)
+    expect(await limited(lina)).toBe(false)
     later(59)
-    expect(await limited(await zhang)).toBe(true)
+    expect(await limitedzhang).toBe(true)
     later(2)
     // a new minute, the day's third write; the fourth is past the day's limit whatever the minute
-    expect(await limited(await zhang)).toBe(false)
+    expect(await limitedzhang).toBe(false)
     later(61)
-    expect(await limited(await zhang)).toBe(true)
+    expect(await limitedzhang).toBe(true)
     later(24 * 3600)
-    expect(await limited(await zhang)).toBe(false)
+    expect(await limitedzhang).toBe(false)
     later(24 * 3600)
   })
 
   it('counts each kind apart: a learner at the note limit may still comment', async () => {
-    const note = writes[0][1]()
-    const comment = writes[1][1]()
-    const zhang = t.signIn('zhangwei')
-    await note(await zhang)
-    await note(await zhang)
-    expect((await note(await zhang)).env.message).toBe(WRITES_TOO_FAST)
-    expect((await comment(await zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
+    const note = await writes[0][1]()
+    const comment = await writes[1][1]()
+    const zhang = await t.signIn('zhangwei')
+    await notezhang
+    await notezhang
+    expect((await notezhang).env.message).toBe(WRITES_TOO_FAST)
+    expect((await commentzhang).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
     later(24 * 3600)
   })
 })

@@ -192,8 +192,8 @@ const ENROLMENTS: Record<string, { course: number; share: number | number[]; day
 
 export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = ctx.now()
-  const addCode = db.statement('INSERT OR IGNORE INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  COURSE_SOURCES.forEach(async (s, i) => await addCode.run('kc_from', s.code, s.name, i + 1))
+  const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, s] of COURSE_SOURCES.entries()) await addCode.run('kc_from', s.code, s.name, i + 1)
 
   const addCourse = db.statement(`INSERT INTO courses
     (guid, title, pic, description, content, kc_from, year, playtime_xueshi, inthits, ecispinlun, top_sort, sort, published_at)
@@ -239,7 +239,7 @@ ${description}
         now - n * DAY,
       )
       const lessons: { guid: string; playtime: number }[] = []
-      chapters(n, plain).forEach(async (ch, ci) => {
+      for (const [ci, ch] of chapters(n, plain).entries()) {
         const cg = chapterGuid(n, ci + 1)
         await addChapter.run(cg, guid, ch.title, ci + 1)
         for (const l of ch.lessons) {
@@ -247,7 +247,7 @@ ${description}
           await addLesson.run(lg, guid, cg, l.title, l.type, l.ctype ?? '', l.curl ?? '', l.m_url ?? '', l.content ?? '', l.playtime, lessons.length + 1)
           lessons.push({ guid: lg, playtime: l.playtime })
         }
-      })
+      }
       lessonsOf.set(n, lessons)
     }
   }
@@ -264,12 +264,12 @@ ${description}
       const lessons = lessonsOf.get(e.course) ?? []
       const studied = now - e.daysAgo * DAY - 3_600_000
       let any = false
-      lessons.forEach(async (l, i) => {
+      for (const [i, l] of lessons.entries()) {
         const share = Array.isArray(e.share) ? (e.share[i] ?? 0) : e.share
-        if (share <= 0) return
+        if (share <= 0) continue
         any = true
         await addProgress.run(user.guid, l.guid, courseGuid(e.course), Math.round(l.playtime * share), studied)
-      })
+      }
       await addEnrolment.run(ctx.guid(), user.guid, courseGuid(e.course), studied - 7 * DAY, any ? studied : null)
     }
   }

@@ -44,28 +44,28 @@ const COMMENTS: Array<{ user: string; course: number; lesson: number; minutesAgo
 export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = ctx.now()
   const addType = db.statement('INSERT INTO note_types (guid, name, family, sort) VALUES (?, ?, ?, ?)')
-  const addCode = db.statement('INSERT OR IGNORE INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  NOTE_TYPES.forEach(async (t, i) => {
+  const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, t] of NOTE_TYPES.entries()) {
     await addType.run(t.guid, t.name, '', i + 1)
     await addCode.run('pro-pcom_type', t.guid, t.name, i + 1)
-  })
+  }
 
   // Notes and comments are the demo learners' own.
   if (!ctx.demo) return
   const lessonOf = db.statement('SELECT guid FROM course_lessons WHERE course_guid = ? ORDER BY sort LIMIT 1 OFFSET ?')
-  const lesson = async (course: number, n: number) => (await lessonOf.one(courseGuid(course), n - 1) as { guid: string } | undefined)?.guid
+  const lesson = (course: number, n: number) => lessonOf.value<string>(courseGuid(course), n - 1)
   const userOf = new Map(DEMO_USERS.map((u) => [u.username, u.guid]))
 
   const addNote = db.statement(`INSERT INTO course_notes
     (guid, user_guid, course_guid, lesson_guid, note_type, content, is_good, ea_file, ea_content, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const [username, notes] of Object.entries(NOTES)) {
-    notes.forEach(async (n, i) => {
-      const lg = lesson(n.course, n.lesson)
-      if (!lg) return
+    for (const [i, n] of notes.entries()) {
+      const lg = await lesson(n.course, n.lesson)
+      if (!lg) continue
       await addNote.run(
         ctx.guid(),
-        userOf.get(username),
+        userOf.get(username) ?? null,
         courseGuid(n.course),
         lg,
         n.type,
@@ -75,14 +75,14 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
         n.video ? '<p>附：导学视频片段，可随时回看。</p>' : '',
         now - n.daysAgo * DAY - i * MINUTE,
       )
-    })
+    }
   }
 
   const addComment = db.statement(
     'INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const c of COMMENTS) {
-    const lg = lesson(c.course, c.lesson)
-    if (lg) await addComment.run(ctx.guid(), courseGuid(c.course), await lg, userOf.get(c.user), c.content, now - c.minutesAgo * MINUTE)
+    const lg = await lesson(c.course, c.lesson)
+    if (lg) await addComment.run(ctx.guid(), courseGuid(c.course), lg, userOf.get(c.user) ?? null, c.content, now - c.minutesAgo * MINUTE)
   }
 }
