@@ -294,7 +294,7 @@ const bijiTypes = endpoint({
   auth: 'none',
   fields: { type: f.text({ max: 64, pattern: CODE, label: '类型' }) },
   handler: async ({ db, fields }) => {
-    const data = await db.all(`SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid`, fields.type, fields.type)
+    const data = await db.all("SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid", fields.type, fields.type)
     return ok({ data })
   },
 })
