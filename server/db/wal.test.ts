@@ -11,14 +11,15 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 describe('the WAL file', () => {
   it('grows while a reader holds an old snapshot, and is cut back under its limit by the next checkpoint after', async () => {
     const file = join(dir, 'flood.db')
-    const db = await openDb(file)
+    // the SQLite handle itself: checkpoints are SQLite's
+    const db = (await openDb(file)).sqlite!
     db.exec('CREATE TABLE t (v TEXT)')
     const reader = new BetterSqlite3(file)
     reader.exec('BEGIN')
-    await reader.one('SELECT COUNT(*) FROM t')
-    const insert = db.statement('INSERT INTO t VALUES (?)')
+    reader.prepare('SELECT COUNT(*) FROM t').get()
+    const insert = db.prepare('INSERT INTO t VALUES (?)')
     const page = 'x'.repeat(4000)
-    for (let i = 0; i < 3000; i++) await insert.run(page)
+    for (let i = 0; i < 3000; i++) insert.run(page)
     const wal = () => statSync(`${file}-wal`).size
     const limit = 2 * 1024 * 1024
     expect(wal()).toBeGreaterThan(10 * 1024 * 1024)
@@ -28,7 +29,7 @@ describe('the WAL file', () => {
     reader.exec('COMMIT')
     expect(checkpointWal(db, limit)).toEqual({ busy: false })
     expect(wal()).toBeLessThanOrEqual(limit)
-    expect(db.value('SELECT COUNT(*) FROM t')).toBe(3000)
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3000)
     reader.close()
     db.close()
   })

@@ -7,10 +7,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { migrate, openDb, openPostgres, seed, seedCtx, type Db } from '../db/index.ts'
-import type { Settings } from '../core/settings.ts'
+import { loadSettings, type Settings } from '../core/settings.ts'
 
 export interface TestDatabase {
   db: Db
+  /** Where another process finds it (PostgreSQL only). */
+  url?: string
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>
 }
@@ -26,16 +28,29 @@ export async function testDatabase(settings: Settings, seeded: boolean): Promise
     if (seeded) await seed(db, seedCtx(settings))
     return { db, drop: () => db.close() }
   }
-  const name = await clonePostgres(url, settings, seeded)
+  // test servers given one database file share one database, as they would share the file
+  const key = settings.dbFile === ':memory:' ? '' : settings.dbFile
+  let name = key ? sharedByFile.get(key)?.name : undefined
+  if (!name) {
+    name = await clonePostgres(url, settings, seeded)
+    if (key) sharedByFile.set(key, { name, users: 0 })
+  }
+  const shared = key ? sharedByFile.get(key) : undefined
+  if (shared) shared.users++
   const db = openPostgres(withDatabase(url, name), { max: 4 })
   return {
     db,
+    url: withDatabase(url, name),
     async drop() {
       await db.close()
+      if (shared && --shared.users > 0) return
+      if (key) sharedByFile.delete(key)
       await admin(url).query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     },
   }
 }
+
+const sharedByFile = new Map<string, { name: string; users: number }>()
 
 /** The address with another database in its path. */
 export function withDatabase(url: string, database: string): string {
@@ -94,4 +109,28 @@ async function clonePostgres(url: string, settings: Settings, seeded: boolean): 
     client.release()
   }
   return name
+}
+
+/** A migrated database without the demo academy, for tests of one module (the engine as for the test servers). */
+export function bareDatabase(): Promise<TestDatabase> {
+  return testDatabase(loadSettings({ DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1', SCRYPT_P: '1' }), false)
+}
+
+/** A database without any table (a migration's starting point), on the engine of the test servers. */
+export async function emptyDatabase(): Promise<TestDatabase> {
+  const url = testPostgresUrl()
+  if (!url) {
+    const db = await openDb(':memory:')
+    return { db, drop: () => db.close() }
+  }
+  const name = `academy_e_${process.pid}_${++clones}_${Date.now().toString(36)}`
+  await admin(url).query(`CREATE DATABASE ${name}`)
+  const db = openPostgres(withDatabase(url, name), { max: 2 })
+  return {
+    db,
+    async drop() {
+      await db.close()
+      await admin(url).query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
 }
