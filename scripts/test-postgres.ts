@@ -1,15 +1,11 @@
 /**
- * The server suite on PostgreSQL: a cluster of its own (scripts/pg-cluster.sh: own folder, own port), the suite
- * with DATABASE_URL, the cluster stopped. Without PostgreSQL's programs it says so and skips.
+ * The server suite on PostgreSQL: a cluster of its own, the suite with DATABASE_URL, the cluster stopped. Without
+ * PostgreSQL's programs it says so and skips (and fails where REQUIRE_POSTGRES=1, as in CI).
  */
-import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { projectRoot } from '../server/core/settings.ts'
+import { spawnSync } from 'node:child_process'
+import { postgresAvailable, withPostgres } from './postgres.ts'
 
-const cluster = join(projectRoot, 'scripts/pg-cluster.sh')
-if (spawnSync('bash', [cluster, 'available']).status !== 0) {
+if (!postgresAvailable()) {
   if (process.env.REQUIRE_POSTGRES === '1') {
     console.error('PostgreSQL is required here (REQUIRE_POSTGRES=1) but not installed.')
     process.exit(1)
@@ -17,20 +13,9 @@ if (spawnSync('bash', [cluster, 'available']).status !== 0) {
   console.log('PostgreSQL is not installed here: the server suite ran on SQLite only (install Debian\'s "postgresql" to run it on both).')
   process.exit(0)
 }
-const dir = mkdtempSync(join(tmpdir(), 'academy-pg-'))
-const port = String(20000 + Math.floor(Math.random() * 20000))
-const url = execFileSync('bash', [cluster, 'start', join(dir, 'data'), port], { encoding: 'utf8' }).trim()
-let status = 1
-try {
+const status = await withPostgres((url) => {
   console.log(`The server suite on PostgreSQL (${url})`)
-  const args = process.argv.slice(2)
-  const run = spawnSync('npx', ['vitest', 'run', '--project', 'server', ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: url },
-  })
-  status = run.status ?? 1
-} finally {
-  spawnSync('bash', [cluster, 'stop', join(dir, 'data')], { stdio: 'inherit' })
-  rmSync(dir, { recursive: true, force: true })
-}
+  const run = spawnSync('npx', ['vitest', 'run', '--project', 'server', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, DATABASE_URL: url } })
+  return run.status ?? 1
+})
 process.exit(status)

@@ -20,7 +20,7 @@ describe.skipIf(!testPostgresUrl())('two hosts over one PostgreSQL database', ()
     await loadGm()
     const env = { SM2_PRIVATE_KEY: keys.privateKey, SERVER_SECRET: randomBytes(32).toString('hex'), SCRYPT_P: '1', CRYPTO_THREADS: '1' }
     store = await testDatabase(loadSettings({ ...env, DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1' }), true)
-    hosts = await startHosts(2, store.url!, env)
+    hosts = await startHosts(2, { ...env, DATABASE_URL: store.url! })
     ;[a, b] = hosts.bases
   }, 120_000)
   afterAll(async () => {

@@ -12,14 +12,17 @@ export interface Hosts {
   close(): Promise<void>
 }
 
-/** `count` hosts on loopback ports of their own, all over the database `url` names, sharing `env`'s settings. */
-export async function startHosts(count: number, url: string, env: Record<string, string>): Promise<Hosts> {
+/**
+ * `count` hosts on loopback ports of their own, all over one database (env's DATABASE_URL, or the SQLite file
+ * DB_FILE names), sharing `env`'s settings. The database must already be migrated and seeded.
+ */
+export async function startHosts(count: number, env: Record<string, string>): Promise<Hosts> {
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-hosts-'))
   const children: ChildProcess[] = []
   const started = async () => {
     const child = spawn(process.execPath, ['--no-experimental-require-module', '--import', 'tsx', join(projectRoot, 'server/testing/test-host.ts')], {
       cwd: projectRoot,
-      env: { ...process.env, ...env, DATABASE_URL: url, ACADEMY_TEST_MODE: '1', WORKERS: '1', DATA_DIR: dataDir, CLIENT_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: dataDir, ...env, ACADEMY_TEST_MODE: '1', WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     children.push(child)
