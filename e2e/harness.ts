@@ -196,7 +196,7 @@ export function useSharedPhone(username: string, options: Omit<PhoneOptions, 'to
   let phone: Phone | undefined
   beforeAll(async () => {
     academy = await startAcademy()
-    phone = await openPhone(academy.baseUrl, { ...options, token: academy.signIn(username) })
+    phone = await openPhone(academy.baseUrl, { ...options, token: await academy.signIn(username) })
   })
   afterAll(async () => {
     await phone?.close()

@@ -68,7 +68,6 @@ export interface Db extends Queries {
 export type Row = Record<string, unknown>
 
 /** Tables are typed where the builder is used; SQL text types its rows at the call. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Tables = any
 
 /** `?` placeholders outside quotes and comments, so that a literal '?' in SQL text stays as it is. */

@@ -72,8 +72,8 @@ export function captchaMatches(secret: string, taken: TakenCaptcha, answer: stri
 
 /** Takes the browser's captcha and checks the answer against it. */
 export async function consumeCaptcha(store: Pick<CaptchaStore, 'db' | 'secret'>, browserId: string, answer: string, now = Date.now()): Promise<boolean> {
-  const taken = takeCaptcha(store.db, browserId, now)
-  return taken !== undefined && captchaMatches(store.secret, await taken, answer)
+  const taken = await takeCaptcha(store.db, browserId, now)
+  return taken !== undefined && captchaMatches(store.secret, taken, answer)
 }
 
 /** The live answer of a browser's captcha, kept only by a server in test mode (browser tests read it). */

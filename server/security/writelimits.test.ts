@@ -48,19 +48,19 @@ describe("limits on a signed-in learner's writes", () => {
     const zhang = await t.signIn('zhangwei')
     const lina = await t.signIn('lina')
     const limited = async (token: string) => (await write(token)).env.message === WRITES_TOO_FAST
-    expect([await limitedzhang, await limitedzhang]).toEqual([false, false])
-    expect((await writezhang).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
+    expect([await limited(zhang), await limited(zhang)]).toEqual([false, false])
+    expect((await write(zhang)).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
     // another learner's count is their own
     expect(await limited(lina)).toBe(false)
     later(59)
-    expect(await limitedzhang).toBe(true)
+    expect(await limited(zhang)).toBe(true)
     later(2)
     // a new minute, the day's third write; the fourth is past the day's limit whatever the minute
-    expect(await limitedzhang).toBe(false)
+    expect(await limited(zhang)).toBe(false)
     later(61)
-    expect(await limitedzhang).toBe(true)
+    expect(await limited(zhang)).toBe(true)
     later(24 * 3600)
-    expect(await limitedzhang).toBe(false)
+    expect(await limited(zhang)).toBe(false)
     later(24 * 3600)
   })
 
@@ -68,10 +68,10 @@ describe("limits on a signed-in learner's writes", () => {
     const note = await writes[0][1]()
     const comment = await writes[1][1]()
     const zhang = await t.signIn('zhangwei')
-    await notezhang
-    await notezhang
-    expect((await notezhang).env.message).toBe(WRITES_TOO_FAST)
-    expect((await commentzhang).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
+    await note(zhang)
+    await note(zhang)
+    expect((await note(zhang)).env.message).toBe(WRITES_TOO_FAST)
+    expect((await comment(zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
     later(24 * 3600)
   })
 })
