@@ -61,6 +61,10 @@ async function main(): Promise<void> {
   }
 
   const { db, seeds } = await openDatabase(settings)
+  // Hosts behind one address must answer with one key pair and one secret; a folder's own are this host's alone.
+  if (settings.databaseUrl && (!env.SM2_PRIVATE_KEY || !env.SERVER_SECRET)) {
+    console.log(`On PostgreSQL: the SM2 key and the server secret come from ${keyDir}. Give every host the same SM2_PRIVATE_KEY and SERVER_SECRET (docs/operations.md, "Several hosts on PostgreSQL").`)
+  }
   if (seeds.length > 0) console.log(`Seeded the ${settings.demoSeed ? 'demo academy' : "academy's content (no learners)"}: ${seeds.join(', ')}`)
   const learners = Number(await db.value('SELECT COUNT(*) FROM users'))
 

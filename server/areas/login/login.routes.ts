@@ -175,7 +175,7 @@ export default [
       )
       if ('refused' in issued) return fail(issued.refused as string)
       const { handle, code } = issued
-      if (code !== undefined) ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      if (code !== undefined) await ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),
