@@ -15,7 +15,7 @@ async function startTime(page: Page): Promise<number> {
 
 /** The same phone starting the signed-in home tab twice: an empty cache, then with what the first start kept. */
 async function repeatStart(academy: Academy): Promise<{ firstMs: number; repeatMs: number }> {
-  const phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei'), serviceWorker: true })
+  const phone = await openPhone(academy.baseUrl, { token: await academy.signIn('zhangwei'), serviceWorker: true })
   try {
     const cdp = await phone.context.newCDPSession(phone.page)
     await throttle(cdp, { emptyCache: false })
@@ -38,9 +38,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /** Heap after 0, 10 and 20 lesson openings and closings (video and picture-text lessons in turn). */
 async function studyHeap(academy: Academy): Promise<number[]> {
-  const course = await academy.db.one('SELECT guid, title FROM courses WHERE sort = 4') as { guid: string; title: string }
-  const lessons = await academy.db.all("SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort", course.guid) as Array<{ title: string }>
-  const phone = await openPhone(academy.baseUrl, { token: academy.signIn('wangfang'), args: ['--autoplay-policy=no-user-gesture-required'] })
+  const course = (await academy.db.one<{ guid: string; title: string }>('SELECT guid, title FROM courses WHERE sort = 4'))!
+  const lessons = await academy.db.all<{ title: string }>(
+    "SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort",
+    course.guid,
+  )
+  const phone = await openPhone(academy.baseUrl, { token: await academy.signIn('wangfang'), args: ['--autoplay-policy=no-user-gesture-required'] })
   try {
     const { page } = phone
     const cdp = await phone.context.newCDPSession(page)

@@ -24,7 +24,8 @@ export interface SmsSender {
   readonly description: string
   /** False when codes cannot reach anyone: phone sign-in is then refused rather than told it was sent. */
   readonly available: boolean
-  send(phone: string, text: string, code: string): void
+  /** Answers once the code is on its way (a gateway's call, the test outbox's row). */
+  send(phone: string, text: string, code: string): void | Promise<void>
 }
 
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请使用账号密码登录'
@@ -109,10 +110,15 @@ const SMS_ADDRESS_DAILY_LIMIT = '今日验证码发送次数已达上限，请�
  * never uses up its owner's codes. An address has a daily cap of its own over all numbers.
  */
 export async function smsRefusal(db: Queries, quota: SmsQuota, phone: string, address: string, now = Date.now()): Promise<string | undefined> {
-  const row = await db.one('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?', phone, address, now - DAY_MS) as { n: number; last: number | null }
+  const row = (await db.one<{ n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?',
+    phone,
+    address,
+    now - DAY_MS,
+  ))!
   if (row.last !== null && now - row.last < quota.intervalMs) return SMS_TOO_SOON
   if (row.n >= quota.dailyCap) return SMS_DAILY_LIMIT
-  const fromAddress = await db.value('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?', address, now - DAY_MS) as number
+  const fromAddress = Number(await db.value('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?', address, now - DAY_MS))
   if (fromAddress >= quota.addressDailyCap) return SMS_ADDRESS_DAILY_LIMIT
   return undefined
 }

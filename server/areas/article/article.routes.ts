@@ -21,14 +21,14 @@ const articlelist = endpoint({
   module: 'articlelist',
   auth: 'none',
   fields: { ...LIST_FIELDS, mguid: f.text({ max: 64 }) },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const where: string[] = []
     const params: string[] = []
     whereEquals(where, params, 'type', fields.type)
     whereEquals(where, params, 'mguid', fields.mguid)
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY published_at DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -38,11 +38,11 @@ const articlelistGood = endpoint({
   module: 'articlelist_good',
   auth: 'none',
   fields: LIST_FIELDS,
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const filter = fields.type ? 'WHERE type = ?' : ''
     const params = fields.type ? [fields.type] : []
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY isgood DESC, published_at DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize, defaultSize: 3 }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize, defaultSize: 3 }))
   },
 })
 
@@ -56,13 +56,14 @@ const articleinfo = endpoint({
     type: f.text({ oneOf: ['sj'], label: '请求类型' }),
   },
   handler: async ({ db, fields }) => {
-    const found = fields.guid
-      ? await (await db.run('UPDATE articles SET inthits = inthits + 1 WHERE guid = ?', fields.guid)).changes > 0
-      : false
+    const found = fields.guid ? (await db.run('UPDATE articles SET inthits = inthits + 1 WHERE guid = ?', fields.guid)).changes > 0 : false
     if (!found) return fail('文章不存在或已删除')
-    const record = await db.one(`SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
-           ${localMinuteSql('a.published_at')} AS datetime
-         FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`, fields.guid) as Record<string, unknown>
+    const record = (await db.one(
+      `SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
+         ${localMinuteSql('a.published_at')} AS datetime
+       FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`,
+      fields.guid,
+    ))!
     return ok(record, '', { mydata_sub: { guid: record.guid, type: record.type } })
   },
 })
@@ -72,8 +73,10 @@ const listhotsearch = endpoint({
   module: 'listhotsearch',
   auth: 'none',
   handler: async ({ db }) => {
-    const data = await db.all(`SELECT a.guid AS rakey, a.title AS ratitle FROM hot_searches h JOIN articles a ON a.guid = h.article_guid
-         ORDER BY h.sort, a.published_at DESC LIMIT 10`)
+    const data = await db.all(
+      `SELECT a.guid AS rakey, a.title AS ratitle FROM hot_searches h JOIN articles a ON a.guid = h.article_guid
+       ORDER BY h.sort, a.published_at DESC LIMIT 10`,
+    )
     return ok({ data })
   },
 })
@@ -88,8 +91,11 @@ const djarticlelist = endpoint({
     title: f.text({ required: true, max: 50, label: '搜索关键词' }),
   },
   handler: async ({ db, fields }) => {
-    const data = await db.all(`SELECT ${ROW_COLUMNS} FROM articles WHERE title LIKE ? ESCAPE '\\'
-         ORDER BY published_at DESC, guid LIMIT ?`, likeContains(fields.title), fields.top ?? 6)
+    const data = await db.all(
+      `SELECT ${ROW_COLUMNS} FROM articles WHERE title LIKE ? ESCAPE '\\' ORDER BY published_at DESC, guid LIMIT ?`,
+      likeContains(fields.title),
+      fields.top ?? 6,
+    )
     return ok({ data })
   },
 })

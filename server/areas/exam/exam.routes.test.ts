@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
+import { AT_ONCE } from '../../testing/test-plans.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
 import { localMinute } from '../../core/times.ts'
 import { GRACE_MINUTES, normalAnswer } from './exam.ts'
@@ -40,15 +41,21 @@ async function submit(token: string, body: string) {
 
 /** Signs a learner up for a plan, by default the final exam's (the plan family's own table). */
 async function signUp(username: string, plan: string = EXAM_PLANS.ability): Promise<string> {
-  const user = await t.db.value('SELECT guid FROM users WHERE username = ?', username) as string
-  await t.db.run('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', plan, user, `signup-${username}-${plan}`, Date.now())
+  const user = await t.db.value<string>('SELECT guid FROM users WHERE username = ?', username)
+  await t.db.run(
+    'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    plan,
+    user!,
+    `signup-${username}-${plan}`,
+    Date.now(),
+  )
   return t.signIn(username)
 }
 
 beforeAll(async () => {
   t = await makeTestServer()
   lina = await signUp('lina')
-  zhangwei = t.signIn('zhangwei')
+  zhangwei = await t.signIn('zhangwei')
 })
 afterAll(() => t.close())
 beforeEach(() => vi.useRealTimers())
@@ -73,7 +80,7 @@ describe('paper list', () => {
     expect((await rows(lina))[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
     const notYet = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital })).env.mydata as Record<string, unknown>[]
     expect(notYet.map((r) => r.button_info)).toEqual(['进入考试', '未开始'])
-    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: t.signIn('wangfang') })).env
+    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: await t.signIn('wangfang') })).env
       .mydata as Record<string, unknown>[]
     expect(digital.map((r) => [r.button_isok, r.button_info])).toEqual([
       [1, '继续考试'],
@@ -129,7 +136,10 @@ describe('taking a paper', () => {
     ['used up', 1],
     ['closed', 2],
   ])('shows the right answers and the points of an attempt at a paper %s', async (_, paper) => {
-    const mine = await t.db.value("SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL", EXAM_PAPERS[paper].guid) as string
+    const mine = (await t.db.value<string>(
+      "SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL",
+      EXAM_PAPERS[paper].guid,
+    ))!
     const shown = (await attempt(zhangwei, mine)).mydata as Attempt
     expect(shown.model_content.answers_shown).toBe(1)
     const qs = questions(shown)
@@ -140,9 +150,9 @@ describe('taking a paper', () => {
   it('with EXAM_SHOW_ANSWERS=always shows the right answers and the points while retakes are left', async () => {
     const always = await makeTestServer({ env: { EXAM_SHOW_ANSWERS: 'always' } })
     try {
-      const user = await always.db.value("SELECT guid FROM users WHERE username = 'lina'") as string
+      const user = (await always.db.value<string>("SELECT guid FROM users WHERE username = 'lina'"))!
       await always.db.run('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', EXAM_PLANS.ability, user, 's', Date.now())
-      const token = always.signIn('lina')
+      const token = await always.signIn('lina')
       const key = (await always.user('user_exam', 'eduplaninfo_exampager_info', { guid: FINAL }, { token })).env.mydata as string
       const read = async () => (await always.user('user_exam', 'get_user_exampager_info', { guid: key }, { token })).env.mydata as Attempt
       const qs = questions(await read())
@@ -166,27 +176,48 @@ describe('taking a paper', () => {
     }
   })
 
+  it('takes one of several submissions of an attempt sent at once, and its answers once', async () => {
+    await t.addUser('twice-one')
+    const token = await signUp('twice-one')
+    const key = (await enter(token)).mydata as string
+    const [first] = questions((await attempt(token, key)).mydata as Attempt)
+    const body = `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => submit(token, body)))
+    expect(answers.filter((a) => a.message === '提交成功，得分10分')).toHaveLength(1)
+    expect(answers.filter((a) => a.message === '该试卷已提交，不能重复提交')).toHaveLength(AT_ONCE - 1)
+    expect(await t.db.value('SELECT COUNT(*) FROM exam_answers WHERE attempt_guid = ?', key)).toBe(1)
+  })
+
+  it('opens one attempt for several entries at once', async () => {
+    await t.addUser('rush-one')
+    const token = await signUp('rush-one')
+    const keys = await Promise.all(Array.from({ length: AT_ONCE }, () => enter(token)))
+    expect(new Set(keys.map((k) => k.mydata)).size).toBe(1)
+    const count = "SELECT COUNT(*) FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'rush-one' AND a.paper_guid = ?"
+    expect(await t.db.value(count, FINAL)).toBe(1)
+  })
+
   it('never takes a score from the client', async () => {
-    const wangfang = t.signIn('wangfang')
-    const key = (await enter(await wangfang, EXAM_PAPERS[3].guid)).mydata as string
+    const wangfang = await t.signIn('wangfang')
+    const key = (await enter(wangfang, EXAM_PAPERS[3].guid)).mydata as string
     expect(key).toBe('e7a1a000-0000-4000-8000-000000000005')
-    const res = await submit(await wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
+    const res = await submit(wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
     expect(res.message).toBe('提交成功，得分0分')
   })
 
   it('scores an empty answer nothing, even for a question stored without one, and keeps 200 characters of an answer', async () => {
-    t.addUser('blank-one')
-    const token = signUp('blank-one')
-    const key = (await enter(await token)).mydata as string
-    const [first, second] = questions((await attempt(await token, key)).mydata as Attempt)
-    const stored = await t.db.value('SELECT answer FROM exam_questions WHERE guid = ?', first.guid) as string
+    await t.addUser('blank-one')
+    const token = await signUp('blank-one')
+    const key = (await enter(token)).mydata as string
+    const [first, second] = questions((await attempt(token, key)).mydata as Attempt)
+    const stored = (await t.db.value<string>('SELECT answer FROM exam_questions WHERE guid = ?', first.guid))!
     await t.db.run("UPDATE exam_questions SET answer = '' WHERE guid = ?", first.guid)
     try {
-      expect((await submit(await token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
+      expect((await submit(token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
     } finally {
       await t.db.run('UPDATE exam_questions SET answer = ? WHERE guid = ?', stored, first.guid)
     }
-    const graded = questions((await attempt(await token, key)).mydata as Attempt)
+    const graded = questions((await attempt(token, key)).mydata as Attempt)
     expect(graded[1].user_answer).toBe('A'.repeat(200))
   })
 
@@ -204,21 +235,20 @@ describe('taking a paper', () => {
   })
 
   it("hides another learner's attempt and refuses to take its submission", async () => {
-    t.addUser('exam-owner')
+    await t.addUser('exam-owner')
     const key = (await enter(await signUp('exam-owner'))).mydata as string
     expect(await attempt(lina, key)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await attempt(lina, key, 'sj')).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await submit(lina, `guid=${key}&tjtype=pc&istijiao=ok`)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
-    const row = await t.db.one('SELECT submitted_at FROM exam_attempts WHERE guid = ?', key) as { submitted_at: number | null }
-    expect(row.submitted_at).toBeNull()
+    expect(await t.db.value('SELECT submitted_at FROM exam_attempts WHERE guid = ?', key)).toBeNull()
   })
 
   it('takes a late submission within the grace, and closes an attempt past it with nothing scored', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('late-one')
+    await t.addUser('late-one')
     const late = await signUp('late-one')
-    const key = (await enterlate).mydata as string
+    const key = (await enter(late)).mydata as string
     const q = questions((await attempt(late, key)).mydata as Attempt)
     vi.setSystemTime(start + 61 * 60_000)
     expect(((await attempt(late, key)).mydata as Attempt).int_time).toBe(61)
@@ -226,10 +256,10 @@ describe('taking a paper', () => {
       `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分10分`,
     )
 
-    t.addUser('slow-one')
+    await t.addUser('slow-one')
     const slow = await signUp('slow-one')
     vi.setSystemTime(start)
-    const key2 = (await enterslow).mydata as string
+    const key2 = (await enter(slow)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES + 1) * 60_000)
     expect(await submit(slow, `guid=${key2}&${q[0].guid}=A&tjtype=pc&istijiao=ok`)).toMatchObject({
       statusCode: '300',
@@ -241,12 +271,12 @@ describe('taking a paper', () => {
 
 describe('a paper’s time', () => {
   const paperTimes = async (guid: string) =>
-    await t.db.one('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?', guid) as { opens_at: number; closes_at: number }
+    (await t.db.one<{ opens_at: number; closes_at: number }>('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?', guid))!
 
   it('opens a paper at its opening and keeps it open to its closing, both moments included', async () => {
     const soon = EXAM_PAPERS[4].guid
-    const { opens_at } = paperTimes(soon)
-    const { closes_at } = paperTimes(FINAL)
+    const { opens_at } = await paperTimes(soon)
+    const { closes_at } = await paperTimes(FINAL)
     const cases: Array<[string, string, number, string | RegExp, string]> = [
       ['edge-a', soon, opens_at - 1, /^考试尚未开始，开考时间：/, '未开始'],
       ['edge-b', soon, opens_at, '进入考试', '进入考试'],
@@ -255,10 +285,10 @@ describe('a paper’s time', () => {
     ]
     for (const [name, paper, now, message, button] of cases) {
       vi.useFakeTimers({ now, toFake: ['Date'] })
-      t.addUser(name)
+      await t.addUser(name)
       const plan = paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability
-      const token = signUp(name, plan)
-      const entered = await enter(await token, paper)
+      const token = await signUp(name, plan)
+      const entered = await enter(token, paper)
       expect(entered.message, name).toMatch(message)
       if (button !== '进入考试') expect(entered.mydata, name).toBe('')
       // A visitor's list reads the same dates.
@@ -274,40 +304,40 @@ describe('a paper’s time', () => {
   ])('takes a submission %s and keeps the time it took in seconds', async (name, minutes, message, seconds) => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser(name)
-    const token = signUp(name)
-    const key = (await enter(await token)).mydata as string
-    const first = questions((await attempt(await token, key)).mydata as Attempt)[0]
+    await t.addUser(name)
+    const token = await signUp(name)
+    const key = (await enter(token)).mydata as string
+    const first = questions((await attempt(token, key)).mydata as Attempt)[0]
     vi.setSystemTime(start + minutes * 60_000)
-    expect((await submit(await token, `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(message)
-    expect(((await attempt(await token, key)).mydata as Attempt).int_time).toBe(seconds)
+    expect((await submit(token, `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`)).message).toBe(message)
+    expect(((await attempt(token, key)).mydata as Attempt).int_time).toBe(seconds)
   })
 
   it('counts an attempt left past the grace as used: it shows closed at its allowed time, and the next entry is a new attempt', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('gone-one')
-    const token = signUp('gone-one')
-    const key = (await enter(await token)).mydata as string
+    await t.addUser('gone-one')
+    const token = await signUp('gone-one')
+    const key = (await enter(token)).mydata as string
     // One second past the grace.
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
-    expect((await attempt(await token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0, int_time: 3600, tjtime: localMinute(start + 60 * 60_000) })
-    const next = await enter(await token)
+    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0, int_time: 3600, tjtime: localMinute(start + 60 * 60_000) })
+    const next = await enter(token)
     expect(next).toMatchObject({ statusCode: '200', message: '进入考试' })
     expect(next.mydata).not.toBe(key)
-    expect(((await attempt(await token, next.mydata as string)).mydata as Attempt).nums).toBe(2)
+    expect(((await attempt(token, next.mydata as string)).mydata as Attempt).nums).toBe(2)
   })
 
   it('closes an attempt past the grace when the paper is entered again, before any view of it', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('away-one')
-    const token = signUp('away-one')
-    const key = (await enter(await token)).mydata as string
+    await t.addUser('away-one')
+    const token = await signUp('away-one')
+    const key = (await enter(token)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
-    const next = (await enter(await token)).mydata as string
+    const next = (await enter(token)).mydata as string
     expect(next).not.toBe(key)
-    expect((await attempt(await token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
+    expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
   })
 })
 
@@ -386,9 +416,9 @@ describe('exam records', () => {
     expect(times.RRP_TJTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(times.PEditTime).toBe(times.RRP_TJTime)
 
-    t.addUser('record-one')
-    const token = signUp('record-one')
-    const open = (await attempt(await token, (await enter(await token)).mydata as string, 'sj')).mydata as Record<string, unknown>
+    await t.addUser('record-one')
+    const token = await signUp('record-one')
+    const open = (await attempt(token, (await enter(token)).mydata as string, 'sj')).mydata as Record<string, unknown>
     expect(open).toMatchObject({ RRP_Info: '未提交，第1次考试', RRP_IsOK: 0, RRP_IsCheck: 0, RRP_TJTime: '' })
     expect(open.PEditTime).toBe(open.RRP_ATime)
     expect(open.RRP_ATime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
@@ -425,6 +455,9 @@ describe('votes', () => {
     expect(await vote(zhangwei, 'tijiao_do', { ...good, [multi.pkguid]: single.mlist[0].pkguid })).toMatchObject({ statusCode: '300' })
     expect((await vote(zhangwei, 'tijiao_do', good)).statusCode).toBe('200')
     expect(await vote(zhangwei, 'tijiao_do', good)).toMatchObject({ statusCode: '300', message: '您已参与过本次投票，感谢您的参与！' })
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, () => vote(lina, 'tijiao_do', good)))
+    expect(rush.filter((a) => a.statusCode === '200')).toHaveLength(1)
+    expect(await t.db.value("SELECT COUNT(*) FROM vote_answers a JOIN users u ON u.guid = a.user_guid WHERE a.vote_guid = ? AND u.username = 'lina'", needs.guid)).toBe(2)
     const again = (await vote(zhangwei, 'getinfo', { guid: needs.guid })).mydata_sub as { mlist: { uservalue: string; uservalue2: string[] }[] }
     expect(again.mlist.map((q) => [q.uservalue, q.uservalue2])).toEqual([
       ['', [multi.mlist[2].pkguid, multi.mlist[0].pkguid]],

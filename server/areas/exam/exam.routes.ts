@@ -1,8 +1,9 @@
-import type { Queries } from '../../db/db.ts'
+import type { Param, Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
   answersShown,
+  attemptOf,
   closeExpired,
   expired,
   grade,
@@ -11,6 +12,7 @@ import {
   openAttempt,
   paperContent,
   paperOf,
+  papersOf,
   paperState,
   type AttemptRow,
   type PaperRow,
@@ -20,11 +22,7 @@ import { localMinute } from '../../core/times.ts'
 
 const KEY = { max: 64 } as const
 const NO_ATTEMPT = '考试记录不存在'
-
-async function attemptOf(db: Queries, guid: string, user: UserRow): Promise<AttemptRow | undefined> {
-  // Another learner's attempt is answered exactly like a missing one.
-  return await db.one('SELECT * FROM exam_attempts WHERE guid = ? AND user_guid = ?', guid, user.guid) as AttemptRow | undefined
-}
+const ALREADY_SUBMITTED = '该试卷已提交，不能重复提交'
 
 /** Button or tag of a paper row for this learner (anonymous readers see the paper's dates only). */
 async function paperButton(db: Queries, paper: PaperRow, user: UserRow | undefined, now: number) {
@@ -33,12 +31,12 @@ async function paperButton(db: Queries, paper: PaperRow, user: UserRow | undefin
     if (now > paper.closes_at) return { button_isok: 0, button_info: '已结束' }
     return { button_isok: 1, button_info: '进入考试' }
   }
-  const state = paperState(db, paper, user.guid, now)
-  switch ((await state).kind) {
+  const state = await paperState(db, paper, user.guid, now)
+  switch (state.kind) {
     case 'resume':
       return { button_isok: 1, button_info: '继续考试' }
     case 'new':
-      return { button_isok: 1, button_info: (await state).nums > 1 ? '重新考试' : '进入考试' }
+      return { button_isok: 1, button_info: state.nums > 1 ? '重新考试' : '进入考试' }
     case 'not_open':
       return { button_isok: 0, button_info: '未开始' }
     case 'closed':
@@ -57,19 +55,22 @@ const paperList = endpoint({
   immediate: true,
   handler: async ({ db, fields, user }) => {
     const now = Date.now()
-    const papers = await db.all('SELECT * FROM exam_papers WHERE plan_guid = ? ORDER BY sort, guid', fields.guid) as PaperRow[]
+    const papers = await papersOf(db, fields.guid)
     const best = db.statement(
       'SELECT MAX(descore) AS s FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? AND submitted_at IS NOT NULL',
     )
-    const rows = papers.map(async (p) => ({
-      guid: p.guid,
-      title: p.title,
-      numstimes: p.numstimes,
-      ...paperButton(db, p, user, now),
-      date_s: localMinute(p.opens_at),
-      date_e: localMinute(p.closes_at),
-      user_score: user ? ((await best.one(p.guid, user.guid) as { s: number | null }).s ?? 0) : 0,
-    }))
+    const rows = []
+    for (const p of papers) {
+      rows.push({
+        guid: p.guid,
+        title: p.title,
+        numstimes: p.numstimes,
+        ...(await paperButton(db, p, user, now)),
+        date_s: localMinute(p.opens_at),
+        date_e: localMinute(p.closes_at),
+        user_score: user ? ((await best.value<number | null>(p.guid, user.guid)) ?? 0) : 0,
+      })
+    }
     return ok(rows)
   },
 })
@@ -82,25 +83,22 @@ const enter = endpoint({
   fields: { guid: f.text({ required: true, ...KEY, label: '试卷' }) },
   immediate: true,
   handler: async ({ db, fields, user, req }) => {
-    const paper = paperOf(db, fields.guid)
+    const paper = await paperOf(db, fields.guid)
     if (!paper) return fail('试卷不存在')
-    if (!signedUp(db, (await paper).plan_guid, user.guid)) return fail('请先报名!')
+    if (!(await signedUp(db, paper.plan_guid, user.guid))) return fail('请先报名!')
     const now = Date.now()
-    const state = (async () => {
-      const s = await paperState(db, await paper, user.guid, now)
-      // Stryker disable next-line StringLiteral: equivalent, a refusal answers with its words and no key
-      if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
-      return { s, key: openAttempt(db, await paper, user.guid, s.nums, now, req.ip) }
-    })()
-    switch ((await (await state).s).kind) {
+    const state = await paperState(db, paper, user.guid, now)
+    switch (state.kind) {
       case 'not_open':
-        return ok('', `考试尚未开始，开考时间：${localMinute((await paper).opens_at)}`)
+        return ok('', `考试尚未开始，开考时间：${localMinute(paper.opens_at)}`)
       case 'closed':
         return ok('', '考试已结束')
       case 'used_up':
-        return ok('', `考试次数已用完（共${(await paper).numstimes}次）`)
-      default:
-        return ok((await state).key, '进入考试')
+        return ok('', `考试次数已用完（共${paper.numstimes}次）`)
+      case 'resume':
+        return ok(state.attempt.guid, '进入考试')
+      case 'new':
+        return ok(await openAttempt(db, paper, user.guid, state.nums, now, req.ip), '进入考试')
     }
   },
 })
@@ -149,27 +147,28 @@ const attemptInfo = endpoint({
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
   immediate: true,
   handler: async ({ db, fields, user, settings }) => {
-    let attempt = attemptOf(db, fields.guid, user)
+    let attempt = await attemptOf(db, fields.guid, user.guid)
     if (!attempt) return fail(NO_ATTEMPT)
-    const paper = paperOf(db, (await attempt).paper_guid)!
+    const paper = (await paperOf(db, attempt.paper_guid))!
     const now = Date.now()
-    if (expired(await attempt, paper, now)) {
-      closeExpired(db, await attempt, paper)
-      attempt = attemptOf(db, fields.guid, user)!
+    if (expired(attempt, paper, now)) {
+      await closeExpired(db, attempt, paper)
+      attempt = (await attemptOf(db, fields.guid, user.guid))!
     }
     if (fields.type === 'sj') {
-      return ok(recordDetail(await attempt, paper, user), '', { mydata_sub: {} })
+      return ok(recordDetail(attempt, paper, user), '', { mydata_sub: {} })
     }
+    const shown = await answersShown(db, paper, attempt, settings.examShowAnswers, now)
     return ok({
-      guid: (await attempt).guid,
-      name: (await paper).title,
-      ischeck: (await attempt).submitted_at === null ? 0 : 1,
+      guid: attempt.guid,
+      name: paper.title,
+      ischeck: attempt.submitted_at === null ? 0 : 1,
       // Minutes while open (the countdown runs on them beside reply_time), seconds once submitted (the review says 秒).
-      int_time: (await attempt).submitted_at === null ? minutesUsed(await attempt, now) : Math.round((await attempt).used_minutes * 60),
-      descore: (await attempt).descore,
-      tjtime: localMinute((await attempt).submitted_at),
-      nums: (await attempt).nums,
-      model_content: paperContent(db, await paper, attempt, answersShown(db, await paper, attempt, settings.examShowAnswers, now)),
+      int_time: attempt.submitted_at === null ? minutesUsed(attempt, now) : Math.round(attempt.used_minutes * 60),
+      descore: attempt.descore,
+      tjtime: localMinute(attempt.submitted_at),
+      nums: attempt.nums,
+      model_content: await paperContent(db, paper, attempt, shown),
     })
   },
 })
@@ -186,30 +185,31 @@ const submit = endpoint({
   },
   immediate: true,
   handler: async ({ db, fields, body, user }) => {
-    const attempt = attemptOf(db, fields.guid, user)
+    const attempt = await attemptOf(db, fields.guid, user.guid)
     if (!attempt) return fail(NO_ATTEMPT)
     // Stryker disable next-line ConditionalExpression: equivalent, the guarded UPDATE below refuses it in the same words
-    if ((await attempt).submitted_at !== null) return fail('该试卷已提交，不能重复提交')
-    const paper = paperOf(db, (await attempt).paper_guid)!
+    if (attempt.submitted_at !== null) return fail(ALREADY_SUBMITTED)
+    const paper = (await paperOf(db, attempt.paper_guid))!
     const now = Date.now()
-    if (expired(await attempt, paper, now)) {
-      closeExpired(db, await attempt, paper)
+    if (expired(attempt, paper, now)) {
+      await closeExpired(db, attempt, paper)
       return fail('已超过答题时间，本次提交无效')
     }
-    const used = minutesUsed(await attempt, now)
-    const { answers, total } = grade(db, await paper, body)
-    const stored = (async () => {
-      // Only the first of two racing submissions closes the attempt.
-      const closed = await (await db.run('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL', now, Math.min(used, (await paper).reply_time + GRACE_MINUTES), total, (await attempt).guid)).changes
-      // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
-      if (!closed) return false
-      const put = db.statement('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
-      for (const a of answers) await put.run((await attempt).guid, a.question, a.answer, a.score)
-      return true
-    })()
+    const used = minutesUsed(attempt, now)
+    const { answers, total } = await grade(db, paper, body)
+    // Only the first of two racing submissions closes the attempt.
+    const { changes } = await db.run(
+      'UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL',
+      now,
+      Math.min(used, paper.reply_time + GRACE_MINUTES),
+      total,
+      attempt.guid,
+    )
     // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
-    if (!stored) return fail('该试卷已提交，不能重复提交')
-    const late = used > (await paper).reply_time
+    if (!changes) return fail(ALREADY_SUBMITTED)
+    const put = db.statement('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
+    for (const a of answers) await put.run(attempt.guid, a.question, a.answer, a.score)
+    const late = used > paper.reply_time
     return ok('', late ? `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分${total}分` : `提交成功，得分${total}分`)
   },
 })
@@ -226,9 +226,9 @@ const attemptList = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['a.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     if (fields.type === '0') where.push('a.submitted_at IS NULL')
     if (fields.type === '1') where.push('a.submitted_at IS NOT NULL')
     whereContains(where, params, 'p.title', fields.rp_name)
@@ -237,7 +237,7 @@ const attemptList = endpoint({
         CASE WHEN a.submitted_at IS NULL THEN 0 ELSE 1 END AS ischeck, a.descore, a.submitted_at, a.nums
       FROM exam_attempts a JOIN exam_papers p ON p.guid = a.paper_guid
       WHERE ${where.join(' AND ')} ORDER BY a.started_at DESC, a.guid`
-    const page = paged<Record<string, unknown>>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
+    const page = await paged<Record<string, unknown>>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
     for (const row of page.data) {
       row.tjtime = localMinute(row.submitted_at as number | null)
       delete row.submitted_at

@@ -44,12 +44,24 @@ export function normalAnswer(text: string): string {
     .join(',')
 }
 
-export async function paperOf(db: Queries, guid: string): Promise<PaperRow | undefined> {
-  return await db.one('SELECT * FROM exam_papers WHERE guid = ?', guid) as PaperRow | undefined
+const PAPER_COLUMNS = 'guid, plan_guid, title, numstimes, reply_time, opens_at, closes_at'
+const ATTEMPT_COLUMNS = 'guid, paper_guid, user_guid, nums, started_at, submitted_at, descore, used_minutes, ip'
+
+export function paperOf(db: Queries, guid: string): Promise<PaperRow | undefined> {
+  return db.one<PaperRow>(`SELECT ${PAPER_COLUMNS} FROM exam_papers WHERE guid = ?`, guid)
 }
 
-async function attemptsOf(db: Queries, paper: string, user: string): Promise<AttemptRow[]> {
-  return await db.all('SELECT * FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? ORDER BY nums', paper, user) as AttemptRow[]
+export function papersOf(db: Queries, plan: string): Promise<PaperRow[]> {
+  return db.all<PaperRow>(`SELECT ${PAPER_COLUMNS} FROM exam_papers WHERE plan_guid = ? ORDER BY sort, guid`, plan)
+}
+
+/** The learner's own attempt: another learner's is answered exactly like a missing one. */
+export function attemptOf(db: Queries, guid: string, user: string): Promise<AttemptRow | undefined> {
+  return db.one<AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM exam_attempts WHERE guid = ? AND user_guid = ?`, guid, user)
+}
+
+function attemptsOf(db: Queries, paper: string, user: string): Promise<AttemptRow[]> {
+  return db.all<AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? ORDER BY nums`, paper, user)
 }
 
 /** Minutes an open attempt has run, to the second. */
@@ -66,9 +78,12 @@ export function expired(attempt: AttemptRow, paper: PaperRow, now: number): bool
 
 /** Closes an attempt that ran out of time unanswered: it counts as an attempt, scored 0. */
 export async function closeExpired(db: Queries, attempt: AttemptRow, paper: PaperRow): Promise<void> {
-  await db.run('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = 0 WHERE guid = ? AND submitted_at IS NULL', attempt.started_at + paper.reply_time * 60_000,
+  await db.run(
+    'UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = 0 WHERE guid = ? AND submitted_at IS NULL',
+    attempt.started_at + paper.reply_time * 60_000,
     paper.reply_time,
-    attempt.guid,)
+    attempt.guid,
+  )
 }
 
 export type PaperState =
@@ -81,8 +96,8 @@ export type PaperState =
 /** What entering the paper would do for this learner now. Expired open attempts are closed on the way. */
 export async function paperState(db: Queries, paper: PaperRow, user: string, now: number): Promise<PaperState> {
   let attempts = await attemptsOf(db, paper.guid, user)
-  for (const a of attempts) if (expired(a, paper, now)) closeExpired(db, a, paper)
-  attempts = attemptsOf(db, paper.guid, user)
+  for (const a of attempts) if (expired(a, paper, now)) await closeExpired(db, a, paper)
+  attempts = await attemptsOf(db, paper.guid, user)
   const open = attempts.find((a) => a.submitted_at === null)
   if (open) return { kind: 'resume', attempt: open }
   if (now < paper.opens_at) return { kind: 'not_open' }
@@ -93,19 +108,25 @@ export async function paperState(db: Queries, paper: PaperRow, user: string, now
 
 export async function openAttempt(db: Queries, paper: PaperRow, user: string, nums: number, now: number, ip: string): Promise<string> {
   const guid = randomUUID()
-  await db.run('INSERT INTO exam_attempts (guid, paper_guid, user_guid, nums, started_at, ip) VALUES (?, ?, ?, ?, ?, ?)', guid,
+  await db.run(
+    'INSERT INTO exam_attempts (guid, paper_guid, user_guid, nums, started_at, ip) VALUES (?, ?, ?, ?, ?, ?)',
+    guid,
     paper.guid,
     user,
     nums,
     now,
-    ip,)
+    ip,
+  )
   return guid
 }
 
-export async function questionsOf(db: Queries, paper: string): Promise<QuestionRow[]> {
-  return await db.all(`SELECT q.guid, q.section_guid, q.name, q.score, q.answer FROM exam_questions q
+export function questionsOf(db: Queries, paper: string): Promise<QuestionRow[]> {
+  return db.all<QuestionRow>(
+    `SELECT q.guid, q.section_guid, q.name, q.score, q.answer FROM exam_questions q
        JOIN exam_sections s ON s.guid = q.section_guid
-       WHERE s.paper_guid = ? ORDER BY s.sort, s.guid, q.sort, q.guid`, paper) as QuestionRow[]
+       WHERE s.paper_guid = ? ORDER BY s.sort, s.guid, q.sort, q.guid`,
+    paper,
+  )
 }
 
 /**
@@ -125,42 +146,39 @@ export async function answersShown(db: Queries, paper: PaperRow, attempt: Attemp
  * submission as `answersShown` says. `answers_shown` tells the review which it got.
  */
 export async function paperContent(db: Queries, paper: PaperRow, attempt: AttemptRow, shown: boolean) {
-  const sections = await db.all('SELECT guid, name, info FROM exam_sections WHERE paper_guid = ? ORDER BY sort, guid', paper.guid) as { guid: string; name: string; info: string }[]
-  const given = new Map(
-    (
-      await db.all('SELECT question_guid, answer, score FROM exam_answers WHERE attempt_guid = ?', attempt.guid) as {
-        question_guid: string
-        answer: string
-        score: number
-      }[]
-    ).map((a) => [a.question_guid, a]),
+  const sections = await db.all<{ guid: string; name: string; info: string }>(
+    'SELECT guid, name, info FROM exam_sections WHERE paper_guid = ? ORDER BY sort, guid',
+    paper.guid,
   )
+  const answers = await db.all<{ question_guid: string; answer: string; score: number }>(
+    'SELECT question_guid, answer, score FROM exam_answers WHERE attempt_guid = ?',
+    attempt.guid,
+  )
+  const given = new Map(answers.map((a) => [a.question_guid, a]))
   const optionsOf = db.statement('SELECT guid, value, label FROM exam_options WHERE question_guid = ? ORDER BY sort, guid')
   const questions = await questionsOf(db, paper.guid)
   let index = 0
   let allscore = 0
-  const sublist = sections.map(async (s) => ({
-    guid: s.guid,
-    name: s.name,
-    info: s.info,
-    sublist: questions
-      .filter((q) => q.section_guid === s.guid)
-      .map(async (q) => {
-        index += 1
-        allscore += q.score
-        const mine = given.get(q.guid)
-        return {
-          guid: q.guid,
-          pindexall: index,
-          name: q.name,
-          score: q.score,
-          user_answer: mine?.answer ?? '',
-          answer: shown ? q.answer : '',
-          ...(shown ? { user_score: mine?.score ?? 0 } : {}),
-          sublist: await optionsOf.all(q.guid),
-        }
-      }),
-  }))
+  const sublist = []
+  for (const s of sections) {
+    const items = []
+    for (const q of questions.filter((q) => q.section_guid === s.guid)) {
+      index += 1
+      allscore += q.score
+      const mine = given.get(q.guid)
+      items.push({
+        guid: q.guid,
+        pindexall: index,
+        name: q.name,
+        score: q.score,
+        user_answer: mine?.answer ?? '',
+        answer: shown ? q.answer : '',
+        ...(shown ? { user_score: mine?.score ?? 0 } : {}),
+        sublist: await optionsOf.all(q.guid),
+      })
+    }
+    sublist.push({ guid: s.guid, name: s.name, info: s.info, sublist: items })
+  }
   return { allscore, reply_time: paper.reply_time, answers_shown: shown ? 1 : 0, sublist }
 }
 

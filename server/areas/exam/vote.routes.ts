@@ -16,21 +16,20 @@ interface VoteOption {
   info: string
 }
 
-async function voteOf(db: Queries, guid: string) {
-  return await db.one('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?', guid) as
-    | { guid: string; name: string; info: string; pinyu: string }
-    | undefined
+function voteOf(db: Queries, guid: string) {
+  return db.one<{ guid: string; name: string; info: string; pinyu: string }>('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?', guid)
 }
 
 async function questionsOf(db: Queries, vote: string) {
   const options = db.statement('SELECT guid, name, info FROM vote_options WHERE question_guid = ? ORDER BY sort, guid')
-  return (await db.all('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid', vote) as VoteQuestion[]).map(
-    async (q) => ({ ...q, options: await options.all(q.guid) as VoteOption[] }),
-  )
+  const questions = await db.all<VoteQuestion>('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid', vote)
+  const withOptions = []
+  for (const q of questions) withOptions.push({ ...q, options: await options.all<VoteOption>(q.guid) })
+  return withOptions
 }
 
 async function answered(db: Queries, vote: string, user: string): Promise<boolean> {
-  return !!await db.one('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?', vote, user)
+  return !!(await db.one('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?', vote, user))
 }
 
 /** A vote with its questions; the learner's earlier answers are filled in. */
@@ -40,29 +39,27 @@ const getinfo = endpoint({
   action: 'getinfo',
   fields: { guid: f.text(KEY) },
   handler: async ({ db, fields, user }) => {
-    const vote = voteOf(db, fields.guid)
+    const vote = await voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
-    const mine = new Map(
-      (
-        await db.all('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?', (await vote).guid, user.guid) as {
-          question_guid: string
-          value: string
-        }[]
-      ).map((a) => [a.question_guid, a.value]),
+    const answers = await db.all<{ question_guid: string; value: string }>(
+      'SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?',
+      vote.guid,
+      user.guid,
     )
-    const mlist = (await questionsOf(db, (await vote).guid)).map(async (q) => {
-      const value = mine.get((await q).guid) ?? ''
+    const mine = new Map(answers.map((a) => [a.question_guid, a.value]))
+    const mlist = (await questionsOf(db, vote.guid)).map((q) => {
+      const value = mine.get(q.guid) ?? ''
       return {
-        pkguid: (await q).guid,
-        name: (await q).name,
-        info: (await q).info,
-        type: (await q).type,
-        uservalue: (await q).type === '单选' ? value : '',
-        uservalue2: (await q).type === '多选' && value ? value.split(',') : [],
-        mlist: (await q).options.map((o) => ({ pkguid: o.guid, name: o.name, info: o.info })),
+        pkguid: q.guid,
+        name: q.name,
+        info: q.info,
+        type: q.type,
+        uservalue: q.type === '单选' ? value : '',
+        uservalue2: q.type === '多选' && value ? value.split(',') : [],
+        mlist: q.options.map((o) => ({ pkguid: o.guid, name: o.name, info: o.info })),
       }
     })
-    return ok(null, '', { mydata_sub: { pkguid: (await vote).guid, name: (await vote).name, info: (await vote).info, pinyu: (await vote).pinyu, mlist } })
+    return ok(null, '', { mydata_sub: { pkguid: vote.guid, name: vote.name, info: vote.info, pinyu: vote.pinyu, mlist } })
   },
 })
 
@@ -72,9 +69,9 @@ const checkIstijiao = endpoint({
   action: 'check_istijiao',
   fields: { guid: f.text(KEY) },
   handler: async ({ db, fields, user }) => {
-    if (!voteOf(db, fields.guid)) return fail('投票不存在')
+    if (!(await voteOf(db, fields.guid))) return fail('投票不存在')
     // "555" is the quiet refusal: the vote shows the reason in its own notice instead of an alert on top.
-    return await answered(db, fields.guid, user.guid) ? fail(ALREADY_VOTED, '555') : ok()
+    return (await answered(db, fields.guid, user.guid)) ? fail(ALREADY_VOTED, '555') : ok()
   },
 })
 
@@ -87,29 +84,31 @@ const tijiaoDo = endpoint({
   immediate: true,
   writes: 'vote',
   handler: async ({ db, fields, body, user }) => {
-    const vote = voteOf(db, fields.guid)
+    const vote = await voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
     const values: { question: string; value: string }[] = []
-    for (const q of await questionsOf(db, (await vote).guid)) {
-      const sent = typeof body[(await q).guid] === 'string' ? body[(await q).guid].trim() : ''
+    for (const q of await questionsOf(db, vote.guid)) {
+      const sent = typeof body[q.guid] === 'string' ? body[q.guid].trim() : ''
       if (sent === '') return fail('还有问题没有作答！')
-      if ((await q).type === '单选') {
-        if (!(await q).options.some((o) => o.name === sent)) return fail(`第${values.length + 1}题的选项无效`)
-        values.push({ question: (await q).guid, value: sent })
+      if (q.type === '单选') {
+        if (!q.options.some((o) => o.name === sent)) return fail(`第${values.length + 1}题的选项无效`)
+        values.push({ question: q.guid, value: sent })
       } else {
         const picked = [...new Set(sent.split(','))]
-        if (!picked.every(async (p) => (await q).options.some((o) => o.guid === p))) return fail(`第${values.length + 1}题的选项无效`)
-        values.push({ question: (await q).guid, value: picked.join(',') })
+        if (!picked.every((p) => q.options.some((o) => o.guid === p))) return fail(`第${values.length + 1}题的选项无效`)
+        values.push({ question: q.guid, value: picked.join(',') })
       }
     }
-    const stored = (async () => {
-      const reply = await db.run('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)', (await vote).guid, user.guid, Date.now())
-      if (!reply.changes) return false
-      const put = db.statement('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
-      for (const v of values) await put.run((await vote).guid, user.guid, v.question, v.value)
-      return true
-    })()
-    return await stored ? ok(null, '提交成功') : fail(ALREADY_VOTED)
+    const reply = await db.run(
+      'INSERT INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      vote.guid,
+      user.guid,
+      Date.now(),
+    )
+    if (!reply.changes) return fail(ALREADY_VOTED)
+    const put = db.statement('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
+    for (const v of values) await put.run(vote.guid, user.guid, v.question, v.value)
+    return ok(null, '提交成功')
   },
 })
 

@@ -56,10 +56,10 @@ const hardKeys = (ctx: Ctx): string[] => [browserKey(ctx.browserId), addressKey(
  * its answer is decrypted. Answers a refusal, or undefined when the captcha was right.
  */
 async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
-  const taken = takeCaptcha(ctx.db, ctx.browserId)
+  const taken = await takeCaptcha(ctx.db, ctx.browserId)
   if (!taken) return CAPTCHA_WRONG
   const answer = await ctx.reveal('verifycode')
-  return captchaMatches(ctx.secret, await taken, answer) ? undefined : CAPTCHA_WRONG
+  return captchaMatches(ctx.secret, taken, answer) ? undefined : CAPTCHA_WRONG
 }
 
 /**
@@ -83,31 +83,27 @@ async function passwordLogin(ctx: PasswordCtx) {
 
   const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
   const account = accountKey(username, ctx.address)
-  const accountHeld = holdOf(db, policy, [], account)
-  if ((await accountHeld).held) return fail((await accountHeld).message)
+  const accountHeld = await holdOf(db, policy, [], account)
+  if (accountHeld.held) return fail(accountHeld.message)
 
-  const row = await db.one('SELECT guid, password_hash FROM users WHERE username = ?', username.trim()) as
-    | { guid: string; password_hash: string }
-    | undefined
+  const row = await db.one<{ guid: string; password_hash: string }>('SELECT guid, password_hash FROM users WHERE username = ?', username.trim())
   const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
   if (!row || !valid) {
-    recordFailure(db, policy, [...hard, account])
+    await recordFailure(db, policy, [...hard, account])
     return fail(CREDENTIALS_WRONG)
   }
   // A hash made at an older, cheaper cost is replaced now that the password is at hand.
   if (rehash) await db.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', rehash, row.guid, row.password_hash)
-  clearFailures(db, [account])
-  return ok(createSession(db, row.guid, settings.sessionTtlMs))
+  await clearFailures(db, [account])
+  return ok(await createSession(db, row.guid, settings.sessionTtlMs))
 }
 
-async function learnerByPhone(db: Queries, phone: string): Promise<Pick<UserRow, 'guid' | 'phone'> | undefined> {
-  return await db.one('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1', phone) as
-    | Pick<UserRow, 'guid' | 'phone'>
-    | undefined
+function learnerByPhone(db: Queries, phone: string): Promise<Pick<UserRow, 'guid' | 'phone'> | undefined> {
+  return db.one<Pick<UserRow, 'guid' | 'phone'>>('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1', phone)
 }
 
-async function usernameOf(db: Queries, guid: string): Promise<string | undefined> {
-  return (await db.one('SELECT username FROM users WHERE guid = ?', guid) as { username: string } | undefined)?.username
+function usernameOf(db: Queries, guid: string): Promise<string | undefined> {
+  return db.value<string>('SELECT username FROM users WHERE guid = ?', guid)
 }
 
 function tokenHeader(ctx: Ctx): string | undefined {
@@ -115,9 +111,9 @@ function tokenHeader(ctx: Ctx): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined
 }
 
-function logout(ctx: Ctx) {
+async function logout(ctx: Ctx) {
   const token = tokenHeader(ctx)
-  if (token) revokeSession(ctx.db, token)
+  if (token) await revokeSession(ctx.db, token)
   // Signed out either way: an already ended session is no reason to refuse.
   return ok(undefined, SIGNED_OUT)
 }
@@ -179,7 +175,7 @@ export default [
       )
       if ('refused' in issued) return fail(issued.refused as string)
       const { handle, code } = issued
-      if (code !== undefined) ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      if (code !== undefined) await ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),
@@ -195,16 +191,16 @@ export default [
       if (refusal !== undefined) return fail(refusal)
       const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
       const result = await checkChallenge(db, ctx.secret, handle, code)
-      const username = result.userGuid ? usernameOf(db, result.userGuid) : undefined
-      const account = username !== undefined ? accountKey(await username, ctx.address) : undefined
+      const username = result.userGuid ? await usernameOf(db, result.userGuid) : undefined
+      const account = username !== undefined ? accountKey(username, ctx.address) : undefined
       if (!result.ok) {
-        recordFailure(db, policy, account ? [...hard, account] : hard)
+        await recordFailure(db, policy, account ? [...hard, account] : hard)
         return fail(SMS_WRONG)
       }
-      const accountHeld = holdOf(db, policy, [], account)
-      if ((await accountHeld).held) return fail((await accountHeld).message)
-      if (account) clearFailures(db, [account])
-      return ok(createSession(db, result.userGuid, settings.sessionTtlMs))
+      const accountHeld = await holdOf(db, policy, [], account)
+      if (accountHeld.held) return fail(accountHeld.message)
+      if (account) await clearFailures(db, [account])
+      return ok(await createSession(db, result.userGuid, settings.sessionTtlMs))
     },
   }),
 
@@ -222,8 +218,8 @@ export default [
     methods: ['GET'],
     testOnly: true,
     fields: { phone: f.text({ required: true, max: 20 }) },
-    handler: (ctx) => {
-      const sms = latestOutboxCode(ctx.db, ctx.fields.phone)
+    handler: async (ctx) => {
+      const sms = await latestOutboxCode(ctx.db, ctx.fields.phone)
       return sms ? ok(sms) : fail('没有短信')
     },
   }),

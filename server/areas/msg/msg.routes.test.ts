@@ -6,7 +6,7 @@ let zhangwei: string
 
 beforeAll(async () => {
   t = await makeTestServer()
-  zhangwei = t.signIn('zhangwei')
+  zhangwei = await t.signIn('zhangwei')
 })
 afterAll(() => t.close())
 
@@ -66,7 +66,7 @@ describe('msg getinfo', () => {
 
   it("never shows or marks another learner's message", async () => {
     const mine = ((await list({ page: 1, type: '0' })).mydata as Page).data[0]
-    const res = await t.user('msg', 'getinfo', { guid: mine.guid, type: 'sj' }, { token: t.signIn('lina') })
+    const res = await t.user('msg', 'getinfo', { guid: mine.guid, type: 'sj' }, { token: await t.signIn('lina') })
     expect(res.env).toMatchObject({ statusCode: '300', message: '消息不存在或已删除' })
     expect(res.env.mydata).toBeUndefined()
     expect(await t.db.one('SELECT read_at FROM messages WHERE guid = ?', mine.guid)).toEqual({ read_at: null })

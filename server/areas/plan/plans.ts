@@ -21,8 +21,11 @@ export interface PlanRecord {
   is_open: number
 }
 
-export async function findPlan(db: Queries, guid: string): Promise<PlanRecord | undefined> {
-  return await db.one('SELECT * FROM plans WHERE guid = ?', guid) as PlanRecord | undefined
+export function findPlan(db: Queries, guid: string): Promise<PlanRecord | undefined> {
+  return db.one<PlanRecord>(
+    'SELECT guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open FROM plans WHERE guid = ?',
+    guid,
+  )
 }
 
 /** The detail form's request: the record's key and its request type. */

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { Queries } from '../../db/db.ts'
+import type { Param, Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { detailFields, findPlan, paging, planKey, recordKey } from './plans.ts'
 import { localMinuteSql } from '../../core/times.ts'
-
 
 interface ReflectionRecord {
   guid: string
@@ -16,7 +15,11 @@ interface ReflectionRecord {
 
 /** The learner's own reflection; anyone else's reads as missing. */
 async function ownReflection(db: Queries, guid: string, user: UserRow): Promise<ReflectionRecord> {
-  const row = await db.one('SELECT * FROM plan_reflections WHERE guid = ? AND user_guid = ?', guid, user.guid) as ReflectionRecord | undefined
+  const row = await db.one<ReflectionRecord>(
+    'SELECT guid, id, plan_guid, user_guid, ischeck FROM plan_reflections WHERE guid = ? AND user_guid = ?',
+    guid,
+    user.guid,
+  )
   if (!row) throw new Refusal('心得不存在或已删除')
   return row
 }
@@ -39,7 +42,11 @@ const xindeListEp = endpoint({
   action: 'get_plan_xinde_list_me_ep',
   fields: { epguid: planKey() },
   handler: async ({ db, fields, user }) => {
-    const data = await db.all(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.plan_guid = ? AND r.user_guid = ? ORDER BY r.created_at DESC, r.id DESC`, fields.epguid, user.guid)
+    const data = await db.all(
+      `SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.plan_guid = ? AND r.user_guid = ? ORDER BY r.created_at DESC, r.id DESC`,
+      fields.epguid,
+      user.guid,
+    )
     return ok({ data })
   },
 })
@@ -60,8 +67,18 @@ const xindeAdd = endpoint({
     const mine = await db.one('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?', plan.guid, user.guid)
     if (mine) return fail('您已提交过本专题的心得，请修改原心得')
     const now = Date.now()
-    const id = ((await db.value('SELECT MAX(id) FROM plan_reflections') as number | null) ?? 0) + 1
-    await db.run(`INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, randomUUID(), id, plan.guid, user.guid, fields.title, fields.content, now, now)
+    const id = ((await db.value<number | null>('SELECT MAX(id) FROM plan_reflections')) ?? 0) + 1
+    await db.run(
+      'INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      randomUUID(),
+      id,
+      plan.guid,
+      user.guid,
+      fields.title,
+      fields.content,
+      now,
+      now,
+    )
     return ok(null, '提交成功')
   },
 })
@@ -74,14 +91,17 @@ const xindeEdit = endpoint({
   immediate: true,
   writes: 'reflection',
   handler: async ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user)
+    const row = await ownReflection(db, fields.guid, user)
     // A form built for one plan must not save into another plan's reflection.
-    if (fields.epguid && fields.epguid !== (await row).plan_guid) return fail('心得与专题不符')
-    editable(await row)
-    await db.run('UPDATE plan_reflections SET title = ?, content = ?, edited_at = ? WHERE guid = ?', fields.ecpltitle,
+    if (fields.epguid && fields.epguid !== row.plan_guid) return fail('心得与专题不符')
+    editable(row)
+    await db.run(
+      'UPDATE plan_reflections SET title = ?, content = ?, edited_at = ? WHERE guid = ?',
+      fields.ecpltitle,
       fields.ecplcontent,
       Date.now(),
-      (await row).guid,)
+      row.guid,
+    )
     return ok(null, '修改成功')
   },
 })
@@ -92,7 +112,7 @@ const xindeGet = endpoint({
   action: 'get_plan_xinde_me_get',
   fields: { guid: recordKey('心得') },
   handler: async ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user)
+    await ownReflection(db, fields.guid, user)
     return ok(await db.one(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.guid = ?`, fields.guid))
   },
 })
@@ -105,9 +125,9 @@ const xindeDel = endpoint({
   immediate: true,
   writes: 'reflection',
   handler: async ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user)
-    editable(await row)
-    await db.run('DELETE FROM plan_reflections WHERE guid = ?', (await row).guid)
+    const row = await ownReflection(db, fields.guid, user)
+    editable(row)
+    await db.run('DELETE FROM plan_reflections WHERE guid = ?', row.guid)
     return ok(null, '删除成功')
   },
 })
@@ -129,9 +149,9 @@ const xindeListMe = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_list_me',
   fields: { ...paging, ...xindeFilters },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['r.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     for (const [field, column] of [['EP_Title', 'p.title'], ['ep_title', 'p.title'], ['ecpl_title', 'r.title'], ['ecpl_content', 'r.content']] as const) {
       whereContains(where, params, column, fields[field])
     }
@@ -142,7 +162,7 @@ const xindeListMe = endpoint({
       params.push(fields.ecpl_ischeck)
     }
     const sql = `SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -152,7 +172,10 @@ const xindeKinds = endpoint({
   action: 'getlist',
   fields: { type: f.text({ max: 50 }) },
   handler: async ({ db, fields }) => {
-    const data = await db.all('SELECT guid AS "PK_GUID", name AS jmname FROM plan_reflection_kinds WHERE type = ? ORDER BY sort, guid', fields.type)
+    const data = await db.all(
+      'SELECT guid AS "PK_GUID", name AS jmname FROM plan_reflection_kinds WHERE type = ? ORDER BY sort, guid',
+      fields.type,
+    )
     return ok({ data })
   },
 })
@@ -162,22 +185,24 @@ const ORG_COLUMNS = `CASE u.utype WHEN 'main' THEN '0101' WHEN 'com' THEN '0201'
   CASE u.utype WHEN 'main' THEN '/明川研修苑/市直机关' WHEN 'com' THEN '/明川研修苑/合作单位' ELSE '/明川研修苑/社会学员' END AS "CG_Path",
   CASE u.utype WHEN 'main' THEN '市直机关' WHEN 'com' THEN '合作单位' ELSE '社会学员' END AS "CG_Name"`
 
-
 const xindeInfo = endpoint({
   family: 'user',
   module: 'edu_plan_xinde',
   action: 'getinfo',
   fields: detailFields,
   handler: async ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user)
-    const record = await db.one(`SELECT r.id AS "ID", r.id AS "CID", p.guid AS "EP_GUID", p.title AS "EP_Title", p.rowid AS "EP_ID", u.rowid AS "CGU_id", u.guid AS "CGU_guid",
+    await ownReflection(db, fields.guid, user)
+    const record = await db.one(
+      `SELECT r.id AS "ID", r.id AS "CID", p.guid AS "EP_GUID", p.title AS "EP_Title", p.rowid AS "EP_ID", u.rowid AS "CGU_id", u.guid AS "CGU_guid",
            u.name AS "CGU_Name", u.username AS "CGU_User", ${ORG_COLUMNS}, r.title AS "ECPL_Title",
            ${localMinuteSql('r.created_at')} AS "ECPL_Date", r.content AS "ECPL_Content", length(r.content) AS "ECPL_Content_Length", r.oid AS "ECPL_Oid",
            r.isgood AS "ECPL_IsGood", r.ischeck AS "ECPL_IsCheck", r.rescore AS "ECPL_ReScore", r.reply AS "ECPL_Reply",
            COALESCE(${localMinuteSql('r.redate')}, '') AS "ECPL_ReDate", r.reuname AS "ECPL_ReUName", u.username AS "PAddUser",
            ${localMinuteSql('r.created_at')} AS "PAddTime", u.username AS "PEditUser", ${localMinuteSql('r.edited_at')} AS "PEditTime", r.id AS old_id,
            r.ea_file AS "EA_File", r.ea_content AS "EA_Content"
-         FROM plan_reflections r JOIN plans p ON p.guid = r.plan_guid JOIN users u ON u.guid = r.user_guid WHERE r.guid = ?`, fields.guid)
+         FROM plan_reflections r JOIN plans p ON p.guid = r.plan_guid JOIN users u ON u.guid = r.user_guid WHERE r.guid = ?`,
+      fields.guid,
+    )
     return ok(record, '', { mydata_sub: { sign: '', ts: '' } })
   },
 })

@@ -174,7 +174,7 @@ const CODES: Record<string, [string, string][]> = {
   ],
 }
 
-export default function seed(db: Queries, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const addType = db.statement('INSERT INTO article_type (code, name, sort) VALUES (?, ?, ?)')
   for (const [i, t] of ARTICLE_TYPES.entries()) await addType.run(t.code, t.name, i)
 
@@ -196,5 +196,7 @@ export default function seed(db: Queries, ctx: SeedCtx): void {
   for (const [i, h] of HELP.entries()) await addHelp.run(ctx.guid(), h.list, h.title, h.content, i)
 
   const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  for (const [list, items] of Object.entries(CODES)) for (const [i, [code, name]] of items.entries()) await addCode.run(list, code, name, i)
+  for (const [list, items] of Object.entries(CODES)) {
+    for (const [i, [code, name]] of items.entries()) await addCode.run(list, code, name, i)
+  }
 }

@@ -9,10 +9,8 @@ interface Slide {
 }
 
 /** The newest article of a category, seeded earlier by the article seed. */
-async function newest(db: Queries, type: string): Promise<{ guid: string; title: string } | undefined> {
-  return await db.one('SELECT guid, title FROM articles WHERE type = ? ORDER BY published_at DESC LIMIT 1', type) as
-    | { guid: string; title: string }
-    | undefined
+function newest(db: Queries, type: string): Promise<{ guid: string; title: string } | undefined> {
+  return db.one<{ guid: string; title: string }>('SELECT guid, title FROM articles WHERE type = ? ORDER BY published_at DESC LIMIT 1', type)
 }
 
 /** Slides that open an article page, falling back to the empty-state page when the category is empty. */
@@ -24,10 +22,10 @@ async function articleSlide(db: Queries, type: string, pic: string, fallbackTitl
 }
 
 /** The carousel ("轮播图") of the home link list. */
-export default function seed(db: Queries, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const slides: Slide[] = [
-    articleSlide(db, 'xwdt', '/upload/images/banner_news.png', '新闻动态'),
-    articleSlide(db, 'zcfg', '/upload/images/banner_policy.png', '政策法规'),
+    await articleSlide(db, 'xwdt', '/upload/images/banner_news.png', '新闻动态'),
+    await articleSlide(db, 'zcfg', '/upload/images/banner_policy.png', '政策法规'),
     { title: '学习园地', pic: '/upload/images/banner_study.png', pcomp: '', pguid: 'study-garden' },
   ]
   const insert = db.statement(

@@ -145,7 +145,7 @@ const PLAN_COURSES: Record<string, string[]> = {
   [PLAN_GUIDS.history]: ['党史学习教育', '弘扬伟大建党精神', '共产党员的初心'],
 }
 
-async function courseByTitle(db: Queries, fragment: string): Promise<string | undefined> {
+function courseByTitle(db: Queries, fragment: string): Promise<string | undefined> {
   return db.value<string>('SELECT guid FROM courses WHERE title LIKE ? ORDER BY rowid LIMIT 1', `%${fragment}%`)
 }
 
@@ -278,6 +278,7 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
     await plan.run(p.guid, p.title, p.pic, p.year, day(p.start), end, p.hours, p.content, p.reflection ? 1 : 0, p.note ?? '', p.open ? 1 : 0, i, now)
   }
 
+  // Two fragments may name the same course: it is linked once.
   const link = db.statement('INSERT INTO plan_courses (plan_guid, course_guid, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   for (const [planGuid, fragments] of Object.entries(PLAN_COURSES)) {
     for (const [k, fragment] of fragments.entries()) {
@@ -314,6 +315,7 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
   for (const [i, c] of (ctx.demo ? CERTIFICATES : []).entries()) {
-    await certificate.run(ctx.guid(), i + 1, c.plan, c.user, c.bianma, '结业证书', '完成专题全部课程学习并通过结业考试', now - c.daysAgo * DAY, '本证书可在学院官网查询真伪')
+    await certificate.run(ctx.guid(), i + 1, c.plan, c.user, c.bianma, '结业证书', '完成专题全部课程学习并通过结业考试', now - c.daysAgo * DAY,
+      '本证书可在学院官网查询真伪')
   }
 }

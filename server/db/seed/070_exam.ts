@@ -1,7 +1,7 @@
 import type { Queries } from '../db.ts'
 import { DEMO_USERS } from './010_users.ts'
 import { PLAN_GUIDS } from './060_plan.ts'
-import { grade, type PaperRow } from '../../areas/exam/exam.ts'
+import { grade, paperOf } from '../../areas/exam/exam.ts'
 import type { SeedCtx } from '../index.ts'
 
 const DAY = 86_400_000
@@ -273,7 +273,7 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const addAnswer = db.statement('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
   /** A submitted attempt graded like a real one; `answers` go to the paper's questions in order. */
   async function submitted(guid: string, paperIndex: number, user: string, nums: number, daysAgo: number, minutes: number, answers: string[]) {
-    const paper = (await db.one<PaperRow>('SELECT * FROM exam_papers WHERE guid = ?', EXAM_PAPERS[paperIndex].guid))!
+    const paper = (await paperOf(db, EXAM_PAPERS[paperIndex].guid))!
     const body: Record<string, string> = {}
     answers.forEach((a, i) => {
       if (a !== '') body[id(paperIndex + 1, '9', i + 1)] = a
@@ -305,7 +305,9 @@ export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
     for (const [qi, q] of v.questions.entries()) {
       const qguid = `a0e7${vi + 1}${qi + 1}00-0000-4000-8000-000000000000`
       await addVq.run(qguid, v.guid, q.name, q.info, q.type, qi)
-      for (const [oi, o] of q.options.entries()) await addVo.run(`a0e7${vi + 1}${qi + 1}00-0000-4000-8000-00000000000${oi + 1}`, qguid, `${'ABCD'[oi]}`, o, oi)
+      for (const [oi, o] of q.options.entries()) {
+        await addVo.run(`a0e7${vi + 1}${qi + 1}00-0000-4000-8000-00000000000${oi + 1}`, qguid, `${'ABCD'[oi]}`, o, oi)
+      }
     }
   }
   // 李娜 has answered the satisfaction survey already.
