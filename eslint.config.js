@@ -25,6 +25,17 @@ export default tseslint.config(
     },
   },
   {
+    // The server's data layer answers promises: one left unawaited, or tested as a value, is a lost write or a
+    // check that always passes.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Widget tags are the registry's snake_case names; server templates name them as they are.

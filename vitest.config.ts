@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { sharedConfig, uikitModules } from './vite.config.ts'
 
+// The server suite runs on PostgreSQL as well when DATABASE_URL names a server (scripts/test-postgres.ts): the
+// databases' templates are made once before the files start, and a clone takes longer than a fresh SQLite file.
+const onPostgres = Boolean(process.env.DATABASE_URL)
+
 export default defineConfig({
   ...sharedConfig,
   plugins: [vue(), uikitModules()],
@@ -26,7 +30,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          ...(onPostgres ? { globalSetup: ['server/testing/postgres-templates.ts'], hookTimeout: 60_000, testTimeout: 20_000 } : {}),
+        },
       },
       {
         extends: true,

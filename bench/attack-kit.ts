@@ -8,17 +8,18 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
 import smCrypto from 'sm-crypto'
 import { kq_gm_jiami } from '../kit/gm.ts'
 import { BROWSER_COOKIE } from '../server/core/browser.ts'
 import { hashAnswer } from '../server/security/captcha.ts'
+import { openDb, openPostgres, type Db } from '../server/db/index.ts'
 
 export const keys = smCrypto.sm2.generateKeyPairHex()
 
 export interface Running {
   base: string
-  db: Database
+  /** The server's database, opened alongside it: what the bench sets up or counts. */
+  db: Db
   secret: string
   /** A request over this server's own keep-alive pool (never a socket left over from an earlier server). */
   send(method: 'GET' | 'POST', path: string, headers?: Record<string, string>, body?: string, retried?: boolean): Promise<{ text: string; headers: IncomingHttpHeaders }>
@@ -27,12 +28,15 @@ export interface Running {
 
 const here = dirname(fileURLToPath(import.meta.url))
 
-/** A production-mode server (WORKERS processes, one by default) on a random loopback port, with a fresh database and the demo learners. */
+/**
+ * A production-mode server (WORKERS processes, one by default) on a random loopback port, with a fresh SQLite
+ * database and the demo learners; with DATABASE_URL in `env`, over that PostgreSQL database instead.
+ */
 export async function start(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'academy-bench-'))
   const secret = randomBytes(32).toString('hex')
   const child = spawn(process.execPath, ['--no-experimental-require-module', '--import', 'tsx', join(here, 'attack-server.ts')], {
-    env: { ...process.env, WORKERS: '1', SEED_DEMO_LEARNERS: '1', ACADEMY_TEST_MODE: '', ACADEMY_DEMO_MODE: '', DATA_DIR: dataDir, CLIENT_DIR: dataDir, SM2_PRIVATE_KEY: keys.privateKey, SERVER_SECRET: secret, ...env },
+    env: { ...process.env, WORKERS: '1', SEED_DEMO_LEARNERS: '1', ACADEMY_TEST_MODE: '', ACADEMY_DEMO_MODE: '', DATA_DIR: dataDir, CLIENT_DIR: dataDir, SM2_PRIVATE_KEY: keys.privateKey, SERVER_SECRET: secret, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const line = await new Promise<string>((resolve, reject) => {
@@ -44,8 +48,7 @@ export async function start(env: Record<string, string> = {}): Promise<Running> 
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
   })
   const { address, dbFile } = JSON.parse(line) as { address: string; dbFile: string }
-  const db = new BetterSqlite3(dbFile)
-  db.pragma('busy_timeout = 5000')
+  const db = env.DATABASE_URL ? openPostgres(env.DATABASE_URL) : await openDb(dbFile)
   const agent = new Agent({ keepAlive: true, maxSockets: 64 })
   const url = new URL(address)
   const send: Running['send'] = (method, path, headers = {}, body, retried = false) =>
@@ -71,7 +74,7 @@ export async function start(env: Record<string, string> = {}): Promise<Running> 
     send,
     async close() {
       agent.destroy()
-      db.close()
+      await db.close()
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
       await exited
@@ -94,7 +97,7 @@ export async function browserWithCaptcha(r: Running): Promise<{ cookie: string; 
   const res = await r.send('GET', '/api/gc/pub/CheckCode3')
   const id = /kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? ''
   const answer = 'acde'
-  r.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(r.secret, id, answer), id)
+  await r.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(r.secret, id, answer), id)
   return { cookie: `${BROWSER_COOKIE}=${id}`, answer }
 }
 

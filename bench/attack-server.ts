@@ -28,7 +28,7 @@ if (cluster.isWorker) {
   console.log(JSON.stringify({ address, dbFile: settings.dbFile, workers: 1 }))
 } else {
   const { db } = await openDatabase(settings)
-  db.close()
+  await db.close()
   let listening = 0
   const all = new Promise<void>((resolve) => cluster.on('listening', () => ++listening === settings.workers && resolve()))
   const address = await forkWorkers(settings.workers)

@@ -107,12 +107,12 @@ async function anonymousRows(): Promise<void> {
   // The per-address request limit lifted, so that the row cap alone is what holds.
   const r = await start({ CAPTCHA_PER_MINUTE: '100000', GETLOCAL_PER_MINUTE: '100000' })
   try {
-    const rows = (table: string) => (r.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const rows = async (table: string) => Number(await r.db.value(`SELECT COUNT(*) FROM ${table}`))
     for (const [label, table, call] of [
       ['captcha images', 'captchas', () => r.send('GET', '/api/gc/pub/CheckCode3')],
       ['getlocal calls', 'devices', () => r.send('POST', '/api/gc/pub/getlocal', { access_token: 'mcxt01' })],
     ] as const) {
-      const before = rows(table)
+      const before = await rows(table)
       let limited = 0
       for (let i = 0; i < 10_000; i += 50) {
         await Promise.all(Array.from({ length: 50 }, async () => {
@@ -120,7 +120,7 @@ async function anonymousRows(): Promise<void> {
           if (text.includes('"429"')) limited++
         }))
       }
-      console.log(`  10000 cookie-less ${label} from one address: ${rows(table) - before} rows added (cap ${loadSettings({}).anonRowsPerAddress} per address; request limit lifted, ${limited} refused)`)
+      console.log(`  10000 cookie-less ${label} from one address: ${(await rows(table)) - before} rows added (cap ${loadSettings({}).anonRowsPerAddress} per address; request limit lifted, ${limited} refused)`)
     }
   } finally {
     await r.close()

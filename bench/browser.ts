@@ -73,7 +73,7 @@ export async function browserFigures(): Promise<ScreenFigures[]> {
     } finally {
       await out.close()
     }
-    const home = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei') })
+    const home = await openPhone(academy.baseUrl, { token: await academy.signIn('zhangwei') })
     try {
       const cdp = await home.context.newCDPSession(home.page)
       figures.push(await measure(home.page, cdp, 'signed-in home tab', (p) => p.locator('.lumo-home .grid-cell').first().waitFor({ timeout: 120_000 })))

@@ -91,7 +91,7 @@ async function appendTime(page: Page, selector: string, before: number, trigger:
 }
 
 /** A signed-in phone: the catalogue's pages are member pages, which show the sign-in sheet to a visitor. */
-const learnerPhone = (academy: Academy) => openPhone(academy.baseUrl, { token: academy.signIn('wangfang') })
+const learnerPhone = async (academy: Academy) => openPhone(academy.baseUrl, { token: await academy.signIn('wangfang') })
 
 async function measure(academy: Academy, path: string, selector: string, held: number, more: (page: Page) => Promise<void>): Promise<number[]> {
   const times: number[] = []

@@ -6,34 +6,37 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { migrate, openDb } from '../server/db/index.ts'
 import { purge } from '../server/security/purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from '../server/security/ratelimit.ts'
+import { RATE_WINDOW_MS, databaseRateStore } from '../server/security/ratelimit.ts'
 import { loadSettings } from '../server/core/settings.ts'
 
 const CALLS = 20_000
 
-export function rateLimitFigures(): void {
+export async function rateLimitFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'academy-bench-limits-'))
   try {
-    const db = openDb(join(dir, 'academy.db'))
-    migrate(db)
-    const Store = sqliteRateStore(db)
+    const db = await openDb(join(dir, 'academy.db'))
+    await migrate(db)
+    const Store = databaseRateStore(db)
     const store = new Store()
-    const run = (label: string, key: (i: number) => string) => {
+    const incr = (key: string) =>
+      new Promise<void>((resolve, reject) => store.incr(key, (err) => (err ? reject(err) : resolve()), RATE_WINDOW_MS, 30))
+    // One request after the other, as the figure is the cost of one.
+    const run = async (label: string, key: (i: number) => string) => {
       const started = performance.now()
-      for (let i = 0; i < CALLS; i++) store.incr(key(i), () => undefined, RATE_WINDOW_MS, 30)
+      for (let i = 0; i < CALLS; i++) await incr(key(i))
       const us = ((performance.now() - started) * 1000) / CALLS
       console.log(`  ${label.padEnd(28)} ${us.toFixed(1).padStart(7)} µs a request  (${CALLS} requests)`)
     }
     console.log('\nShared request limits (database file, WAL)')
-    run('new address every request', (i) => `signin|198.51.${i >> 8}.${i & 255}`)
-    run('one address', () => 'signin|192.0.2.1')
+    await run('new address every request', (i) => `signin|198.51.${i >> 8}.${i & 255}`)
+    await run('one address', () => 'signin|192.0.2.1')
     const started = performance.now()
-    const purged = purge(db, loadSettings({}), Date.now() + RATE_WINDOW_MS + 1).rate_limits
+    const purged = (await purge(db, loadSettings({}), Date.now() + RATE_WINDOW_MS + 1)).rate_limits
     console.log(`  ${'purge of spent counts'.padEnd(28)} ${(performance.now() - started).toFixed(1).padStart(7)} ms  (${purged} rows)`)
-    db.close()
+    await db.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) rateLimitFigures()
+if (import.meta.url === `file://${process.argv[1]}`) await rateLimitFigures()

@@ -180,4 +180,4 @@ for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsP
 await listFigures()
 await sessionFigures()
 await attackFigures()
-rateLimitFigures()
+await rateLimitFigures()

@@ -50,7 +50,7 @@ async function throttledStart(phone: Phone, page: Page): Promise<StartFigures> {
  * The third start also finds the compiled code the browser kept at the second.
  */
 async function repeatStart(academy: Academy): Promise<StartFigures[]> {
-  const phone = await openPhone(academy.baseUrl, { token: academy.signIn('zhangwei'), serviceWorker: true })
+  const phone = await openPhone(academy.baseUrl, { token: await academy.signIn('zhangwei'), serviceWorker: true })
   try {
     await recordContent(phone)
     const first = await throttledStart(phone, phone.page)
@@ -79,11 +79,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /** Heap after 0, 10 and 20 lesson openings and closings (video and picture-text lessons in turn). */
 async function studyHeap(academy: Academy): Promise<number[]> {
-  const course = academy.db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as { guid: string; title: string }
-  const lessons = academy.db
-    .prepare("SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort")
-    .all(course.guid) as Array<{ title: string }>
-  const phone = await openPhone(academy.baseUrl, { token: academy.signIn('wangfang'), args: ['--autoplay-policy=no-user-gesture-required'] })
+  const course = (await academy.db.one<{ guid: string; title: string }>('SELECT guid, title FROM courses WHERE sort = 4'))!
+  const lessons = await academy.db.all<{ title: string }>(
+    "SELECT title FROM course_lessons WHERE course_guid = ? AND type IN ('VIDEO', 'GRAPHIC', 'AUDIO') ORDER BY sort",
+    course.guid,
+  )
+  const phone = await openPhone(academy.baseUrl, { token: await academy.signIn('wangfang'), args: ['--autoplay-policy=no-user-gesture-required'] })
   try {
     const { page } = phone
     const cdp = await phone.context.newCDPSession(page)

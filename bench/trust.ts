@@ -27,16 +27,16 @@ async function call(r: Running, token: string, path: string, form: Record<string
   return JSON.parse(res.text) as Env
 }
 
-const guidOf = (r: Running, username: string) => r.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
-const signIn = (r: Running, username: string) => createSession(r.db, guidOf(r, username), 3600_000)
+const guidOf = async (r: Running, username: string) => (await r.db.value<string>('SELECT guid FROM users WHERE username = ?', username))!
+const signIn = async (r: Running, username: string) => createSession(r.db, await guidOf(r, username), 3600_000)
 const credited = (answers: Env[]) => answers.reduce((sum, a) => sum + ((a.mydata as { credited?: number } | undefined)?.credited ?? 0), 0)
 
 async function studyFigures(): Promise<void> {
   const r = await start({ WORKERS: '4' })
   try {
-    const browsers = [signIn(r, 'zhangwei'), signIn(r, 'zhangwei'), signIn(r, 'zhangwei')]
-    const some = (type: string, n: number) => r.db.prepare('SELECT guid, type FROM course_lessons WHERE type = ? ORDER BY guid LIMIT ?').all(type, n) as { guid: string; type: string }[]
-    const lessons = [...some('VIDEO', 40), ...some('GRAPHIC', 20)]
+    const browsers = await Promise.all([signIn(r, 'zhangwei'), signIn(r, 'zhangwei'), signIn(r, 'zhangwei')])
+    const some = (type: string, n: number) => r.db.all<{ guid: string; type: string }>('SELECT guid, type FROM course_lessons WHERE type = ? ORDER BY guid LIMIT ?', type, n)
+    const lessons = [...(await some('VIDEO', 40)), ...(await some('GRAPHIC', 20))]
     const graphic = lessons.filter((l) => l.type === 'GRAPHIC')
     const report = (token: string, guid: string, video: boolean) =>
       call(r, token, '/api/gc/user/user_couse_xueshi/edu_update', video ? { guid, ischeck: '1' } : { guid })
@@ -60,19 +60,32 @@ async function studyFigures(): Promise<void> {
 
     // The daily limit: a learner 20 s short of it, whose clock last ran a minute ago.
     const limit = 30 * 60
-    const lina = guidOf(r, 'lina')
+    const lina = await guidOf(r, 'lina')
     const day = new Date()
     day.setHours(0, 0, 0, 0)
-    r.db.prepare('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)').run(lina, Date.now() - 60_000, day.getTime(), limit - 20)
-    const token = signIn(r, 'lina')
+    await r.db.run(
+      `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
+      lina,
+      Date.now() - 60_000,
+      day.getTime(),
+      limit - 20,
+    )
+    const token = await signIn(r, 'lina')
     const near = await Promise.all(Array.from({ length: 100 }, (_, i) => report(token, lessons[i % 60].guid, i % 2 === 0)))
-    const today = r.db.prepare('SELECT today_seconds FROM study_clock WHERE user_guid = ?').pluck().get(lina) as number
+    const today = await r.db.value<number>('SELECT today_seconds FROM study_clock WHERE user_guid = ?', lina)
     console.log(`    100 reports of a learner 20 s short of the daily limit: credited ${credited(near)} s, ${near.filter((a) => a.statusCode === '300').length} stop answers; credited today ${today} s of ${limit} s (goal ≤ the limit)`)
 
     // An exam's answers before a retake: a blank attempt, then its detail.
-    const fang = guidOf(r, 'wangfang')
-    r.db.prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(EXAM_PLANS.ability, fang, randomUUID(), Date.now())
-    const ft = signIn(r, 'wangfang')
+    const fang = await guidOf(r, 'wangfang')
+    await r.db.run(
+      'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      EXAM_PLANS.ability,
+      fang,
+      randomUUID(),
+      Date.now(),
+    )
+    const ft = await signIn(r, 'wangfang')
     const key = (await call(r, ft, '/api/gc/user/user_exam/eduplaninfo_exampager_info', { guid: EXAM_PAPERS[0].guid })).mydata as string
     await call(r, ft, '/api/gc/user/user_exam/eduplaninfo_exampager_info_tijiao', { guid: key, tjtype: 'pc', istijiao: 'ok' })
     const detail = (await call(r, ft, '/api/gc/user/user_exam/get_user_exampager_info', { guid: key })).mydata as {
@@ -90,16 +103,20 @@ async function studyFigures(): Promise<void> {
 async function busyFigures(): Promise<void> {
   const r = await start({ WORKERS: '4', WRITES_PER_MINUTE: '100000', WRITES_PER_DAY: '10000000' })
   try {
-    const lesson = r.db.prepare("SELECT guid, course_guid FROM course_lessons WHERE type = 'VIDEO' LIMIT 1").get() as { guid: string; course_guid: string }
-    const openPlan = r.db.prepare('SELECT guid FROM plans WHERE is_open = 1 LIMIT 1').pluck().get() as string
-    const learners = r.db.transaction(() =>
-      Array.from({ length: 200 }, (_, i) => {
+    const lesson = (await r.db.one<{ guid: string; course_guid: string }>("SELECT guid, course_guid FROM course_lessons WHERE type = 'VIDEO' LIMIT 1"))!
+    const openPlan = (await r.db.value<string>('SELECT guid FROM plans WHERE is_open = 1 LIMIT 1'))!
+    const learners = await r.db.transaction(async (tx) => {
+      const addUser = tx.statement("INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, '', 'x', 'main', ?)")
+      const signUp = tx.statement('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
+      const tokens: string[] = []
+      for (let i = 0; i < 200; i++) {
         const guid = randomUUID()
-        r.db.prepare("INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, '', 'x', 'main', ?)").run(guid, `load${i}`, `学员${i}`, Date.now())
-        r.db.prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(EXAM_PLANS.ability, guid, randomUUID(), Date.now())
-        return createSession(r.db, guid, 3600_000)
-      }),
-    )()
+        await addUser.run(guid, `load${i}`, `学员${i}`, Date.now())
+        await signUp.run(EXAM_PLANS.ability, guid, randomUUID(), Date.now())
+        tokens.push(await createSession(tx, guid, 3600_000))
+      }
+      return tokens
+    })
     const writes: ((token: string, i: number) => Promise<Env>)[] = [
       (token) => call(r, token, '/api/gc/user/user_exam/eduplaninfo_exampager_info', { guid: EXAM_PAPERS[0].guid }),
       (token) => call(r, token, '/api/gc/user/edu_course_biji/add_do', { ECK_GUID: lesson.guid, ECPL_Content: '压力测试笔记' }),
@@ -112,9 +129,11 @@ async function busyFigures(): Promise<void> {
     let busy = 0
     let count = 0
     let peakWal = 0
+    // The WAL of the SQLite file; nothing to watch on PostgreSQL.
     const wal = () => {
+      if (!r.db.file) return 0
       try {
-        return statSync(`${r.db.name}-wal`).size
+        return statSync(`${r.db.file}-wal`).size
       } catch {
         return 0
       }
@@ -142,14 +161,16 @@ async function busyFigures(): Promise<void> {
     await sampler
     console.log(`  200 concurrent writers, 4 server processes, ${seconds(took)}: ${count} writes (${Math.round(count / (took / 1000))}/s), busy refusals ${busy} (goal 0)`)
     console.log(`    answers: ${[...answers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([m, n]) => `${n} "${m}"`).join(', ')}`)
-    const after = performance.now()
-    let size = wal()
-    while (size >= 64 * 1024 * 1024 && performance.now() - after < 70_000) {
-      await sleep(1000)
-      size = wal()
+    if (r.db.file) {
+      const after = performance.now()
+      let size = wal()
+      while (size >= 64 * 1024 * 1024 && performance.now() - after < 70_000) {
+        await sleep(1000)
+        size = wal()
+      }
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+      console.log(`  WAL during that flood: at most ${mb(peakWal)}; ${size < 64 * 1024 * 1024 ? `under 64 MB ${seconds(performance.now() - after)} after it` : `still ${mb(size)} after 70 s`} (goal: under 64 MB within a minute); now ${mb(size)}`)
     }
-    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
-    console.log(`  WAL during that flood: at most ${mb(peakWal)}; ${size < 64 * 1024 * 1024 ? `under 64 MB ${seconds(performance.now() - after)} after it` : `still ${mb(size)} after 70 s`} (goal: under 64 MB within a minute); now ${mb(size)}`)
   } finally {
     await r.close()
   }
@@ -172,7 +193,7 @@ async function smsFigures(): Promise<void> {
   // A console sender stands in for the gateway; the one-a-minute interval is lifted so that the daily cap is reached now.
   const r = await start({ WORKERS: '4', ACADEMY_DEMO_MODE: '1', TRUST_PROXY: '1', SMS_INTERVAL_SECONDS: '0', SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' })
   try {
-    const phone = r.db.prepare("SELECT phone FROM users WHERE username = 'zhangwei'").pluck().get() as string
+    const phone = (await r.db.value<string>("SELECT phone FROM users WHERE username = 'zhangwei'"))!
     const stranger: Env[] = []
     for (let i = 0; i < 12; i++) stranger.push(await askCode(r, phone, '203.0.113.5'))
     const sent = stranger.filter((a) => a.statusCode === '200').length
@@ -190,8 +211,8 @@ async function smsFigures(): Promise<void> {
 async function writeLimitFigures(): Promise<void> {
   const r = await start({ WORKERS: '4' })
   try {
-    const token = signIn(r, 'lina')
-    const lesson = r.db.prepare("SELECT guid FROM course_lessons WHERE type = 'VIDEO' LIMIT 1").pluck().get() as string
+    const token = await signIn(r, 'lina')
+    const lesson = (await r.db.value<string>("SELECT guid FROM course_lessons WHERE type = 'VIDEO' LIMIT 1"))!
     let accepted = 0
     let limited = 0
     const started = performance.now()
@@ -264,8 +285,9 @@ async function timeoutFigures(): Promise<void> {
 async function productionSeed(): Promise<void> {
   const r = await start({ SEED_DEMO_LEARNERS: '' })
   try {
-    const count = (table: string) => r.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-    console.log(`  production start on a fresh database: ${count('users')} learners (goal 0), ${count('courses')} courses, ${count('plans')} plans, ${count('exam_papers')} exam papers`)
+    const count = async (table: string) => Number(await r.db.value(`SELECT COUNT(*) FROM ${table}`))
+    const [users, courses, plans, papers] = await Promise.all(['users', 'courses', 'plans', 'exam_papers'].map(count))
+    console.log(`  production start on a fresh database: ${users} learners (goal 0), ${courses} courses, ${plans} plans, ${papers} exam papers`)
   } finally {
     await r.close()
   }

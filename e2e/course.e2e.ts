@@ -14,13 +14,15 @@ const openPage = (page: Page) => page.locator('.cp-show-page:visible').last()
 const plain = (html: string) => html.replace(/<[^>]*>/g, '')
 
 /** Catalogue titles as the server keeps them, newest first, optionally of one category. */
-function titles(category?: string, keyword?: string): string[] {
-  const rows = journey.academy.db
-    .prepare(
-      `SELECT c.title FROM courses c JOIN code_items k ON k.list = 'kc_from' AND k.code = c.kc_from
-       WHERE (? IS NULL OR k.name = ?) AND (? IS NULL OR c.title LIKE '%' || ? || '%') ORDER BY c.published_at DESC`,
-    )
-    .all(category ?? null, category ?? null, keyword ?? null, keyword ?? null) as { title: string }[]
+async function titles(category?: string, keyword?: string): Promise<string[]> {
+  const rows = await journey.academy.db.all<{ title: string }>(
+    `SELECT c.title FROM courses c JOIN code_items k ON k.list = 'kc_from' AND k.code = c.kc_from
+       WHERE (CAST(? AS TEXT) IS NULL OR k.name = ?) AND (CAST(? AS TEXT) IS NULL OR c.title LIKE '%' || ? || '%') ORDER BY c.published_at DESC`,
+    category ?? null,
+    category ?? null,
+    keyword ?? null,
+    keyword ?? null,
+  )
   return rows.map((r) => plain(r.title))
 }
 
@@ -47,7 +49,7 @@ describe('course catalogue', () => {
 
     // one category: its 13 courses, ten at a time
     await page.locator('.course-fenlei .van-tab', { hasText: '党性教育' }).tap()
-    const party = titles('党性教育')
+    const party = await titles('党性教育')
     expect(party).toHaveLength(13)
     await expect.poll(() => rows.allInnerTexts()).toEqual(party.slice(0, 10))
     await scrollToEnd(page)
@@ -57,7 +59,7 @@ describe('course catalogue', () => {
     // the keyword narrows within the chosen category
     await page.locator('.course-search input').fill('建设')
     await page.locator('.course-search .keyword-bar__go').tap()
-    await expect.poll(() => rows.allInnerTexts()).toEqual(titles('党性教育', '建设'))
+    await expect.poll(() => rows.allInnerTexts()).toEqual(await titles('党性教育', '建设'))
     // a title with markup shows formatted, not as tags
     expect(await rows.first().innerHTML()).toContain('<b>学习贯彻</b>')
     await settled(page)
@@ -86,7 +88,7 @@ describe('course catalogue', () => {
     // back closes the detail and leaves the list as it was
     await detail.locator('.van-nav-bar__left').first().tap()
     await expect.poll(() => page.locator('.cp-show-page:visible').count()).toBe(0)
-    expect(await rows.count()).toBe(titles('党性教育', '建设').length)
+    expect(await rows.count()).toBe((await titles('党性教育', '建设')).length)
   })
 
   it('the home tab teases three featured courses; "更多" opens the catalogue in a page of its own', async () => {
@@ -128,7 +130,7 @@ describe('course catalogue', () => {
       await page.waitForTimeout(300)
     }
     await expect.poll(() => page.locator('.course-new-list__end').innerText(), { timeout: 10_000 }).toBe('没有更多了')
-    expect(await items.count()).toBe(titles().length)
+    expect(await items.count()).toBe((await titles()).length)
     expect(pictures.length).toBeGreaterThan(0)
   })
 
@@ -162,7 +164,7 @@ describe('course catalogue', () => {
   })
 
   it('a learner with no courses sees an honest empty list', async () => {
-    const empty = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn('wangfang') })
+    const empty = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn('wangfang') })
     try {
       await empty.page.goto('/uc/pub/show/my_course')
       await expect.poll(() => empty.page.locator('.course-list-me .kq_nodata').innerText()).toBe('暂无数据')

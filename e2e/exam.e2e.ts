@@ -154,7 +154,7 @@ describe('exam', () => {
   })
 
   it("shows a learner with a history every attempt, newest first, and a paper's state on the exam tab", async () => {
-    const other = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn('zhangwei') })
+    const other = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn('zhangwei') })
     try {
       const { page } = other
       await page.goto('/uc/pub/show/my_exam')

@@ -13,17 +13,13 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const sheet = (page: Page) => page.locator('.exam-sheet:visible')
 const enterButton = (page: Page) => page.locator('.plan-exam__row', { hasText: PAPER }).locator('.plan-exam__enter')
 const attempts = () =>
-  (
-    journey.academy.db
-      .prepare("SELECT count(*) AS n FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei'")
-      .get() as { n: number }
-  ).n
+  journey.academy.db.value<number>("SELECT count(*) AS n FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei'")
 
 describe('safe exams', () => {
   it('a retake starts only once confirmed', async () => {
     const { page } = journey.phone
     await openExamTab(page)
-    const before = attempts()
+    const before = (await attempts()) ?? 0
     expect(await enterButton(page).innerText()).toBe('重新考试')
 
     await enterButton(page).tap()
@@ -32,12 +28,12 @@ describe('safe exams', () => {
     await dialog(page).locator('.van-dialog__cancel').tap()
     await expect.poll(() => dialog(page).count()).toBe(0)
     expect(await sheet(page).count()).toBe(0)
-    expect(attempts()).toBe(before)
+    expect(await attempts()).toBe(before)
 
     await enterButton(page).tap()
     await dialog(page).locator('.van-dialog__confirm').tap()
     await expect.poll(() => sheet(page).count()).toBe(1)
-    expect(attempts()).toBe(before + 1)
+    expect(await attempts()).toBe(before + 1)
   })
 
   it('leaving a running exam by the back key or the bar asks first; the answers stay on the phone', async () => {

@@ -2,24 +2,23 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { ensureKeys } from '~/scripts/keys.ts'
 import { buildApp } from '~/server/core/app.ts'
 import { createSession } from '~/server/security/auth.ts'
-import { openDatabase } from '~/server/db/index.ts'
+import { openDatabase, type Db } from '~/server/db/index.ts'
 import { loadSettings, projectRoot, type Settings } from '~/server/core/settings.ts'
 
 export interface Academy {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   baseUrl: string
   settings: Settings
-  db: Database
+  db: Db
   app: FastifyInstance
   /** Opens a session for a seeded user name directly and answers its token. */
-  signIn(username: string): string
+  signIn(username: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -46,14 +45,14 @@ export async function startAcademy(env: Record<string, string> = {}): Promise<Ac
     settings,
     db,
     app,
-    signIn(username) {
-      const row = db.prepare('SELECT guid FROM users WHERE username = ?').get(username) as { guid: string } | undefined
+    async signIn(username) {
+      const row = await db.one('SELECT guid FROM users WHERE username = ?', username) as { guid: string } | undefined
       if (!row) throw new Error(`no user "${username}" in the demo academy`)
       return createSession(db, row.guid, settings.sessionTtlMs)
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -157,7 +156,7 @@ export function useJourney(options: { signedInAs?: string; env?: Record<string, 
     browser = await launchChromium()
   })
   beforeEach(async () => {
-    const context = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && academy!.signIn(options.signedInAs))
+    const context = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && (await academy!.signIn(options.signedInAs)))
     phone = { browser: browser!, context, page: await context.newPage(), close: () => context.close() }
   })
   afterEach(async () => {
@@ -177,7 +176,7 @@ export function useJourney(options: { signedInAs?: string; env?: Record<string, 
       if (!phone) throw new Error('a phone exists only inside a case')
       return phone
     },
-    signInAs: (username) => signInContext(phone!.context, academy!.signIn(username)),
+    signInAs: async (username) => signInContext(phone!.context, await academy!.signIn(username)),
   }
 }
 
@@ -197,7 +196,7 @@ export function useSharedPhone(username: string, options: Omit<PhoneOptions, 'to
   let phone: Phone | undefined
   beforeAll(async () => {
     academy = await startAcademy()
-    phone = await openPhone(academy.baseUrl, { ...options, token: academy.signIn(username) })
+    phone = await openPhone(academy.baseUrl, { ...options, token: await academy.signIn(username) })
   })
   afterAll(async () => {
     await phone?.close()

@@ -100,7 +100,7 @@ describe('sign-in and sign-out', () => {
   it('signs in by a token in the address, which does not stay in the history', async () => {
     {
       const { page } = journey.phone
-      const token = journey.academy.signIn(DEMO_USERS[1].username)
+      const token = await journey.academy.signIn(DEMO_USERS[1].username)
       await page.goto('/')
       await page.getByText('用户名登录').waitFor()
 

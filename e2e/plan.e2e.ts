@@ -34,10 +34,10 @@ describe('learning plans', () => {
     await detail.locator('.plan-detail__signup .van-button', { hasText: '我要报名' }).click()
     await page.locator('.van-dialog', { hasText: '确定要报名吗？' }).locator('.van-dialog__confirm').click()
     await detail.locator('.plan-detail__signup .van-tag', { hasText: '已报名' }).waitFor()
-    const signups = journey.academy.db
-      .prepare("SELECT COUNT(*) FROM plan_signups s JOIN users u ON u.guid = s.user_guid WHERE u.username = 'zhangwei' AND s.plan_guid = (SELECT guid FROM plans WHERE title = ?)")
-      .pluck()
-      .get(DIGITAL)
+    const signups = await journey.academy.db.value(
+      "SELECT COUNT(*) FROM plan_signups s JOIN users u ON u.guid = s.user_guid WHERE u.username = 'zhangwei' AND s.plan_guid = (SELECT guid FROM plans WHERE title = ?)",
+      DIGITAL,
+    )
     expect(signups).toBe(1)
 
     await detail.locator('.van-tab', { hasText: '课程' }).click()
@@ -66,10 +66,10 @@ describe('learning plans', () => {
     await tab.locator('.van-button', { hasText: '提交' }).click()
     await expect
       .poll(() =>
-        journey.academy.db
-          .prepare("SELECT r.content FROM plan_reflections r JOIN users u ON u.guid = r.user_guid WHERE u.username = 'zhangwei' AND r.plan_guid = (SELECT guid FROM plans WHERE title = ?)")
-          .pluck()
-          .all(DIGITAL),
+        journey.academy.db.column(
+          "SELECT r.content FROM plan_reflections r JOIN users u ON u.guid = r.user_guid WHERE u.username = 'zhangwei' AND r.plan_guid = (SELECT guid FROM plans WHERE title = ?)",
+          DIGITAL,
+        ),
       )
       .toEqual(['通过学习，我认识到数据共享是提升服务效率的关键，要从本岗位做起。'])
     await settledShot(page, 'plan-reflection-edit')
@@ -111,14 +111,14 @@ describe('learning plans', () => {
 
     await page.goto('/uc/pub/show/my_plan_log')
     await page.locator('.plan-log__row').first().waitFor()
-    const signedUp = journey.academy.db.prepare("SELECT COUNT(*) FROM plan_signups WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    const signedUp = await journey.academy.db.value("SELECT COUNT(*) FROM plan_signups WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')")
     await expect.poll(() => page.locator('.plan-log__row').count()).toBe(signedUp)
     await settledShot(page, 'plan-log')
 
     await page.goto('/uc/pub/show/my_xinde')
     const items = page.locator('.reflection-item')
     await items.first().waitFor()
-    const written = journey.academy.db.prepare("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')").pluck().get()
+    const written = await journey.academy.db.value("SELECT COUNT(*) FROM plan_reflections WHERE user_guid = (SELECT guid FROM users WHERE username = 'zhangwei')")
     await expect.poll(() => items.count()).toBe(written)
     await settledShot(page, 'plan-reflections')
 

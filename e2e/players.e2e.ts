@@ -13,7 +13,7 @@ async function settled(page: Page) {
 
 /** The course with the stream lesson, on its chapter tab. */
 async function openStreamLesson(page: Page) {
-  const { title } = journey.academy.db.prepare('SELECT title FROM courses WHERE sort = 4').get() as { title: string }
+  const title = (await journey.academy.db.value<string>('SELECT title FROM courses WHERE sort = 4')) ?? ''
   await page.goto('/uc/pub/show/open_index')
   await page.locator('.course-item__title', { hasText: title.replace(/<[^>]*>/g, '') }).first().tap()
   await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
@@ -94,7 +94,7 @@ describe('landscape', () => {
     const { page } = journey.phone
     await page.setViewportSize({ width: 844, height: 390 })
     try {
-      const { title } = journey.academy.db.prepare('SELECT title FROM courses WHERE sort = 4').get() as { title: string }
+      const title = (await journey.academy.db.value<string>('SELECT title FROM courses WHERE sort = 4')) ?? ''
       await page.goto('/uc/pub/show/open_index')
       await page.locator('.course-item__title', { hasText: title.replace(/<[^>]*>/g, '') }).first().tap()
       const cover = page.locator('.course-show__head:visible')

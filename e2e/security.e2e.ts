@@ -38,7 +38,8 @@ describe('security headers in the browser', () => {
     expect(await violations()).toEqual([])
 
     // Signed in: server templates compiled on the phone, the tab pages and the player scripts of the host page.
-    await page.evaluate((token) => localStorage.setItem('mytoken', token), academy.signIn('zhangwei'))
+    const token = await academy.signIn('zhangwei')
+    await page.evaluate((signedIn) => localStorage.setItem('mytoken', signedIn), token)
     await page.goto('/')
     await page.locator('.van-tabbar').getByText('我的').waitFor()
     expect(await page.evaluate(() => typeof (window as unknown as { polyvPlayer?: unknown }).polyvPlayer)).toBe('function')

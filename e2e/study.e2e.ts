@@ -10,13 +10,14 @@ let textLesson: { guid: string; title: string }
 const NOTE = '学习导学后的体会：先学原文，再谈落实。'
 const COMMENT = '讲得很清楚，值得反复学习。'
 
-beforeAll(() => {
+beforeAll(async () => {
   const { db } = journey.academy
   // The course the learner has not started: its lessons show no progress yet.
-  course = db.prepare('SELECT guid, title FROM courses WHERE sort = 4').get() as typeof course
-  const lessons = db.prepare('SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort').all(course.guid) as Array<
-    typeof videoLesson & { type: string; ctype: string }
-  >
+  course = (await db.one<typeof course>('SELECT guid, title FROM courses WHERE sort = 4'))!
+  const lessons = await db.all<typeof videoLesson & { type: string; ctype: string }>(
+    'SELECT guid, title, type, ctype FROM course_lessons WHERE course_guid = ? ORDER BY sort',
+    course.guid,
+  )
   videoLesson = lessons.find((l) => l.type === 'VIDEO' && l.ctype === 'polyv')!
   textLesson = lessons.find((l) => l.type === 'GRAPHIC')!
 })
@@ -27,8 +28,7 @@ async function settled(page: Page) {
 
 const lessonPage = (page: Page) => page.locator('.lesson-page:visible')
 const lessonRow = (page: Page, title: string) => page.locator('.course-zj__lesson:visible', { hasText: title }).first()
-const reportsOf = (lesson: string) =>
-  (journey.academy.db.prepare("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'").get(lesson) as { n: number }).n
+const reportsOf = (lesson: string) => journey.academy.db.value<number>("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson)
 
 /** Confirms the alert the form shows after the server's answer. */
 async function confirmAlert(page: Page) {
@@ -136,7 +136,7 @@ describe('course study', () => {
     await form.locator('.van-button', { hasText: '删除' }).tap()
     await confirmAlert(page)
     await expect.poll(() => page.locator('.note-item', { hasText: NOTE }).count()).toBe(0)
-    expect(journey.academy.db.prepare('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?').get(`${NOTE}%`)).toEqual({ n: 0 })
+    expect(await journey.academy.db.one('SELECT COUNT(*) AS n FROM course_notes WHERE content LIKE ?', `${NOTE}%`)).toEqual({ n: 0 })
 
     // a seeded note with a video shows the record player under its fields
     await page.locator('.note-item', { hasText: '导学部分讲清了课程脉络' }).locator('.note-item__title').tap()
@@ -158,12 +158,12 @@ describe('course study', () => {
     // the back key leaves a playing lesson as its bar does: the video goes and reports no more
     await lessonRow(page, videoLesson.title).tap()
     await expect.poll(() => lessonPage(page).locator('#player2 video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
-    const before = reportsOf(videoLesson.guid)
+    const before = await reportsOf(videoLesson.guid)
     await page.goBack()
     await expect.poll(() => page.locator('#player2 video').count()).toBe(0)
     await page.clock.runFor(65_000)
     await page.clock.resume()
-    expect(reportsOf(videoLesson.guid)).toBe(before)
+    expect(await reportsOf(videoLesson.guid)).toBe(before)
     expect(await lessonRow(page, videoLesson.title).isVisible()).toBe(true)
 
     await lessonRow(page, '专家访谈（音频）').tap()
@@ -174,13 +174,13 @@ describe('course study', () => {
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()
 
-    const stream = journey.academy.db.prepare("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'").get(course.guid) as { guid: string }
+    const stream = (await journey.academy.db.one<{ guid: string }>("SELECT guid FROM course_lessons WHERE course_guid = ? AND ctype = 'hls'", course.guid))!
     await lessonRow(page, '专题讲座（上）').tap()
     const box = lessonPage(page).locator('.liantong-player')
     await box.waitFor()
     // the player never starts on its own: the learner's tap starts it
     await expect.poll(() => box.locator('.liantong-player__loading').count()).toBe(0)
-    expect(reportsOf(stream.guid)).toBe(0)
+    expect(await reportsOf(stream.guid)).toBe(0)
     await box.tap()
     await expect.poll(() => box.locator('.liantong-player__play').innerText(), { timeout: 10_000 }).toBe('⏸')
     await expect.poll(() => box.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1)
@@ -189,7 +189,9 @@ describe('course study', () => {
     await shot(page, 'study-stream-lesson')
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
 
-    const flash = journey.academy.db.prepare("SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort").get() as { title: string }
+    const flash = (await journey.academy.db.one<{ title: string }>(
+      "SELECT c.title FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE l.type = 'FLASH' ORDER BY c.sort",
+    ))!
     await openCourse(flash.title)
     await lessonRow(page, '课件演示（电脑端）').tap()
     await lessonPage(page).locator('.lesson-page__unplayable').waitFor()
@@ -200,13 +202,18 @@ describe('course study', () => {
 
   it('stops a video lesson when the daily study limit is spent: the player goes, the server words show in red', async () => {
     const { page } = journey.phone
-    const me = journey.academy.db.prepare("SELECT guid FROM users WHERE username = 'zhangwei'").get() as { guid: string }
+    const me = (await journey.academy.db.one<{ guid: string }>("SELECT guid FROM users WHERE username = 'zhangwei'"))!
     // The learner's one study clock has credited the whole day's limit already.
     const midnight = new Date()
     midnight.setHours(0, 0, 0, 0)
-    journey.academy.db
-      .prepare('INSERT OR REPLACE INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)')
-      .run(me.guid, Date.now(), midnight.getTime(), journey.academy.settings.studyDailyLimitMs / 1000)
+    await journey.academy.db.run(
+      `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
+      me.guid,
+      Date.now(),
+      midnight.getTime(),
+      journey.academy.settings.studyDailyLimitMs / 1000,
+    )
     await page.goto('/uc/pub/show/open_index')
     await page.locator('.course-item__title', { hasText: course.title.replace(/<[^>]*>/g, '') }).first().tap()
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()

@@ -51,7 +51,7 @@ describe('user centre', () => {
     await editor.getByRole('button', { name: '提交' }).tap()
     await page.locator('.van-toast').getByText('保存成功').waitFor()
     await expect.poll(() => page.locator('.lumo-me .cp-user__name').innerText()).toBe('张伟华')
-    const row = journey.academy.db.prepare('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?').get(demo.username)
+    const row = await journey.academy.db.one('SELECT u.name, p.birthday FROM users u JOIN user_profiles p ON p.user_guid = u.guid WHERE u.username = ?', demo.username)
     expect(row).toEqual({ name: '张伟华', birthday: '1980-03-09' })
   })
 
@@ -102,7 +102,7 @@ describe('user centre', () => {
 
   it('changes the password, ends the other session, and signs in again with the new one', async () => {
     const { page } = journey.phone
-    const other = journey.academy.signIn(demo.username)
+    const other = await journey.academy.signIn(demo.username)
     await page.goto('/uc/pub/show/my_passwd')
     await page.locator('.uc-my-passwd .van-cell').getByText('修改密码').tap()
     const editor = page.locator('.cp-show-page:visible')
@@ -150,7 +150,7 @@ describe('user centre', () => {
   })
 
   it('shows the unlinked WeChat page and an empty message box to a learner who has neither', async () => {
-    const other = await openPhone(journey.academy.baseUrl, { token: journey.academy.signIn(DEMO_USERS[2].username) })
+    const other = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn(DEMO_USERS[2].username) })
     try {
       const { page } = other
       await page.goto('/uc/pub/show/my_weixin')

@@ -4,10 +4,9 @@
  * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import type { Database } from 'better-sqlite3'
 import { serverKeyPair } from '../scripts/keys.ts'
 import { buildApp } from './core/app.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, type Db } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
 import { loadSettings, type Settings } from './core/settings.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
@@ -30,7 +29,7 @@ async function demoUsers(): Promise<readonly DemoUser[]> {
 }
 
 /** Serves the academy from this process until a stop signal; answers the address it listens on. */
-async function serve(settings: Settings, db: Database): Promise<string> {
+async function serve(settings: Settings, db: Db): Promise<string> {
   const app = await buildApp(settings, { db, logLevel: process.env.LOG_LEVEL || 'warn' })
   app.addHook('onClose', async () => db.close())
   const address = await app.listen({ port: settings.port, host: settings.host })
@@ -62,14 +61,19 @@ async function main(): Promise<void> {
   }
 
   const { db, seeds } = await openDatabase(settings)
+  // Hosts behind one address must answer with one key pair and one secret; a folder's own are this host's alone.
+  if (settings.databaseUrl && (!env.SM2_PRIVATE_KEY || !env.SERVER_SECRET)) {
+    console.log(`On PostgreSQL: the SM2 key and the server secret come from ${keyDir}. Give every host the same SM2_PRIVATE_KEY and SERVER_SECRET (docs/operations.md, "Several hosts on PostgreSQL").`)
+  }
   if (seeds.length > 0) console.log(`Seeded the ${settings.demoSeed ? 'demo academy' : "academy's content (no learners)"}: ${seeds.join(', ')}`)
-  const learners = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  const learners = Number(await db.value('SELECT COUNT(*) FROM users'))
 
   // Every server process picks its sender the same way; this one only names it.
   const sms = settings.testMode || settings.demoMode ? consoleSender(db, { testMode: settings.testMode }) : noGatewaySender(() => {})
   let address: string
   if (settings.workers > 1) {
-    db.close()
+    // Each server process opens its own connection (or pool); this one's is no longer needed.
+    await db.close()
     address = await forkWorkers(settings.workers)
   } else {
     address = await serve(settings, db)

@@ -1,6 +1,6 @@
 /**
  * `npm run user:add -- <user name> [--name 姓名] [--phone 手机号] [--kind main|open|com]`: adds a learner to the
- * academy's database (DATA_DIR, DB_FILE as for the server). The password is never an argument (arguments are seen
+ * academy's database (DATA_DIR, DB_FILE or DATABASE_URL as for the server). The password is never an argument (arguments are seen
  * by every user of the machine and kept in shell histories): it comes from ACADEMY_USER_PASSWORD or is typed at
  * a prompt that does not echo it.
  */
@@ -9,7 +9,7 @@ import { Writable } from 'node:stream'
 import { parseArgs } from 'node:util'
 import { openDatabase } from './db/index.ts'
 import { addLearner } from './areas/user/learners.ts'
-import { loadSettings } from './core/settings.ts'
+import { loadSettings, type Settings } from './core/settings.ts'
 
 /** Reads one line from the terminal without showing it (or the first line of a pipe). */
 function askHidden(question: string): Promise<string> {
@@ -41,6 +41,13 @@ async function password(): Promise<string> {
   return first
 }
 
+/** The database written to, without the credentials a PostgreSQL address may carry. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbFile
+  const url = new URL(settings.databaseUrl)
+  return `the PostgreSQL database ${url.pathname.slice(1)} on ${url.host}`
+}
+
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
@@ -53,11 +60,11 @@ async function main(): Promise<void> {
   const secret = await password()
   const { db } = await openDatabase(settings)
   try {
-    addLearner(db, settings, { username, password: secret, name: values.name, phone: values.phone, kind: values.kind })
+    await addLearner(db, settings, { username, password: secret, name: values.name, phone: values.phone, kind: values.kind })
   } finally {
-    db.close()
+    await db.close()
   }
-  console.log(`Added the learner ${username} to ${settings.dbFile}.`)
+  console.log(`Added the learner ${username} to ${databaseName(settings)}.`)
 }
 
 main().catch((err: unknown) => {

@@ -18,7 +18,7 @@ let token: string
 beforeAll(async () => {
   server = await makeTestServer()
   base = await server.app.listen({ port: 0, host: '127.0.0.1' })
-  token = server.signIn('zhangwei')
+  token = await server.signIn('zhangwei')
 }, 60_000)
 
 afterAll(async () => {
@@ -32,37 +32,51 @@ interface Run {
   report: JsonReport
 }
 
-/** Runs `npm run check-server` (the same entry); `onStderr` may answer prompts on stdin. */
-function check(args: string[], env: Record<string, string> = {}, onStderr?: (text: string, stdin: NodeJS.WritableStream) => void): Promise<Run> {
+/** Runs `npm run check-server` (the same entry); `onStderr` may answer prompts on stdin (its failure fails the run). */
+function check(args: string[], env: Record<string, string> = {}, onStderr?: (text: string, stdin: NodeJS.WritableStream) => Promise<void> | void): Promise<Run> {
   const json = join(mkdtempSync(join(tmpdir(), 'check-server-test-')), 'report.json')
   const child = spawn(process.execPath, ['--no-experimental-require-module', '--import', 'tsx', 'scripts/check-server.ts', '--base', base, '--json', json, ...args], {
     env: { ...process.env, VITE_SM2_PUBLIC_KEY: server.keys.publicKey, ...env },
   })
   let stdout = ''
   let stderr = ''
+  // The answers to prompts, one after the other, in the order the prompts came.
+  let answering: Promise<void> = Promise.resolve()
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => {
     stderr += chunk.toString()
-    onStderr?.(stderr, child.stdin)
+    const text = stderr
+    if (onStderr) answering = answering.then(() => onStderr(text, child.stdin))
   })
-  return new Promise((resolve, reject) => {
+  const closed = new Promise<number | null>((resolve, reject) => {
     child.on('error', reject)
-    child.on('close', (code) => {
-      try {
-        resolve({ code, stdout, stderr, report: JSON.parse(readFileSync(json, 'utf8')) as JsonReport })
-      } catch {
-        reject(new Error(`no report (exit ${code}): ${stderr}`))
-      }
-    })
+    child.on('close', resolve)
+  })
+  return closed.then(async (code) => {
+    await answering
+    try {
+      return { code, stdout, stderr, report: JSON.parse(readFileSync(json, 'utf8')) as JsonReport }
+    } catch {
+      throw new Error(`no report (exit ${code}): ${stderr}`)
+    }
   })
 }
 
-/** Every row of every table: what a call that writes would change. */
-function digest(): Record<string, string> {
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, createHash('sha256').update(JSON.stringify(server.db.prepare(`SELECT * FROM "${name}"`).all())).digest('hex')]),
+const TABLES = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres: 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
+}
+
+/** Every row of every table, in any order: what a call that writes would change. */
+async function digest(): Promise<Record<string, string>> {
+  const tables = await server.db.column<string>(TABLES[server.db.engine])
+  const digests = await Promise.all(
+    tables.map(async (name) => {
+      const rows = (await server.db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort()
+      return [name, createHash('sha256').update(rows.join('\n')).digest('hex')] as const
+    }),
   )
+  return Object.fromEntries(digests)
 }
 
 async function alterAnswers(rules: Alteration[]): Promise<void> {
@@ -72,14 +86,14 @@ async function alterAnswers(rules: Alteration[]): Promise<void> {
 
 describe('npm run check-server against the reference server', () => {
   it('finds every call conforming, exits 0, and changes nothing on the server', async () => {
-    const before = digest()
+    const before = await digest()
     const run = await check([], { CHECK_TOKEN: token })
     expect(run.report.results.filter((r) => r.result !== 'ok')).toEqual([])
     expect(run.report.results.map((r) => r.id)).toEqual(SERVER_CALLS.map((c) => c.id))
     expect([run.code, run.report.conforms]).toEqual([0, true])
     expect(run.stdout).toMatch(/^area\s+call\s+result\s+what differs\s+widgets affected$/m)
     expect(run.stderr).toContain(`[${SERVER_CALLS.length}/${SERVER_CALLS.length}] done`)
-    expect(digest()).toEqual(before)
+    expect(await digest()).toEqual(before)
   }, 120_000)
 
   // Each alteration on its own address: the check reports it on that call and widget, and nowhere else.
@@ -118,13 +132,13 @@ describe('npm run check-server against the reference server', () => {
 
   it('signs in with the captcha the operator reads and the password from the environment; --only runs the calls the areas take keys from, unreported', async () => {
     let answered = false
-    const run = await check(['--user', 'zhangwei', '--only', 'user,lesson'], { CHECK_PASSWORD: 'Demo@main1' }, (text, stdin) => {
+    const run = await check(['--user', 'zhangwei', '--only', 'user,lesson'], { CHECK_PASSWORD: 'Demo@main1' }, async (text, stdin) => {
       if (answered || !/captcha: $/.test(text)) return
       answered = true
       const file = /captcha image: (\S+)/.exec(text)?.[1] ?? ''
       expect(readFileSync(file).length).toBeGreaterThan(0)
-      const row = server.db.prepare('SELECT test_answer FROM captchas ORDER BY created_at DESC LIMIT 1').get() as { test_answer: string }
-      stdin.write(`${row.test_answer}\n`)
+      const answer = await server.db.value<string>('SELECT test_answer FROM captchas ORDER BY created_at DESC LIMIT 1')
+      stdin.write(`${answer}\n`)
     })
     expect(run.report.results.map((r) => [r.area, r.result])).toEqual(
       SERVER_CALLS.filter((c) => c.area === 'user' || c.area === 'lesson').map((c) => [c.area, 'ok']),

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { FastifyInstance } from 'fastify'
 import { endpoint, f, fail, ok } from './api.ts'
 import { callOf } from './faults.ts'
@@ -20,7 +20,7 @@ export type Alteration =
   /** A field of every row set to this value. */
   | { at: string; kind: 'set'; field: string; value: unknown }
 
-const byDb = new WeakMap<Database, Alteration[]>()
+const byDb = new WeakMap<Queries, Alteration[]>()
 
 function rowsOf(payload: unknown): Record<string, unknown>[] {
   const data = payload !== null && typeof payload === 'object' && 'data' in payload ? (payload as { data: unknown }).data : payload
@@ -55,7 +55,7 @@ function alter(envelope: Record<string, unknown>, alteration: Alteration): Recor
 }
 
 /** Alters the envelopes of the addresses the test has named. */
-export function registerAlterations(app: FastifyInstance, db: Database): void {
+export function registerAlterations(app: FastifyInstance, db: Queries): void {
   app.addHook('preSerialization', async (req, _reply, payload) => {
     const at = callOf(req.url)
     const mine = at === undefined ? [] : (byDb.get(db) ?? []).filter((a) => a.at === at)

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { CryptoPool } from '../security/crypto-pool.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from '../security/sms.ts'
@@ -64,7 +64,7 @@ export interface Ctx<F extends Record<string, FieldSpec> = Record<string, FieldS
   fields: Fields<F>
   /** Every form field as sent (after the declared ones were checked); unknown fields are kept as text. */
   body: Record<string, string>
-  db: Database
+  db: Queries
   settings: Settings
   req: FastifyRequest
   reply: FastifyReply
@@ -121,8 +121,9 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
   /** Called only by the page kit or only from server templates (the client call test holds it to that). */
   caller?: 'kit' | 'template'
   /**
-   * The handler reads, then writes: it runs (synchronously) in one IMMEDIATE transaction, so that no other server
-   * process writes between its read and its write, and a busy database waits instead of failing the snapshot.
+   * The handler reads, then writes: it runs in one immediate transaction (its `ctx.db` is the transaction), so that
+   * no other server process or host writes between its read and its write: SQLite takes the write lock at the
+   * start, PostgreSQL runs it serializable and runs it again when a conflicting transaction wins.
    */
   immediate?: boolean
   /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */

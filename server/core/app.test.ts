@@ -40,7 +40,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'assets', 'app.css'), 'body{margin:0}')
   writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting()')
   t = await makeTestServer({ seed: false, endpoints: fixture, env: { CLIENT_DIR: clientDir } })
-  t.addUser('alice')
+  await t.addUser('alice')
 })
 afterAll(async () => {
   await t.close()
@@ -158,10 +158,10 @@ describe('access token, session and families', () => {
   })
 
   it('refuses the user family without a session, with an expired one and with a revoked one', async () => {
-    const expired = t.signIn('alice')
-    t.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
-    const revoked = t.signIn('alice')
-    t.db.prepare('UPDATE sessions SET revoked_at = ? WHERE expires_at > ?').run(Date.now(), Date.now())
+    const expired = await t.signIn('alice')
+    await t.db.run('UPDATE sessions SET expires_at = ?', Date.now() - 1)
+    const revoked = await t.signIn('alice')
+    await t.db.run('UPDATE sessions SET revoked_at = ? WHERE expires_at > ?', Date.now(), Date.now())
     for (const token of [undefined, '', 'made-up', expired, revoked]) {
       const res = await t.user('mine', '', {}, { token })
       expect(res.env.statusCode).toBe('403')
@@ -171,7 +171,7 @@ describe('access token, session and families', () => {
   })
 
   it('hands a live session to the user family', async () => {
-    const res = await t.user('mine', '', {}, { token: t.signIn('alice') })
+    const res = await t.user('mine', '', {}, { token: await t.signIn('alice') })
     expect(res.env).toEqual({ statusCode: '200', message: '', mydata: 'alice' })
   })
 

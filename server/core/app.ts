@@ -3,19 +3,18 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { addressOf } from './address.ts'
 import { fail, type Endpoint, type Services } from './api.ts'
 import { createCryptoPool } from '../security/crypto-pool.ts'
-import { checkpointWal, openDb, migrate } from '../db/index.ts'
+import { checkpointWal, migrate, openStore, type Db } from '../db/index.ts'
 import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { installFaults } from './faults.ts'
 import { BAD_REQUEST } from './fields.ts'
 import { pageScriptOrStyle, securityHeaders } from './headers.ts'
 import { purge } from '../security/purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from '../security/ratelimit.ts'
+import { RATE_WINDOW_MS, databaseRateStore } from '../security/ratelimit.ts'
 import { registerAlterations } from './alterations.ts'
 import type { Settings } from './settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
@@ -25,7 +24,7 @@ import { constants as zlib } from 'node:zlib'
 
 export interface BuildOptions {
   /** An open, migrated database; without one the settings' database file is opened and migrated. */
-  db?: Database
+  db?: Db
   /** Endpoints to serve instead of every route file in server/areas/. */
   endpoints?: readonly Endpoint[]
   /** Log level ("info", "warn", …); no log unless given. */
@@ -69,8 +68,8 @@ export const COMPRESS_THRESHOLD = 1024
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !options.db
-  const db = options.db ?? openDb(settings.dbFile)
-  if (ownDb) migrate(db)
+  const db = options.db ?? (await openStore(settings))
+  if (ownDb) await migrate(db)
   const table = endpointTable(options.endpoints ?? (await loadEndpoints()), settings.testMode)
 
   const app = Fastify({
@@ -119,20 +118,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   servicesByApp.set(app, services)
 
   // Rows that can no longer be used go at start and then on a schedule.
-  purge(db, settings)
+  await purge(db, settings)
   const purger = setInterval(() => {
-    try {
-      purge(db, settings)
-    } catch (err) {
-      app.log.error({ err }, 'purge failed')
-    }
+    purge(db, settings).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
   }, settings.purgeIntervalMs)
   purger.unref()
   app.addHook('onClose', async () => clearInterval(purger))
-  if (settings.dbFile !== ':memory:') {
+  const sqlite = db.sqlite
+  if (sqlite && db.file !== ':memory:') {
     const checkpointer = setInterval(() => {
       try {
-        checkpointWal(db, settings.walSizeLimitBytes)
+        checkpointWal(sqlite, settings.walSizeLimitBytes)
       } catch (err) {
         app.log.error({ err }, 'WAL checkpoint failed')
       }
@@ -149,7 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyRateLimit, {
     global: true,
     timeWindow: RATE_WINDOW_MS,
-    store: sqliteRateStore(db),
+    store: databaseRateStore(db),
     allowList: (req) => limitGroup(req.url) === undefined,
     keyGenerator: (req) => `${limitGroup(req.url)}|${addressOf(req.ip)}`,
     max: (req) => perMinute[limitGroup(req.url) ?? 'signin'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import { fail, LOGIN_REQUIRED, LOGIN_REQUIRED_CODE, Refusal, type Answer, type Ctx, type Family, type FieldSpec, type Services } from './api.ts'
 import { addressOf } from './address.ts'
 import { findSessionUser } from '../security/auth.ts'
@@ -41,21 +41,15 @@ export function answerError(req: FastifyRequest, reply: FastifyReply, err: unkno
   return sendAnswer(reply.code(200), fail(SERVER_BUSY, '500'))
 }
 
-/** Runs a synchronous handler in one IMMEDIATE transaction (a refusal thrown from it writes nothing). */
-export function inImmediate(db: Database, handler: () => Answer | Promise<Answer>): Answer {
-  return db
-    .transaction(() => {
-      const answer = handler()
-      if (answer instanceof Promise) throw new Error('an endpoint run in an immediate transaction must answer synchronously')
-      return answer
-    })
-    .immediate()
+/** Runs a handler in one immediate transaction (a refusal thrown from it writes nothing), its learner's or address's turn. */
+export function inImmediate(db: Queries, key: string, handler: (tx: Queries) => Answer | Promise<Answer>): Promise<Answer> {
+  return db.transaction(async (tx) => handler(tx), { immediate: true, key })
 }
 
 async function handle(
   family: Family,
   table: EndpointTable,
-  db: Database,
+  db: Queries,
   settings: Settings,
   services: Services,
   req: FastifyRequest<{ Params: { module: string; action?: string } }>,
@@ -72,7 +66,7 @@ async function handle(
     return sendAnswer(reply, fail(BAD_ACCESS_TOKEN))
   }
   try {
-    const session = findSessionUser(db, header(req, 'token'))
+    const session = await findSessionUser(db, header(req, 'token'))
     const auth = ep.auth ?? (family === 'user' ? 'user' : 'none')
     if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED, LOGIN_REQUIRED_CODE))
     const body = method === 'GET' ? flatten(req.query) : { ...flatten(req.query), ...flatten(req.body) }
@@ -97,10 +91,10 @@ async function handle(
       },
       ...services,
     }
-    if (ep.writes && session && !takeWrite(db, settings.writeLimits, ep.writes, session.user.guid)) {
+    if (ep.writes && session && !(await takeWrite(db, settings.writeLimits, ep.writes, session.user.guid))) {
       return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
     }
-    const answer = ep.immediate ? inImmediate(db, () => ep.handler(ctx)) : await ep.handler(ctx)
+    const answer = ep.immediate ? await inImmediate(db, session ? `user:${session.user.guid}` : `addr:${ctx.address}`, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
     // An answer that came too late was already replaced by the busy envelope.
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {
@@ -109,7 +103,7 @@ async function handle(
 }
 
 /** Registers the family routes; every module and action is looked up in the endpoint table. */
-export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Database, settings: Settings, services: Services): void {
+export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Queries, settings: Settings, services: Services): void {
   for (const [family, paths] of Object.entries(FAMILY_PATHS) as [Family, readonly string[]][]) {
     for (const url of paths) {
       app.route<{ Params: { module: string; action?: string } }>({

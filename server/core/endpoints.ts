@@ -52,8 +52,6 @@ export function endpointTable(endpoints: readonly Endpoint[], testMode: boolean)
   for (const ep of endpoints) {
     if (ep.testOnly && !testMode) continue
     if (!ep.module || typeof ep.handler !== 'function') throw new Error(`endpoint without module or handler: ${JSON.stringify(ep)}`)
-    // better-sqlite3 transactions cannot span an await: such a handler opens its own once its awaits are done.
-    if (ep.immediate && ep.handler.constructor.name === 'AsyncFunction') throw new Error(`${ep.module}/${ep.action ?? ''}: an immediate endpoint cannot be async`)
     for (const family of familiesOf(ep)) {
       const key = endpointKey(family, ep.module, ep.action ?? '')
       if (table.has(key)) throw new Error(`two endpoints answer ${key}`)

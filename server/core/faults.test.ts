@@ -37,7 +37,7 @@ describe('the test switch that fails a named call', () => {
     await setFault('educourselist')
     expect((await t.pub('educourselist', '', { page: 1 })).env.statusCode).toBe('200')
     expect((await setFault('')).env.mydata).toEqual({})
-    expect((await t.user('msg', 'getlist', {}, { token: t.signIn('zhangwei') })).env.statusCode).toBe('200')
+    expect((await t.user('msg', 'getlist', {}, { token: await t.signIn('zhangwei') })).env.statusCode).toBe('200')
   })
 
   it('takes only the known kinds, and exists only in test mode', async () => {

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { FastifyInstance } from 'fastify'
 import { fail } from './api.ts'
 
@@ -13,10 +13,10 @@ export type FaultKind = (typeof FAULT_KINDS)[number]
 export const FAULT_REFUSAL = '服务暂时不可用，请稍后再试'
 export const SLOW_MS = 3000
 
-const faultsByDb = new WeakMap<Database, Map<string, FaultKind>>()
+const faultsByDb = new WeakMap<Queries, Map<string, FaultKind>>()
 
 /** The faults set on the server over this database: "module/action" (or "module") -> kind. */
-export function faultsOf(db: Database): Map<string, FaultKind> {
+export function faultsOf(db: Queries): Map<string, FaultKind> {
   let faults = faultsByDb.get(db)
   if (!faults) faultsByDb.set(db, (faults = new Map()))
   return faults
@@ -30,7 +30,7 @@ export function callOf(url: string): string | undefined {
 }
 
 /** Answers the calls named by the faults as they ask; every other call goes on as usual. */
-export function installFaults(app: FastifyInstance, db: Database): void {
+export function installFaults(app: FastifyInstance, db: Queries): void {
   const faults = faultsOf(db)
   app.addHook('onRequest', async (req, reply) => {
     if (faults.size === 0) return

@@ -4,12 +4,12 @@ import { Refusal } from './api.ts'
 import { MAX_PAGE, paged } from './paging.ts'
 import { makeTestServer } from '../testing/test-server.ts'
 
-const db = openDb(':memory:')
-db.exec('CREATE TABLE t (n INTEGER)')
-const insert = db.prepare('INSERT INTO t VALUES (?)')
-for (let n = 1; n <= 25; n++) insert.run(n)
-const numbers = (page: unknown, size: unknown, cap?: number) => {
-  const p = paged<{ n: number }>(db, { sql: 'SELECT n FROM t WHERE n > ? ORDER BY n', params: [0], page, pagesize: size, maxSize: cap })
+const db = await openDb(':memory:')
+await db.exec('CREATE TABLE t (n INTEGER)')
+const insert = db.statement('INSERT INTO t VALUES (?)')
+for (let n = 1; n <= 25; n++) await insert.run(n)
+const numbers = async (page: unknown, size: unknown, cap?: number) => {
+  const p = await paged<{ n: number }>(db, { sql: 'SELECT n FROM t WHERE n > ? ORDER BY n', params: [0], page, pagesize: size, maxSize: cap })
   return { ...p, data: p.data.map((r) => r.n) }
 }
 
@@ -22,26 +22,21 @@ describe('paged', () => {
     ['a missing size (the default)', 1, '', { page: 1, pagesize: 10, first: 1, count: 10 }],
     ['a size over the cap', 1, 1000, { page: 1, pagesize: 20, first: 1, count: 20 }],
     ['nonsense', 'x', '-3', { page: 1, pagesize: 1, first: 1, count: 1 }],
-  ])('honours %s', (_case, page, size, want) => {
-    const p = numbers(page, size, 20)
+  ])('honours %s', async (_case, page, size, want) => {
+    const p = await numbers(page, size, 20)
     expect({ page: p.page, pagesize: p.pagesize, first: p.data[0], count: p.data.length }).toEqual(want)
     expect(p.m_all).toBe(25)
     expect(p.pageall).toBe(Math.ceil(25 / p.pagesize))
   })
-
-  it('binds named parameters too', () => {
-    const p = paged(db, { sql: 'SELECT n FROM t WHERE n <= @top ORDER BY n', params: { top: 3 }, page: 1, pagesize: 10 })
-    expect(p).toEqual({ data: [{ n: 1 }, { n: 2 }, { n: 3 }], page: 1, pagesize: 10, pageall: 1, m_all: 3 })
-  })
 })
 
 describe('page bound', () => {
-  it.each([MAX_PAGE + 1, Number.MAX_SAFE_INTEGER])('refuses page %d instead of failing in the database', (page) => {
-    expect(() => numbers(page, 9999)).toThrow(new Refusal('页码超出范围'))
+  it.each([MAX_PAGE + 1, Number.MAX_SAFE_INTEGER])('refuses page %d instead of failing in the database', async (page) => {
+    await expect(numbers(page, 9999)).rejects.toThrow(new Refusal('页码超出范围'))
   })
 
-  it('still reads the last allowed page', () => {
-    expect(numbers(MAX_PAGE, 10).data).toEqual([])
+  it('still reads the last allowed page', async () => {
+    expect((await numbers(MAX_PAGE, 10)).data).toEqual([])
   })
 
   it('answers a help list asked for the largest safe page with an envelope', async () => {

@@ -1,15 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
-
-// Preparing is a good part of a cheap query's cost: each database keeps its paging statements by text.
-const statements = new WeakMap<Database, Map<string, Statement>>()
-
-function prepared(db: Database, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(sql)
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
-  return statement
-}
+import type { Param, Queries } from '../db/db.ts'
 import { Refusal } from './api.ts'
 
 /** A text to be found anywhere inside a LIKE pattern: its own wildcards match only themselves. */
@@ -18,14 +7,14 @@ export function likeContains(text: string): string {
 }
 
 /** Narrows a list query by `column = ?` when a value is given (an empty text adds nothing). */
-export function whereEquals(where: string[], params: unknown[], column: string, value: string | undefined): void {
+export function whereEquals(where: string[], params: Param[], column: string, value: string | undefined): void {
   if (!value) return
   where.push(`${column} = ?`)
   params.push(value)
 }
 
 /** Narrows a list query to rows whose `column` holds the given text anywhere (an empty text adds nothing). */
-export function whereContains(where: string[], params: unknown[], column: string, value: string | undefined): void {
+export function whereContains(where: string[], params: Param[], column: string, value: string | undefined): void {
   if (!value) return
   where.push(`${column} LIKE ? ESCAPE '\\'`)
   params.push(likeContains(value))
@@ -51,7 +40,7 @@ function whole(value: unknown): number | undefined {
 export interface PageOptions {
   /** A SELECT without LIMIT. */
   sql: string
-  params?: readonly unknown[] | Record<string, unknown>
+  params?: readonly Param[]
   /** The page and page size as sent (text or number); anything unreadable falls back. */
   page: unknown
   pagesize: unknown
@@ -63,15 +52,14 @@ export interface PageOptions {
  * Runs `sql` one page at a time. The page sent is honoured (below 1 reads as 1; past the end gives an empty
  * page; beyond MAX_PAGE is refused); the page size falls back to `defaultSize` and is held within 1..`maxSize`.
  */
-export function paged<T = Record<string, unknown>>(
-  db: Database,
+export async function paged<T = Record<string, unknown>>(
+  db: Queries,
   { sql, params = [], page, pagesize, defaultSize = 10, maxSize = 100 }: PageOptions,
-): Page<T> {
+): Promise<Page<T>> {
   const size = Math.min(Math.max(whole(pagesize) ?? defaultSize, 1), maxSize)
   const current = Math.max(whole(page) ?? 1, 1)
   if (current > MAX_PAGE) throw new Refusal(PAGE_OUT_OF_RANGE)
-  const bind = Array.isArray(params) ? params : [params]
-  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM (${sql})`).get(...bind) as { n: number }
-  const data = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...bind, size, (current - 1) * size) as T[]
+  const n = Number(await db.value(`SELECT COUNT(*) AS n FROM (${sql}) AS listed`, ...params))
+  const data = await db.all<T>(`${sql} LIMIT ? OFFSET ?`, ...params, size, (current - 1) * size)
   return { data, page: current, pagesize: size, pageall: Math.ceil(n / size), m_all: n }
 }

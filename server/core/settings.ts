@@ -12,6 +12,10 @@ export interface Settings {
   dataDir: string
   /** SQLite file; ":memory:" for a throw-away database. */
   dbFile: string
+  /** PostgreSQL instead of the SQLite file ("postgres://user:password@host:port/database"); "" for SQLite. */
+  databaseUrl: string
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPoolSize: number
   /** Folder of the local SM2 key pair (created on first start, kept out of git). */
   keyDir: string
   /** Server SM2 private key, 64 hex digits; "" when none was given (SM2 fields are then refused). */
@@ -118,6 +122,12 @@ function oneOf<const T extends readonly string[]>(env: Env, name: string, values
   return value as T[number]
 }
 
+function postgresUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  return url
+}
+
 /** A folder given in the environment is relative to the working directory; a default one to the repository. */
 function folder(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -151,6 +161,8 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
+    databaseUrl: postgresUrl(env),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
     dbFile: dbFile === ':memory:' ? dbFile : dbFile === '' ? resolve(dataDir, 'academy.db') : resolve(dataDir, dbFile),
     keyDir: folder(env, 'KEY_DIR', '.keys'),
     sm2PrivateKey: privateKey.toLowerCase(),

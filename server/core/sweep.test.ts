@@ -129,7 +129,7 @@ describe('every declared endpoint', () => {
     const method = (ep.methods ?? ['POST']).includes('POST') ? 'POST' : 'GET'
     await fc.assert(
       fc.asyncProperty(fieldsFor(ep), request, async (fields, how) => {
-        const token = how.signedIn ? t.signIn('zhangwei') : undefined
+        const token = how.signedIn ? await t.signIn('zhangwei') : undefined
         const json = method === 'POST' && how.asJson
         const body = json ? JSON.stringify(how.nested ? { ...fields, nested: { a: 1 } } : fields) : encode(fields)
         const res = await t.request(url, {}, {

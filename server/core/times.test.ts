@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { localDaySql, localMinute, localMinuteSql, localSecond } from './times.ts'
+import { bareDatabase } from '../testing/test-database.ts'
 
 const zone = process.env.TZ
 afterEach(() => {
@@ -12,17 +12,18 @@ describe('local times', () => {
   // instants on both sides of New York's spring and autumn clock changes, and a plain one
   const instants = [Date.UTC(2026, 2, 8, 6, 59, 59), Date.UTC(2026, 2, 8, 7, 0, 1), Date.UTC(2026, 10, 1, 5, 30), Date.UTC(2026, 11, 24, 1, 2, 3)]
 
-  it.each(['Asia/Shanghai', 'America/New_York', 'UTC'])('agree between the code and SQL in %s', (tz) => {
+  it.each(['Asia/Shanghai', 'America/New_York', 'UTC'])('agree between the code and SQL in %s', async (tz) => {
     process.env.TZ = tz
-    const db = new Database(':memory:')
+    // opened after the zone is set: PostgreSQL's sessions take the process's zone when they open
+    const { db, drop } = await bareDatabase()
     try {
       for (const ms of instants) {
-        const row = db.prepare(`SELECT ${localMinuteSql('?')} AS minute, ${localDaySql('?')} AS day`).get(ms, ms) as { minute: string; day: string }
+        const row = (await db.one<{ minute: string; day: string }>(`SELECT ${localMinuteSql('CAST(? AS BIGINT)')} AS minute, ${localDaySql('CAST(? AS BIGINT)')} AS day`, ms, ms))!
         expect(localMinute(ms)).toBe(row.minute)
         expect(localSecond(ms).slice(0, 10)).toBe(row.day)
       }
     } finally {
-      db.close()
+      await drop()
     }
   })
 

@@ -1,10 +1,12 @@
 // Times as the academy shows them, always in the server's local time: in SQL over millisecond columns and in code.
 
+// Both engines have the functions `local_minute` and `local_day` (server/db/localtime.ts), so the SQL is one text.
+
 /** SQL for a millisecond column as "2025-03-01 09:30". */
-export const localMinuteSql = (column: string) => `strftime('%Y-%m-%d %H:%M', ${column} / 1000, 'unixepoch', 'localtime')`
+export const localMinuteSql = (column: string) => `local_minute(${column})`
 
 /** SQL for a millisecond column as "2025-03-01". */
-export const localDaySql = (column: string) => `strftime('%Y-%m-%d', ${column} / 1000, 'unixepoch', 'localtime')`
+export const localDaySql = (column: string) => `local_day(${column})`
 
 /** "2025-03-01 09:30:05"; "" for no time. */
 export function localSecond(ms: number | null | undefined): string {

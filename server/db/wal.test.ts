@@ -9,9 +9,10 @@ const dir = mkdtempSync(join(tmpdir(), 'academy-wal-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('the WAL file', () => {
-  it('grows while a reader holds an old snapshot, and is cut back under its limit by the next checkpoint after', () => {
+  it('grows while a reader holds an old snapshot, and is cut back under its limit by the next checkpoint after', async () => {
     const file = join(dir, 'flood.db')
-    const db = openDb(file)
+    // the SQLite handle itself: checkpoints are SQLite's
+    const db = (await openDb(file)).sqlite!
     db.exec('CREATE TABLE t (v TEXT)')
     const reader = new BetterSqlite3(file)
     reader.exec('BEGIN')

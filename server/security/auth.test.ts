@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, DEFAULT_SCRYPT, findSessionUser, hashPassword, needsRehash, revokeSession, verifyPassword } from './auth.ts'
-import { migrate, openDb } from '../db/index.ts'
+import type { Queries } from '../db/db.ts'
+import { bareDatabase, type TestDatabase } from '../testing/test-database.ts'
 
 describe('password cost', () => {
   it('hashes at scrypt N=2^14, r=8, p=5 by default', () => {
@@ -35,28 +36,31 @@ describe('passwords', () => {
 })
 
 describe('sessions', () => {
-  const db = openDb(':memory:')
-  migrate(db)
-  db.prepare("INSERT INTO users (guid, username, name, password_hash, utype, created_at) VALUES ('u1', 'amy', 'Amy', ?, 'main', 0)").run(
-    hashPassword('p'),
-  )
+  let store: TestDatabase
+  let db: Queries
+  beforeAll(async () => {
+    store = await bareDatabase()
+    db = store.db
+    await db.run("INSERT INTO users (guid, username, name, password_hash, utype, created_at) VALUES ('u1', 'amy', 'Amy', ?, 'main', 0)", hashPassword('p'))
+  })
+  afterAll(() => store.drop())
 
-  it('stores only the hash of a token and finds its learner without the password hash', () => {
-    const token = createSession(db, 'u1', 60_000)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(token)).toEqual({ n: 0 })
-    const found = findSessionUser(db, token)
+  it('stores only the hash of a token and finds its learner without the password hash', async () => {
+    const token = await createSession(db, 'u1', 60_000)
+    expect(await db.value('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
+    const found = await findSessionUser(db, token)
     expect(found?.user).toMatchObject({ guid: 'u1', username: 'amy', utype: 'main' })
     expect(found?.user).not.toHaveProperty('password_hash')
   })
 
-  it('ends at expiry and at revocation', () => {
+  it('ends at expiry and at revocation', async () => {
     const now = 1_000_000
-    const token = createSession(db, 'u1', 60_000, now)
-    expect(findSessionUser(db, token, now + 59_999)).toBeDefined()
-    expect(findSessionUser(db, token, now + 60_000)).toBeUndefined()
-    const other = createSession(db, 'u1')
-    expect(revokeSession(db, other)).toBe(true)
-    expect(revokeSession(db, other)).toBe(false)
-    expect(findSessionUser(db, other)).toBeUndefined()
+    const token = await createSession(db, 'u1', 60_000, now)
+    expect(await findSessionUser(db, token, now + 59_999)).toBeDefined()
+    expect(await findSessionUser(db, token, now + 60_000)).toBeUndefined()
+    const other = await createSession(db, 'u1')
+    expect(await revokeSession(db, other)).toBe(true)
+    expect(await revokeSession(db, other)).toBe(false)
+    expect(await findSessionUser(db, other)).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { UserRow } from '../core/api.ts'
 
 export interface ScryptParams {
@@ -58,14 +58,12 @@ function hashToken(token: string): string {
 const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000
 
 /** Opens a session for the learner and returns its token (shown to the client once, never stored in clear). */
-export function createSession(db: Database, userGuid: string, ttlMs = DEFAULT_SESSION_TTL_MS, now = Date.now()): string {
+export async function createSession(db: Queries, userGuid: string, ttlMs = DEFAULT_SESSION_TTL_MS, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_guid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
+  await db.run('INSERT INTO sessions (token_hash, user_guid, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token),
     userGuid,
     now,
-    now + ttlMs,
-  )
+    now + ttlMs,)
   return token
 }
 
@@ -75,24 +73,18 @@ export interface SessionUser {
 }
 
 /** The learner of a live session (not expired, not revoked), without the password hash. */
-export function findSessionUser(db: Database, token: string | undefined, now = Date.now()): SessionUser | undefined {
+export async function findSessionUser(db: Queries, token: string | undefined, now = Date.now()): Promise<SessionUser | undefined> {
   if (!token || token.length > 200) return undefined
   const sessionId = hashToken(token)
-  const row = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.guid = s.user_guid
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(sessionId, now) as (UserRow & { password_hash?: string }) | undefined
+  const row = await db.one(`SELECT u.* FROM sessions s JOIN users u ON u.guid = s.user_guid
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`, sessionId, now) as (UserRow & { password_hash?: string }) | undefined
   if (!row) return undefined
   const { password_hash: _hidden, ...user } = row
   return { user: user as UserRow, sessionId }
 }
 
 /** Ends the session of the token; answers whether a live session was ended. */
-export function revokeSession(db: Database, token: string, now = Date.now()): boolean {
-  const result = db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(now, hashToken(token))
+export async function revokeSession(db: Queries, token: string, now = Date.now()): Promise<boolean> {
+  const result = await db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', now, hashToken(token))
   return result.changes > 0
 }

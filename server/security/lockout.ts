@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 
 export const LOCKED_MESSAGE = '尝试次数过多，请10分钟后再试'
 /** An account tried and failed from this address must wait before the next try. */
@@ -27,17 +27,21 @@ const FREE: Hold = { held: false }
 const limitOf = (policy: FailurePolicy, key: string): number => (key.startsWith('addr:') ? policy.addressLimit : policy.limit)
 
 /** The hard limit: a browser with `limit` failures in the window, or an address with `addressLimit`, is refused. */
-export function isLocked(db: Database, policy: FailurePolicy, keys: readonly string[], now = Date.now()): boolean {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-  return keys.some((key) => (count.get(key, now - policy.windowMs) as { n: number }).n >= limitOf(policy, key))
+export async function isLocked(db: Queries, policy: FailurePolicy, keys: readonly string[], now = Date.now()): Promise<boolean> {
+  for (const key of keys) {
+    const n = Number(await db.value('SELECT COUNT(*) FROM login_failures WHERE key = ? AND at > ?', key, now - policy.windowMs))
+    if (n >= limitOf(policy, key)) return true
+  }
+  return false
 }
 
 /** The growing delay of an account at one address: free once the last failure is old enough. */
-function accountHold(db: Database, policy: FailurePolicy, key: string, now = Date.now()): Hold {
-  const row = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?').get(key, now - policy.windowMs) as {
-    n: number
-    last: number | null
-  }
+async function accountHold(db: Queries, policy: FailurePolicy, key: string, now = Date.now()): Promise<Hold> {
+  const row = (await db.one<{ n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?',
+    key,
+    now - policy.windowMs,
+  ))!
   if (row.n === 0 || row.last === null) return FREE
   const wait = Math.min(policy.delayBaseMs * 2 ** Math.min(row.n - 1, 30), policy.delayMaxMs)
   const left = row.last + wait - now
@@ -45,21 +49,21 @@ function accountHold(db: Database, policy: FailurePolicy, key: string, now = Dat
 }
 
 /** Refusal for the first key that holds: the hard limits first, then the account's delay. */
-export function holdOf(db: Database, policy: FailurePolicy, hard: readonly string[], account?: string, now = Date.now()): Hold {
-  if (isLocked(db, policy, hard, now)) return { held: true, message: LOCKED_MESSAGE }
-  return account ? accountHold(db, policy, account, now) : FREE
+export async function holdOf(db: Queries, policy: FailurePolicy, hard: readonly string[], account?: string, now = Date.now()): Promise<Hold> {
+  if (await isLocked(db, policy, hard, now)) return { held: true, message: LOCKED_MESSAGE }
+  return account ? await accountHold(db, policy, account, now) : FREE
 }
 
-export function recordFailure(db: Database, policy: FailurePolicy, keys: readonly string[], now = Date.now()): void {
-  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)')
-  for (const key of keys) insert.run(key, now)
+export async function recordFailure(db: Queries, policy: FailurePolicy, keys: readonly string[], now = Date.now()): Promise<void> {
+  const insert = db.statement('INSERT INTO login_failures (key, at) VALUES (?, ?)')
+  for (const key of keys) await insert.run(key, now)
   // Old rows no longer count; drop them so the table stays small.
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - policy.windowMs)
+  await db.run('DELETE FROM login_failures WHERE at <= ?', now - policy.windowMs)
 }
 
-export function clearFailures(db: Database, keys: readonly string[]): void {
-  const remove = db.prepare('DELETE FROM login_failures WHERE key = ?')
-  for (const key of keys) remove.run(key)
+export async function clearFailures(db: Queries, keys: readonly string[]): Promise<void> {
+  const remove = db.statement('DELETE FROM login_failures WHERE key = ?')
+  for (const key of keys) await remove.run(key)
 }
 
 export function failurePolicy(s: {

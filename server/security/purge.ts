@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import { RATE_WINDOW_MS } from './ratelimit.ts'
 import type { Settings } from '../core/settings.ts'
 
@@ -11,7 +11,7 @@ export type Purged = Record<string, number>
  * Removes what can no longer be used: expired captchas, SMS challenges and sessions, revoked sessions, failures,
  * SMS sends and request counts past their windows, device ids not seen for a long time. Run at start and on a schedule.
  */
-export function purge(db: Database, settings: Pick<Settings, 'failureWindowMs' | 'deviceTtlMs'>, now = Date.now()): Purged {
+export async function purge(db: Queries, settings: Pick<Settings, 'failureWindowMs' | 'deviceTtlMs'>, now = Date.now()): Promise<Purged> {
   const steps: [string, string, number][] = [
     ['captchas', 'DELETE FROM captchas WHERE expires_at <= ?', now],
     ['sms_challenges', 'DELETE FROM sms_challenges WHERE expires_at <= ?', now],
@@ -24,8 +24,11 @@ export function purge(db: Database, settings: Pick<Settings, 'failureWindowMs' |
     ['devices', 'DELETE FROM devices WHERE last_seen_at <= ?', now - settings.deviceTtlMs],
   ]
   const purged: Purged = {}
-  db.transaction(() => {
-    for (const [table, sql, at] of steps) purged[table] = db.prepare(sql).run(at).changes
-  }).immediate()
+  await db.transaction(
+    async (tx) => {
+      for (const [table, sql, at] of steps) purged[table] = (await tx.run(sql, at)).changes
+    },
+    { immediate: true },
+  )
   return purged
 }

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RATE_LIMITED } from '../core/app.ts'
-import { migrate, openDb } from '../db/index.ts'
+import { bareDatabase } from '../testing/test-database.ts'
 import { purge } from './purge.ts'
-import { RATE_WINDOW_MS, sqliteRateStore } from './ratelimit.ts'
+import { RATE_WINDOW_MS, databaseRateStore } from './ratelimit.ts'
 import { loadSettings } from '../core/settings.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
@@ -43,39 +43,33 @@ describe('request limits over one database', () => {
 describe('the database rate store', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('counts within a window, starts over after it, and the purge removes spent counts', () => {
+  it('counts within a window, starts over after it, and the purge removes spent counts', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
-    const db = openDb(':memory:')
-    migrate(db)
-    const Store = sqliteRateStore(db)
+    const { db, drop } = await bareDatabase()
+    const Store = databaseRateStore(db)
     const store = new Store()
-    const hit = (key: string) => {
-      let answer: unknown
-      store.incr(key, (err, res) => (answer = err ?? res), RATE_WINDOW_MS, 3)
-      return answer
+    const answer = (ask: (done: (err: Error | null, res?: unknown) => void) => void) =>
+      new Promise((resolve) => ask((err, res) => resolve(err ?? res)))
+    const hit = (key: string) => answer((done) => store.incr(key, done, RATE_WINDOW_MS, 3))
+    const peek = (key: string) => answer((done) => store.read(key, done, RATE_WINDOW_MS))
+    try {
+      expect(await hit('k')).toEqual({ current: 1, ttl: 60_000 })
+      vi.advanceTimersByTime(20_000)
+      expect(await hit('k')).toEqual({ current: 2, ttl: 40_000 })
+      expect(await peek('k')).toEqual({ current: 2, ttl: 40_000 })
+      expect(await hit('other')).toEqual({ current: 1, ttl: 60_000 })
+      // A child store (per route) is the same count.
+      expect(await answer((done) => store.child().read('k', done, RATE_WINDOW_MS))).toEqual({ current: 2, ttl: 40_000 })
+      vi.advanceTimersByTime(40_000)
+      expect(await peek('k')).toEqual({ current: 0, ttl: 0 })
+      expect(await hit('k')).toEqual({ current: 1, ttl: 60_000 })
+      // "k" began a new window at +60 s; "other" (+20 s) is spent by +80 s.
+      vi.advanceTimersByTime(20_000)
+      expect((await purge(db, loadSettings({}), Date.now())).rate_limits).toBe(1)
+      expect(await db.all('SELECT key, hits, started_at FROM rate_limits')).toEqual([{ key: 'k', hits: 1, started_at: start + 60_000 }])
+    } finally {
+      await drop()
     }
-    const peek = (key: string) => {
-      let answer: unknown
-      store.read(key, (err, res) => (answer = err ?? res), RATE_WINDOW_MS)
-      return answer
-    }
-    expect(hit('k')).toEqual({ current: 1, ttl: 60_000 })
-    vi.advanceTimersByTime(20_000)
-    expect(hit('k')).toEqual({ current: 2, ttl: 40_000 })
-    expect(peek('k')).toEqual({ current: 2, ttl: 40_000 })
-    expect(hit('other')).toEqual({ current: 1, ttl: 60_000 })
-    // A child store (per route) is the same count.
-    let fromChild: unknown
-    store.child().read('k', (err, res) => (fromChild = err ?? res), RATE_WINDOW_MS)
-    expect(fromChild).toEqual({ current: 2, ttl: 40_000 })
-    vi.advanceTimersByTime(40_000)
-    expect(peek('k')).toEqual({ current: 0, ttl: 0 })
-    expect(hit('k')).toEqual({ current: 1, ttl: 60_000 })
-    // "k" began a new window at +60 s; "other" (+20 s) is spent by +80 s.
-    vi.advanceTimersByTime(20_000)
-    expect(purge(db, loadSettings({}), Date.now()).rate_limits).toBe(1)
-    expect(db.prepare('SELECT key, hits, started_at FROM rate_limits').all()).toEqual([{ key: 'k', hits: 1, started_at: start + 60_000 }])
-    db.close()
   })
 })

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 
 /** The window the per-address limits count in. */
 export const RATE_WINDOW_MS = 60_000
@@ -20,41 +20,39 @@ interface RateStore {
  * against one limit (the plugin's own store counts in each process's memory). One upsert per limited request:
  * a window that has run out starts again at one.
  */
-export function sqliteRateStore(db: Database): new () => RateStore {
-  let incr: Statement<[{ key: string; now: number; window: number }]> | undefined
-  let read: Statement<[string]> | undefined
+export function databaseRateStore(db: Queries): new () => RateStore {
   const store: RateStore = {
     incr(key, cb, timeWindow) {
       const now = Date.now()
-      try {
-        incr ??= db.prepare(
-          `INSERT INTO rate_limits (key, hits, started_at) VALUES (@key, 1, @now)
-           ON CONFLICT (key) DO UPDATE SET
-             hits = CASE WHEN started_at + @window <= excluded.started_at THEN 1 ELSE hits + 1 END,
-             started_at = CASE WHEN started_at + @window <= excluded.started_at THEN excluded.started_at ELSE started_at END
-           RETURNING hits, started_at`,
-        )
-        const row = incr.get({ key, now, window: timeWindow }) as { hits: number; started_at: number }
-        cb(null, { current: row.hits, ttl: row.started_at + timeWindow - now })
-      } catch (err) {
-        cb(err as Error)
-      }
+      db.one<{ hits: number; started_at: number }>(
+        `INSERT INTO rate_limits (key, hits, started_at) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN rate_limits.started_at + ? <= excluded.started_at THEN 1 ELSE rate_limits.hits + 1 END,
+           started_at = CASE WHEN rate_limits.started_at + ? <= excluded.started_at THEN excluded.started_at ELSE rate_limits.started_at END
+         RETURNING hits, started_at`,
+        key,
+        now,
+        timeWindow,
+        timeWindow,
+      ).then(
+        (row) => cb(null, { current: row!.hits, ttl: row!.started_at + timeWindow - now }),
+        (err: unknown) => cb(err as Error),
+      )
     },
     read(key, cb, timeWindow) {
       const now = Date.now()
-      try {
-        read ??= db.prepare('SELECT hits, started_at FROM rate_limits WHERE key = ?')
-        const row = read.get(key) as { hits: number; started_at: number } | undefined
-        if (!row || row.started_at + timeWindow <= now) cb(null, { current: 0, ttl: 0 })
-        else cb(null, { current: row.hits, ttl: row.started_at + timeWindow - now })
-      } catch (err) {
-        cb(err as Error)
-      }
+      db.one<{ hits: number; started_at: number }>('SELECT hits, started_at FROM rate_limits WHERE key = ?', key).then(
+        (row) => {
+          if (!row || row.started_at + timeWindow <= now) cb(null, { current: 0, ttl: 0 })
+          else cb(null, { current: row.hits, ttl: row.started_at + timeWindow - now })
+        },
+        (err: unknown) => cb(err as Error),
+      )
     },
     child: () => store,
   }
   // The plugin constructs the store itself; every construction answers the one store over this database.
-  return function SqliteRateStore() {
+  return function DatabaseRateStore() {
     return store
   } as unknown as new () => RateStore
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import { keyedHash } from './secret.ts'
 
 /** Wrong codes a challenge survives; the last one uses it up. */
@@ -24,22 +24,23 @@ export interface SmsSender {
   readonly description: string
   /** False when codes cannot reach anyone: phone sign-in is then refused rather than told it was sent. */
   readonly available: boolean
-  send(phone: string, text: string, code: string): void
+  /** Answers once the code is on its way (a gateway's call, the test outbox's row). */
+  send(phone: string, text: string, code: string): void | Promise<void>
 }
 
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请使用账号密码登录'
 
 /** Demo and test modes only: the code is written to the console (and, in test mode, to the outbox). */
-export function consoleSender(db: Database, opts: { testMode: boolean }): SmsSender {
+export function consoleSender(db: Queries, opts: { testMode: boolean }): SmsSender {
   return {
     description: opts.testMode
       ? 'SMS codes are printed to this console and kept in the test outbox (test mode)'
       : 'SMS codes are printed to this console (demo mode)',
     available: true,
-    send(phone, text, code) {
+    async send(phone, text, code) {
       console.log(`[sms] ${maskPhone(phone)}: ${text}`)
       if (opts.testMode) {
-        db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, text, Date.now())
+        await db.run('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)', phone, code, text, Date.now())
       }
     },
   }
@@ -65,13 +66,11 @@ export interface IssuedChallenge {
  * Opens a challenge for the learner and answers its handle and code.
  * A new code replaces the learner's earlier ones: only the latest message is valid.
  */
-export function issueChallenge(db: Database, secret: string, userGuid: string, ttlMs: number, now = Date.now()): IssuedChallenge {
+export async function issueChallenge(db: Queries, secret: string, userGuid: string, ttlMs: number, now = Date.now()): Promise<IssuedChallenge> {
   const handle = randomBytes(16).toString('hex')
   const code = newSmsCode()
-  db.prepare('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL').run(now, userGuid)
-  db.prepare(
-    'INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(handle, userGuid, digest(secret, handle, code).toString('hex'), now, now + ttlMs)
+  await db.run('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL', now, userGuid)
+  await db.run('INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', handle, userGuid, digest(secret, handle, code).toString('hex'), now, now + ttlMs)
   return { handle, code }
 }
 
@@ -81,17 +80,15 @@ export type ChallengeResult = { ok: true; userGuid: string } | { ok: false; user
  * Checks a code against a live challenge. Every check counts as a try; a right code or the last allowed try
  * uses the challenge up. The codes are compared as keyed digests in constant time.
  */
-export function checkChallenge(db: Database, secret: string, handle: string, code: string, now = Date.now()): ChallengeResult {
-  const row = db
-    .prepare('SELECT user_guid, code_hash, tries, expires_at, used_at FROM sms_challenges WHERE handle = ?')
-    .get(handle) as { user_guid: string | null; code_hash: string; tries: number; expires_at: number; used_at: number | null } | undefined
+export async function checkChallenge(db: Queries, secret: string, handle: string, code: string, now = Date.now()): Promise<ChallengeResult> {
+  const row = await db.one('SELECT user_guid, code_hash, tries, expires_at, used_at FROM sms_challenges WHERE handle = ?', handle) as { user_guid: string | null; code_hash: string; tries: number; expires_at: number; used_at: number | null } | undefined
   if (!row || row.used_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) {
     return { ok: false, userGuid: row?.user_guid ?? null }
   }
   const match = timingSafeEqual(digest(secret, handle, code.trim()), Buffer.from(row.code_hash, 'hex'))
   const tries = row.tries + 1
   const spent = match || tries >= SMS_MAX_TRIES
-  db.prepare('UPDATE sms_challenges SET tries = ?, used_at = ? WHERE handle = ?').run(tries, spent ? now : null, handle)
+  await db.run('UPDATE sms_challenges SET tries = ?, used_at = ? WHERE handle = ?', tries, spent ? now : null, handle)
   return match && row.user_guid !== null ? { ok: true, userGuid: row.user_guid } : { ok: false, userGuid: row.user_guid }
 }
 
@@ -112,38 +109,39 @@ const SMS_ADDRESS_DAILY_LIMIT = '今日验证码发送次数已达上限，请�
  * the number's daily cap count what this address asked for: another address asking for the number every minute
  * never uses up its owner's codes. An address has a daily cap of its own over all numbers.
  */
-export function smsRefusal(db: Database, quota: SmsQuota, phone: string, address: string, now = Date.now()): string | undefined {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?')
-    .get(phone, address, now - DAY_MS) as { n: number; last: number | null }
+export async function smsRefusal(db: Queries, quota: SmsQuota, phone: string, address: string, now = Date.now()): Promise<string | undefined> {
+  const row = (await db.one<{ n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?',
+    phone,
+    address,
+    now - DAY_MS,
+  ))!
   if (row.last !== null && now - row.last < quota.intervalMs) return SMS_TOO_SOON
   if (row.n >= quota.dailyCap) return SMS_DAILY_LIMIT
-  const fromAddress = db.prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?').pluck().get(address, now - DAY_MS) as number
+  const fromAddress = Number(await db.value('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?', address, now - DAY_MS))
   if (fromAddress >= quota.addressDailyCap) return SMS_ADDRESS_DAILY_LIMIT
   return undefined
 }
 
-export function recordSmsSend(db: Database, phone: string, address: string, now = Date.now()): void {
-  db.prepare('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now)
+export async function recordSmsSend(db: Queries, phone: string, address: string, now = Date.now()): Promise<void> {
+  await db.run('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)', phone, address, now)
 }
 
 /**
  * The answer to a number that belongs to no learner: a challenge of the same shape that no code opens (none is
  * made or sent), so that the form cannot tell registered numbers from others.
  */
-export function issueDecoyChallenge(db: Database, ttlMs: number, now = Date.now()): string {
+export async function issueDecoyChallenge(db: Queries, ttlMs: number, now = Date.now()): Promise<string> {
   const handle = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?, ?)').run(
-    handle,
+  await db.run('INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, NULL, ?, ?, ?)', handle,
     randomBytes(32).toString('hex'),
     now,
-    now + ttlMs,
-  )
+    now + ttlMs,)
   return handle
 }
 
-export function latestOutboxCode(db: Database, phone: string): { code: string; text: string } | undefined {
-  return db.prepare('SELECT code, text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+export async function latestOutboxCode(db: Queries, phone: string): Promise<{ code: string; text: string } | undefined> {
+  return await db.one('SELECT code, text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', phone) as
     | { code: string; text: string }
     | undefined
 }

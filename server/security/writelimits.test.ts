@@ -19,17 +19,19 @@ afterAll(async () => {
   await t.close()
 })
 
-const one = (sql: string) => t.db.prepare(sql).pluck().get() as string
+const one = async (sql: string) => (await t.db.value<string>(sql))!
 
 type Call = (token: string) => Promise<{ env: { statusCode: string; message: string } }>
 
-const writes: [string, () => Call][] = [
-  ['notes', () => {
-    const lesson = one('SELECT guid FROM course_lessons ORDER BY guid LIMIT 1')
+const writes: [string, () => Promise<Call> | Call][] = [
+  ['notes', async () => {
+    const lesson = await one('SELECT guid FROM course_lessons ORDER BY guid LIMIT 1')
     return (token) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson, ECPL_Content: '笔记' }, { token })
   }],
-  ['comments', () => {
-    const row = t.db.prepare('SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1').get() as { guid: string; course_guid: string }
+  ['comments', async () => {
+    const row = (await t.db.one<{ guid: string; course_guid: string }>(
+      'SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.ecispinlun = 1 LIMIT 1',
+    ))!
     return (token) => t.pub('edu_course_pinglun_tijiao', '', { ecguid: row.course_guid, eckguid: row.guid, content: '评论' }, { token })
   }],
   ['reflections', () => (token) => t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '心得', content: '内容', epguid: 'no-such-plan' }, { token })],
@@ -42,9 +44,9 @@ const writes: [string, () => Call][] = [
 
 describe("limits on a signed-in learner's writes", () => {
   it.each(writes)('%s: two a minute and three a day per learner, counted apart from other learners', async (_, make) => {
-    const write = make()
-    const zhang = t.signIn('zhangwei')
-    const lina = t.signIn('lina')
+    const write = await make()
+    const zhang = await t.signIn('zhangwei')
+    const lina = await t.signIn('lina')
     const limited = async (token: string) => (await write(token)).env.message === WRITES_TOO_FAST
     expect([await limited(zhang), await limited(zhang)]).toEqual([false, false])
     expect((await write(zhang)).env).toEqual({ statusCode: '429', message: WRITES_TOO_FAST })
@@ -63,9 +65,9 @@ describe("limits on a signed-in learner's writes", () => {
   })
 
   it('counts each kind apart: a learner at the note limit may still comment', async () => {
-    const note = writes[0][1]()
-    const comment = writes[1][1]()
-    const zhang = t.signIn('zhangwei')
+    const note = await writes[0][1]()
+    const comment = await writes[1][1]()
+    const zhang = await t.signIn('zhangwei')
     await note(zhang)
     await note(zhang)
     expect((await note(zhang)).env.message).toBe(WRITES_TOO_FAST)

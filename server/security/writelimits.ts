@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 
 /** The kinds of a signed-in learner's writes, each limited on its own. */
 export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password'
@@ -18,26 +18,31 @@ const DAY_MS = 24 * 3600_000
  * is counted and the answer is false). Fixed windows that start with their first write; the counts live in the
  * database, read and written in one immediate transaction, so every server process holds to the same limits.
  */
-export function takeWrite(db: Database, limits: WriteLimits, kind: WriteKind, userGuid: string, now = Date.now()): boolean {
+export async function takeWrite(db: Queries, limits: WriteLimits, kind: WriteKind, userGuid: string, now = Date.now()): Promise<boolean> {
   const windows = [
     { key: `${kind}:${userGuid}:m`, max: limits.perMinute, ms: MINUTE_MS },
     { key: `${kind}:${userGuid}:d`, max: limits.perDay, ms: DAY_MS },
   ]
-  return db
-    .transaction(() => {
-      const read = db.prepare('SELECT hits, ends_at FROM write_counts WHERE key = ?')
+  return db.transaction(
+    async (tx) => {
       for (const w of windows) {
-        const row = read.get(w.key) as { hits: number; ends_at: number } | undefined
+        const row = await tx.one<{ hits: number; ends_at: number }>('SELECT hits, ends_at FROM write_counts WHERE key = ?', w.key)
         if (row && row.ends_at > now && row.hits >= w.max) return false
       }
-      const count = db.prepare(
-        `INSERT INTO write_counts (key, hits, ends_at) VALUES (?, 1, ?)
-         ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN ends_at <= ? THEN 1 ELSE hits + 1 END,
-           ends_at = CASE WHEN ends_at <= ? THEN excluded.ends_at ELSE ends_at END`,
-      )
-      for (const w of windows) count.run(w.key, now + w.ms, now, now)
+      for (const w of windows) {
+        await tx.run(
+          `INSERT INTO write_counts (key, hits, ends_at) VALUES (?, 1, ?)
+           ON CONFLICT (key) DO UPDATE SET
+             hits = CASE WHEN write_counts.ends_at <= ? THEN 1 ELSE write_counts.hits + 1 END,
+             ends_at = CASE WHEN write_counts.ends_at <= ? THEN excluded.ends_at ELSE write_counts.ends_at END`,
+          w.key,
+          now + w.ms,
+          now,
+          now,
+        )
+      }
       return true
-    })
-    .immediate()
+    },
+    { immediate: true, key: `user:${userGuid}` },
+  )
 }

@@ -18,8 +18,12 @@ interface Lesson {
   playtime: number
 }
 
-export function lessonWhere(where: string): Lesson {
-  return t.db.prepare(`SELECT * FROM course_lessons WHERE ${where} ORDER BY course_guid, sort LIMIT 1`).get() as Lesson
+export async function lessonWhere(where: string): Promise<Lesson> {
+  const lesson = await t.db.one<Lesson>(
+    `SELECT guid, course_guid, type, ctype, curl, m_url, playtime FROM course_lessons WHERE ${where} ORDER BY course_guid, sort LIMIT 1`,
+  )
+  if (!lesson) throw new Error(`no lesson where ${where}`)
+  return lesson
 }
 
 export let clock = Date.UTC(2026, 5, 1, 2, 0, 0)
@@ -35,9 +39,9 @@ export function useLessonServer(): void {
     vi.setSystemTime(clock)
     t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2' } })
   })
-  beforeEach(() => {
-    zhang = t.signIn('zhangwei')
-    lina = t.signIn('lina')
+  beforeEach(async () => {
+    zhang = await t.signIn('zhangwei')
+    lina = await t.signIn('lina')
   })
   afterAll(async () => {
     vi.useRealTimers()

@@ -11,12 +11,15 @@ export let fang: string
 export function usePlanServer(): void {
   beforeAll(async () => {
     t = await makeTestServer()
-    zhang = t.signIn('zhangwei')
-    lina = t.signIn('lina')
-    fang = t.signIn('wangfang')
+    zhang = await t.signIn('zhangwei')
+    lina = await t.signIn('lina')
+    fang = await t.signIn('wangfang')
   })
   afterAll(() => t.close())
 }
+
+/** Requests sent together to show that a write is taken once: enough of them to overlap on PostgreSQL. */
+export const AT_ONCE = 8
 
 export type Rows = { data: Record<string, unknown>[]; m_all: number }
 export const rowsOf = (env: { mydata?: unknown }) => (env.mydata as Rows).data

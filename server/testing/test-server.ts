@@ -1,10 +1,10 @@
-// Test-only: the server as the server tests drive it (in-memory database, test SM2 key, cookie jars).
+// Test-only: the server as the server tests drive it (a database of its own, test SM2 key, cookie jars).
 // Never imported by the server itself.
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db/db.ts'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import smCrypto from 'sm-crypto'
 import type { Endpoint, Envelope, Services } from '../core/api.ts'
@@ -12,7 +12,7 @@ import { buildApp, servicesOf, type BuildOptions } from '../core/app.ts'
 import { randomBytes } from 'node:crypto'
 import { createSession, hashPassword } from '../security/auth.ts'
 import { BROWSER_COOKIE } from '../core/browser.ts'
-import { migrate, openDb, seed, seedCtx } from '../db/index.ts'
+import { testDatabase } from './test-database.ts'
 import { loadSettings, type Settings } from '../core/settings.ts'
 import { kq_gm_jiami, loadGm } from '../../kit/gm.ts'
 
@@ -61,7 +61,7 @@ export interface TestResponse extends LightMyRequestResponse {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Database
+  db: Queries
   settings: Settings
   services: Services
   keys: TestKeys
@@ -74,9 +74,9 @@ export interface TestServer {
   /** Any request, with the same header and cookie handling. */
   request(url: string, fields?: Fields, opts?: RequestOptions): Promise<TestResponse>
   /** Opens a session for an existing user name directly and answers its token. */
-  signIn(username: string): string
+  signIn(username: string): Promise<string>
   /** Adds a learner (password hashed as the server does) and answers its guid. */
-  addUser(username: string, opts?: { password?: string; name?: string; phone?: string; utype?: string }): string
+  addUser(username: string, opts?: { password?: string; name?: string; phone?: string; utype?: string }): Promise<string>
   /** The text encrypted as the client sends it, for SM2 fields. */
   encrypt(text: string): string
   /** The browser-id cookie value of a simulated browser (after its first request). */
@@ -122,9 +122,8 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
       ...options.env,
     },
   )
-  const db = openDb(settings.dbFile)
-  migrate(db)
-  if (options.seed !== false) await seed(db, seedCtx(settings))
+  const store = await testDatabase(settings, options.seed !== false)
+  const db = store.db
   const app = await buildApp(settings, { ...options.build, db, endpoints: options.endpoints })
   const jars = new Map<string, string>()
 
@@ -171,23 +170,21 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     pub: (module, action = '', fields, opts) => request(`/${path('api/gc/pub', module, action)}`, fields, opts),
     user: (module, action = '', fields, opts) => request(`/${path('api/gc/user', module, action)}`, fields, opts),
     api: (module, action, fields, opts) => request(`/api/${module}/${action}`, fields, opts),
-    signIn(username) {
-      const row = db.prepare('SELECT guid FROM users WHERE username = ?').get(username) as { guid: string } | undefined
+    async signIn(username) {
+      const row = await db.one('SELECT guid FROM users WHERE username = ?', username) as { guid: string } | undefined
       if (!row) throw new Error(`no user "${username}" in the test database`)
       return createSession(db, row.guid, settings.sessionTtlMs)
     },
-    addUser(username, opts = {}) {
+    async addUser(username, opts = {}) {
       const guid = randomUUID()
-      db.prepare(
-        'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(guid, username, opts.name ?? username, opts.phone ?? '', hashPassword(opts.password ?? 'secret-1', settings.scrypt), opts.utype ?? 'main', Date.now())
+      await db.run('INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', guid, username, opts.name ?? username, opts.phone ?? '', hashPassword(opts.password ?? 'secret-1', settings.scrypt), opts.utype ?? 'main', Date.now())
       return guid
     },
     encrypt: (text) => kq_gm_jiami(text, keys.publicKey),
     browserId: (browser = 'default') => jars.get(browser),
     async close() {
       await app.close()
-      db.close()
+      await store.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -16,7 +16,7 @@ export interface Academy {
 /** The seeded demo academy as the harness's server: real answers, so a widget shows what it shows a learner. */
 export async function openAcademy(learner = 'zhangwei'): Promise<Academy> {
   const server = await makeTestServer()
-  const token = server.signIn(learner)
+  const token = await server.signIn(learner)
   const kept = new Map<string, Reply>()
 
   async function answer(req: RecordedRequest): Promise<Reply> {

@@ -6,25 +6,23 @@ import article, { likeContains } from './article.routes.ts'
 
 let t: TestServer
 
-function guidOf(title: string): string {
-  return (t.db.prepare('SELECT guid FROM articles WHERE title = ?').get(title) as { guid: string }).guid
+async function guidOf(title: string): Promise<string> {
+  return (await t.db.value<string>('SELECT guid FROM articles WHERE title = ?', title))!
 }
 
-function addArticle(title: string, type = 'xwdt', mguid = ''): string {
+async function addArticle(title: string, type = 'xwdt', mguid = ''): Promise<string> {
   const guid = `own-${title}`
-  t.db
-    .prepare('INSERT INTO articles (guid, type, mguid, title, published_at) VALUES (?, ?, ?, ?, ?)')
-    .run(guid, type, mguid, title, 1_000)
+  await t.db.run('INSERT INTO articles (guid, type, mguid, title, published_at) VALUES (?, ?, ?, ?, ?)', guid, type, mguid, title, 1_000)
   return guid
 }
 
 beforeAll(async () => {
   t = await makeTestServer({ seed: false, endpoints: article })
-  seedArticles(t.db, seedCtx(t.settings))
-  addArticle('达标率100%的单位', 'zcfg')
-  addArticle('a_b 规则', 'zcfg')
-  addArticle('某专题下的文章', 'zcfg', 'plan-7')
-  for (let i = 1; i <= 7; i++) addArticle(`巡回讲座第${i}场`, 'xwdt', 'tour')
+  await seedArticles(t.db, seedCtx(t.settings))
+  await addArticle('达标率100%的单位', 'zcfg')
+  await addArticle('a_b 规则', 'zcfg')
+  await addArticle('某专题下的文章', 'zcfg', 'plan-7')
+  for (let i = 1; i <= 7; i++) await addArticle(`巡回讲座第${i}场`, 'xwdt', 'tour')
 })
 afterAll(() => t.close())
 
@@ -67,8 +65,8 @@ describe('articlelist_good', () => {
 
 describe('articleinfo', () => {
   it('answers the article with its body and counts each reading', async () => {
-    const guid = guidOf('平台系统升级维护公告')
-    const before = (t.db.prepare('SELECT inthits FROM articles WHERE guid = ?').get(guid) as { inthits: number }).inthits
+    const guid = await guidOf('平台系统升级维护公告')
+    const before = (await t.db.value<number>('SELECT inthits FROM articles WHERE guid = ?', guid))!
     const first = (await t.pub('articleinfo', '', { guid, type: 'sj' })).env
     expect(first).toMatchObject({ statusCode: '200', mydata: { guid, title: '平台系统升级维护公告', typename: '通知公告', eafile: '', inthits: before + 1 } })
     expect((first.mydata as { content: string }).content).toContain('<blockquote>')
@@ -88,7 +86,7 @@ describe('listhotsearch', () => {
   it('answers hot searches whose key opens the article', async () => {
     const rows = ((await t.pub('listhotsearch')).env.mydata as { data: { rakey: string; ratitle: string }[] }).data
     expect(rows).toHaveLength(5)
-    expect(rows[0]).toEqual({ rakey: guidOf('关于2025年度干部网络学习学时认定的通知'), ratitle: '关于2025年度干部网络学习学时认定的通知' })
+    expect(rows[0]).toEqual({ rakey: await guidOf('关于2025年度干部网络学习学时认定的通知'), ratitle: '关于2025年度干部网络学习学时认定的通知' })
     expect((await t.pub('articleinfo', '', { guid: rows[1].rakey, type: 'sj' })).env.mydata).toMatchObject({ title: rows[1].ratitle })
   })
 })
@@ -122,8 +120,8 @@ describe('djarticlelist', () => {
 })
 
 describe('demo content', () => {
-  it('holds an article whose body tries to run script', () => {
-    const body = (t.db.prepare('SELECT content FROM articles WHERE title = ?').get(HOSTILE_TITLE) as { content: string }).content
+  it('holds an article whose body tries to run script', async () => {
+    const body = (await t.db.value<string>('SELECT content FROM articles WHERE title = ?', HOSTILE_TITLE))!
     expect(body).toMatch(/<script>/)
     expect(body).toMatch(/onerror=/)
     expect(body).toMatch(/href="javascript:/)

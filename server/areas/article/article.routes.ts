@@ -6,7 +6,7 @@ import { localMinuteSql } from '../../core/times.ts'
 // Peers and tests take the LIKE escaping from here too.
 export { likeContains }
 
-const ROW_COLUMNS = `guid AS PK_GUID, guid, guid AS pkguid, type, title, eatitle, pic, inthits,
+const ROW_COLUMNS = `guid AS "PK_GUID", guid, guid AS pkguid, type, title, eatitle, pic, inthits,
   ${localMinuteSql('published_at')} AS datetime`
 
 /** Fields of the article lists: the category and the page asked for. */
@@ -21,14 +21,14 @@ const articlelist = endpoint({
   module: 'articlelist',
   auth: 'none',
   fields: { ...LIST_FIELDS, mguid: f.text({ max: 64 }) },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const where: string[] = []
     const params: string[] = []
     whereEquals(where, params, 'type', fields.type)
     whereEquals(where, params, 'mguid', fields.mguid)
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY published_at DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -38,11 +38,11 @@ const articlelistGood = endpoint({
   module: 'articlelist_good',
   auth: 'none',
   fields: LIST_FIELDS,
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const filter = fields.type ? 'WHERE type = ?' : ''
     const params = fields.type ? [fields.type] : []
     const sql = `SELECT ${ROW_COLUMNS} FROM articles ${filter} ORDER BY isgood DESC, published_at DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize, defaultSize: 3 }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize, defaultSize: 3 }))
   },
 })
 
@@ -55,18 +55,15 @@ const articleinfo = endpoint({
     guid: f.text({ max: 64 }),
     type: f.text({ oneOf: ['sj'], label: '请求类型' }),
   },
-  handler: ({ db, fields }) => {
-    const found = fields.guid
-      ? db.prepare('UPDATE articles SET inthits = inthits + 1 WHERE guid = ?').run(fields.guid).changes > 0
-      : false
+  handler: async ({ db, fields }) => {
+    const found = fields.guid ? (await db.run('UPDATE articles SET inthits = inthits + 1 WHERE guid = ?', fields.guid)).changes > 0 : false
     if (!found) return fail('文章不存在或已删除')
-    const record = db
-      .prepare(
-        `SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
-           ${localMinuteSql('a.published_at')} AS datetime
-         FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`,
-      )
-      .get(fields.guid) as Record<string, unknown>
+    const record = (await db.one(
+      `SELECT a.guid, a.type, t.name AS typename, a.title, a.eatitle, a.pic, a.content, a.eafile, a.inthits,
+         ${localMinuteSql('a.published_at')} AS datetime
+       FROM articles a JOIN article_type t ON t.code = a.type WHERE a.guid = ?`,
+      fields.guid,
+    ))!
     return ok(record, '', { mydata_sub: { guid: record.guid, type: record.type } })
   },
 })
@@ -75,13 +72,11 @@ const listhotsearch = endpoint({
   family: 'pub',
   module: 'listhotsearch',
   auth: 'none',
-  handler: ({ db }) => {
-    const data = db
-      .prepare(
-        `SELECT a.guid AS rakey, a.title AS ratitle FROM hot_searches h JOIN articles a ON a.guid = h.article_guid
-         ORDER BY h.sort, a.published_at DESC LIMIT 10`,
-      )
-      .all()
+  handler: async ({ db }) => {
+    const data = await db.all(
+      `SELECT a.guid AS rakey, a.title AS ratitle FROM hot_searches h JOIN articles a ON a.guid = h.article_guid
+       ORDER BY h.sort, a.published_at DESC LIMIT 10`,
+    )
     return ok({ data })
   },
 })
@@ -95,13 +90,12 @@ const djarticlelist = endpoint({
     top: f.int({ min: 1, max: 6, label: '条数' }),
     title: f.text({ required: true, max: 50, label: '搜索关键词' }),
   },
-  handler: ({ db, fields }) => {
-    const data = db
-      .prepare(
-        `SELECT ${ROW_COLUMNS} FROM articles WHERE title LIKE ? ESCAPE '\\'
-         ORDER BY published_at DESC, guid LIMIT ?`,
-      )
-      .all(likeContains(fields.title), fields.top ?? 6)
+  handler: async ({ db, fields }) => {
+    const data = await db.all(
+      `SELECT ${ROW_COLUMNS} FROM articles WHERE title LIKE ? ESCAPE '\\' ORDER BY published_at DESC, guid LIMIT ?`,
+      likeContains(fields.title),
+      fields.top ?? 6,
+    )
     return ok({ data })
   },
 })

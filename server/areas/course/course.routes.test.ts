@@ -12,16 +12,17 @@ const pageOf = (env: { mydata?: unknown }) => env.mydata as Page
 
 beforeAll(async () => {
   t = await makeTestServer()
-  zhangwei = t.signIn('zhangwei')
-  wangfang = t.signIn('wangfang')
+  zhangwei = await t.signIn('zhangwei')
+  wangfang = await t.signIn('wangfang')
 })
 afterAll(() => t.close())
 
 describe('educourselist', () => {
   it('pages the whole catalogue, each row carrying what the lists show', async () => {
     const first = pageOf((await t.pub('educourselist', '', { page: 1 })).env)
-    const total = (t.db.prepare('SELECT COUNT(*) AS n FROM courses').get() as { n: number }).n
+    const total = await t.db.value<number>('SELECT COUNT(*) AS n FROM courses')
     expect(total).toBeGreaterThanOrEqual(60)
+    if (total === undefined) throw new Error('no count')
     expect(first).toMatchObject({ page: 1, pagesize: 10, m_all: total, pageall: Math.ceil(total / 10) })
     expect(Object.keys(first.data[0]).sort()).toEqual(
       ['PK_GUID', 'description', 'ecispinlun', 'form', 'guid', 'inthits', 'kc_from', 'pic', 'playtime', 'playtime_xueshi', 'title', 'year'].sort(),
@@ -53,8 +54,8 @@ describe('educourselist', () => {
 
   it('sort 1 lists newest first', async () => {
     const rows = pageOf((await t.pub('educourselist', '', { page: 1, pagesize: 100, sort: 1 })).env).data
-    const times = rows.map((r) => (t.db.prepare('SELECT published_at AS p FROM courses WHERE guid = ?').get(r.guid) as { p: number }).p)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
+    const times = await Promise.all(rows.map((r) => t.db.value<number>('SELECT published_at AS p FROM courses WHERE guid = ?', String(r.guid))))
+    expect(times).toEqual([...times].sort((a, b) => (b ?? 0) - (a ?? 0)))
   })
 
   it('top answers the featured courses, at most as many as asked', async () => {
@@ -100,7 +101,7 @@ describe('educourseinfo', () => {
   it('answers a course with its figures', async () => {
     const env = (await t.pub('educourseinfo', '', { guid: courseGuid(1) })).env
     expect(env.statusCode).toBe('200')
-    const lessons = (t.db.prepare('SELECT COUNT(*) AS n FROM course_lessons WHERE course_guid = ?').get(courseGuid(1)) as { n: number }).n
+    const lessons = await t.db.value('SELECT COUNT(*) AS n FROM course_lessons WHERE course_guid = ?', courseGuid(1))
     expect(env.mydata).toMatchObject({ guid: courseGuid(1), intcount: lessons, ecispinlun: 1, playtime_h: expect.any(Number) })
     const record = env.mydata as Record<string, unknown>
     expect(record.content).toMatch(/<p>/)
@@ -138,12 +139,13 @@ describe('educourselist_sub', () => {
   })
 
   it('a credited report shows in the share, held to 100', async () => {
-    const lina = t.signIn('lina')
+    const lina = await t.signIn('lina')
+    const linaGuid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'lina'")) ?? ''
     const lesson = lessonGuid(5, 1)
-    const length = (t.db.prepare('SELECT playtime FROM course_lessons WHERE guid = ?').get(lesson) as { playtime: number }).playtime
-    creditLesson(t.db, t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string, lesson, length / 2)
+    const length = (await t.db.value<number>('SELECT playtime FROM course_lessons WHERE guid = ?', lesson)) ?? 0
+    expect(await creditLesson(t.db, linaGuid, lesson, length / 2)).toBe(true)
     expect((await chapters(lina, courseGuid(5)))[1].bfbuser).toBe(50)
-    creditLesson(t.db, t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string, lesson, length * 3)
+    await creditLesson(t.db, linaGuid, lesson, length * 3)
     expect((await chapters(lina, courseGuid(5)))[1].bfbuser).toBe(100)
   })
 
@@ -187,7 +189,7 @@ describe('get_list_course_me', () => {
   })
 
   it('combines the keyword with the state', async () => {
-    const title = (t.db.prepare('SELECT title FROM courses WHERE guid = ?').get(courseGuid(2)) as { title: string }).title
+    const title = (await t.db.value<string>('SELECT title FROM courses WHERE guid = ?', courseGuid(2))) ?? ''
     const rows = (await mine(zhangwei, { isok: '1', title: title.replace(/<[^>]*>/g, '').slice(0, 4) })).data
     expect(rows.map((r) => r.guid)).toEqual([courseGuid(2)])
     expect((await mine(zhangwei, { isok: '0', title: title.replace(/<[^>]*>/g, '').slice(0, 4) })).data).toEqual([])
@@ -213,13 +215,13 @@ describe('get_user_course_log', () => {
   })
 
   it('a first report enrols the learner and adds a record', async () => {
-    const token = t.signIn('wangfang')
-    const guid = t.db.prepare("SELECT guid FROM users WHERE username = 'wangfang'").pluck().get() as string
+    const token = await t.signIn('wangfang')
+    const guid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'wangfang'")) ?? ''
     expect(pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).m_all).toBe(0)
-    enrol(t.db, guid, courseGuid(9))
+    await enrol(t.db, guid, courseGuid(9))
     expect(pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).m_all).toBe(0)
-    expect(creditLesson(t.db, guid, lessonGuid(9, 2), 60)).toBe(true)
-    expect(creditLesson(t.db, guid, 'no-such-lesson', 60)).toBe(false)
+    expect(await creditLesson(t.db, guid, lessonGuid(9, 2), 60)).toBe(true)
+    expect(await creditLesson(t.db, guid, 'no-such-lesson', 60)).toBe(false)
     const page = pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env)
     expect(page.data.map((r) => r.cguid)).toEqual([courseGuid(9)])
   })

@@ -2,6 +2,7 @@ import { endpoint, f, fail, ok, type FieldSpec } from '../../core/api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from './courses.ts'
 import { likeContains, MAX_PAGE, paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { localMinuteSql } from '../../core/times.ts'
+import type { Param } from '../../db/db.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })
 
@@ -16,8 +17,7 @@ const sizeOf = (pagesize: number | undefined): number | undefined => (pagesize !
 
 const KEYWORD = f.text({ max: 50, label: '搜索关键词' })
 
-
-const COURSE_COLUMNS = `c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
+const COURSE_COLUMNS = `c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.description, c.year, c.playtime_xueshi,
   (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
   c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS inthits,
   c.kc_from, COALESCE(k.name, '') AS form, c.ecispinlun`
@@ -39,22 +39,22 @@ const educourselist = endpoint({
     top: f.int({ min: 1, max: 50, label: '推荐条数' }),
     ...PAGING,
   },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const where: string[] = []
-    const params: unknown[] = []
+    const params: Param[] = []
     whereEquals(where, params, 'k.name', fields.form)
     whereContains(where, params, 'c.title', fields.title)
     let sql: string
     if (fields.top !== undefined) {
       where.push('c.top_sort IS NOT NULL')
       sql = `SELECT * FROM (SELECT ${COURSE_COLUMNS} FROM ${COURSE_FROM} WHERE ${where.join(' AND ')}
-        ORDER BY c.top_sort, c.guid LIMIT ?)`
+        ORDER BY c.top_sort, c.guid LIMIT ?) AS featured`
       params.push(fields.top)
     } else {
       const order = fields.sort === 1 ? 'c.published_at DESC, c.guid' : 'c.sort, c.published_at DESC, c.guid'
       sql = `SELECT ${COURSE_COLUMNS} FROM ${COURSE_FROM} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`
     }
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
   },
 })
 
@@ -64,16 +64,15 @@ const educourseinfo = endpoint({
   module: 'educourseinfo',
   auth: 'none',
   fields: { guid: GUID },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     if (!fields.guid) return fail('请选择课程')
-    const record = db
-      .prepare(
-        `SELECT ${COURSE_COLUMNS}, c.content, c.playtime_xueshi AS playtime_h,
+    const record = await db.one(
+      `SELECT ${COURSE_COLUMNS}, c.content, c.playtime_xueshi AS playtime_h,
            (SELECT COUNT(*) FROM course_lessons WHERE course_guid = c.guid) AS intcount,
            c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS intstudy
          FROM ${COURSE_FROM} WHERE c.guid = ?`,
-      )
-      .get(fields.guid)
+      fields.guid,
+    )
     return record ? ok(record) : fail('课程不存在或已下架')
   },
 })
@@ -87,14 +86,13 @@ const educourselistSub = endpoint({
   module: 'educourselist_sub',
   auth: 'none',
   fields: { ecguid: GUID },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     if (!fields.ecguid) return fail('请选择课程')
-    if (!db.prepare('SELECT 1 FROM courses WHERE guid = ?').get(fields.ecguid)) return fail('课程不存在或已下架')
-    const data = db
-      .prepare(
-        `SELECT guid, zjguid, ecguid, title, type, playtime, bfbuser FROM (
+    if (!(await db.one('SELECT 1 FROM courses WHERE guid = ?', fields.ecguid))) return fail('课程不存在或已下架')
+    const rows = await db.all<{ bfbuser: number | null }>(
+      `SELECT guid, zjguid, ecguid, title, type, playtime, bfbuser FROM (
            SELECT '' AS guid, ch.guid AS zjguid, ch.course_guid AS ecguid, ch.title, '' AS type, 0 AS playtime,
-             '' AS bfbuser, ch.sort AS s1, ch.guid AS s2, -1 AS s3
+             CAST(NULL AS INTEGER) AS bfbuser, ch.sort AS s1, ch.guid AS s2, -1 AS s3
            FROM course_chapters ch WHERE ch.course_guid = ?
            UNION ALL
            SELECT l.guid, l.chapter_guid, l.course_guid, l.title, l.type, l.playtime, ${LESSON_BFBUSER},
@@ -102,14 +100,17 @@ const educourselistSub = endpoint({
            FROM course_lessons l JOIN course_chapters ch ON ch.guid = l.chapter_guid
            LEFT JOIN lesson_progress p ON p.lesson_guid = l.guid AND p.user_guid = ?
            WHERE l.course_guid = ?
-         ) ORDER BY s1, s2, s3`,
-      )
-      .all(fields.ecguid, user?.guid ?? '', fields.ecguid)
-    return ok({ data })
+         ) AS listed ORDER BY s1, s2, s3`,
+      fields.ecguid,
+      user?.guid ?? '',
+      fields.ecguid,
+    )
+    // a heading, or a lesson the learner has no study of, shows no figure
+    return ok({ data: rows.map((row) => ({ ...row, bfbuser: row.bfbuser ?? '' })) })
   },
 })
 
-const MY_COURSE_ROWS = `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.playtime_xueshi, ep.guid AS eguid,
+const MY_COURSE_ROWS = `SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.playtime_xueshi, ep.guid AS eguid,
     ep.zj_ok, ep.zj_all, ${COURSE_BFB} AS bfb, ${COURSE_ZJ_BFB} AS zj_bfb,
     COALESCE(ep.last_studied_at, ep.enrolled_at) AS touched
   FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid WHERE ep.user_guid = ?`
@@ -125,15 +126,15 @@ const myCourses = endpoint({
     sort: f.int({ label: '排序' }),
     ...PAGING,
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where: string[] = []
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     if (fields.isok === '1') where.push('bfb >= 100')
     if (fields.isok === '0') where.push('bfb < 100')
     whereContains(where, params, 'title', fields.title)
-    const sql = `SELECT guid, PK_GUID, title, pic, playtime_xueshi, eguid, zj_ok, zj_all, bfb, zj_bfb
-      FROM (${MY_COURSE_ROWS}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY touched DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
+    const sql = `SELECT guid, "PK_GUID", title, pic, playtime_xueshi, eguid, zj_ok, zj_all, bfb, zj_bfb
+      FROM (${MY_COURSE_ROWS}) AS mine ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY touched DESC, guid`
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
   },
 })
 
@@ -143,19 +144,19 @@ const studyLog = endpoint({
   module: 'edu_study',
   action: 'get_user_course_log',
   fields: { title: KEYWORD, ...PAGING },
-  handler: ({ db, fields, user }) => {
-    const params: unknown[] = [user.guid]
+  handler: async ({ db, fields, user }) => {
+    const params: Param[] = [user.guid]
     let filter = ''
     if (fields.title) {
       filter = `AND c.title LIKE ? ESCAPE '\\'`
       params.push(likeContains(fields.title))
     }
-    const sql = `SELECT ep.guid, ep.guid AS PK_GUID, ep.course_guid AS cguid, c.title AS ctitle,
+    const sql = `SELECT ep.guid, ep.guid AS "PK_GUID", ep.course_guid AS cguid, c.title AS ctitle,
         ${localMinuteSql('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb
       FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid
       WHERE ep.user_guid = ? AND ep.last_studied_at IS NOT NULL ${filter}
       ORDER BY ep.last_studied_at DESC, ep.guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))
   },
 })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
+import { AT_ONCE } from '../../testing/test-plans.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
 import { localMinute } from '../../core/times.ts'
 import { GRACE_MINUTES, normalAnswer } from './exam.ts'
@@ -39,18 +40,22 @@ async function submit(token: string, body: string) {
 }
 
 /** Signs a learner up for a plan, by default the final exam's (the plan family's own table). */
-function signUp(username: string, plan: string = EXAM_PLANS.ability): string {
-  const user = t.db.prepare('SELECT guid FROM users WHERE username = ?').pluck().get(username) as string
-  t.db
-    .prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)')
-    .run(plan, user, `signup-${username}-${plan}`, Date.now())
+async function signUp(username: string, plan: string = EXAM_PLANS.ability): Promise<string> {
+  const user = await t.db.value<string>('SELECT guid FROM users WHERE username = ?', username)
+  await t.db.run(
+    'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    plan,
+    user!,
+    `signup-${username}-${plan}`,
+    Date.now(),
+  )
   return t.signIn(username)
 }
 
 beforeAll(async () => {
   t = await makeTestServer()
-  lina = signUp('lina')
-  zhangwei = t.signIn('zhangwei')
+  lina = await signUp('lina')
+  zhangwei = await t.signIn('zhangwei')
 })
 afterAll(() => t.close())
 beforeEach(() => vi.useRealTimers())
@@ -75,7 +80,7 @@ describe('paper list', () => {
     expect((await rows(lina))[0]).toEqual(['干部综合能力提升专题结业考试', 3, 1, '进入考试', 0])
     const notYet = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital })).env.mydata as Record<string, unknown>[]
     expect(notYet.map((r) => r.button_info)).toEqual(['进入考试', '未开始'])
-    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: t.signIn('wangfang') })).env
+    const digital = (await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.digital }, { token: await t.signIn('wangfang') })).env
       .mydata as Record<string, unknown>[]
     expect(digital.map((r) => [r.button_isok, r.button_info])).toEqual([
       [1, '继续考试'],
@@ -131,10 +136,10 @@ describe('taking a paper', () => {
     ['used up', 1],
     ['closed', 2],
   ])('shows the right answers and the points of an attempt at a paper %s', async (_, paper) => {
-    const mine = t.db
-      .prepare("SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL")
-      .pluck()
-      .get(EXAM_PAPERS[paper].guid) as string
+    const mine = (await t.db.value<string>(
+      "SELECT a.guid FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'zhangwei' AND a.paper_guid = ? AND a.submitted_at IS NOT NULL",
+      EXAM_PAPERS[paper].guid,
+    ))!
     const shown = (await attempt(zhangwei, mine)).mydata as Attempt
     expect(shown.model_content.answers_shown).toBe(1)
     const qs = questions(shown)
@@ -145,9 +150,9 @@ describe('taking a paper', () => {
   it('with EXAM_SHOW_ANSWERS=always shows the right answers and the points while retakes are left', async () => {
     const always = await makeTestServer({ env: { EXAM_SHOW_ANSWERS: 'always' } })
     try {
-      const user = always.db.prepare("SELECT guid FROM users WHERE username = 'lina'").pluck().get() as string
-      always.db.prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(EXAM_PLANS.ability, user, 's', Date.now())
-      const token = always.signIn('lina')
+      const user = (await always.db.value<string>("SELECT guid FROM users WHERE username = 'lina'"))!
+      await always.db.run('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)', EXAM_PLANS.ability, user, 's', Date.now())
+      const token = await always.signIn('lina')
       const key = (await always.user('user_exam', 'eduplaninfo_exampager_info', { guid: FINAL }, { token })).env.mydata as string
       const read = async () => (await always.user('user_exam', 'get_user_exampager_info', { guid: key }, { token })).env.mydata as Attempt
       const qs = questions(await read())
@@ -171,8 +176,29 @@ describe('taking a paper', () => {
     }
   })
 
+  it('takes one of several submissions of an attempt sent at once, and its answers once', async () => {
+    await t.addUser('twice-one')
+    const token = await signUp('twice-one')
+    const key = (await enter(token)).mydata as string
+    const [first] = questions((await attempt(token, key)).mydata as Attempt)
+    const body = `guid=${key}&${first.guid}=A&tjtype=pc&istijiao=ok`
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => submit(token, body)))
+    expect(answers.filter((a) => a.message === '提交成功，得分10分')).toHaveLength(1)
+    expect(answers.filter((a) => a.message === '该试卷已提交，不能重复提交')).toHaveLength(AT_ONCE - 1)
+    expect(await t.db.value('SELECT COUNT(*) FROM exam_answers WHERE attempt_guid = ?', key)).toBe(1)
+  })
+
+  it('opens one attempt for several entries at once', async () => {
+    await t.addUser('rush-one')
+    const token = await signUp('rush-one')
+    const keys = await Promise.all(Array.from({ length: AT_ONCE }, () => enter(token)))
+    expect(new Set(keys.map((k) => k.mydata)).size).toBe(1)
+    const count = "SELECT COUNT(*) FROM exam_attempts a JOIN users u ON u.guid = a.user_guid WHERE u.username = 'rush-one' AND a.paper_guid = ?"
+    expect(await t.db.value(count, FINAL)).toBe(1)
+  })
+
   it('never takes a score from the client', async () => {
-    const wangfang = t.signIn('wangfang')
+    const wangfang = await t.signIn('wangfang')
     const key = (await enter(wangfang, EXAM_PAPERS[3].guid)).mydata as string
     expect(key).toBe('e7a1a000-0000-4000-8000-000000000005')
     const res = await submit(wangfang, `guid=${key}&descore=100&tjtype=pc&istijiao=ok`)
@@ -180,16 +206,16 @@ describe('taking a paper', () => {
   })
 
   it('scores an empty answer nothing, even for a question stored without one, and keeps 200 characters of an answer', async () => {
-    t.addUser('blank-one')
-    const token = signUp('blank-one')
+    await t.addUser('blank-one')
+    const token = await signUp('blank-one')
     const key = (await enter(token)).mydata as string
     const [first, second] = questions((await attempt(token, key)).mydata as Attempt)
-    const stored = t.db.prepare('SELECT answer FROM exam_questions WHERE guid = ?').pluck().get(first.guid) as string
-    t.db.prepare("UPDATE exam_questions SET answer = '' WHERE guid = ?").run(first.guid)
+    const stored = (await t.db.value<string>('SELECT answer FROM exam_questions WHERE guid = ?', first.guid))!
+    await t.db.run("UPDATE exam_questions SET answer = '' WHERE guid = ?", first.guid)
     try {
       expect((await submit(token, `guid=${key}&${first.guid}=&${second.guid}=${'A'.repeat(300)}&tjtype=pc&istijiao=ok`)).message).toBe('提交成功，得分0分')
     } finally {
-      t.db.prepare('UPDATE exam_questions SET answer = ? WHERE guid = ?').run(stored, first.guid)
+      await t.db.run('UPDATE exam_questions SET answer = ? WHERE guid = ?', stored, first.guid)
     }
     const graded = questions((await attempt(token, key)).mydata as Attempt)
     expect(graded[1].user_answer).toBe('A'.repeat(200))
@@ -203,26 +229,25 @@ describe('taking a paper', () => {
   })
 
   it('refuses a learner not signed up for the plan, a paper not yet open and an unknown one', async () => {
-    expect(await enter(t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
-    expect((await enter(t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
+    expect(await enter(await t.signIn('wangfang'))).toMatchObject({ statusCode: '300', message: '请先报名!' })
+    expect((await enter(await t.signIn('wangfang'), EXAM_PAPERS[4].guid)).message).toMatch(/^考试尚未开始，开考时间：/)
     expect(await enter(lina, 'no-such-paper')).toMatchObject({ statusCode: '300', message: '试卷不存在' })
   })
 
   it("hides another learner's attempt and refuses to take its submission", async () => {
-    t.addUser('exam-owner')
-    const key = (await enter(signUp('exam-owner'))).mydata as string
+    await t.addUser('exam-owner')
+    const key = (await enter(await signUp('exam-owner'))).mydata as string
     expect(await attempt(lina, key)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await attempt(lina, key, 'sj')).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
     expect(await submit(lina, `guid=${key}&tjtype=pc&istijiao=ok`)).toMatchObject({ statusCode: '300', message: '考试记录不存在' })
-    const row = t.db.prepare('SELECT submitted_at FROM exam_attempts WHERE guid = ?').get(key) as { submitted_at: number | null }
-    expect(row.submitted_at).toBeNull()
+    expect(await t.db.value('SELECT submitted_at FROM exam_attempts WHERE guid = ?', key)).toBeNull()
   })
 
   it('takes a late submission within the grace, and closes an attempt past it with nothing scored', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('late-one')
-    const late = signUp('late-one')
+    await t.addUser('late-one')
+    const late = await signUp('late-one')
     const key = (await enter(late)).mydata as string
     const q = questions((await attempt(late, key)).mydata as Attempt)
     vi.setSystemTime(start + 61 * 60_000)
@@ -231,8 +256,8 @@ describe('taking a paper', () => {
       `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分10分`,
     )
 
-    t.addUser('slow-one')
-    const slow = signUp('slow-one')
+    await t.addUser('slow-one')
+    const slow = await signUp('slow-one')
     vi.setSystemTime(start)
     const key2 = (await enter(slow)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES + 1) * 60_000)
@@ -245,13 +270,13 @@ describe('taking a paper', () => {
 })
 
 describe('a paper’s time', () => {
-  const paperTimes = (guid: string) =>
-    t.db.prepare('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?').get(guid) as { opens_at: number; closes_at: number }
+  const paperTimes = async (guid: string) =>
+    (await t.db.one<{ opens_at: number; closes_at: number }>('SELECT opens_at, closes_at FROM exam_papers WHERE guid = ?', guid))!
 
   it('opens a paper at its opening and keeps it open to its closing, both moments included', async () => {
     const soon = EXAM_PAPERS[4].guid
-    const { opens_at } = paperTimes(soon)
-    const { closes_at } = paperTimes(FINAL)
+    const { opens_at } = await paperTimes(soon)
+    const { closes_at } = await paperTimes(FINAL)
     const cases: Array<[string, string, number, string | RegExp, string]> = [
       ['edge-a', soon, opens_at - 1, /^考试尚未开始，开考时间：/, '未开始'],
       ['edge-b', soon, opens_at, '进入考试', '进入考试'],
@@ -260,9 +285,9 @@ describe('a paper’s time', () => {
     ]
     for (const [name, paper, now, message, button] of cases) {
       vi.useFakeTimers({ now, toFake: ['Date'] })
-      t.addUser(name)
+      await t.addUser(name)
       const plan = paper === soon ? EXAM_PLANS.digital : EXAM_PLANS.ability
-      const token = signUp(name, plan)
+      const token = await signUp(name, plan)
       const entered = await enter(token, paper)
       expect(entered.message, name).toMatch(message)
       if (button !== '进入考试') expect(entered.mydata, name).toBe('')
@@ -279,8 +304,8 @@ describe('a paper’s time', () => {
   ])('takes a submission %s and keeps the time it took in seconds', async (name, minutes, message, seconds) => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser(name)
-    const token = signUp(name)
+    await t.addUser(name)
+    const token = await signUp(name)
     const key = (await enter(token)).mydata as string
     const first = questions((await attempt(token, key)).mydata as Attempt)[0]
     vi.setSystemTime(start + minutes * 60_000)
@@ -291,8 +316,8 @@ describe('a paper’s time', () => {
   it('counts an attempt left past the grace as used: it shows closed at its allowed time, and the next entry is a new attempt', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('gone-one')
-    const token = signUp('gone-one')
+    await t.addUser('gone-one')
+    const token = await signUp('gone-one')
     const key = (await enter(token)).mydata as string
     // One second past the grace.
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
@@ -306,8 +331,8 @@ describe('a paper’s time', () => {
   it('closes an attempt past the grace when the paper is entered again, before any view of it', async () => {
     const start = Date.now()
     vi.useFakeTimers({ now: start, toFake: ['Date'] })
-    t.addUser('away-one')
-    const token = signUp('away-one')
+    await t.addUser('away-one')
+    const token = await signUp('away-one')
     const key = (await enter(token)).mydata as string
     vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
     const next = (await enter(token)).mydata as string
@@ -391,8 +416,8 @@ describe('exam records', () => {
     expect(times.RRP_TJTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(times.PEditTime).toBe(times.RRP_TJTime)
 
-    t.addUser('record-one')
-    const token = signUp('record-one')
+    await t.addUser('record-one')
+    const token = await signUp('record-one')
     const open = (await attempt(token, (await enter(token)).mydata as string, 'sj')).mydata as Record<string, unknown>
     expect(open).toMatchObject({ RRP_Info: '未提交，第1次考试', RRP_IsOK: 0, RRP_IsCheck: 0, RRP_TJTime: '' })
     expect(open.PEditTime).toBe(open.RRP_ATime)
@@ -413,7 +438,7 @@ describe('votes', () => {
       ['单选', '', []],
     ])
     expect((await vote(zhangwei, 'check_istijiao', { guid: survey.guid })).statusCode).toBe('200')
-    expect(await vote(t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
+    expect(await vote(await t.signIn('lina'), 'check_istijiao', { guid: survey.guid })).toMatchObject({
       statusCode: '555',
       message: '您已参与过本次投票，感谢您的参与！',
     })
@@ -430,6 +455,9 @@ describe('votes', () => {
     expect(await vote(zhangwei, 'tijiao_do', { ...good, [multi.pkguid]: single.mlist[0].pkguid })).toMatchObject({ statusCode: '300' })
     expect((await vote(zhangwei, 'tijiao_do', good)).statusCode).toBe('200')
     expect(await vote(zhangwei, 'tijiao_do', good)).toMatchObject({ statusCode: '300', message: '您已参与过本次投票，感谢您的参与！' })
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, () => vote(lina, 'tijiao_do', good)))
+    expect(rush.filter((a) => a.statusCode === '200')).toHaveLength(1)
+    expect(await t.db.value("SELECT COUNT(*) FROM vote_answers a JOIN users u ON u.guid = a.user_guid WHERE a.vote_guid = ? AND u.username = 'lina'", needs.guid)).toBe(2)
     const again = (await vote(zhangwei, 'getinfo', { guid: needs.guid })).mydata_sub as { mlist: { uservalue: string; uservalue2: string[] }[] }
     expect(again.mlist.map((q) => [q.uservalue, q.uservalue2])).toEqual([
       ['', [multi.mlist[2].pkguid, multi.mlist[0].pkguid]],

@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3'
+import type { Param, Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
   answersShown,
+  attemptOf,
   closeExpired,
   expired,
   grade,
@@ -11,6 +12,7 @@ import {
   openAttempt,
   paperContent,
   paperOf,
+  papersOf,
   paperState,
   type AttemptRow,
   type PaperRow,
@@ -20,20 +22,16 @@ import { localMinute } from '../../core/times.ts'
 
 const KEY = { max: 64 } as const
 const NO_ATTEMPT = '考试记录不存在'
-
-function attemptOf(db: Database, guid: string, user: UserRow): AttemptRow | undefined {
-  // Another learner's attempt is answered exactly like a missing one.
-  return db.prepare('SELECT * FROM exam_attempts WHERE guid = ? AND user_guid = ?').get(guid, user.guid) as AttemptRow | undefined
-}
+const ALREADY_SUBMITTED = '该试卷已提交，不能重复提交'
 
 /** Button or tag of a paper row for this learner (anonymous readers see the paper's dates only). */
-function paperButton(db: Database, paper: PaperRow, user: UserRow | undefined, now: number) {
+async function paperButton(db: Queries, paper: PaperRow, user: UserRow | undefined, now: number) {
   if (!user) {
     if (now < paper.opens_at) return { button_isok: 0, button_info: '未开始' }
     if (now > paper.closes_at) return { button_isok: 0, button_info: '已结束' }
     return { button_isok: 1, button_info: '进入考试' }
   }
-  const state = paperState(db, paper, user.guid, now)
+  const state = await paperState(db, paper, user.guid, now)
   switch (state.kind) {
     case 'resume':
       return { button_isok: 1, button_info: '继续考试' }
@@ -55,23 +53,24 @@ const paperList = endpoint({
   auth: 'none',
   fields: { guid: f.text({ required: true, ...KEY, label: '专题' }) },
   immediate: true,
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const now = Date.now()
-    const papers = db
-      .prepare('SELECT * FROM exam_papers WHERE plan_guid = ? ORDER BY sort, guid')
-      .all(fields.guid) as PaperRow[]
-    const best = db.prepare(
+    const papers = await papersOf(db, fields.guid)
+    const best = db.statement(
       'SELECT MAX(descore) AS s FROM exam_attempts WHERE paper_guid = ? AND user_guid = ? AND submitted_at IS NOT NULL',
     )
-    const rows = papers.map((p) => ({
-      guid: p.guid,
-      title: p.title,
-      numstimes: p.numstimes,
-      ...paperButton(db, p, user, now),
-      date_s: localMinute(p.opens_at),
-      date_e: localMinute(p.closes_at),
-      user_score: user ? ((best.get(p.guid, user.guid) as { s: number | null }).s ?? 0) : 0,
-    }))
+    const rows = []
+    for (const p of papers) {
+      rows.push({
+        guid: p.guid,
+        title: p.title,
+        numstimes: p.numstimes,
+        ...(await paperButton(db, p, user, now)),
+        date_s: localMinute(p.opens_at),
+        date_e: localMinute(p.closes_at),
+        user_score: user ? ((await best.value<number | null>(p.guid, user.guid)) ?? 0) : 0,
+      })
+    }
     return ok(rows)
   },
 })
@@ -83,26 +82,23 @@ const enter = endpoint({
   action: 'eduplaninfo_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '试卷' }) },
   immediate: true,
-  handler: ({ db, fields, user, req }) => {
-    const paper = paperOf(db, fields.guid)
+  handler: async ({ db, fields, user, req }) => {
+    const paper = await paperOf(db, fields.guid)
     if (!paper) return fail('试卷不存在')
-    if (!signedUp(db, paper.plan_guid, user.guid)) return fail('请先报名!')
+    if (!(await signedUp(db, paper.plan_guid, user.guid))) return fail('请先报名!')
     const now = Date.now()
-    const state = (() => {
-      const s = paperState(db, paper, user.guid, now)
-      // Stryker disable next-line StringLiteral: equivalent, a refusal answers with its words and no key
-      if (s.kind !== 'new') return { s, key: s.kind === 'resume' ? s.attempt.guid : '' }
-      return { s, key: openAttempt(db, paper, user.guid, s.nums, now, req.ip) }
-    })()
-    switch (state.s.kind) {
+    const state = await paperState(db, paper, user.guid, now)
+    switch (state.kind) {
       case 'not_open':
         return ok('', `考试尚未开始，开考时间：${localMinute(paper.opens_at)}`)
       case 'closed':
         return ok('', '考试已结束')
       case 'used_up':
         return ok('', `考试次数已用完（共${paper.numstimes}次）`)
-      default:
-        return ok(state.key, '进入考试')
+      case 'resume':
+        return ok(state.attempt.guid, '进入考试')
+      case 'new':
+        return ok(await openAttempt(db, paper, user.guid, state.nums, now, req.ip), '进入考试')
     }
   },
 })
@@ -150,18 +146,19 @@ const attemptInfo = endpoint({
   action: 'get_user_exampager_info',
   fields: { guid: f.text({ required: true, ...KEY, label: '考试记录' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
   immediate: true,
-  handler: ({ db, fields, user, settings }) => {
-    let attempt = attemptOf(db, fields.guid, user)
+  handler: async ({ db, fields, user, settings }) => {
+    let attempt = await attemptOf(db, fields.guid, user.guid)
     if (!attempt) return fail(NO_ATTEMPT)
-    const paper = paperOf(db, attempt.paper_guid)!
+    const paper = (await paperOf(db, attempt.paper_guid))!
     const now = Date.now()
     if (expired(attempt, paper, now)) {
-      closeExpired(db, attempt, paper)
-      attempt = attemptOf(db, fields.guid, user)!
+      await closeExpired(db, attempt, paper)
+      attempt = (await attemptOf(db, fields.guid, user.guid))!
     }
     if (fields.type === 'sj') {
       return ok(recordDetail(attempt, paper, user), '', { mydata_sub: {} })
     }
+    const shown = await answersShown(db, paper, attempt, settings.examShowAnswers, now)
     return ok({
       guid: attempt.guid,
       name: paper.title,
@@ -171,7 +168,7 @@ const attemptInfo = endpoint({
       descore: attempt.descore,
       tjtime: localMinute(attempt.submitted_at),
       nums: attempt.nums,
-      model_content: paperContent(db, paper, attempt, answersShown(db, paper, attempt, settings.examShowAnswers, now)),
+      model_content: await paperContent(db, paper, attempt, shown),
     })
   },
 })
@@ -187,32 +184,31 @@ const submit = endpoint({
     istijiao: f.text({ max: 10 }),
   },
   immediate: true,
-  handler: ({ db, fields, body, user }) => {
-    const attempt = attemptOf(db, fields.guid, user)
+  handler: async ({ db, fields, body, user }) => {
+    const attempt = await attemptOf(db, fields.guid, user.guid)
     if (!attempt) return fail(NO_ATTEMPT)
     // Stryker disable next-line ConditionalExpression: equivalent, the guarded UPDATE below refuses it in the same words
-    if (attempt.submitted_at !== null) return fail('该试卷已提交，不能重复提交')
-    const paper = paperOf(db, attempt.paper_guid)!
+    if (attempt.submitted_at !== null) return fail(ALREADY_SUBMITTED)
+    const paper = (await paperOf(db, attempt.paper_guid))!
     const now = Date.now()
     if (expired(attempt, paper, now)) {
-      closeExpired(db, attempt, paper)
+      await closeExpired(db, attempt, paper)
       return fail('已超过答题时间，本次提交无效')
     }
     const used = minutesUsed(attempt, now)
-    const { answers, total } = grade(db, paper, body)
-    const stored = (() => {
-      // Only the first of two racing submissions closes the attempt.
-      const closed = db
-        .prepare('UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL')
-        .run(now, Math.min(used, paper.reply_time + GRACE_MINUTES), total, attempt.guid).changes
-      // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
-      if (!closed) return false
-      const put = db.prepare('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
-      for (const a of answers) put.run(attempt.guid, a.question, a.answer, a.score)
-      return true
-    })()
+    const { answers, total } = await grade(db, paper, body)
+    // Only the first of two racing submissions closes the attempt.
+    const { changes } = await db.run(
+      'UPDATE exam_attempts SET submitted_at = ?, used_minutes = ?, descore = ? WHERE guid = ? AND submitted_at IS NULL',
+      now,
+      Math.min(used, paper.reply_time + GRACE_MINUTES),
+      total,
+      attempt.guid,
+    )
     // Stryker disable next-line all: reached only by a second submission racing the first inside one tick
-    if (!stored) return fail('该试卷已提交，不能重复提交')
+    if (!changes) return fail(ALREADY_SUBMITTED)
+    const put = db.statement('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
+    for (const a of answers) await put.run(attempt.guid, a.question, a.answer, a.score)
     const late = used > paper.reply_time
     return ok('', late ? `提交成功（已超时，在${GRACE_MINUTES}分钟宽限内收卷），得分${total}分` : `提交成功，得分${total}分`)
   },
@@ -230,18 +226,18 @@ const attemptList = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['a.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     if (fields.type === '0') where.push('a.submitted_at IS NULL')
     if (fields.type === '1') where.push('a.submitted_at IS NOT NULL')
     whereContains(where, params, 'p.title', fields.rp_name)
     whereEquals(where, params, 'p.plan_guid', fields.mguid)
-    const sql = `SELECT a.guid AS PK_GUID, a.guid, a.guid AS pkguid, p.title AS name,
+    const sql = `SELECT a.guid AS "PK_GUID", a.guid, a.guid AS pkguid, p.title AS name,
         CASE WHEN a.submitted_at IS NULL THEN 0 ELSE 1 END AS ischeck, a.descore, a.submitted_at, a.nums
       FROM exam_attempts a JOIN exam_papers p ON p.guid = a.paper_guid
       WHERE ${where.join(' AND ')} ORDER BY a.started_at DESC, a.guid`
-    const page = paged<Record<string, unknown>>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
+    const page = await paged<Record<string, unknown>>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
     for (const row of page.data) {
       row.tjtime = localMinute(row.submitted_at as number | null)
       delete row.submitted_at

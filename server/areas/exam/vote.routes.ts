@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok } from '../../core/api.ts'
 
 const KEY = { required: true, max: 64, label: '投票' } as const
@@ -16,21 +16,20 @@ interface VoteOption {
   info: string
 }
 
-function voteOf(db: Database, guid: string) {
-  return db.prepare('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?').get(guid) as
-    | { guid: string; name: string; info: string; pinyu: string }
-    | undefined
+function voteOf(db: Queries, guid: string) {
+  return db.one<{ guid: string; name: string; info: string; pinyu: string }>('SELECT guid, name, info, pinyu FROM votes WHERE guid = ?', guid)
 }
 
-function questionsOf(db: Database, vote: string) {
-  const options = db.prepare('SELECT guid, name, info FROM vote_options WHERE question_guid = ? ORDER BY sort, guid')
-  return (db.prepare('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid').all(vote) as VoteQuestion[]).map(
-    (q) => ({ ...q, options: options.all(q.guid) as VoteOption[] }),
-  )
+async function questionsOf(db: Queries, vote: string) {
+  const options = db.statement('SELECT guid, name, info FROM vote_options WHERE question_guid = ? ORDER BY sort, guid')
+  const questions = await db.all<VoteQuestion>('SELECT guid, name, info, type FROM vote_questions WHERE vote_guid = ? ORDER BY sort, guid', vote)
+  const withOptions = []
+  for (const q of questions) withOptions.push({ ...q, options: await options.all<VoteOption>(q.guid) })
+  return withOptions
 }
 
-function answered(db: Database, vote: string, user: string): boolean {
-  return !!db.prepare('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?').get(vote, user)
+async function answered(db: Queries, vote: string, user: string): Promise<boolean> {
+  return !!(await db.one('SELECT 1 FROM vote_replies WHERE vote_guid = ? AND user_guid = ?', vote, user))
 }
 
 /** A vote with its questions; the learner's earlier answers are filled in. */
@@ -39,18 +38,16 @@ const getinfo = endpoint({
   module: 'vote',
   action: 'getinfo',
   fields: { guid: f.text(KEY) },
-  handler: ({ db, fields, user }) => {
-    const vote = voteOf(db, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const vote = await voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
-    const mine = new Map(
-      (
-        db.prepare('SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?').all(vote.guid, user.guid) as {
-          question_guid: string
-          value: string
-        }[]
-      ).map((a) => [a.question_guid, a.value]),
+    const answers = await db.all<{ question_guid: string; value: string }>(
+      'SELECT question_guid, value FROM vote_answers WHERE vote_guid = ? AND user_guid = ?',
+      vote.guid,
+      user.guid,
     )
-    const mlist = questionsOf(db, vote.guid).map((q) => {
+    const mine = new Map(answers.map((a) => [a.question_guid, a.value]))
+    const mlist = (await questionsOf(db, vote.guid)).map((q) => {
       const value = mine.get(q.guid) ?? ''
       return {
         pkguid: q.guid,
@@ -71,10 +68,10 @@ const checkIstijiao = endpoint({
   module: 'vote',
   action: 'check_istijiao',
   fields: { guid: f.text(KEY) },
-  handler: ({ db, fields, user }) => {
-    if (!voteOf(db, fields.guid)) return fail('投票不存在')
+  handler: async ({ db, fields, user }) => {
+    if (!(await voteOf(db, fields.guid))) return fail('投票不存在')
     // "555" is the quiet refusal: the vote shows the reason in its own notice instead of an alert on top.
-    return answered(db, fields.guid, user.guid) ? fail(ALREADY_VOTED, '555') : ok()
+    return (await answered(db, fields.guid, user.guid)) ? fail(ALREADY_VOTED, '555') : ok()
   },
 })
 
@@ -86,11 +83,11 @@ const tijiaoDo = endpoint({
   fields: { guid: f.text(KEY), vrp_type: f.text({ max: 10 }) },
   immediate: true,
   writes: 'vote',
-  handler: ({ db, fields, body, user }) => {
-    const vote = voteOf(db, fields.guid)
+  handler: async ({ db, fields, body, user }) => {
+    const vote = await voteOf(db, fields.guid)
     if (!vote) return fail('投票不存在')
     const values: { question: string; value: string }[] = []
-    for (const q of questionsOf(db, vote.guid)) {
+    for (const q of await questionsOf(db, vote.guid)) {
       const sent = typeof body[q.guid] === 'string' ? body[q.guid].trim() : ''
       if (sent === '') return fail('还有问题没有作答！')
       if (q.type === '单选') {
@@ -102,16 +99,16 @@ const tijiaoDo = endpoint({
         values.push({ question: q.guid, value: picked.join(',') })
       }
     }
-    const stored = (() => {
-      const reply = db
-        .prepare('INSERT OR IGNORE INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
-        .run(vote.guid, user.guid, Date.now())
-      if (!reply.changes) return false
-      const put = db.prepare('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
-      for (const v of values) put.run(vote.guid, user.guid, v.question, v.value)
-      return true
-    })()
-    return stored ? ok(null, '提交成功') : fail(ALREADY_VOTED)
+    const reply = await db.run(
+      'INSERT INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      vote.guid,
+      user.guid,
+      Date.now(),
+    )
+    if (!reply.changes) return fail(ALREADY_VOTED)
+    const put = db.statement('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
+    for (const v of values) await put.run(vote.guid, user.guid, v.question, v.value)
+    return ok(null, '提交成功')
   },
 })
 

@@ -13,10 +13,10 @@ const getHelpList = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 9999 }),
   },
-  handler: ({ db, fields }) =>
+  handler: async ({ db, fields }) =>
     ok(
-      paged(db, {
-        sql: 'SELECT guid AS PK_RENGUID, title AS REN_Title FROM help_entries WHERE list = ? ORDER BY sort, guid',
+      await paged(db, {
+        sql: 'SELECT guid AS "PK_RENGUID", title AS "REN_Title" FROM help_entries WHERE list = ? ORDER BY sort, guid',
         params: [fields.info],
         page: fields.page,
         pagesize: fields.pagesize,
@@ -30,10 +30,11 @@ const getHelpInfo = endpoint({
   module: 'get_help_info',
   auth: 'none',
   fields: { guid: f.text({ required: true, max: 64, label: '帮助条目' }) },
-  handler: ({ db, fields }) => {
-    const entry = db
-      .prepare('SELECT guid AS PK_RENGUID, title AS REN_Title, content AS REN_Content FROM help_entries WHERE guid = ?')
-      .get(fields.guid)
+  handler: async ({ db, fields }) => {
+    const entry = await db.one(
+      'SELECT guid AS "PK_RENGUID", title AS "REN_Title", content AS "REN_Content" FROM help_entries WHERE guid = ?',
+      fields.guid,
+    )
     return entry ? ok(entry) : fail('帮助内容不存在')
   },
 })

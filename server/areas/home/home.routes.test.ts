@@ -10,10 +10,18 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function addLink(type: string, title: string, sort: number) {
-  server.db
-    .prepare('INSERT INTO link_list (guid, type, title, pic, pcomp, pguid, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(`g-${title}`, type, title, `/upload/${title}.png`, '', '', sort, 1)
+async function addLink(type: string, title: string, sort: number) {
+  await server.db.run(
+    'INSERT INTO link_list (guid, type, title, pic, pcomp, pguid, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `g-${title}`,
+    type,
+    title,
+    `/upload/${title}.png`,
+    '',
+    '',
+    sort,
+    1,
+  )
 }
 
 describe('linklist', () => {
@@ -33,9 +41,9 @@ describe('linklist', () => {
   })
 
   it('keeps lists apart by type, in their set order, one page at a time', async () => {
-    addLink('合作单位', 'second', 2)
-    addLink('合作单位', 'first', 1)
-    addLink('合作单位', 'third', 3)
+    await addLink('合作单位', 'second', 2)
+    await addLink('合作单位', 'first', 1)
+    await addLink('合作单位', 'third', 3)
     const first = await server.pub('linklist', '', { type: '合作单位', page: 1, pagesize: 2 })
     expect(first.env.mydata).toMatchObject({ page: 1, pagesize: 2, pageall: 2, m_all: 3 })
     expect((first.env.mydata as { data: { title: string }[] }).data.map((r) => r.title)).toEqual(['first', 'second'])

@@ -11,9 +11,9 @@ const linklist = endpoint({
     page: f.int({ min: 1 }),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields }) =>
+  handler: async ({ db, fields }) =>
     ok(
-      paged(db, {
+      await paged(db, {
         sql: 'SELECT guid, title, pic, pcomp, pguid FROM link_list WHERE type = ? ORDER BY sort, created_at, guid',
         params: [fields.type],
         page: fields.page,

@@ -98,9 +98,9 @@ describe('login_do', () => {
     }
   })
 
-  it('seeds one learner of each user kind, the password stored only as a hash', () => {
-    const rows = DEMO_USERS.map(
-      (u) => t.db.prepare('SELECT utype, password_hash FROM users WHERE username = ?').get(u.username) as { utype: string; password_hash: string },
+  it('seeds one learner of each user kind, the password stored only as a hash', async () => {
+    const rows = await Promise.all(
+      DEMO_USERS.map(async (u) => (await t.db.one<{ utype: string; password_hash: string }>('SELECT utype, password_hash FROM users WHERE username = ?', u.username))!),
     )
     expect(rows.map((r) => r.utype).sort()).toEqual(['com', 'main', 'open'])
     rows.forEach((row, i) => {
@@ -111,7 +111,7 @@ describe('login_do', () => {
 
   it('gives an unknown user and a wrong password the same refusal', async () => {
     const user = fresh('u')
-    t.addUser(user, { password: 'right-pass-1' })
+    await t.addUser(user, { password: 'right-pass-1' })
     const wrong = await passwordLogin(fresh('b'), user, 'wrong-pass')
     const unknown = await passwordLogin(fresh('b'), fresh('nobody'), 'right-pass-1')
     expect(wrong.env).toEqual({ statusCode: '300', message: '用户名或密码错误' })
@@ -120,7 +120,7 @@ describe('login_do', () => {
 
   it('uses the captcha up with every attempt, right or wrong', async () => {
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     const browser = fresh('b')
     const answer = await captcha(browser)
     const wrong = await passwordLogin(browser, user, 'pw-123456', answer === 'AAAA' ? 'BBBB' : 'AAAA')
@@ -134,7 +134,7 @@ describe('login_do', () => {
 
   it("does not accept another browser's captcha", async () => {
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     const answer = await captcha(fresh('b'))
     const res = await passwordLogin(fresh('b'), user, 'pw-123456', answer)
     expect(res.env.message).toBe('图片验证码错误')
@@ -170,7 +170,7 @@ describe('login_do', () => {
   it('never refuses with the word the client takes for an expired session', async () => {
     // A message with "登录" would raise the client's login flag silently instead of being shown.
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     const answers = [
       await passwordLogin(fresh('b'), user, 'nope'),
       await passwordLogin(fresh('b'), user, 'pw-123456', 'ZZZZ'),
@@ -207,7 +207,7 @@ describe('repeated failures', () => {
 
   it('holds an office address only at the office-sized limit, whatever cookies it sends, while the learner signs in elsewhere', async () => {
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     const office = freshAddress()
     const limit = t.settings.addressFailureLimit
     // A fresh browser (no cookie) and a made-up name for every try, as a script would do.
@@ -232,7 +232,7 @@ describe('repeated failures', () => {
     const browser = fresh('b')
     for (let i = 0; i < 5; i++) await passwordLogin(browser, fresh('nobody'), 'x', undefined, freshAddress())
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     expect((await passwordLogin(browser, user, 'pw-123456', undefined, freshAddress())).env.message).toBe(LOCKED)
     expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
   })
@@ -252,7 +252,7 @@ describe('repeated failures', () => {
 
   it('makes an account wait longer after each failure from one address, and a success starts over', async () => {
     const user = fresh('u')
-    t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(user, { password: 'pw-123456' })
     const address = freshAddress()
     const attempt = (password: string) => passwordLogin(fresh('b'), user, password, undefined, address)
     expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
@@ -303,14 +303,14 @@ describe('phone sign-in', () => {
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {})
   })
-  const phoneUser = (phone: string) => {
+  const phoneUser = async (phone: string) => {
     const user = fresh('p')
-    t.addUser(user, { phone })
+    await t.addUser(user, { phone })
     return user
   }
 
   it('sends a six-digit code for a handle and signs in with it once', async () => {
-    phoneUser('13711110001')
+    await phoneUser('13711110001')
     const browser = fresh('b')
     const sent = await requestSms(browser, '13711110001')
     expect(sent.env.statusCode).toBe('200')
@@ -327,7 +327,7 @@ describe('phone sign-in', () => {
   })
 
   it("answers a number that belongs to no learner exactly as a learner's, sends nothing, and opens nothing", async () => {
-    phoneUser('13711110002')
+    await phoneUser('13711110002')
     const browser = fresh('b')
     const registered = await requestSms(browser, '13711110002')
     const unknown = await requestSms(browser, '13711119990')
@@ -342,7 +342,7 @@ describe('phone sign-in', () => {
   })
 
   it('spends a challenge after five wrong codes', async () => {
-    phoneUser('13711110003')
+    await phoneUser('13711110003')
     const sent = await requestSms(fresh('b'), '13711110003')
     const code = (await outbox('13711110003'))!
     const wrong = code === '000000' ? '111111' : '000000'
@@ -351,7 +351,7 @@ describe('phone sign-in', () => {
   })
 
   it('lets a code expire after five minutes', async () => {
-    phoneUser('13711110004')
+    await phoneUser('13711110004')
     const sent = await requestSms(fresh('b'), '13711110004')
     const code = (await outbox('13711110004'))!
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -360,7 +360,7 @@ describe('phone sign-in', () => {
   })
 
   it('accepts an SMS code and a captcha used just before their lifetime ends', async () => {
-    phoneUser('13711110009')
+    await phoneUser('13711110009')
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
     const browser = fresh('b')
@@ -374,7 +374,7 @@ describe('phone sign-in', () => {
   })
 
   it('keeps only the latest code of a learner valid', async () => {
-    phoneUser('13711110005')
+    await phoneUser('13711110005')
     const first = await requestSms(fresh('b'), '13711110005')
     const firstCode = (await outbox('13711110005'))!
     advance(60_000)
@@ -386,7 +386,7 @@ describe('phone sign-in', () => {
 
   it("sends one code per number and asking address a minute and so many a day: another address never uses up the owner's", async () => {
     const phone = '13711110007'
-    phoneUser(phone)
+    await phoneUser(phone)
     const stranger = '198.51.100.7'
     const owner = '198.51.100.8'
     expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode).toBe('200')
@@ -421,7 +421,7 @@ describe('phone sign-in', () => {
 
   it('sends no code while the account is held at the address', async () => {
     const phone = '13711110008'
-    const user = phoneUser(phone)
+    const user = await phoneUser(phone)
     const address = '203.0.113.9'
     expect((await passwordLogin(fresh('b'), user, 'wrong', undefined, address)).env.message).toBe('用户名或密码错误')
     expect((await requestSms(fresh('b'), phone, undefined, address)).env).toEqual({ statusCode: '300', message: '尝试过于频繁，请1秒后再试' })
@@ -431,7 +431,7 @@ describe('phone sign-in', () => {
   })
 
   it('refuses a wrong captcha without sending, and a phone number in clear', async () => {
-    phoneUser('13711110006')
+    await phoneUser('13711110006')
     const wrong = await requestSms(fresh('b'), '13711110006', 'ZZZZ')
     expect(wrong.env).toEqual({ statusCode: '300', message: '图片验证码错误' })
     expect(await outbox('13711110006')).toBeUndefined()
@@ -452,8 +452,8 @@ describe('logout', () => {
     ['public family', (token: string) => t.pub('logout', '', {}, { token })],
     ['login family GET', (token: string) => t.api('pub', 'logout', {}, { token, method: 'GET' })],
   ])('the %s ends the session of the token header', async (_family, logout) => {
-    const token = t.signIn(DEMO_USERS[2].username)
-    const other = t.signIn(DEMO_USERS[2].username)
+    const token = await t.signIn(DEMO_USERS[2].username)
+    const other = await t.signIn(DEMO_USERS[2].username)
     const res = await logout(token)
     expect(res.env).toMatchObject({ statusCode: '200', message: '退出成功' })
     expect(await isSignedIn(token)).toBe(false)
@@ -485,9 +485,9 @@ describe('a server outside test and demo modes', () => {
   async function askForCode(live: TestServer) {
     const browser = 'live'
     await live.pub('CheckCode3', '', {}, { method: 'GET', browser })
-    const row = live.db.prepare('SELECT test_answer FROM captchas WHERE browser_id = ?').get(live.browserId(browser)) as { test_answer: string | null }
-    expect(row.test_answer).toBeNull()
-    live.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(live.services.secret, live.browserId(browser)!, 'acde'), live.browserId(browser))
+    const id = live.browserId(browser)!
+    expect(await live.db.one('SELECT test_answer FROM captchas WHERE browser_id = ?', id)).toEqual({ test_answer: null })
+    await live.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(live.services.secret, id, 'acde'), id)
     const e = (text: string) => live.encrypt(text)
     return live.pub('login_phone_code', '', { p: e(DEMO_USERS[0].phone), verifycode: e('ACDE'), login_type: e('user'), login_fs: e('h5'), local_guid: '' }, { browser })
   }
@@ -495,7 +495,7 @@ describe('a server outside test and demo modes', () => {
   it('without a gateway refuses phone sign-in plainly, makes no code and prints none', async () => {
     const printed = await output({}, async (live) => {
       expect((await askForCode(live)).env).toEqual({ statusCode: '300', message: '短信服务暂未开通，请使用账号密码登录' })
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_challenges').get()).toEqual({ n: 0 })
+      expect(await live.db.one('SELECT COUNT(*) AS n FROM sms_challenges')).toEqual({ n: 0 })
     })
     expect(printed).not.toMatch(/验证码为\d{6}/)
   })
@@ -507,8 +507,8 @@ describe('a server outside test and demo modes', () => {
     const printed = await output({ build: { sms } }, async (live) => {
       const sent = await askForCode(live)
       expect(sent.env.statusCode).toBe('200')
-      stored = (live.db.prepare('SELECT code_hash FROM sms_challenges WHERE handle = ?').get(sent.env.mydata) as { code_hash: string }).code_hash
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+      stored = (await live.db.value<string>('SELECT code_hash FROM sms_challenges WHERE handle = ?', sent.env.mydata as string))!
+      expect(await live.db.one('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 })
     })
     expect(gateway).toEqual([{ phone: DEMO_USERS[0].phone, text: expect.stringContaining(gateway[0]?.code), code: expect.stringMatching(/^\d{6}$/) }])
     const { code } = gateway[0]
@@ -595,10 +595,10 @@ describe('work done for a sign-in', () => {
   it('hashes new passwords at the set cost and upgrades an older, cheaper hash at the next sign-in', async () => {
     const strong = await makeTestServer({ seed: false, env: { SCRYPT_P: '2' } })
     try {
-      const guid = strong.addUser('old', { password: 'pw-123456' })
+      const guid = await strong.addUser('old', { password: 'pw-123456' })
       const cheap = hashPassword('pw-123456', { N: 16384, r: 8, p: 1 })
-      strong.db.prepare('UPDATE users SET password_hash = ? WHERE guid = ?').run(cheap, guid)
-      const stored = () => (strong.db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }).password_hash
+      await strong.db.run('UPDATE users SET password_hash = ? WHERE guid = ?', cheap, guid)
+      const stored = async () => (await strong.db.value<string>('SELECT password_hash FROM users WHERE guid = ?', guid))!
       const browser = 'upgrader'
       await strong.pub('CheckCode3', '', {}, { method: 'GET', browser })
       const answer = (await strong.api('test', 'captcha', {}, { method: 'GET', browser })).env.mydata as string
@@ -609,8 +609,8 @@ describe('work done for a sign-in', () => {
         { browser },
       )
       expect(res.env.statusCode).toBe('200')
-      expect(stored()).toMatch(/^scrypt\$16384\$8\$2\$/)
-      expect(verifyPassword('pw-123456', stored())).toBe(true)
+      expect(await stored()).toMatch(/^scrypt\$16384\$8\$2\$/)
+      expect(verifyPassword('pw-123456', await stored())).toBe(true)
     } finally {
       await strong.close()
     }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from '../../core/api.ts'
 import { createSession, revokeSession } from '../../security/auth.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
@@ -56,7 +56,7 @@ const hardKeys = (ctx: Ctx): string[] => [browserKey(ctx.browserId), addressKey(
  * its answer is decrypted. Answers a refusal, or undefined when the captcha was right.
  */
 async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
-  const taken = takeCaptcha(ctx.db, ctx.browserId)
+  const taken = await takeCaptcha(ctx.db, ctx.browserId)
   if (!taken) return CAPTCHA_WRONG
   const answer = await ctx.reveal('verifycode')
   return captchaMatches(ctx.secret, taken, answer) ? undefined : CAPTCHA_WRONG
@@ -69,7 +69,7 @@ async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
 async function signInGate(ctx: Ctx, captcha: boolean) {
   const policy = failurePolicy(ctx.settings)
   const hard = hardKeys(ctx)
-  const held = holdOf(ctx.db, policy, hard)
+  const held = await holdOf(ctx.db, policy, hard)
   const refusal = held.held ? held.message : captcha ? await passCaptcha(ctx) : undefined
   return { refusal, policy, hard }
 }
@@ -83,31 +83,27 @@ async function passwordLogin(ctx: PasswordCtx) {
 
   const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
   const account = accountKey(username, ctx.address)
-  const accountHeld = holdOf(db, policy, [], account)
+  const accountHeld = await holdOf(db, policy, [], account)
   if (accountHeld.held) return fail(accountHeld.message)
 
-  const row = db.prepare('SELECT guid, password_hash FROM users WHERE username = ?').get(username.trim()) as
-    | { guid: string; password_hash: string }
-    | undefined
+  const row = await db.one<{ guid: string; password_hash: string }>('SELECT guid, password_hash FROM users WHERE username = ?', username.trim())
   const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
   if (!row || !valid) {
-    recordFailure(db, policy, [...hard, account])
+    await recordFailure(db, policy, [...hard, account])
     return fail(CREDENTIALS_WRONG)
   }
   // A hash made at an older, cheaper cost is replaced now that the password is at hand.
-  if (rehash) db.prepare('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?').run(rehash, row.guid, row.password_hash)
-  clearFailures(db, [account])
-  return ok(createSession(db, row.guid, settings.sessionTtlMs))
+  if (rehash) await db.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', rehash, row.guid, row.password_hash)
+  await clearFailures(db, [account])
+  return ok(await createSession(db, row.guid, settings.sessionTtlMs))
 }
 
-function learnerByPhone(db: Database, phone: string): Pick<UserRow, 'guid' | 'phone'> | undefined {
-  return db.prepare('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1').get(phone) as
-    | Pick<UserRow, 'guid' | 'phone'>
-    | undefined
+function learnerByPhone(db: Queries, phone: string): Promise<Pick<UserRow, 'guid' | 'phone'> | undefined> {
+  return db.one<Pick<UserRow, 'guid' | 'phone'>>('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1', phone)
 }
 
-function usernameOf(db: Database, guid: string): string | undefined {
-  return (db.prepare('SELECT username FROM users WHERE guid = ?').get(guid) as { username: string } | undefined)?.username
+function usernameOf(db: Queries, guid: string): Promise<string | undefined> {
+  return db.value<string>('SELECT username FROM users WHERE guid = ?', guid)
 }
 
 function tokenHeader(ctx: Ctx): string | undefined {
@@ -115,9 +111,9 @@ function tokenHeader(ctx: Ctx): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined
 }
 
-function logout(ctx: Ctx) {
+async function logout(ctx: Ctx) {
   const token = tokenHeader(ctx)
-  if (token) revokeSession(ctx.db, token)
+  if (token) await revokeSession(ctx.db, token)
   // Signed out either way: an already ended session is no reason to refuse.
   return ok(undefined, SIGNED_OUT)
 }
@@ -157,26 +153,29 @@ export default [
       if (refusal !== undefined) return fail(refusal)
       const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
       const phone = p.trim()
-      const learner = learnerByPhone(db, phone)
+      const learner = await learnerByPhone(db, phone)
       // No code for an account held at this address.
       if (learner) {
-        const accountHeld = holdOf(db, policy, [], accountKey(usernameOf(db, learner.guid) ?? '', ctx.address))
+        const accountHeld = await holdOf(db, policy, [], accountKey((await usernameOf(db, learner.guid)) ?? '', ctx.address))
         if (accountHeld.held) return fail(accountHeld.message)
       }
       const quota = { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap, addressDailyCap: settings.smsAddressDailyCap }
       // Counted and issued under the write lock: parallel asks from several processes must not all pass the quota.
-      const issued = db.transaction(() => {
-        const refused = smsRefusal(db, quota, phone, ctx.address)
-        if (refused) return { refused }
-        recordSmsSend(db, phone, ctx.address)
-        // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
-        // tell registered numbers from others. Wrong codes against it count as failures like any other.
-        if (!learner) return { handle: issueDecoyChallenge(db, settings.smsTtlMs), code: undefined }
-        return issueChallenge(db, ctx.secret, learner.guid, settings.smsTtlMs)
-      }).immediate()
+      const issued = await db.transaction(
+        async (tx) => {
+          const refused = await smsRefusal(tx, quota, phone, ctx.address)
+          if (refused) return { refused }
+          await recordSmsSend(tx, phone, ctx.address)
+          // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
+          // tell registered numbers from others. Wrong codes against it count as failures like any other.
+          if (!learner) return { handle: await issueDecoyChallenge(tx, settings.smsTtlMs), code: undefined }
+          return issueChallenge(tx, ctx.secret, learner.guid, settings.smsTtlMs)
+        },
+        { immediate: true },
+      )
       if ('refused' in issued) return fail(issued.refused as string)
       const { handle, code } = issued
-      if (code !== undefined) ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      if (code !== undefined) await ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),
@@ -191,17 +190,17 @@ export default [
       const { refusal, policy, hard } = await signInGate(ctx, false)
       if (refusal !== undefined) return fail(refusal)
       const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
-      const result = checkChallenge(db, ctx.secret, handle, code)
-      const username = result.userGuid ? usernameOf(db, result.userGuid) : undefined
+      const result = await checkChallenge(db, ctx.secret, handle, code)
+      const username = result.userGuid ? await usernameOf(db, result.userGuid) : undefined
       const account = username !== undefined ? accountKey(username, ctx.address) : undefined
       if (!result.ok) {
-        recordFailure(db, policy, account ? [...hard, account] : hard)
+        await recordFailure(db, policy, account ? [...hard, account] : hard)
         return fail(SMS_WRONG)
       }
-      const accountHeld = holdOf(db, policy, [], account)
+      const accountHeld = await holdOf(db, policy, [], account)
       if (accountHeld.held) return fail(accountHeld.message)
-      if (account) clearFailures(db, [account])
-      return ok(createSession(db, result.userGuid, settings.sessionTtlMs))
+      if (account) await clearFailures(db, [account])
+      return ok(await createSession(db, result.userGuid, settings.sessionTtlMs))
     },
   }),
 
@@ -219,8 +218,8 @@ export default [
     methods: ['GET'],
     testOnly: true,
     fields: { phone: f.text({ required: true, max: 20 }) },
-    handler: (ctx) => {
-      const sms = latestOutboxCode(ctx.db, ctx.fields.phone)
+    handler: async (ctx) => {
+      const sms = await latestOutboxCode(ctx.db, ctx.fields.phone)
       return sms ? ok(sms) : fail('没有短信')
     },
   }),

@@ -6,7 +6,7 @@ let zhangwei: string
 
 beforeAll(async () => {
   t = await makeTestServer()
-  zhangwei = t.signIn('zhangwei')
+  zhangwei = await t.signIn('zhangwei')
 })
 afterAll(() => t.close())
 
@@ -31,7 +31,7 @@ describe('msg getlist', () => {
     expect(((await list({ page: 1, type: '1' })).mydata as Page).m_all).toBe(3)
     expect(((await list({ page: 2, pagesize: 4 })).mydata as Page).data).toHaveLength(2)
     // Nobody else's messages: the learner without any has an empty box.
-    expect(((await list({ page: 1 }, t.signIn('wangfang'))).mydata as Page).m_all).toBe(0)
+    expect(((await list({ page: 1 }, await t.signIn('wangfang'))).mydata as Page).m_all).toBe(0)
   })
 
   it.each([
@@ -59,17 +59,17 @@ describe('msg getinfo', () => {
     expect((res.env.mydata as { content: string }).content).toContain('<p>')
     const read = ((await list({ page: 1, type: '1' })).mydata as Page).data.map((r) => r.guid)
     expect(read).toContain(unread.guid)
-    const at = t.db.prepare('SELECT read_at FROM messages WHERE guid = ?').get(unread.guid)
+    const at = await t.db.one('SELECT read_at FROM messages WHERE guid = ?', unread.guid)
     await t.user('msg', 'getinfo', { guid: unread.guid, type: 'sj' }, { token: zhangwei })
-    expect(t.db.prepare('SELECT read_at FROM messages WHERE guid = ?').get(unread.guid)).toEqual(at)
+    expect(await t.db.one('SELECT read_at FROM messages WHERE guid = ?', unread.guid)).toEqual(at)
   })
 
   it("never shows or marks another learner's message", async () => {
     const mine = ((await list({ page: 1, type: '0' })).mydata as Page).data[0]
-    const res = await t.user('msg', 'getinfo', { guid: mine.guid, type: 'sj' }, { token: t.signIn('lina') })
+    const res = await t.user('msg', 'getinfo', { guid: mine.guid, type: 'sj' }, { token: await t.signIn('lina') })
     expect(res.env).toMatchObject({ statusCode: '300', message: '消息不存在或已删除' })
     expect(res.env.mydata).toBeUndefined()
-    expect(t.db.prepare('SELECT read_at FROM messages WHERE guid = ?').get(mine.guid)).toEqual({ read_at: null })
+    expect(await t.db.one('SELECT read_at FROM messages WHERE guid = ?', mine.guid)).toEqual({ read_at: null })
   })
 
   it('answers an empty key as a missing message', async () => {

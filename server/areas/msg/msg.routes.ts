@@ -1,4 +1,5 @@
 import { endpoint, f, fail, ok } from '../../core/api.ts'
+import type { Param } from '../../db/db.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { localMinuteSql } from '../../core/times.ts'
 
@@ -32,19 +33,19 @@ const getlist = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     if (fields.type === '0') where.push('read_at IS NULL')
     if (fields.type === '1') where.push('read_at IS NOT NULL')
     for (const [name, column] of Object.entries(CONDITIONS)) {
       whereContains(where, params, column, (fields[name as keyof typeof CONDITIONS] as string).trim())
     }
     whereEquals(where, params, 'guid', fields.mguid)
-    const sql = `SELECT guid AS PK_GUID, guid, guid AS pkguid, title, kind, sender, ${TIME} AS time,
+    const sql = `SELECT guid AS "PK_GUID", guid, guid AS pkguid, title, kind, sender, ${TIME} AS time,
         CASE WHEN read_at IS NULL THEN 0 ELSE 1 END AS isread
       FROM messages WHERE ${where.join(' AND ')} ORDER BY sent_at DESC, guid`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -58,16 +59,14 @@ const getinfo = endpoint({
     type: f.text({ oneOf: ['sj'], label: '请求类型' }),
   },
   immediate: true,
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const owner = user.guid
     const record = fields.guid
-      ? (db
-          .prepare(`SELECT guid, title, kind, sender, ${TIME} AS time, content, eafile FROM messages WHERE guid = ? AND user_guid = ?`)
-          .get(fields.guid, owner) as Record<string, unknown> | undefined)
+      ? await db.one(`SELECT guid, title, kind, sender, ${TIME} AS time, content, eafile FROM messages WHERE guid = ? AND user_guid = ?`, fields.guid, owner)
       : undefined
     // Another learner's message answers exactly as a missing one.
     if (!record) return fail('消息不存在或已删除')
-    db.prepare('UPDATE messages SET read_at = ? WHERE guid = ? AND user_guid = ? AND read_at IS NULL').run(Date.now(), fields.guid, owner)
+    await db.run('UPDATE messages SET read_at = ? WHERE guid = ? AND user_guid = ? AND read_at IS NULL', Date.now(), fields.guid, owner)
     return ok(record, '', { mydata_sub: { guid: record.guid, isread: 1 } })
   },
 })

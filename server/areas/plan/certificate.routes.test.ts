@@ -56,7 +56,9 @@ describe('certificates', () => {
   })
 
   it('takes a link until its expiry and refuses one whose expiry lies more than six hours after now', async () => {
-    const cert = t.db.prepare("SELECT z.guid, z.user_guid FROM plan_certificates z JOIN users u ON u.guid = z.user_guid WHERE u.username = 'zhangwei' LIMIT 1").get() as { guid: string; user_guid: string }
+    const cert = (await t.db.one<{ guid: string; user_guid: string }>(
+      "SELECT z.guid, z.user_guid FROM plan_certificates z JOIN users u ON u.guid = z.user_guid WHERE u.username = 'zhangwei' LIMIT 1",
+    ))!
     vi.useFakeTimers({ toFake: ['Date'] })
     const now = Date.now()
     const signedAt = (at: number) => certificateLink(t.services.secret, cert.guid, cert.user_guid, at)

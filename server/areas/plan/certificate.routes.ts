@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Param, Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, raw } from '../../core/api.ts'
 import { paged, whereContains } from '../../core/paging.ts'
 import { drawPdf } from './pdf.ts'
@@ -34,13 +34,13 @@ const certListMe = endpoint({
   module: 'user_couse',
   action: 'get_couser_plan_list_zs',
   fields: { ...paging, ep_title: f.text({ max: 100 }), mguid: f.text({ max: 64 }), type: f.text({ max: 50 }) },
-  handler: ({ db, fields, user, secret }) => {
+  handler: async ({ db, fields, user, secret }) => {
     const where = ['c.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     whereContains(where, params, 'p.title', fields.ep_title)
-    const sql = `SELECT c.guid AS PK_GUID, c.guid AS pkguid, p.title AS eptitle, p.title AS EP_Title, c.bianma AS epuzbianma
+    const sql = `SELECT c.guid AS "PK_GUID", c.guid AS pkguid, p.title AS eptitle, p.title AS "EP_Title", c.bianma AS epuzbianma
       FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid WHERE ${where.join(' AND ')} ORDER BY c.issued_at DESC, c.id DESC`
-    const page = paged<{ PK_GUID: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
+    const page = await paged<{ PK_GUID: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
     return ok({ ...page, data: page.data.map((row) => ({ ...row, epuzfile: certificateLink(secret, row.PK_GUID, user.guid) })) })
   },
 })
@@ -55,13 +55,12 @@ interface CertificateRecord {
   type: string
 }
 
-function certificateOf(db: Database, guid: string): CertificateRecord | undefined {
-  return db
-    .prepare(
-      `SELECT c.guid, c.user_guid, c.bianma, c.type, p.title AS plan_title, u.name AS user_name, ${localDaySql('c.issued_at')} AS issued
+function certificateOf(db: Queries, guid: string): Promise<CertificateRecord | undefined> {
+  return db.one<CertificateRecord>(
+    `SELECT c.guid, c.user_guid, c.bianma, c.type, p.title AS plan_title, u.name AS user_name, ${localDaySql('c.issued_at')} AS issued
        FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
-    )
-    .get(guid) as CertificateRecord | undefined
+    guid,
+  )
 }
 
 const certInfo = endpoint({
@@ -69,17 +68,16 @@ const certInfo = endpoint({
   module: 'edu_plan_user_zhengshu',
   action: 'getinfo',
   fields: detailFields,
-  handler: ({ db, fields, user }) => {
-    const cert = certificateOf(db, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const cert = await certificateOf(db, fields.guid)
     if (!cert || cert.user_guid !== user.guid) return fail('证书不存在或已删除')
-    const record = db
-      .prepare(
-        `SELECT c.id AS ID, c.id AS CID, p.guid AS EP_guid, p.rowid AS EP_ID, p.title AS EP_Title, u.rowid AS CGU_id, u.guid AS CGU_guid,
-           u.name AS CGU_Name, u.username AS CGU_User, c.bianma || '.pdf' AS EPUZ_File, c.bianma AS EPUZ_bianma, c.type AS EPUZ_Type, c.info AS EPUZ_Info,
-           c.ischeck AS EPUZ_ischeck, ${localDaySql('c.issued_at')} AS EPUZ_ATime, c.note AS EPUZ_note, c.ea_file AS EA_File, c.ea_content AS EA_Content
+    const record = await db.one(
+      `SELECT c.id AS "ID", c.id AS "CID", p.guid AS "EP_guid", p.rowid AS "EP_ID", p.title AS "EP_Title", u.rowid AS "CGU_id", u.guid AS "CGU_guid",
+           u.name AS "CGU_Name", u.username AS "CGU_User", c.bianma || '.pdf' AS "EPUZ_File", c.bianma AS "EPUZ_bianma", c.type AS "EPUZ_Type", c.info AS "EPUZ_Info",
+           c.ischeck AS "EPUZ_ischeck", ${localDaySql('c.issued_at')} AS "EPUZ_ATime", c.note AS "EPUZ_note", c.ea_file AS "EA_File", c.ea_content AS "EA_Content"
          FROM plan_certificates c JOIN plans p ON p.guid = c.plan_guid JOIN users u ON u.guid = c.user_guid WHERE c.guid = ?`,
-      )
-      .get(fields.guid)
+      fields.guid,
+    )
     // The detail names the file; downloading goes through the list's signed link.
     return ok(record, '', { mydata_sub: { sign: '', ts: '' } })
   },
@@ -108,8 +106,8 @@ const certFile = endpoint({
   action: 'file',
   methods: ['GET'],
   fields: { guid: recordKey('证书'), e: f.int({ required: true, min: 0, label: '链接' }), s: f.text({ required: true, max: 64, pattern: /^[0-9a-f]{64}$/, label: '链接' }) },
-  handler: ({ db, fields, reply, secret }) => {
-    const cert = certificateOf(db, fields.guid)
+  handler: async ({ db, fields, reply, secret }) => {
+    const cert = await certificateOf(db, fields.guid)
     const now = Date.now()
     // A link lives six hours from its signing: one that claims longer was never signed by this server's rules.
     const valid = cert && fields.e! >= now && fields.e! <= now + LINK_TTL_MS && signatureMatches(fields.s, linkSignature(secret, cert.guid, cert.user_guid, fields.e!))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PLAN_GUIDS } from '../../db/seed/060_plan.ts'
-import { fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
+import { AT_ONCE, fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
 import { studyTimeText } from './plan.routes.ts'
 
 usePlanServer()
@@ -44,10 +44,16 @@ describe('plan catalogue', () => {
   })
 
   it('signs a learner up once, however often asked, and refuses closed, unknown and anonymous sign-ups', async () => {
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ? AND user_guid = (SELECT guid FROM users WHERE username = ?)').pluck().get(PLAN_GUIDS.digital, 'lina')
+    const count = () =>
+      t.db.value('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ? AND user_guid = (SELECT guid FROM users WHERE username = ?)', PLAN_GUIDS.digital, 'lina')
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '报名成功' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env).toMatchObject({ statusCode: '200', message: '您已报名该专题' })
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
+    await t.addUser('signup-twice')
+    const token = await t.signIn('signup-twice')
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, () => t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.plenum }, { token })))
+    expect(rush.filter((r) => r.env.message === '报名成功')).toHaveLength(1)
+    expect(rush.filter((r) => r.env.message === '您已报名该专题')).toHaveLength(AT_ONCE - 1)
     expect((await t.pub('eduplaninfo', '', { guid: PLAN_GUIDS.digital }, { token: lina })).env.mydata_sub).toEqual({ isbaomingbtn: 0, btninfo: '已报名' })
     expect((await t.pub('eduplan_baoming', '', { guid: PLAN_GUIDS.law }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '该专题已结束报名' })
     expect((await t.pub('eduplan_baoming', '', { guid: 'missing-plan' }, { token: lina })).env).toMatchObject({ statusCode: '300', message: '专题不存在或已删除' })
@@ -58,13 +64,17 @@ describe('plan catalogue', () => {
 describe('sign-up window', () => {
   afterEach(() => vi.useRealTimers())
   const DAY = 86_400_000
-  function addPlan(guid: string, isOpen: number, lastMoment: number): void {
-    t.db
-      .prepare(
-        `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
+  async function addPlan(guid: string, isOpen: number, lastMoment: number): Promise<void> {
+    await t.db.run(
+      `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
          VALUES (?, ?, '', '2026', ?, ?, 10, '', 0, '', ?, 99, ?)`,
-      )
-      .run(guid, `报名窗口${guid}`, lastMoment - 60 * DAY, lastMoment, isOpen, lastMoment)
+      guid,
+      `报名窗口${guid}`,
+      lastMoment - 60 * DAY,
+      lastMoment,
+      isOpen,
+      lastMoment,
+    )
   }
 
   it.each<[string, number, number, string, object]>([
@@ -74,7 +84,7 @@ describe('sign-up window', () => {
   ])('a plan %s (switch %i, last moment %i ms from now) answers %s', async (guid, isOpen, fromNow, message, state) => {
     const now = Date.now()
     vi.useFakeTimers({ now, toFake: ['Date'] })
-    addPlan(guid, isOpen, now + fromNow)
+    await addPlan(guid, isOpen, now + fromNow)
     expect((await t.pub('eduplaninfo', '', { guid }, { token: lina })).env.mydata_sub).toEqual(state)
     expect((await t.pub('eduplan_baoming', '', { guid }, { token: lina })).env.message).toBe(message)
   })
@@ -118,9 +128,14 @@ describe('my plans and records', () => {
       [PLAN_GUIDS.ecology, 2, 0],
     ])
     // Completed without a single course studied here (the academy's own decision): still all of them.
-    t.db
-      .prepare('INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)')
-      .run(PLAN_GUIDS.history, 'wangfang', 'fang-history-done', 1, 2)
+    await t.db.run(
+      'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, finished_at) VALUES (?, (SELECT guid FROM users WHERE username = ?), ?, ?, ?)',
+      PLAN_GUIDS.history,
+      'wangfang',
+      'fang-history-done',
+      1,
+      2,
+    )
     expect(await counts(fang, '1')).toEqual([[PLAN_GUIDS.history, 3, 3]])
   })
 

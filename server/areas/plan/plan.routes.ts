@@ -1,66 +1,61 @@
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Param, Queries, Row } from '../../db/db.ts'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../course/courses.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { findPlan, paging, planKey, type PlanRecord } from './plans.ts'
-import { localDaySql } from '../../core/times.ts'
+import { localSecond } from '../../core/times.ts'
 
 const CODE = /^[A-Za-z0-9_-]+$/
 
+const localDay = (ms: number) => localSecond(ms).slice(0, 10)
+
 /** The exact label the client reads as "signed up". */
 export const SIGNED_UP = '已报名'
-
-function tableExists(db: Database, name: string): boolean {
-  // Stryker disable next-line BooleanLiteral: equivalent while every database carries the exam tables
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
 
 const PLAN_COURSE_FROM = 'plan_courses pc JOIN courses c ON c.guid = pc.course_guid'
 const PLAN_COURSE_ORDER = 'ORDER BY pc.sort, pc.course_guid'
 
 /** Catalogue rows of the plan's courses, as the course cards read them. */
-function planCourseRows(db: Database, plan: string): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.description, c.year, c.playtime_xueshi,
+function planCourseRows(db: Queries, plan: string): Promise<Row[]> {
+  return db.all(
+    `SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.description, c.year, c.playtime_xueshi,
          (SELECT COALESCE(SUM(playtime), 0) FROM course_lessons WHERE course_guid = c.guid) AS playtime,
          c.inthits + (SELECT COUNT(*) FROM course_enrolments WHERE course_guid = c.guid) AS inthits
        FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
-    )
-    .all(plan) as Record<string, unknown>[]
+    plan,
+  )
 }
 
 /** The plan's courses with the learner's progress, as the own-course cards read them. */
-function myPlanCourseRows(db: Database, plan: string, user: string): Record<string, unknown>[] {
-  return db
-    .prepare(
-      `SELECT c.guid, c.guid AS PK_GUID, c.title, c.pic, c.playtime_xueshi, COALESCE(ep.zj_ok, 0) AS zj_ok,
+function myPlanCourseRows(db: Queries, plan: string, user: string): Promise<Row[]> {
+  return db.all(
+    `SELECT c.guid, c.guid AS "PK_GUID", c.title, c.pic, c.playtime_xueshi, COALESCE(ep.zj_ok, 0) AS zj_ok,
          (SELECT COUNT(*) FROM course_lessons WHERE course_guid = c.guid) AS zj_all,
          CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_BFB} END AS bfb, CASE WHEN ep.guid IS NULL THEN 0 ELSE ${COURSE_ZJ_BFB} END AS zj_bfb
        FROM ${PLAN_COURSE_FROM} LEFT JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
        WHERE pc.plan_guid = ? ${PLAN_COURSE_ORDER}`,
-    )
-    .all(user, plan) as Record<string, unknown>[]
+    user,
+    plan,
+  )
 }
 
-const courseCount = (db: Database, plan: string) =>
-  db.prepare(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ?`).pluck().get(plan) as number
-
-/** Exams hung on a plan, when the exam tables are there. */
-function examCount(db: Database, plan: string): number {
-  // Stryker disable next-line all: equivalent while every database carries the exam tables
-  if (!tableExists(db, 'exam_papers')) return 0
-  return db.prepare('SELECT COUNT(*) FROM exam_papers WHERE plan_guid = ?').pluck().get(plan) as number
+async function courseCount(db: Queries, plan: string): Promise<number> {
+  return Number(await db.value(`SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} WHERE pc.plan_guid = ?`, plan))
 }
 
+async function examCount(db: Queries, plan: string): Promise<number> {
+  return Number(await db.value('SELECT COUNT(*) FROM exam_papers WHERE plan_guid = ?', plan))
+}
 
-function signupOf(db: Database, plan: string, user: string | undefined) {
+async function signupOf(db: Queries, plan: string, user: string | undefined) {
   // Stryker disable next-line ConditionalExpression: equivalent, no sign-up row has a null learner
   if (!user) return undefined
-  return db.prepare('SELECT * FROM plan_signups WHERE plan_guid = ? AND user_guid = ?').get(plan, user) as
-    | { guid: string; signed_at: number; study_seconds: number; finished_at: number | null }
-    | undefined
+  return db.one<{ guid: string; signed_at: number; study_seconds: number; finished_at: number | null }>(
+    'SELECT guid, signed_at, study_seconds, finished_at FROM plan_signups WHERE plan_guid = ? AND user_guid = ?',
+    plan,
+    user,
+  )
 }
 
 /** Sign-up is open between the plan's opening and its last day, unless the academy closed it. */
@@ -68,14 +63,14 @@ function acceptsSignups(plan: PlanRecord, now = Date.now()): boolean {
   return plan.is_open === 1 && now <= plan.date_e
 }
 
-function signupState(db: Database, plan: PlanRecord, user: UserRow | undefined) {
-  if (signupOf(db, plan.guid, user?.guid)) return { isbaomingbtn: 0, btninfo: SIGNED_UP }
+async function signupState(db: Queries, plan: PlanRecord, user: UserRow | undefined) {
+  if (await signupOf(db, plan.guid, user?.guid)) return { isbaomingbtn: 0, btninfo: SIGNED_UP }
   if (!acceptsSignups(plan)) return { isbaomingbtn: 0, btninfo: '报名已结束' }
   return { isbaomingbtn: 1, btninfo: '我要报名' }
 }
 
-function courseStats(db: Database, plan: string) {
-  return { nums_course: courseCount(db, plan), nums_exam: examCount(db, plan) }
+async function courseStats(db: Queries, plan: string) {
+  return { nums_course: await courseCount(db, plan), nums_exam: await examCount(db, plan) }
 }
 
 /** Study time as the records show it. */
@@ -91,7 +86,7 @@ const planFilters = {
   title: f.text({ max: 50, label: '关键词' }),
 }
 
-function planWhere(fields: { info: string; title: string }, where: string[], params: unknown[]): void {
+function planWhere(fields: { info: string; title: string }, where: string[], params: Param[]): void {
   whereEquals(where, params, 'p.year', fields.info)
   whereContains(where, params, 'p.title', fields.title)
 }
@@ -100,14 +95,16 @@ const eduplanlist = endpoint({
   family: 'pub',
   module: 'eduplanlist',
   fields: { ...paging, ...planFilters },
-  handler: ({ db, fields }) => {
+  handler: async ({ db, fields }) => {
     const where: string[] = []
-    const params: unknown[] = []
+    const params: Param[] = []
     planWhere(fields, where, params)
     const sql = `SELECT p.guid, p.title, p.pic, p.playtime_h, p.year FROM plans p
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY p.year DESC, p.sort, p.guid`
-    const page = paged<{ guid: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
-    return ok({ ...page, data: page.data.map((row) => ({ ...row, ...courseStats(db, row.guid) })) })
+    const page = await paged<{ guid: string }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
+    const data = []
+    for (const row of page.data) data.push({ ...row, ...(await courseStats(db, row.guid)) })
+    return ok({ ...page, data })
   },
 })
 
@@ -116,25 +113,23 @@ const getcodeinfo2 = endpoint({
   family: 'pub',
   module: 'getcodeinfo2',
   fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
-  handler: ({ db, fields }) => {
-    const rows = db.prepare('SELECT code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
+  handler: async ({ db, fields }) => {
+    const rows = await db.all('SELECT code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code', fields.u)
     return rows.length ? ok(rows) : fail('代码表不存在')
   },
 })
 
-function planDetail(db: Database, plan: PlanRecord) {
-  const learners = db.prepare('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ?').pluck().get(plan.guid) as number
-  const dates = db
-    .prepare(`SELECT ${localDaySql('?')} AS date_s, ${localDaySql('?')} AS date_e`)
-    .get(plan.date_s, plan.date_e) as { date_s: string; date_e: string }
+async function planDetail(db: Queries, plan: PlanRecord) {
+  const learners = Number(await db.value('SELECT COUNT(*) FROM plan_signups WHERE plan_guid = ?', plan.guid))
   return {
     guid: plan.guid,
     title: plan.title,
     pic: plan.pic,
     year: plan.year,
-    ...dates,
+    date_s: localDay(plan.date_s),
+    date_e: localDay(plan.date_e),
     playtime_h: plan.playtime_h,
-    ...courseStats(db, plan.guid),
+    ...(await courseStats(db, plan.guid)),
     intstudy: learners,
     nums_user: learners,
     content: plan.content,
@@ -148,10 +143,10 @@ const eduplaninfo = endpoint({
   family: 'pub',
   module: 'eduplaninfo',
   fields: { guid: planKey() },
-  handler: ({ db, fields, user }) => {
-    const plan = findPlan(db, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const plan = await findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')
-    return ok(planDetail(db, plan), '', { mydata_sub: signupState(db, plan, user) })
+    return ok(await planDetail(db, plan), '', { mydata_sub: await signupState(db, plan, user) })
   },
 })
 
@@ -163,12 +158,13 @@ const eduplanBaoming = endpoint({
   fields: { guid: planKey() },
   immediate: true,
   writes: 'signup',
-  handler: ({ db, fields, user }) => {
-    const plan = findPlan(db, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const plan = await findPlan(db, fields.guid)
     if (!plan) return fail('专题不存在或已删除')
-    if (signupOf(db, plan.guid, user.guid)) return ok(null, '您已报名该专题')
+    if (await signupOf(db, plan.guid, user.guid)) return ok(null, '您已报名该专题')
     if (!acceptsSignups(plan)) return fail('该专题已结束报名')
-    db.prepare('INSERT OR IGNORE INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       plan.guid,
       user.guid,
       randomUUID(),
@@ -182,22 +178,22 @@ const eduplaninfoCourse = endpoint({
   family: 'pub',
   module: 'eduplaninfo_course',
   fields: { guid: planKey() },
-  handler: ({ db, fields }) => {
-    if (!findPlan(db, fields.guid)) return fail('专题不存在或已删除')
-    return ok(planCourseRows(db, fields.guid))
+  handler: async ({ db, fields }) => {
+    if (!(await findPlan(db, fields.guid))) return fail('专题不存在或已删除')
+    return ok(await planCourseRows(db, fields.guid))
   },
 })
 
 /** Courses of the plan the learner has studied to the end; a completed plan counts all of them. */
-function finishedCourses(db: Database, plan: string, user: string, finishedAt: number | null): number {
+async function finishedCourses(db: Queries, plan: string, user: string, finishedAt: number | null): Promise<number> {
   if (finishedAt !== null) return courseCount(db, plan)
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
+  const finished = await db.value(
+    `SELECT COUNT(*) FROM ${PLAN_COURSE_FROM} JOIN enrolment_progress ep ON ep.course_guid = c.guid AND ep.user_guid = ?
        WHERE pc.plan_guid = ? AND (${COURSE_BFB}) >= 100`,
-    )
-    .pluck()
-    .get(user, plan) as number
+    user,
+    plan,
+  )
+  return Number(finished)
 }
 
 const getListPlanMe = endpoint({
@@ -205,28 +201,31 @@ const getListPlanMe = endpoint({
   module: 'user_couse',
   action: 'get_list_plan_me',
   fields: { ...paging, ...planFilters, isok: f.text({ oneOf: ['1', '0'], label: '完成状态' }) },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['s.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     planWhere(fields, where, params)
     if (fields.isok === '1') where.push('s.finished_at IS NOT NULL')
     if (fields.isok === '0') where.push('s.finished_at IS NULL')
     const sql = `SELECT p.guid, p.title, p.pic, p.playtime_h, p.year, s.finished_at FROM plan_signups s
       JOIN plans p ON p.guid = s.plan_guid WHERE ${where.join(' AND ')} ORDER BY s.signed_at DESC, p.guid`
-    const page = paged<{ guid: string; finished_at: number | null }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
-    const data = page.data.map(({ finished_at, ...row }) => ({
-      ...row,
-      ...courseStats(db, row.guid),
-      finish: finishedCourses(db, row.guid, user.guid, finished_at),
-    }))
+    const page = await paged<{ guid: string; finished_at: number | null }>(db, { sql, params, page: fields.page, pagesize: fields.pagesize })
+    const data = []
+    for (const { finished_at, ...row } of page.data) {
+      data.push({
+        ...row,
+        ...(await courseStats(db, row.guid)),
+        finish: await finishedCourses(db, row.guid, user.guid, finished_at),
+      })
+    }
     return ok({ ...page, data })
   },
 })
 
-function ownPlan(db: Database, guid: string, user: UserRow): PlanRecord {
-  const plan = findPlan(db, guid)
+async function ownPlan(db: Queries, guid: string, user: UserRow): Promise<PlanRecord> {
+  const plan = await findPlan(db, guid)
   if (!plan) throw new Refusal('专题不存在或已删除')
-  if (!signupOf(db, guid, user.guid)) throw new Refusal('您尚未报名该专题')
+  if (!(await signupOf(db, guid, user.guid))) throw new Refusal('您尚未报名该专题')
   return plan
 }
 
@@ -235,9 +234,9 @@ const getListPlanCourse = endpoint({
   module: 'user_couse',
   action: 'get_list_plan_course',
   fields: { guid: planKey() },
-  handler: ({ db, fields, user }) => {
-    ownPlan(db, fields.guid, user)
-    return ok(myPlanCourseRows(db, fields.guid, user.guid))
+  handler: async ({ db, fields, user }) => {
+    await ownPlan(db, fields.guid, user)
+    return ok(await myPlanCourseRows(db, fields.guid, user.guid))
   },
 })
 
@@ -246,11 +245,11 @@ const getUserPlanLog = endpoint({
   module: 'edu_study',
   action: 'get_user_plan_log',
   fields: { ...paging },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const sql = `SELECT s.guid, p.title AS ptitle, p.guid AS pguid, s.study_seconds,
         CASE WHEN s.finished_at IS NULL THEN 0 ELSE 1 END AS finish
       FROM plan_signups s JOIN plans p ON p.guid = s.plan_guid WHERE s.user_guid = ? ORDER BY s.signed_at DESC, s.guid`
-    const page = paged<{ study_seconds: number }>(db, { sql, params: [user.guid], page: fields.page, pagesize: fields.pagesize })
+    const page = await paged<{ study_seconds: number }>(db, { sql, params: [user.guid], page: fields.page, pagesize: fields.pagesize })
     const data = page.data.map(({ study_seconds, ...row }) => ({ ...row, time: studyTimeText(study_seconds) }))
     return ok({ ...page, data })
   },

@@ -1,5 +1,5 @@
 // Field specs, date columns and the plan lookup shared by the plan, reflection and certificate routes.
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { f } from '../../core/api.ts'
 
 const GUID = /^[A-Za-z0-9-]{1,64}$/
@@ -21,8 +21,11 @@ export interface PlanRecord {
   is_open: number
 }
 
-export function findPlan(db: Database, guid: string): PlanRecord | undefined {
-  return db.prepare('SELECT * FROM plans WHERE guid = ?').get(guid) as PlanRecord | undefined
+export function findPlan(db: Queries, guid: string): Promise<PlanRecord | undefined> {
+  return db.one<PlanRecord>(
+    'SELECT guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open FROM plans WHERE guid = ?',
+    guid,
+  )
 }
 
 /** The detail form's request: the record's key and its request type. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PLAN_GUIDS } from '../../db/seed/060_plan.ts'
-import { fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
+import { AT_ONCE, fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
 
 usePlanServer()
 
@@ -29,6 +29,16 @@ describe('reflections', () => {
     expect((await t.user('user_couse', 'get_plan_xinde_me_add_do', { title: 't', content: 'c', epguid: PLAN_GUIDS.grassroots }, { token: lina })).env.message).toBe('该专题不需要提交心得')
   })
 
+  it('takes one of several reflections on a plan sent at once', async () => {
+    await t.addUser('xinde-twice')
+    const token = await t.signIn('xinde-twice')
+    const add = () => t.user('user_couse', 'get_plan_xinde_me_add_do', { title: '同时', content: '正文', epguid: PLAN_GUIDS.plenum }, { token })
+    const rush = await Promise.all(Array.from({ length: AT_ONCE }, add))
+    expect(rush.filter((r) => r.env.message === '提交成功')).toHaveLength(1)
+    expect(rush.filter((r) => r.env.message === '您已提交过本专题的心得，请修改原心得')).toHaveLength(AT_ONCE - 1)
+    expect(await mine(token, PLAN_GUIDS.plenum)).toHaveLength(1)
+  })
+
   it('refuses to read, change or delete another learner’s reflection, and to change a reviewed one', async () => {
     const [theirs] = await mine(fang, PLAN_GUIDS.digital)
     const other = { guid: theirs.pkguid as string }
@@ -41,7 +51,7 @@ describe('reflections', () => {
       expect((await t.user('user_couse', action, fields, { token: zhang })).env, action).toMatchObject({ statusCode: '300', message: '心得不存在或已删除' })
     }
     expect((await t.user('edu_plan_xinde', 'getinfo', { ...other, type: 'sj' }, { token: zhang })).env.statusCode).toBe('300')
-    expect(t.db.prepare('SELECT COUNT(*) FROM plan_reflections WHERE guid = ?').pluck().get(other.guid)).toBe(1)
+    expect(await t.db.value('SELECT COUNT(*) FROM plan_reflections WHERE guid = ?', other.guid)).toBe(1)
 
     for (const plan of [PLAN_GUIDS.law, PLAN_GUIDS.ecology]) {
       const [reviewed] = await mine(zhang, plan)

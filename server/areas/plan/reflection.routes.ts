@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Param, Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { detailFields, findPlan, paging, planKey, recordKey } from './plans.ts'
 import { localMinuteSql } from '../../core/times.ts'
-
 
 interface ReflectionRecord {
   guid: string
@@ -15,8 +14,12 @@ interface ReflectionRecord {
 }
 
 /** The learner's own reflection; anyone else's reads as missing. */
-function ownReflection(db: Database, guid: string, user: UserRow): ReflectionRecord {
-  const row = db.prepare('SELECT * FROM plan_reflections WHERE guid = ? AND user_guid = ?').get(guid, user.guid) as ReflectionRecord | undefined
+async function ownReflection(db: Queries, guid: string, user: UserRow): Promise<ReflectionRecord> {
+  const row = await db.one<ReflectionRecord>(
+    'SELECT guid, id, plan_guid, user_guid, ischeck FROM plan_reflections WHERE guid = ? AND user_guid = ?',
+    guid,
+    user.guid,
+  )
   if (!row) throw new Refusal('心得不存在或已删除')
   return row
 }
@@ -25,9 +28,9 @@ function editable(row: ReflectionRecord): void {
   if (row.ischeck !== 0) throw new Refusal('心得已审核，不能修改或删除')
 }
 
-const REFLECTION_ROW = `r.guid AS PK_GUID, r.guid AS pkguid, r.title AS ecpltitle, r.content AS ecplcontent, r.ischeck AS ecplischeck,
+const REFLECTION_ROW = `r.guid AS "PK_GUID", r.guid AS pkguid, r.title AS ecpltitle, r.content AS ecplcontent, r.ischeck AS ecplischeck,
   r.rescore AS ecplrescore, r.reply AS ecplreply, COALESCE(${localMinuteSql('r.redate')}, '') AS ecplredate,
-  ${localMinuteSql('r.created_at')} AS ecpldate, p.title AS eptitle, p.title AS EP_Title, p.guid AS epguid`
+  ${localMinuteSql('r.created_at')} AS ecpldate, p.title AS eptitle, p.title AS "EP_Title", p.guid AS epguid`
 const REFLECTION_FROM = 'plan_reflections r JOIN plans p ON p.guid = r.plan_guid'
 
 const titleField = f.text({ required: true, max: 100, label: '标题' })
@@ -38,10 +41,12 @@ const xindeListEp = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_list_me_ep',
   fields: { epguid: planKey() },
-  handler: ({ db, fields, user }) => {
-    const data = db
-      .prepare(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.plan_guid = ? AND r.user_guid = ? ORDER BY r.created_at DESC, r.id DESC`)
-      .all(fields.epguid, user.guid)
+  handler: async ({ db, fields, user }) => {
+    const data = await db.all(
+      `SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.plan_guid = ? AND r.user_guid = ? ORDER BY r.created_at DESC, r.id DESC`,
+      fields.epguid,
+      user.guid,
+    )
     return ok({ data })
   },
 })
@@ -53,19 +58,27 @@ const xindeAdd = endpoint({
   fields: { title: titleField, content: contentField, epguid: planKey() },
   immediate: true,
   writes: 'reflection',
-  handler: ({ db, fields, user }) => {
-    const plan = findPlan(db, fields.epguid)
+  handler: async ({ db, fields, user }) => {
+    const plan = await findPlan(db, fields.epguid)
     if (!plan) return fail('专题不存在或已删除')
     if (plan.epxindisok !== 1) return fail('该专题不需要提交心得')
     // Checked, numbered and written under the write lock (the endpoint's immediate transaction): another server
     // process may be taking the same learner's second tap at the same moment.
-    const mine = db.prepare('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?').get(plan.guid, user.guid)
+    const mine = await db.one('SELECT 1 FROM plan_reflections WHERE plan_guid = ? AND user_guid = ?', plan.guid, user.guid)
     if (mine) return fail('您已提交过本专题的心得，请修改原心得')
     const now = Date.now()
-    const id = ((db.prepare('SELECT MAX(id) FROM plan_reflections').pluck().get() as number | null) ?? 0) + 1
-    db.prepare(
-      `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), id, plan.guid, user.guid, fields.title, fields.content, now, now)
+    const id = ((await db.value<number | null>('SELECT MAX(id) FROM plan_reflections')) ?? 0) + 1
+    await db.run(
+      'INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, title, content, created_at, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      randomUUID(),
+      id,
+      plan.guid,
+      user.guid,
+      fields.title,
+      fields.content,
+      now,
+      now,
+    )
     return ok(null, '提交成功')
   },
 })
@@ -77,12 +90,13 @@ const xindeEdit = endpoint({
   fields: { guid: recordKey('心得'), ecpltitle: titleField, ecplcontent: contentField, epguid: planKey(false) },
   immediate: true,
   writes: 'reflection',
-  handler: ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user)
+  handler: async ({ db, fields, user }) => {
+    const row = await ownReflection(db, fields.guid, user)
     // A form built for one plan must not save into another plan's reflection.
     if (fields.epguid && fields.epguid !== row.plan_guid) return fail('心得与专题不符')
     editable(row)
-    db.prepare('UPDATE plan_reflections SET title = ?, content = ?, edited_at = ? WHERE guid = ?').run(
+    await db.run(
+      'UPDATE plan_reflections SET title = ?, content = ?, edited_at = ? WHERE guid = ?',
       fields.ecpltitle,
       fields.ecplcontent,
       Date.now(),
@@ -97,9 +111,9 @@ const xindeGet = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_me_get',
   fields: { guid: recordKey('心得') },
-  handler: ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user)
-    return ok(db.prepare(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.guid = ?`).get(fields.guid))
+  handler: async ({ db, fields, user }) => {
+    await ownReflection(db, fields.guid, user)
+    return ok(await db.one(`SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE r.guid = ?`, fields.guid))
   },
 })
 
@@ -110,10 +124,10 @@ const xindeDel = endpoint({
   fields: { guid: recordKey('心得') },
   immediate: true,
   writes: 'reflection',
-  handler: ({ db, fields, user }) => {
-    const row = ownReflection(db, fields.guid, user)
+  handler: async ({ db, fields, user }) => {
+    const row = await ownReflection(db, fields.guid, user)
     editable(row)
-    db.prepare('DELETE FROM plan_reflections WHERE guid = ?').run(row.guid)
+    await db.run('DELETE FROM plan_reflections WHERE guid = ?', row.guid)
     return ok(null, '删除成功')
   },
 })
@@ -135,9 +149,9 @@ const xindeListMe = endpoint({
   module: 'user_couse',
   action: 'get_plan_xinde_list_me',
   fields: { ...paging, ...xindeFilters },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['r.user_guid = ?']
-    const params: unknown[] = [user.guid]
+    const params: Param[] = [user.guid]
     for (const [field, column] of [['EP_Title', 'p.title'], ['ep_title', 'p.title'], ['ecpl_title', 'r.title'], ['ecpl_content', 'r.content']] as const) {
       whereContains(where, params, column, fields[field])
     }
@@ -148,7 +162,7 @@ const xindeListMe = endpoint({
       params.push(fields.ecpl_ischeck)
     }
     const sql = `SELECT ${REFLECTION_ROW} FROM ${REFLECTION_FROM} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -157,37 +171,38 @@ const xindeKinds = endpoint({
   module: 'edu_plan_xinde',
   action: 'getlist',
   fields: { type: f.text({ max: 50 }) },
-  handler: ({ db, fields }) => {
-    const data = db.prepare('SELECT guid AS PK_GUID, name AS jmname FROM plan_reflection_kinds WHERE type = ? ORDER BY sort, guid').all(fields.type)
+  handler: async ({ db, fields }) => {
+    const data = await db.all(
+      'SELECT guid AS "PK_GUID", name AS jmname FROM plan_reflection_kinds WHERE type = ? ORDER BY sort, guid',
+      fields.type,
+    )
     return ok({ data })
   },
 })
 
 /** The demo academy files its learners under one organisation per kind of learner. */
-const ORG_COLUMNS = `CASE u.utype WHEN 'main' THEN '0101' WHEN 'com' THEN '0201' ELSE '0301' END AS CG_BianMa,
-  CASE u.utype WHEN 'main' THEN '/明川研修苑/市直机关' WHEN 'com' THEN '/明川研修苑/合作单位' ELSE '/明川研修苑/社会学员' END AS CG_Path,
-  CASE u.utype WHEN 'main' THEN '市直机关' WHEN 'com' THEN '合作单位' ELSE '社会学员' END AS CG_Name`
-
+const ORG_COLUMNS = `CASE u.utype WHEN 'main' THEN '0101' WHEN 'com' THEN '0201' ELSE '0301' END AS "CG_BianMa",
+  CASE u.utype WHEN 'main' THEN '/明川研修苑/市直机关' WHEN 'com' THEN '/明川研修苑/合作单位' ELSE '/明川研修苑/社会学员' END AS "CG_Path",
+  CASE u.utype WHEN 'main' THEN '市直机关' WHEN 'com' THEN '合作单位' ELSE '社会学员' END AS "CG_Name"`
 
 const xindeInfo = endpoint({
   family: 'user',
   module: 'edu_plan_xinde',
   action: 'getinfo',
   fields: detailFields,
-  handler: ({ db, fields, user }) => {
-    ownReflection(db, fields.guid, user)
-    const record = db
-      .prepare(
-        `SELECT r.id AS ID, r.id AS CID, p.guid AS EP_GUID, p.title AS EP_Title, p.rowid AS EP_ID, u.rowid AS CGU_id, u.guid AS CGU_guid,
-           u.name AS CGU_Name, u.username AS CGU_User, ${ORG_COLUMNS}, r.title AS ECPL_Title,
-           ${localMinuteSql('r.created_at')} AS ECPL_Date, r.content AS ECPL_Content, length(r.content) AS ECPL_Content_Length, r.oid AS ECPL_Oid,
-           r.isgood AS ECPL_IsGood, r.ischeck AS ECPL_IsCheck, r.rescore AS ECPL_ReScore, r.reply AS ECPL_Reply,
-           COALESCE(${localMinuteSql('r.redate')}, '') AS ECPL_ReDate, r.reuname AS ECPL_ReUName, u.username AS PAddUser,
-           ${localMinuteSql('r.created_at')} AS PAddTime, u.username AS PEditUser, ${localMinuteSql('r.edited_at')} AS PEditTime, r.id AS old_id,
-           r.ea_file AS EA_File, r.ea_content AS EA_Content
+  handler: async ({ db, fields, user }) => {
+    await ownReflection(db, fields.guid, user)
+    const record = await db.one(
+      `SELECT r.id AS "ID", r.id AS "CID", p.guid AS "EP_GUID", p.title AS "EP_Title", p.rowid AS "EP_ID", u.rowid AS "CGU_id", u.guid AS "CGU_guid",
+           u.name AS "CGU_Name", u.username AS "CGU_User", ${ORG_COLUMNS}, r.title AS "ECPL_Title",
+           ${localMinuteSql('r.created_at')} AS "ECPL_Date", r.content AS "ECPL_Content", length(r.content) AS "ECPL_Content_Length", r.oid AS "ECPL_Oid",
+           r.isgood AS "ECPL_IsGood", r.ischeck AS "ECPL_IsCheck", r.rescore AS "ECPL_ReScore", r.reply AS "ECPL_Reply",
+           COALESCE(${localMinuteSql('r.redate')}, '') AS "ECPL_ReDate", r.reuname AS "ECPL_ReUName", u.username AS "PAddUser",
+           ${localMinuteSql('r.created_at')} AS "PAddTime", u.username AS "PEditUser", ${localMinuteSql('r.edited_at')} AS "PEditTime", r.id AS old_id,
+           r.ea_file AS "EA_File", r.ea_content AS "EA_Content"
          FROM plan_reflections r JOIN plans p ON p.guid = r.plan_guid JOIN users u ON u.guid = r.user_guid WHERE r.guid = ?`,
-      )
-      .get(fields.guid)
+      fields.guid,
+    )
     return ok(record, '', { mydata_sub: { sign: '', ts: '' } })
   },
 })

@@ -8,7 +8,7 @@ let t: TestServer
 
 beforeAll(async () => {
   t = await makeTestServer({ seed: false, endpoints: codes })
-  seedArticles(t.db, seedCtx(t.settings))
+  await seedArticles(t.db, seedCtx(t.settings))
 })
 afterAll(() => t.close())
 

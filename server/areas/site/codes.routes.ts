@@ -10,8 +10,8 @@ const getcodeinfo = endpoint({
   module: 'getcodeinfo',
   auth: 'none',
   fields: { u: f.text({ required: true, max: 50, pattern: CODE, label: '代码表名' }) },
-  handler: ({ db, fields }) => {
-    const rows = db.prepare('SELECT code, name, code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code').all(fields.u)
+  handler: async ({ db, fields }) => {
+    const rows = await db.all('SELECT code, name, code AS guid, name AS m_name FROM code_items WHERE list = ? ORDER BY sort, code', fields.u)
     return rows.length ? ok(rows) : fail('代码表不存在')
   },
 })

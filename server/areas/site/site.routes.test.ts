@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(contentDir, 'app_file_css.css'), '.my_header { color: red }')
   writeFileSync(join(contentDir, 'secret.txt'), 'not content')
   t = await makeTestServer({ seed: false, endpoints: core, env: { CONTENT_DIR: contentDir } })
-  t.addUser('lin', { name: '林一', utype: 'open' })
+  await t.addUser('lin', { name: '林一', utype: 'open' })
 })
 afterAll(async () => {
   await t.close()
@@ -76,6 +76,8 @@ describe('configuration service', () => {
 
 describe('captcha', () => {
   const store = () => ({ db: t.db, secret: t.services.secret })
+  const answerOf = async (browser?: string) => (await peekCaptcha(t.db, t.browserId(browser)!))!
+  const consume = (browser: string | undefined, answer: string) => consumeCaptcha(store(), t.browserId(browser)!, answer)
   const image = (browser = 'default') =>
     t.pub('CheckCode3', '', {}, { method: 'GET', browser, query: 'bgc=ffffff&bc=efefef&h=40&w=90&x=40&isgrx=1&r=7' })
 
@@ -85,51 +87,52 @@ describe('captcha', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     const png = decodePng(res.rawPayload)
     expect([png.width, png.height]).toEqual([90, 40])
-    expect(peekCaptcha(t.db, t.browserId()!)).toMatch(/^[a-z0-9]{4}$/)
+    expect(await peekCaptcha(t.db, t.browserId()!)).toMatch(/^[a-z0-9]{4}$/)
   })
 
   it('is single use: a right answer passes once, case-insensitively', async () => {
     await image()
-    const answer = peekCaptcha(t.db, t.browserId()!)!
-    expect(consumeCaptcha(store(), t.browserId()!, ` ${answer.toUpperCase()} `)).toBe(true)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    const answer = await answerOf()
+    expect(await consume(undefined, ` ${answer.toUpperCase()} `)).toBe(true)
+    expect(await consume(undefined, answer)).toBe(false)
   })
 
   it('is used up by a wrong answer too', async () => {
     await image()
-    const answer = peekCaptcha(t.db, t.browserId()!)!
-    expect(consumeCaptcha(store(), t.browserId()!, 'zzzz')).toBe(false)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    const answer = await answerOf()
+    expect(await consume(undefined, 'zzzz')).toBe(false)
+    expect(await consume(undefined, answer)).toBe(false)
   })
 
   it('expires after five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await image()
-    const answer = peekCaptcha(t.db, t.browserId()!)!
+    const answer = await answerOf()
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
-    expect(consumeCaptcha(store(), t.browserId()!, answer)).toBe(false)
+    expect(await consume(undefined, answer)).toBe(false)
   })
 
   it('belongs to the browser that fetched it', async () => {
     await image('first')
     await t.pub('getlocal', '', {}, { browser: 'second' })
-    const answer = peekCaptcha(t.db, t.browserId('first')!)!
-    expect(consumeCaptcha(store(), t.browserId('second')!, answer)).toBe(false)
-    expect(consumeCaptcha(store(), t.browserId('first')!, answer)).toBe(true)
+    const answer = await answerOf('first')
+    expect(await consume('second', answer)).toBe(false)
+    expect(await consume('first', answer)).toBe(true)
   })
 
   it('forgets the previous answer when a new image is drawn', async () => {
     await image()
     // "o" and "l" are never drawn, so this cannot be the new answer.
-    t.db.prepare('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?').run(hashAnswer(t.services.secret, t.browserId()!, 'oldx'), t.browserId())
+    const id = t.browserId()!
+    await t.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(t.services.secret, id, 'oldx'), id)
     await image()
-    expect(consumeCaptcha(store(), t.browserId()!, 'oldx')).toBe(false)
+    expect(await consume(undefined, 'oldx')).toBe(false)
   })
 
   it('tells a browser test its own answer in test mode', async () => {
     await image('mine')
     const res = await t.api('test', 'captcha', {}, { method: 'GET', browser: 'mine' })
-    expect(res.env.mydata).toBe(peekCaptcha(t.db, t.browserId('mine')!))
+    expect(res.env.mydata).toBe(await answerOf('mine'))
     expect((await t.api('test', 'captcha', {}, { method: 'GET', browser: 'other' })).env.statusCode).toBe('300')
   })
 })
@@ -151,7 +154,7 @@ describe('check_login_do', () => {
     ['public family', (token?: string) => t.pub('check_login_do', '', { keyname: '' }, { token })],
     ['login family', (token?: string) => t.api('pub', 'check_login_do', {}, { token })],
   ])('in the %s answers the learner of a live session and asks to sign in otherwise', async (_family, check) => {
-    expect((await check(t.signIn('lin'))).env).toEqual({
+    expect((await check(await t.signIn('lin'))).env).toEqual({
       statusCode: '200',
       message: '',
       mydata: { guid: expect.any(String), name: '林一', UType: 'open' },

@@ -53,9 +53,9 @@ const checkCode = endpoint({
     w: f.int({ min: 40, max: 300 }),
     h: f.int({ min: 20, max: 120 }),
   },
-  handler({ fields, db, browserId, address, settings, secret }) {
+  async handler({ fields, db, browserId, address, settings, secret }) {
     const store = { db, secret, ttlMs: settings.captchaTtlMs, perAddress: settings.anonRowsPerAddress, testMode: settings.testMode }
-    const png = issueCaptcha(store, browserId, address, {
+    const png = await issueCaptcha(store, browserId, address, {
       width: fields.w ?? 90,
       height: fields.h ?? 40,
       background: fields.bgc ? `#${fields.bgc}` : '#ffffff',
@@ -69,20 +69,23 @@ const getlocal = endpoint({
   module: 'getlocal',
   fields: { local_guid: f.text({ max: 64 }) },
   immediate: true,
-  handler({ fields, db, browserId, address, settings }) {
+  async handler({ fields, db, browserId, address, settings }) {
     const now = Date.now()
-    const known = fields.local_guid !== '' && db.prepare('SELECT 1 FROM devices WHERE local_guid = ?').get(fields.local_guid)
+    const known = fields.local_guid !== '' && (await db.one('SELECT 1 FROM devices WHERE local_guid = ?', fields.local_guid)) !== undefined
     if (known) {
-      db.prepare('UPDATE devices SET last_seen_at = ?, browser_id = ?, address = ? WHERE local_guid = ?').run(now, browserId, address, fields.local_guid)
+      await db.run('UPDATE devices SET last_seen_at = ?, browser_id = ?, address = ? WHERE local_guid = ?', now, browserId, address, fields.local_guid)
       return ok(fields.local_guid)
     }
     const id = randomUUID()
-    db.prepare('INSERT INTO devices (local_guid, browser_id, address, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)').run(id, browserId, address, now, now)
+    await db.run('INSERT INTO devices (local_guid, browser_id, address, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)', id, browserId, address, now, now)
     // Anyone may ask for ids without end: an address keeps only its most recently seen ones.
-    db.prepare(
+    await db.run(
       `DELETE FROM devices WHERE address = ? AND local_guid NOT IN (
          SELECT local_guid FROM devices WHERE address = ? ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
-    ).run(address, address, settings.anonRowsPerAddress)
+      address,
+      address,
+      settings.anonRowsPerAddress,
+    )
     return ok(id)
   },
 })
@@ -107,8 +110,8 @@ const testCaptcha = endpoint({
   action: 'captcha',
   methods: ['GET'],
   testOnly: true,
-  handler({ db, browserId }) {
-    const answer = peekCaptcha(db, browserId)
+  async handler({ db, browserId }) {
+    const answer = await peekCaptcha(db, browserId)
     return answer ? ok(answer) : fail('暂无验证码')
   },
 })

@@ -1,6 +1,6 @@
 // The lesson lookup and the player service's playback pair, shared by the study and note routes.
 import { createHash } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 
 /** Player ids and type codes: letters, digits, "_" and "-" (an empty text passes). */
 export const CODE = /^[A-Za-z0-9_-]*$/
@@ -17,10 +17,8 @@ export interface LessonRow {
   playtime: number
 }
 
-export function lessonOf(db: Database, guid: string): LessonRow | undefined {
-  return db
-    .prepare('SELECT guid, course_guid, title, type, ctype, curl, m_url, content, playtime FROM course_lessons WHERE guid = ?')
-    .get(guid) as LessonRow | undefined
+export function lessonOf(db: Queries, guid: string): Promise<LessonRow | undefined> {
+  return db.one<LessonRow>('SELECT guid, course_guid, title, type, ctype, curl, m_url, content, playtime FROM course_lessons WHERE guid = ?', guid)
 }
 
 /** The playback pair of the stand-in player service: a time stamp and a signature over vid and stamp. */

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { localMinute } from '../../core/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
+import { makeTestServer } from '../../testing/test-server.ts'
 
 useLessonServer()
 
 describe('comments', () => {
   it('are written by a signed-in learner on a lesson and listed per course with the writer', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 1 AND sort = 5)")
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 1 AND sort = 5)")
     const send = (content: string, token?: string) =>
       t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, token ? { token } : {})
     expect((await send('不登录也想评论')).env.message).toContain('登录')
@@ -23,7 +25,7 @@ describe('comments', () => {
   })
 
   it('are refused where the course takes none', async () => {
-    const lesson = lessonWhere('course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 0)')
+    const lesson = await lessonWhere('course_guid IN (SELECT guid FROM courses WHERE ecispinlun = 0)')
     const env = (await t.pub('edu_course_pinglun_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '评论' }, { token: zhang })).env
     expect(env).toEqual({ statusCode: '300', message: '此课程暂不支持评论' })
   })
@@ -34,7 +36,7 @@ describe('notes', () => {
     ((await t.user('user_couse', 'get_couser_biji_list_me', { page: 1, ...fields }, { token })).env.mydata as { data: Record<string, string>[] }).data
 
   it('a note from the lesson page shows first in that lesson list, and only its writer sees it', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 7)")
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 7)")
     const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '第七门课的笔记' }, { token: lina })).env
     expect(env).toMatchObject({ statusCode: '200', message: '笔记保存成功' })
     const rows = await mine(lina, { ecguid: lesson.course_guid, eckguid: lesson.guid })
@@ -47,7 +49,7 @@ describe('notes', () => {
     ['an empty text', '', '请输入笔记内容'],
     ['201 characters', '记'.repeat(201), '笔记内容（最多200字）'],
   ])('refuses %s with a clear message', async (_, content, message) => {
-    const lesson = lessonWhere('1 = 1')
+    const lesson = await lessonWhere('1 = 1')
     const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, { token: zhang })).env
     expect(env.statusCode).toBe('300')
     expect(env.message).toContain(message)
@@ -67,7 +69,7 @@ describe('notes', () => {
 
   it("another learner's note cannot be read, changed or deleted whatever key is sent", async () => {
     const [note] = await mine(zhang)
-    const before = t.db.prepare('SELECT content FROM course_notes WHERE guid = ?').get(note.pkguid)
+    const before = await t.db.one('SELECT content FROM course_notes WHERE guid = ?', note.pkguid)
     const tries = [
       t.user('user_couse', 'get_couser_biji_me_get', { guid: note.pkguid }, { token: lina }),
       t.user('user_couse', 'get_couser_biji_me_edit_do', { guid: note.pkguid, ecplcontent: '改掉', pkguid: note.pkguid }, { token: lina }),
@@ -75,11 +77,11 @@ describe('notes', () => {
       t.user('edu_course_biji', 'getinfo', { guid: note.pkguid, type: 'sj' }, { token: lina }),
     ]
     for (const r of await Promise.all(tries)) expect(r.env).toEqual({ statusCode: '300', message: '笔记不存在或已删除' })
-    expect(t.db.prepare('SELECT content FROM course_notes WHERE guid = ?').get(note.pkguid)).toEqual(before)
+    expect(await t.db.one('SELECT content FROM course_notes WHERE guid = ?', note.pkguid)).toEqual(before)
   })
 
   it('the owner gets, changes and deletes a note', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 8)")
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 8)")
     await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '初稿' }, { token: zhang })
     const [row] = await mine(zhang, { eckguid: lesson.guid })
     const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
@@ -95,29 +97,39 @@ describe('notes', () => {
 
   it('shows the same local time in the list and in the detail, on a server away from UTC', async () => {
     const zone = process.env.TZ
+    // The zone is the server's from its start (PostgreSQL opens its sessions in it).
     process.env.TZ = 'Asia/Shanghai'
+    const away = await makeTestServer()
     try {
-      const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-      await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token: zhang })
-      const [row] = await mine(zhang, { eckguid: lesson.guid })
-      const got = (await t.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token: zhang })).env.mydata as Record<string, string>
-      const info = (await t.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token: zhang })).env.mydata as Record<string, string>
+      const token = await away.signIn('zhangwei')
+      const lesson = await away.db.one<{ guid: string; course_guid: string }>(
+        'SELECT l.guid, l.course_guid FROM course_lessons l JOIN courses c ON c.guid = l.course_guid WHERE c.sort = 9 ORDER BY l.sort LIMIT 1',
+      )
+      if (!lesson) throw new Error('no lesson of course 9')
+      await away.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '时区' }, { token })
+      const list = await away.user('user_couse', 'get_couser_biji_list_me', { page: 1, eckguid: lesson.guid }, { token })
+      const [row] = (list.env.mydata as { data: Record<string, string>[] }).data
+      const got = (await away.user('user_couse', 'get_couser_biji_me_get', { guid: row.pkguid }, { token })).env.mydata as Record<string, string>
+      const info = (await away.user('edu_course_biji', 'getinfo', { guid: row.pkguid, type: 'sj' }, { token })).env.mydata as Record<string, string>
       expect(row.ecpldate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      // the list's minute is Shanghai's (10:00 for the test clock's 02:00 UTC), as the code reads it
+      expect(row.ecpldate.slice(11)).toBe(localMinute(clock).slice(11))
       expect([got.ecpldate, info.ECPL_Date, info.PAddTime].map((time) => time.slice(0, 16))).toEqual([row.ecpldate, row.ecpldate, row.ecpldate])
     } finally {
+      await away.close()
       if (zone === undefined) delete process.env.TZ
       else process.env.TZ = zone
     }
   })
 
   it('a note with a video carries its playback pair; the add form writes for the signed-in learner only', async () => {
-    const withVideo = t.db.prepare("SELECT guid FROM course_notes WHERE ea_file <> '' LIMIT 1").get() as { guid: string }
-    const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo.guid, type: 'sj' }, { token: zhang })).env
+    const withVideo = await t.db.value<string>("SELECT guid FROM course_notes WHERE ea_file <> '' ORDER BY rowid LIMIT 1")
+    const info = (await t.user('edu_course_biji', 'getinfo', { guid: withVideo ?? '', type: 'sj' }, { token: zhang })).env
     expect((info.mydata as Record<string, string>).EA_File).toBe('mc_vod_01')
     expect(info.mydata_sub).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), String(clock)])
 
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-    const linaGuid = (t.db.prepare("SELECT guid FROM users WHERE username = 'lina'").get() as { guid: string }).guid
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const linaGuid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'lina'")) ?? ''
     const add = await t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '表单新增', CGU_guid: linaGuid, CPC_Type: 'wtjl' }, { token: zhang })
     expect(add.env).toMatchObject({ statusCode: '200', message: '新增成功' })
     expect(await mine(lina, { eckguid: lesson.guid })).toEqual([])
@@ -125,8 +137,8 @@ describe('notes', () => {
   })
 
   it('refuses a blank note and a lesson of another course, each on its own, and keeps the note as it was', async () => {
-    const lesson = lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
-    const other = lessonWhere(`course_guid <> '${lesson.course_guid}'`)
+    const lesson = await lessonWhere("course_guid IN (SELECT guid FROM courses WHERE sort = 9)")
+    const other = await lessonWhere(`course_guid <> '${lesson.course_guid}'`)
     const add = (fields: Record<string, string>) => t.user('edu_course_biji', 'add_do', { ECK_GUID: lesson.guid, ECPL_Content: '正文', ...fields }, { token: zhang })
     expect((await add({ ECPL_Content: '   ' })).env).toMatchObject({ statusCode: '300', message: '请填写笔记内容（最多200字）' })
     const fromLesson = await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content: '   ' }, { token: zhang })

@@ -1,6 +1,6 @@
 // Lesson comments and the learner's notes.
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
@@ -8,9 +8,8 @@ import { localMinuteSql, localSecond } from '../../core/times.ts'
 
 const KEY = f.text({ max: 64 })
 
-
-function lessonInCourse(db: Database, course: string, lesson: string): LessonRow | undefined {
-  const row = lessonOf(db, lesson)
+async function lessonInCourse(db: Queries, course: string, lesson: string): Promise<LessonRow | undefined> {
+  const row = await lessonOf(db, lesson)
   return row && row.course_guid === course ? row : undefined
 }
 
@@ -25,13 +24,14 @@ const pinglunTijiao = endpoint({
   },
   immediate: true,
   writes: 'comment',
-  handler: ({ db, fields, user: me }) => {
-    const course = db.prepare('SELECT ecispinlun FROM courses WHERE guid = ?').get(fields.ecguid) as { ecispinlun: number } | undefined
-    if (!course || !lessonInCourse(db, fields.ecguid, fields.eckguid)) return fail('课程或章节不存在')
+  handler: async ({ db, fields, user: me }) => {
+    const course = await db.one<{ ecispinlun: number }>('SELECT ecispinlun FROM courses WHERE guid = ?', fields.ecguid)
+    if (!course || !(await lessonInCourse(db, fields.ecguid, fields.eckguid))) return fail('课程或章节不存在')
     if (course.ecispinlun !== 1) return fail('此课程暂不支持评论')
     const content = fields.content.trim()
     if (!content) return fail('请输入评论内容')
-    db.prepare('INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       randomUUID(),
       fields.ecguid,
       fields.eckguid,
@@ -48,9 +48,9 @@ const pinglunList = endpoint({
   module: 'edu_course_pinglun_list',
   auth: 'none',
   fields: { ecguid: f.text({ required: true, max: 64, label: '课程' }), page: f.int(), pagesize: f.int({ min: 1, max: 100 }) },
-  handler: ({ db, fields }) =>
+  handler: async ({ db, fields }) =>
     ok(
-      paged(db, {
+      await paged(db, {
         sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
               FROM course_comments c JOIN users u ON u.guid = c.user_guid
               WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid`,
@@ -61,11 +61,18 @@ const pinglunList = endpoint({
     ),
 })
 
-function insertNote(db: Database, me: UserRow, lesson: LessonRow, content: string, type = ''): string {
+async function insertNote(db: Queries, me: UserRow, lesson: LessonRow, content: string, type = ''): Promise<string> {
   const guid = randomUUID()
-  db.prepare(
+  await db.run(
     'INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, note_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(guid, me.guid, lesson.course_guid, lesson.guid, type, content, Date.now())
+    guid,
+    me.guid,
+    lesson.course_guid,
+    lesson.guid,
+    type,
+    content,
+    Date.now(),
+  )
   return guid
 }
 
@@ -80,17 +87,17 @@ const bijiTijiao = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user: me }) => {
-    const lesson = lessonInCourse(db, fields.ecguid, fields.eckguid)
+  handler: async ({ db, fields, user: me }) => {
+    const lesson = await lessonInCourse(db, fields.ecguid, fields.eckguid)
     if (!lesson) return fail('课程或章节不存在')
     const content = fields.content.trim()
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, me, lesson, content)
+    await insertNote(db, me, lesson, content)
     return ok(null, '笔记保存成功')
   },
 })
 
-const NOTE_ROW = `n.guid AS PK_GUID, n.guid AS pkguid, l.title AS ecktitle, c.title AS EC_Title,
+const NOTE_ROW = `n.guid AS "PK_GUID", n.guid AS pkguid, l.title AS ecktitle, c.title AS "EC_Title",
   n.content AS ecplcontent, ${localMinuteSql('n.created_at')} AS ecpldate`
 
 const NOTE_JOIN = `FROM course_notes n JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid`
@@ -113,7 +120,7 @@ const bijiListMe = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const where = ['n.user_guid = ?']
     const params: string[] = [user.guid]
     const exact: Array<[string, string]> = [
@@ -130,7 +137,7 @@ const bijiListMe = endpoint({
     ]
     for (const [column, value] of like) whereContains(where, params, column, value)
     const sql = `SELECT ${NOTE_ROW} ${NOTE_JOIN} WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC`
-    return ok(paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 
@@ -155,14 +162,14 @@ interface NoteFull {
 }
 
 /** The learner's own note, or nothing: another learner's key reads as missing. */
-function ownNote(db: Database, user: UserRow, guid: string): NoteFull | undefined {
-  return db
-    .prepare(
-      `SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
+function ownNote(db: Queries, user: UserRow, guid: string): Promise<NoteFull | undefined> {
+  return db.one<NoteFull>(
+    `SELECT n.*, c.title AS course_title, c.sort AS course_sort, l.title AS lesson_title, l.sort AS lesson_sort
        FROM course_notes n JOIN courses c ON c.guid = n.course_guid JOIN course_lessons l ON l.guid = n.lesson_guid
        WHERE n.guid = ? AND n.user_guid = ?`,
-    )
-    .get(guid, user.guid) as NoteFull | undefined
+    guid,
+    user.guid,
+  )
 }
 
 const NOTE_MISSING = '笔记不存在或已删除'
@@ -209,8 +216,8 @@ const bijiGet = endpoint({
   module: 'user_couse',
   action: 'get_couser_biji_me_get',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
-  handler: ({ db, fields, user }) => {
-    const note = ownNote(db, user, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const note = await ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     return ok({
       pkguid: note.guid,
@@ -234,13 +241,13 @@ const bijiEdit = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user }) => {
-    const note = ownNote(db, user, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const note = await ownNote(db, user, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const content = fields.ecplcontent.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    db.prepare('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?').run(content, Date.now(), note.guid, note.user_guid)
+    await db.run('UPDATE course_notes SET content = ?, edited_at = ? WHERE guid = ? AND user_guid = ?', content, Date.now(), note.guid, note.user_guid)
     return ok(null, '修改成功')
   },
 })
@@ -252,8 +259,8 @@ const bijiDel = endpoint({
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }) },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user: me }) => {
-    const gone = db.prepare('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?').run(fields.guid, me.guid).changes
+  handler: async ({ db, fields, user: me }) => {
+    const { changes: gone } = await db.run('DELETE FROM course_notes WHERE guid = ? AND user_guid = ?', fields.guid, me.guid)
     return gone ? ok(null, '删除成功') : fail(NOTE_MISSING)
   },
 })
@@ -271,13 +278,13 @@ const bijiAdd = endpoint({
   },
   immediate: true,
   writes: 'note',
-  handler: ({ db, fields, user }) => {
-    const lesson = lessonOf(db, fields.ECK_GUID)
+  handler: async ({ db, fields, user }) => {
+    const lesson = await lessonOf(db, fields.ECK_GUID)
     if (!lesson || (fields.EC_GUID && fields.EC_GUID !== lesson.course_guid)) return fail('课程或章节不存在')
     const content = fields.ECPL_Content.trim()
     // Stryker disable next-line all: equivalent, a required field of blanks is refused before the handler
     if (!content) return fail('请输入笔记内容')
-    insertNote(db, user, lesson, content, fields.CPC_Type)
+    await insertNote(db, user, lesson, content, fields.CPC_Type)
     return ok(null, '新增成功')
   },
 })
@@ -287,8 +294,8 @@ const bijiInfo = endpoint({
   module: 'edu_course_biji',
   action: 'getinfo',
   fields: { guid: f.text({ required: true, max: 64, label: '笔记' }), type: f.text({ oneOf: ['sj'], label: '请求类型' }) },
-  handler: ({ db, fields, user: me }) => {
-    const note = ownNote(db, me, fields.guid)
+  handler: async ({ db, fields, user: me }) => {
+    const note = await ownNote(db, me, fields.guid)
     if (!note) return fail(NOTE_MISSING)
     const pair = note.ea_file ? playbackPair(note.ea_file, Date.now()) : null
     return ok(noteRecord(note, me), '', { mydata_sub: pair ? [pair.sign, pair.ts] : [] })
@@ -301,10 +308,12 @@ const bijiTypes = endpoint({
   action: 'getlist',
   auth: 'none',
   fields: { type: f.text({ max: 64, pattern: CODE, label: '类型' }) },
-  handler: ({ db, fields }) => {
-    const data = db
-      .prepare("SELECT guid AS PK_GUID, name AS jmname FROM note_types WHERE family = ? OR ? = '' ORDER BY sort, guid")
-      .all(fields.type, fields.type)
+  handler: async ({ db, fields }) => {
+    const data = await db.all(
+      `SELECT guid AS "PK_GUID", name AS jmname FROM note_types WHERE family = ? OR CAST(? AS TEXT) = '' ORDER BY sort, guid`,
+      fields.type,
+      fields.type,
+    )
     return ok({ data })
   },
 })

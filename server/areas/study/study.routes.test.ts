@@ -3,10 +3,12 @@ import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServe
 
 useLessonServer()
 
-const credited = (user: string, lesson: string) =>
-  (t.db.prepare('SELECT credited_seconds AS s FROM lesson_progress p JOIN users u ON u.guid = p.user_guid WHERE u.username = ? AND lesson_guid = ?').get(user, lesson) as
-    | { s: number }
-    | undefined)?.s ?? 0
+const credited = async (user: string, lesson: string) =>
+  (await t.db.value<number>(
+    'SELECT credited_seconds AS s FROM lesson_progress p JOIN users u ON u.guid = p.user_guid WHERE u.username = ? AND lesson_guid = ?',
+    user,
+    lesson,
+  )) ?? 0
 
 const report = (token: string, guid: string, ischeck: number | null = 1) =>
   t.user('user_couse_xueshi', 'edu_update', ischeck === null ? { guid } : { guid, ischeck }, { token })
@@ -15,10 +17,10 @@ const open = (token: string | undefined, guid: string, extra: Record<string, str
 
 describe('educourseinfo_sub', () => {
   it('answers each kind with its companion', async () => {
-    const polyv = lessonWhere("type = 'VIDEO' AND ctype = 'polyv'")
-    const stream = lessonWhere("type = 'VIDEO' AND ctype <> 'polyv'")
-    const audio = lessonWhere("type = 'MP3'")
-    const graphic = lessonWhere("type = 'GRAPHIC'")
+    const polyv = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv'")
+    const stream = await lessonWhere("type = 'VIDEO' AND ctype <> 'polyv'")
+    const audio = await lessonWhere("type = 'MP3'")
+    const graphic = await lessonWhere("type = 'GRAPHIC'")
 
     const p = (await open(undefined, polyv.guid)).env
     expect(p.mydata).toMatchObject({ guid: polyv.guid, type: 'VIDEO', ctype: 'polyv', curl: polyv.curl, ecguid: polyv.course_guid })
@@ -38,7 +40,7 @@ describe('educourseinfo_sub', () => {
 
 describe('study-time crediting', () => {
   it('credits the real time since the opening or the previous report, at most 30 s a report', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
     await open(zhang, lesson.guid)
     later(12)
     expect((await report(zhang, lesson.guid)).env).toMatchObject({ statusCode: '200', mydata: { credited: 12 } })
@@ -49,24 +51,26 @@ describe('study-time crediting', () => {
     later(30)
     const parallel = await Promise.all([1, 2, 3].map(() => report(zhang, lesson.guid)))
     expect(parallel.map((r) => (r.env.mydata as { credited: number }).credited).sort()).toEqual([0, 0, 30])
-    expect(credited('zhangwei', lesson.guid)).toBe(72)
+    expect(await credited('zhangwei', lesson.guid)).toBe(72)
     // another learner's clock is their own
-    expect(credited('lina', lesson.guid)).toBe(0)
-    const enrolled = t.db
-      .prepare('SELECT last_studied_at FROM course_enrolments e JOIN users u ON u.guid = e.user_guid WHERE u.username = ? AND course_guid = ?')
-      .get('zhangwei', lesson.course_guid) as { last_studied_at: number }
-    expect(enrolled.last_studied_at).toBe(clock)
+    expect(await credited('lina', lesson.guid)).toBe(0)
+    const studiedAt = await t.db.value(
+      'SELECT last_studied_at FROM course_enrolments e JOIN users u ON u.guid = e.user_guid WHERE u.username = ? AND course_guid = ?',
+      'zhangwei',
+      lesson.course_guid,
+    )
+    expect(studiedAt).toBe(clock)
   })
 
   it('a first report without an opening is worth nothing', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
     expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 0 })
     later(20)
     expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 20 })
   })
 
   it('stops with "300" and its words once the daily limit is spent', async () => {
-    const lesson = lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND course_guid IN (SELECT guid FROM courses WHERE sort = 30)")
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND course_guid IN (SELECT guid FROM courses WHERE sort = 30)")
     await open(zhang, lesson.guid)
     for (let i = 0; i < 4; i++) {
       later(30)
@@ -80,8 +84,10 @@ describe('study-time crediting', () => {
   })
 
   it('keeps one clock per learner across lessons and kinds: parallel reports on many lessons share the real time', async () => {
-    const lessons = ["type = 'VIDEO' AND ctype = 'polyv'", "type = 'VIDEO' AND ctype <> 'polyv'", "type = 'GRAPHIC'"].map(
-      (where) => lessonWhere(`${where} AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)`),
+    const lessons = await Promise.all(
+      ["type = 'VIDEO' AND ctype = 'polyv'", "type = 'VIDEO' AND ctype <> 'polyv'", "type = 'GRAPHIC'"].map((where) =>
+        lessonWhere(`${where} AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)`),
+      ),
     )
     for (const l of lessons) await open(lina, l.guid)
     later(31)
@@ -92,11 +98,12 @@ describe('study-time crediting', () => {
     // a picture-text report is on the same clock: 10 s passed, 10 s credited, whichever lesson reports
     expect((await report(lina, lessons[2].guid, null)).env.mydata).toEqual({ credited: 10 })
     expect((await report(lina, lessons[0].guid)).env.mydata).toEqual({ credited: 0 })
-    expect(lessons.reduce((sum, l) => sum + credited('lina', l.guid), 0)).toBe(40)
+    const each = await Promise.all(lessons.map((l) => credited('lina', l.guid)))
+    expect(each.reduce((a, b) => a + b, 0)).toBe(40)
   })
 
   it('stops picture-text reports too once the daily limit is spent', async () => {
-    const lesson = lessonWhere("type = 'GRAPHIC'")
+    const lesson = await lessonWhere("type = 'GRAPHIC'")
     await open(lina, lesson.guid)
     for (let i = 0; i < 4; i++) {
       later(30)

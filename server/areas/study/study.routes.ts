@@ -17,8 +17,8 @@ const educourseinfoSub = endpoint({
     sj: f.text({ oneOf: ['ok'], label: '请求类型' }),
   },
   immediate: true,
-  handler: ({ db, fields, user }) => {
-    const lesson = lessonOf(db, fields.guid)
+  handler: async ({ db, fields, user }) => {
+    const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除')
     const now = Date.now()
     const record = {
@@ -43,8 +43,8 @@ const educourseinfoSub = endpoint({
     }
     // A signed-in learner's opening starts the clock of the first report.
     if (user) {
-      db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)").run(user.guid, lesson.guid, now)
-      startClock(db, user.guid, now)
+      await db.run("INSERT INTO study_log (user_guid, lesson_guid, kind, at) VALUES (?, ?, 'open', ?)", user.guid, lesson.guid, now)
+      await startClock(db, user.guid, now)
     }
     return ok(record, '', { mydata_sub: sub })
   },
@@ -80,22 +80,23 @@ const eduUpdate = endpoint({
     ischeck: f.int({ min: 0, max: 1 }),
   },
   immediate: true,
-  handler: ({ db, fields, user: me, settings }) => {
-    const lesson = lessonOf(db, fields.guid)
+  handler: async ({ db, fields, user: me, settings }) => {
+    const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)
     const now = Date.now()
-    const credit = creditReport(db, me.guid, settings.studyDailyLimitMs, now)
+    const credit = await creditReport(db, me.guid, settings.studyDailyLimitMs, now)
     if (credit.stopped) {
       const minutes = Math.round(settings.studyDailyLimitMs / 60_000)
       return fail(`今日学习时长已达${minutes}分钟上限，请明天再来学习`)
     }
-    db.prepare("INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)").run(
+    await db.run(
+      "INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, 'report', ?, ?)",
       me.guid,
       lesson.guid,
       now,
       credit.seconds,
     )
-    creditLesson(db, me.guid, lesson.guid, credit.seconds, now)
+    await creditLesson(db, me.guid, lesson.guid, credit.seconds, now)
     return ok({ credited: credit.seconds })
   },
 })

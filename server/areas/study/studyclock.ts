@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 
 /** The most a single study-time report is worth, whatever time passed. */
 export const REPORT_CAP_MS = 30_000
@@ -18,8 +18,13 @@ interface ClockRow {
 }
 
 /** A lesson opening starts a clock that has never run (the first report is then worth the time since). */
-export function startClock(db: Database, userGuid: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO study_clock (user_guid, last_at, day_start) VALUES (?, ?, ?)').run(userGuid, now, startOfDay(now))
+export async function startClock(db: Queries, userGuid: string, now: number): Promise<void> {
+  await db.run(
+    'INSERT INTO study_clock (user_guid, last_at, day_start) VALUES (?, ?, ?) ON CONFLICT (user_guid) DO NOTHING',
+    userGuid,
+    now,
+    startOfDay(now),
+  )
 }
 
 /**
@@ -29,8 +34,8 @@ export function startClock(db: Database, userGuid: string, now: number): void {
  * of the clock must not interleave with another process's, or parallel reports would each take the same time.
  * The sub-second rest of a report stays on the clock, so reports every 30 s do not lose a second each.
  */
-export function creditReport(db: Database, userGuid: string, dailyLimitMs: number, now: number): Credit {
-  const row = db.prepare('SELECT last_at, day_start, today_seconds FROM study_clock WHERE user_guid = ?').get(userGuid) as ClockRow | undefined
+export async function creditReport(db: Queries, userGuid: string, dailyLimitMs: number, now: number): Promise<Credit> {
+  const row = await db.one<ClockRow>('SELECT last_at, day_start, today_seconds FROM study_clock WHERE user_guid = ?', userGuid)
   const day = startOfDay(now)
   const today = row && row.day_start === day ? row.today_seconds : 0
   const left = Math.floor(dailyLimitMs / 1000) - today
@@ -40,9 +45,13 @@ export function creditReport(db: Database, userGuid: string, dailyLimitMs: numbe
   const seconds = Math.min(whole, left)
   const rest = seconds === whole ? elapsed - whole * 1000 : 0
   const lastAt = Math.max(row?.last_at ?? now, now - rest)
-  db.prepare(
+  await db.run(
     `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
-  ).run(userGuid, lastAt, day, today + seconds)
+    userGuid,
+    lastAt,
+    day,
+    today + seconds,
+  )
   return { stopped: false, seconds }
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { hashPassword } from '../../security/auth.ts'
 import { PASSWORD_RULE, strongEnough } from './user.routes.ts'
 import type { Settings } from '../../core/settings.ts'
@@ -16,7 +16,7 @@ export interface NewLearner {
 export const LEARNER_KINDS = ['main', 'open', 'com'] as const
 
 /** Adds a learner with a hashed password; answers the guid, or throws with what is wrong in the learner's terms. */
-export function addLearner(db: Database, settings: Pick<Settings, 'scrypt'>, learner: NewLearner): string {
+export async function addLearner(db: Queries, settings: Pick<Settings, 'scrypt'>, learner: NewLearner): Promise<string> {
   const username = learner.username.trim()
   if (!/^[A-Za-z0-9_.@-]{2,64}$/.test(username)) throw new Error('The user name must be 2 to 64 letters, digits or _ . @ -.')
   const kind = learner.kind ?? 'main'
@@ -24,9 +24,10 @@ export function addLearner(db: Database, settings: Pick<Settings, 'scrypt'>, lea
   const phone = (learner.phone ?? '').trim()
   if (phone !== '' && !/^\+?\d{5,19}$/.test(phone)) throw new Error('The phone number must be 5 to 19 digits.')
   if (!strongEnough(learner.password)) throw new Error(`The password is too weak (${PASSWORD_RULE}).`)
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new Error(`A learner named ${username} exists already.`)
+  if (await db.one('SELECT 1 FROM users WHERE username = ?', username)) throw new Error(`A learner named ${username} exists already.`)
   const guid = randomUUID()
-  db.prepare('INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     guid,
     username,
     (learner.name ?? username).trim(),

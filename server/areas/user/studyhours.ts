@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 
 export interface StudyHours {
   today: number
@@ -22,15 +22,17 @@ function dayAndYearStart(now = Date.now()): { day: number; year: number } {
  * The learner's study hours today, this year and in total, from the time the server credited per lesson
  * (never what a client claims). A lesson's credit counts for the day and year it was last credited.
  */
-export function studyHours(db: Database, userGuid: string, now = Date.now()): StudyHours {
+export async function studyHours(db: Queries, userGuid: string, now = Date.now()): Promise<StudyHours> {
   const { day, year } = dayAndYearStart(now)
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS today,
+  // aggregates without GROUP BY always answer one row
+  const row = (await db.one<StudyHours>(
+    `SELECT COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS today,
          COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS year,
          COALESCE(SUM(credited_seconds), 0) AS total
        FROM lesson_progress WHERE user_guid = ?`,
-    )
-    .get(day, year, userGuid) as { today: number; year: number; total: number }
+    day,
+    year,
+    userGuid,
+  ))!
   return { today: hours(row.today), year: hours(row.year), total: hours(row.total) }
 }

@@ -13,10 +13,10 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** A learner of its own per case, so one case's password or failures never reach another. */
-function learner(utype = 'main'): { name: string; token: string } {
+async function learner(utype = 'main'): Promise<{ name: string; token: string }> {
   const name = `learner${++seq}`
-  t.addUser(name, { password: PASSWORD, name: '测试学员', utype })
-  return { name, token: t.signIn(name) }
+  await t.addUser(name, { password: PASSWORD, name: '测试学员', utype })
+  return { name, token: await t.signIn(name) }
 }
 
 const enc = (text: string) => t.encrypt(text)
@@ -29,14 +29,13 @@ vi.setConfig({ testTimeout: 30_000 })
 
 describe('passwd_edit', () => {
   it('re-hashes the password, keeps this session and ends every other one', async () => {
-    const { name, token } = learner()
-    const other = t.signIn(name)
+    const { name, token } = await learner()
+    const other = await t.signIn(name)
     const res = await passwd(token, PASSWORD, 'Newpass88')
     expect(res.env).toMatchObject({ statusCode: '200', message: '密码修改成功' })
     expect(await alive(token)).toBe(true)
     expect(await alive(other)).toBe(false)
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as { password_hash: string }
-    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(await t.db.value('SELECT password_hash FROM users WHERE username = ?', name)).toMatch(/^scrypt\$/)
     // The new password works, the old one no longer does: change it back with each.
     expect((await passwd(token, PASSWORD, 'Another99')).env.message).toBe('旧密码错误')
     expect((await passwd(token, 'Newpass88', 'Another99')).env.statusCode).toBe('200')
@@ -49,18 +48,18 @@ describe('passwd_edit', () => {
     ['a new password of digits only', PASSWORD, '12345678', '12345678', '新密码至少8位，且须同时包含字母和数字'],
     ['the old password again', PASSWORD, PASSWORD, PASSWORD, '新密码不能与旧密码相同'],
   ])('refuses %s and changes nothing', async (_, old, next, again, message) => {
-    const { name, token } = learner()
-    const other = t.signIn(name)
-    const before = t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name)
+    const { name, token } = await learner()
+    const other = await t.signIn(name)
+    const before = await t.db.one('SELECT password_hash FROM users WHERE username = ?', name)
     const res = await passwd(token, old, next, again)
     expect(res.env).toMatchObject({ statusCode: '300', message })
     expect(message).not.toContain('登录')
-    expect(t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name)).toEqual(before)
+    expect(await t.db.one('SELECT password_hash FROM users WHERE username = ?', name)).toEqual(before)
     expect(await alive(other)).toBe(true)
   })
 
   it('refuses an undecryptable or clear-text field and an empty one', async () => {
-    const { token } = learner()
+    const { token } = await learner()
     const clear = await t.user('mysys', 'passwd_edit', { my_oldpasswd: PASSWORD, my_newpasswd: enc('Newpass88'), my_newpasswd2: enc('Newpass88') }, { token })
     expect(clear.env).toMatchObject({ statusCode: '300', message: '旧密码须加密发送' })
     const garbled = enc('Newpass88').replace(/.{8}$/, '00000000')
@@ -71,7 +70,7 @@ describe('passwd_edit', () => {
   })
 
   it('stops guessing the old password after five wrong tries', async () => {
-    const { token } = learner()
+    const { token } = await learner()
     for (let i = 0; i < 5; i++) expect((await passwd(token, `Guess${i}abc`, 'Newpass88')).env.message).toBe('旧密码错误')
     expect((await passwd(token, PASSWORD, 'Newpass88')).env.message).toBe('尝试次数过多，请10分钟后再试')
   })
@@ -100,7 +99,7 @@ describe('strongEnough', () => {
 
 describe('profile', () => {
   it('answers the signed-in learner with the birth date as a midnight time', async () => {
-    const token = t.signIn('zhangwei')
+    const token = await t.signIn('zhangwei')
     for (const module of ['mysys', 'mysys_base']) {
       const res = await t.user(module, 'getuserinfo', {}, { token })
       expect(res.env.mydata).toEqual({
@@ -116,7 +115,7 @@ describe('profile', () => {
   })
 
   it('saves name, sex and a birth date sent with or without leading zeros or time', async () => {
-    const { token } = learner()
+    const { token } = await learner()
     const save = (birthday: string) => t.user('mysys', 'update_user', { name: ' 赵六 ', sex: '女', birthday }, { token })
     for (const [sent, shown] of [
       ['2001-11-9', '2001-11-09 00:00:00'],
@@ -138,7 +137,7 @@ describe('profile', () => {
     [{ name: '赵六', sex: '男', birthday: '3000-01-01' }, '出生年月格式有误'],
     [{ name: '赵六', sex: '男', birthday: "1980-01-01' OR 1=1" }, '出生年月格式有误'],
   ])('refuses %j with "%s"', async (fields, message) => {
-    const { token } = learner()
+    const { token } = await learner()
     const res = await t.user('mysys', 'update_user', fields, { token })
     expect(res.env).toMatchObject({ statusCode: '300', message })
     const info = (await t.user('mysys', 'getuserinfo', {}, { token })).env.mydata as Record<string, string>
@@ -158,7 +157,7 @@ describe('profile', () => {
   })
 
   it('stores contacts as decrypted, clears them when sent empty, and refuses what has not their form', async () => {
-    const { token } = learner()
+    const { token } = await learner()
     const info = async () => (await t.user('mysys', 'getuserinfo', {}, { token })).env.mydata as Record<string, string>
     expect((await t.user('mysys', 'setinfo', { uemail: enc('a.b@example.cn'), type: 'email' }, { token })).env).toMatchObject({ statusCode: '200', message: '邮箱保存成功' })
     expect((await t.user('mysys', 'setinfo', { uphone: enc('13911112222'), type: 'phone' }, { token })).env.message).toBe('手机号保存成功')
@@ -175,38 +174,38 @@ describe('profile', () => {
     expect((await t.user('mysys', 'setinfo', { type: 'email' }, { token })).env.statusCode).toBe('200')
     expect(await info()).toMatchObject({ cguuemail: '', cguuphone: '13911112222' })
     // The sign-in number is not the contact number.
-    expect(t.db.prepare('SELECT phone FROM users WHERE guid = (SELECT guid FROM users ORDER BY created_at DESC LIMIT 1)').get()).toEqual({ phone: '' })
+    expect(await t.db.one('SELECT phone FROM users WHERE guid = (SELECT guid FROM users ORDER BY created_at DESC LIMIT 1)')).toEqual({ phone: '' })
   })
 })
 
 describe('WeChat link', () => {
   it('answers the linked nickname, unlinks once, then reports nothing linked', async () => {
-    const { name, token } = learner()
-    const guid = (t.db.prepare('SELECT guid FROM users WHERE username = ?').get(name) as { guid: string }).guid
-    t.db.prepare('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, 0)').run(guid, `openid-${name}`, '小赵')
+    const { name, token } = await learner()
+    const guid = (await t.db.value<string>('SELECT guid FROM users WHERE username = ?', name)) ?? ''
+    await t.db.run('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, 0)', guid, `openid-${name}`, '小赵')
     expect((await t.user('mysys', 'wx_me', {}, { token })).env.mydata).toEqual({ nickname: '小赵' })
     expect((await t.user('mysys', 'wx_jiebang', { type: '' }, { token })).env).toMatchObject({ statusCode: '200', message: '解绑成功' })
     expect((await t.user('mysys', 'wx_me', {}, { token })).env).toMatchObject({ statusCode: '200', mydata: null })
     expect((await t.user('mysys', 'wx_jiebang', {}, { token })).env).toMatchObject({ statusCode: '300', message: '尚未绑定微信' })
     // Another learner's link stays.
-    expect((await t.user('mysys', 'wx_me', {}, { token: t.signIn('zhangwei') })).env.mydata).toEqual({ nickname: '明川·张伟' })
+    expect((await t.user('mysys', 'wx_me', {}, { token: await t.signIn('zhangwei') })).env.mydata).toEqual({ nickname: '明川·张伟' })
   })
 })
 
 describe('figures', () => {
   it('counts each learner their own points', async () => {
-    expect((await t.user('mylog', 'integral_record_count', {}, { token: t.signIn('zhangwei') })).env.mydata).toBe(50)
-    expect((await t.user('mylog', 'integral_record_count', {}, { token: t.signIn('wangfang') })).env.mydata).toBe(0)
+    expect((await t.user('mylog', 'integral_record_count', {}, { token: await t.signIn('zhangwei') })).env.mydata).toBe(50)
+    expect((await t.user('mylog', 'integral_record_count', {}, { token: await t.signIn('wangfang') })).env.mydata).toBe(0)
   })
 
   it('offers the outside-academy link to cadres only, and its address only to them', async () => {
-    const cadre = t.signIn('zhangwei')
+    const cadre = await t.signIn('zhangwei')
     expect((await t.user('user_zwy', 'get_ischeck', {}, { token: cadre })).env).toMatchObject({
       mydata: true,
       mydata_sub: { img: '/upload/images/zwy_link.png', dmsg: '' },
     })
     expect((await t.user('user_zwy', 'geturl', {}, { token: cadre })).env).toMatchObject({ statusCode: '200', mydata: t.settings.zwyUrl })
-    const open = t.signIn(DEMO_USERS[1].username)
+    const open = await t.signIn(DEMO_USERS[1].username)
     expect((await t.user('user_zwy', 'get_ischeck', {}, { token: open })).env).toMatchObject({ statusCode: '200', mydata: false })
     expect((await t.user('user_zwy', 'geturl', {}, { token: open })).env).toMatchObject({ statusCode: '300' })
   })
@@ -214,22 +213,22 @@ describe('figures', () => {
 
 describe('study-hour figures', () => {
   it("sum the learner's own credited time by the day and year it was credited", async () => {
-    const { name, token } = learner()
-    const guid = (t.db.prepare('SELECT guid FROM users WHERE username = ?').get(name) as { guid: string }).guid
-    const lessons = t.db.prepare('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3').all() as { guid: string; course_guid: string }[]
+    const { name, token } = await learner()
+    const guid = (await t.db.value<string>('SELECT guid FROM users WHERE username = ?', name)) ?? ''
+    const lessons = await t.db.all<{ guid: string; course_guid: string }>('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3')
     const now = new Date()
     const lastYear = new Date(now.getFullYear() - 1, 5, 1).getTime()
     const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
     // Earlier this year when possible; on 1 January "earlier this year" is today.
     const thisYear = Math.max(new Date(now.getFullYear(), 0, 1).getTime() + 3600_000, startOfToday - 3600_000 * 24)
-    const credit = t.db.prepare('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
-    credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
-    credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
-    credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
+    const credit = t.db.statement('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
+    await credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
+    await credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
+    await credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
     const figures = (await t.user('user_center', 'get_tj_xueshi_me', {}, { token })).env.mydata as Record<string, number>
     const today = thisYear >= startOfToday ? 2.5 : 1.5
     expect(figures).toEqual({ m_jinri_xueshi: today, m_niandu_xueshi: 2.5, m_xueshi: 4.5, m_today: today, m_toyear: 2.5, m_toall: 4.5 })
-    const fresh = learner()
+    const fresh = await learner()
     expect((await t.user('user_center', 'get_tj_xueshi_me', {}, { token: fresh.token })).env.mydata).toMatchObject({ m_xueshi: 0, m_toall: 0 })
   })
 })

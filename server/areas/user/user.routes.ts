@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type SignedInCtx, type UserRow } from '../../core/api.ts'
 import { LOCKED_MESSAGE, clearFailures, failurePolicy, isLocked, recordFailure } from '../../security/lockout.ts'
 import { studyHours } from './studyhours.ts'
@@ -16,20 +16,20 @@ interface ProfileRow {
 }
 
 /** The learner's profile; learners seeded before the profile table have an empty one. */
-function profileOf(db: Database, user: UserRow) {
-  const row = db
-    .prepare(
-      `SELECT u.username AS cguuser, u.name AS cguname, COALESCE(p.unit, '') AS cgname, COALESCE(p.sex, '') AS cgusex,
+async function profileOf(db: Queries, user: UserRow) {
+  const row = await db.one<ProfileRow>(
+    `SELECT u.username AS cguuser, u.name AS cguname, COALESCE(p.unit, '') AS cgname, COALESCE(p.sex, '') AS cgusex,
          COALESCE(p.birthday, '') AS birthday, COALESCE(p.email, '') AS cguuemail, COALESCE(p.mobile, '') AS cguuphone
        FROM users u LEFT JOIN user_profiles p ON p.user_guid = u.guid WHERE u.guid = ?`,
-    )
-    .get(user.guid) as ProfileRow
+    user.guid,
+  )
+  if (!row) throw new Error(`no learner ${user.guid}`)
   const { birthday, ...rest } = row
   return { ...rest, cgubirthday: birthday ? `${birthday} 00:00:00` : '' }
 }
 
-function ensureProfile(db: Database, userGuid: string): void {
-  db.prepare('INSERT OR IGNORE INTO user_profiles (user_guid, updated_at) VALUES (?, ?)').run(userGuid, Date.now())
+async function ensureProfile(db: Queries, userGuid: string): Promise<void> {
+  await db.run('INSERT INTO user_profiles (user_guid, updated_at) VALUES (?, ?) ON CONFLICT (user_guid) DO NOTHING', userGuid, Date.now())
 }
 
 /**
@@ -63,7 +63,7 @@ const userInfo = (module: string) =>
     family: 'user',
     module,
     action: 'getuserinfo',
-    handler: (ctx) => ok(profileOf(ctx.db, ctx.user)),
+    handler: async (ctx) => ok(await profileOf(ctx.db, ctx.user)),
   })
 
 const updateUser = endpoint({
@@ -77,22 +77,17 @@ const updateUser = endpoint({
   },
   immediate: true,
   writes: 'profile',
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const name = fields.name.trim()
     if ([...name].some((c) => c.charCodeAt(0) < 32)) return fail('姓名格式有误')
     const birthday = readBirthday(fields.birthday)
     if (birthday === null) return fail('出生年月格式有误')
     const guid = user.guid
-    db.transaction(() => {
-      db.prepare('UPDATE users SET name = ? WHERE guid = ?').run(name, guid)
-      ensureProfile(db, guid)
-      db.prepare('UPDATE user_profiles SET sex = ?, birthday = ?, updated_at = ? WHERE user_guid = ?').run(
-        fields.sex,
-        birthday,
-        Date.now(),
-        guid,
-      )
-    })()
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET name = ? WHERE guid = ?', name, guid)
+      await ensureProfile(tx, guid)
+      await tx.run('UPDATE user_profiles SET sex = ?, birthday = ?, updated_at = ? WHERE user_guid = ?', fields.sex, birthday, Date.now(), guid)
+    })
     return ok(undefined, '保存成功')
   },
 })
@@ -111,10 +106,11 @@ const passwdEdit = endpoint({
     const guid = user.guid
     const key = [passwordKey(guid)]
     const policy = failurePolicy(settings)
-    if (isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
-    const row = db.prepare('SELECT password_hash FROM users WHERE guid = ?').get(guid) as { password_hash: string }
-    if (!(await crypto.verifyPassword(fields.my_oldpasswd, row.password_hash, settings.scrypt)).valid) {
-      recordFailure(db, policy, key)
+    if (await isLocked(db, policy, key)) return fail(LOCKED_MESSAGE)
+    const stored = await db.value<string>('SELECT password_hash FROM users WHERE guid = ?', guid)
+    if (stored === undefined) throw new Error(`no learner ${guid}`)
+    if (!(await crypto.verifyPassword(fields.my_oldpasswd, stored, settings.scrypt)).valid) {
+      await recordFailure(db, policy, key)
       return fail('旧密码错误')
     }
     const next = fields.my_newpasswd
@@ -123,18 +119,23 @@ const passwdEdit = endpoint({
     if (next === fields.my_oldpasswd) return fail('新密码不能与旧密码相同')
     const hash = await crypto.hashPassword(next, settings.scrypt)
     // Only if the hash checked above is still the stored one: a second change racing this one loses.
-    const changed = db.transaction(() => {
-      if (!db.prepare('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?').run(hash, guid, row.password_hash).changes) return false
-      // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL').run(
-        Date.now(),
-        guid,
-        sessionId ?? '',
-      )
-      return true
-    }).immediate()
+    const changed = await db.transaction(
+      async (tx) => {
+        const { changes } = await tx.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', hash, guid, stored)
+        if (!changes) return false
+        // Whoever else holds a session of this learner (a lost phone, a shared computer) is signed out.
+        await tx.run(
+          'UPDATE sessions SET revoked_at = ? WHERE user_guid = ? AND token_hash != ? AND revoked_at IS NULL',
+          Date.now(),
+          guid,
+          sessionId ?? '',
+        )
+        return true
+      },
+      { immediate: true },
+    )
     if (!changed) return fail('密码已被修改，请重新输入旧密码')
-    clearFailures(db, key)
+    await clearFailures(db, key)
     return ok(undefined, '密码修改成功')
   },
 })
@@ -153,19 +154,15 @@ const setinfo = endpoint({
   },
   immediate: true,
   writes: 'contacts',
-  handler: ({ db, fields, user }) => {
+  handler: async ({ db, fields, user }) => {
     const guid = user.guid
     // An empty field clears the stored value, as the editor then sends nothing for it; anything else must
     // have the form of an address or of a mainland mobile number.
     const email = fields.type === 'email'
     const value = (email ? fields.uemail : fields.uphone).trim()
     if (value !== '' && !(email ? EMAIL : MOBILE).test(value)) return fail(email ? '邮箱格式有误' : '手机号格式有误')
-    ensureProfile(db, guid)
-    db.prepare(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`).run(
-      value,
-      Date.now(),
-      guid,
-    )
+    await ensureProfile(db, guid)
+    await db.run(`UPDATE user_profiles SET ${email ? 'email' : 'mobile'} = ?, updated_at = ? WHERE user_guid = ?`, value, Date.now(), guid)
     return ok(undefined, email ? '邮箱保存成功' : '手机号保存成功')
   },
 })
@@ -174,11 +171,9 @@ const wxMe = endpoint({
   family: 'user',
   module: 'mysys',
   action: 'wx_me',
-  handler: ({ db, user }) => {
-    const link = db.prepare('SELECT nickname FROM wx_links WHERE user_guid = ?').get(user.guid) as
-      | { nickname: string }
-      | undefined
-    return ok(link ? { nickname: link.nickname } : null)
+  handler: async ({ db, user }) => {
+    const nickname = await db.value<string>('SELECT nickname FROM wx_links WHERE user_guid = ?', user.guid)
+    return ok(nickname === undefined ? null : { nickname })
   },
 })
 
@@ -190,8 +185,8 @@ const wxJiebang = endpoint({
   fields: { type: f.text({ max: 20 }) },
   immediate: true,
   writes: 'profile',
-  handler: ({ db, user }) => {
-    const removed = db.prepare('DELETE FROM wx_links WHERE user_guid = ?').run(user.guid).changes
+  handler: async ({ db, user }) => {
+    const { changes: removed } = await db.run('DELETE FROM wx_links WHERE user_guid = ?', user.guid)
     return removed ? ok(undefined, '解绑成功') : fail('尚未绑定微信')
   },
 })
@@ -200,8 +195,8 @@ const studyFigures = endpoint({
   family: 'user',
   module: 'user_center',
   action: 'get_tj_xueshi_me',
-  handler: ({ db, user }) => {
-    const h = studyHours(db, user.guid)
+  handler: async ({ db, user }) => {
+    const h = await studyHours(db, user.guid)
     return ok({
       m_jinri_xueshi: h.today,
       m_niandu_xueshi: h.year,
@@ -217,11 +212,8 @@ const pointsCount = endpoint({
   family: 'user',
   module: 'mylog',
   action: 'integral_record_count',
-  handler: ({ db, user }) => {
-    const { n } = db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?').get(
-      user.guid,
-    ) as { n: number }
-    return ok(n)
+  handler: async ({ db, user }) => {
+    return ok(await db.value<number>('SELECT COALESCE(SUM(points), 0) AS n FROM user_points WHERE user_guid = ?', user.guid))
   },
 })
 

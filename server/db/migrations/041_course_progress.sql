@@ -12,7 +12,7 @@ SELECT
   e.last_studied_at,
   COUNT(l.guid) AS zj_all,
   COALESCE(SUM(CASE WHEN p.user_guid IS NOT NULL AND p.credited_seconds >= l.playtime THEN 1 ELSE 0 END), 0) AS zj_ok,
-  COALESCE(SUM(MIN(COALESCE(p.credited_seconds, 0), l.playtime)), 0) AS got_seconds,
+  COALESCE(SUM(CASE WHEN COALESCE(p.credited_seconds, 0) < l.playtime THEN COALESCE(p.credited_seconds, 0) ELSE l.playtime END), 0) AS got_seconds,
   COALESCE(SUM(l.playtime), 0) AS total_seconds
 FROM course_enrolments e
 LEFT JOIN course_lessons l ON l.course_guid = e.course_guid

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 
 export interface DemoUser {
@@ -48,10 +48,10 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ]
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   if (!ctx.demo) return
-  const insert = db.prepare(
+  const insert = db.statement(
     'INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const u of DEMO_USERS) insert.run(u.guid, u.username, u.name, u.phone, ctx.hashPassword(u.password), u.utype, ctx.now())
+  for (const u of DEMO_USERS) await insert.run(u.guid, u.username, u.name, u.phone, ctx.hashPassword(u.password), u.utype, ctx.now())
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 
 const DAY = 86_400_000
@@ -174,27 +174,29 @@ const CODES: Record<string, [string, string][]> = {
   ],
 }
 
-export default function seed(db: Database, ctx: SeedCtx): void {
-  const addType = db.prepare('INSERT INTO article_type (code, name, sort) VALUES (?, ?, ?)')
-  ARTICLE_TYPES.forEach((t, i) => addType.run(t.code, t.name, i))
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
+  const addType = db.statement('INSERT INTO article_type (code, name, sort) VALUES (?, ?, ?)')
+  for (const [i, t] of ARTICLE_TYPES.entries()) await addType.run(t.code, t.name, i)
 
-  const addArticle = db.prepare(
+  const addArticle = db.statement(
     `INSERT INTO articles (guid, type, title, eatitle, pic, content, isgood, inthits, published_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const addHot = db.prepare('INSERT INTO hot_searches (article_guid, sort) VALUES (?, ?)')
+  const addHot = db.statement('INSERT INTO hot_searches (article_guid, sort) VALUES (?, ?)')
   const now = ctx.now()
   let hot = 0
-  ARTICLES.forEach((a, i) => {
+  for (const [i, a] of ARTICLES.entries()) {
     const guid = ctx.guid()
     const published = now - a.daysAgo * DAY - i * 3_600_000
-    addArticle.run(guid, a.type, a.title, a.title, a.pic, a.content, a.isgood ? 1 : 0, 20 + ((i * 37) % 180), published)
-    if (a.hot) addHot.run(guid, hot++)
-  })
+    await addArticle.run(guid, a.type, a.title, a.title, a.pic, a.content, a.isgood ? 1 : 0, 20 + ((i * 37) % 180), published)
+    if (a.hot) await addHot.run(guid, hot++)
+  }
 
-  const addHelp = db.prepare('INSERT INTO help_entries (guid, list, title, content, sort) VALUES (?, ?, ?, ?, ?)')
-  HELP.forEach((h, i) => addHelp.run(ctx.guid(), h.list, h.title, h.content, i))
+  const addHelp = db.statement('INSERT INTO help_entries (guid, list, title, content, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const [i, h] of HELP.entries()) await addHelp.run(ctx.guid(), h.list, h.title, h.content, i)
 
-  const addCode = db.prepare('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  for (const [list, items] of Object.entries(CODES)) items.forEach(([code, name], i) => addCode.run(list, code, name, i))
+  const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [list, items] of Object.entries(CODES)) {
+    for (const [i, [code, name]] of items.entries()) await addCode.run(list, code, name, i)
+  }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 import { DEMO_USERS } from './010_users.ts'
 
@@ -190,16 +190,16 @@ const ENROLMENTS: Record<string, { course: number; share: number | number[]; day
   wangfang: [],
 }
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = ctx.now()
-  const addCode = db.prepare('INSERT OR IGNORE INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  COURSE_SOURCES.forEach((s, i) => addCode.run('kc_from', s.code, s.name, i + 1))
+  const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, s] of COURSE_SOURCES.entries()) await addCode.run('kc_from', s.code, s.name, i + 1)
 
-  const addCourse = db.prepare(`INSERT INTO courses
+  const addCourse = db.statement(`INSERT INTO courses
     (guid, title, pic, description, content, kc_from, year, playtime_xueshi, inthits, ecispinlun, top_sort, sort, published_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const addChapter = db.prepare('INSERT INTO course_chapters (guid, course_guid, title, sort) VALUES (?, ?, ?, ?)')
-  const addLesson = db.prepare(`INSERT INTO course_lessons
+  const addChapter = db.statement('INSERT INTO course_chapters (guid, course_guid, title, sort) VALUES (?, ?, ?, ?)')
+  const addLesson = db.statement(`INSERT INTO course_lessons
     (guid, course_guid, chapter_guid, title, type, ctype, curl, m_url, content, playtime, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
@@ -222,7 +222,7 @@ ${description}
 <ul><li>适用对象：全体学员</li><li>学习方式：视频、音频与图文相结合</li><li>考核方式：完成全部章节学习</li></ul>`
       const year = String(2026 - (n % 4))
       const xueshi = [1, 1.5, 2, 3][n % 4]
-      addCourse.run(
+      await addCourse.run(
         guid,
         title,
         // A few courses have no picture of their own: the lists show the fallback picture.
@@ -239,24 +239,24 @@ ${description}
         now - n * DAY,
       )
       const lessons: { guid: string; playtime: number }[] = []
-      chapters(n, plain).forEach((ch, ci) => {
+      for (const [ci, ch] of chapters(n, plain).entries()) {
         const cg = chapterGuid(n, ci + 1)
-        addChapter.run(cg, guid, ch.title, ci + 1)
+        await addChapter.run(cg, guid, ch.title, ci + 1)
         for (const l of ch.lessons) {
           const lg = lessonGuid(n, lessons.length + 1)
-          addLesson.run(lg, guid, cg, l.title, l.type, l.ctype ?? '', l.curl ?? '', l.m_url ?? '', l.content ?? '', l.playtime, lessons.length + 1)
+          await addLesson.run(lg, guid, cg, l.title, l.type, l.ctype ?? '', l.curl ?? '', l.m_url ?? '', l.content ?? '', l.playtime, lessons.length + 1)
           lessons.push({ guid: lg, playtime: l.playtime })
         }
-      })
+      }
       lessonsOf.set(n, lessons)
     }
   }
 
   if (!ctx.demo) return
-  const addEnrolment = db.prepare(
+  const addEnrolment = db.statement(
     'INSERT INTO course_enrolments (guid, user_guid, course_guid, enrolled_at, last_studied_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const addProgress = db.prepare(
+  const addProgress = db.statement(
     'INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)',
   )
   for (const user of DEMO_USERS) {
@@ -264,13 +264,13 @@ ${description}
       const lessons = lessonsOf.get(e.course) ?? []
       const studied = now - e.daysAgo * DAY - 3_600_000
       let any = false
-      lessons.forEach((l, i) => {
+      for (const [i, l] of lessons.entries()) {
         const share = Array.isArray(e.share) ? (e.share[i] ?? 0) : e.share
-        if (share <= 0) return
+        if (share <= 0) continue
         any = true
-        addProgress.run(user.guid, l.guid, courseGuid(e.course), Math.round(l.playtime * share), studied)
-      })
-      addEnrolment.run(ctx.guid(), user.guid, courseGuid(e.course), studied - 7 * DAY, any ? studied : null)
+        await addProgress.run(user.guid, l.guid, courseGuid(e.course), Math.round(l.playtime * share), studied)
+      }
+      await addEnrolment.run(ctx.guid(), user.guid, courseGuid(e.course), studied - 7 * DAY, any ? studied : null)
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 import { DEMO_USERS } from './010_users.ts'
 import { courseGuid, DEMO_MEDIA } from './040_course.ts'
@@ -41,31 +41,31 @@ const COMMENTS: Array<{ user: string; course: number; lesson: number; minutesAgo
   { user: 'lina', course: 2, lesson: 1, minutesAgo: 5 * 24 * 60, content: '期待更多这样的好课程。' },
 ]
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = ctx.now()
-  const addType = db.prepare('INSERT INTO note_types (guid, name, family, sort) VALUES (?, ?, ?, ?)')
-  const addCode = db.prepare('INSERT OR IGNORE INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  NOTE_TYPES.forEach((t, i) => {
-    addType.run(t.guid, t.name, '', i + 1)
-    addCode.run('pro-pcom_type', t.guid, t.name, i + 1)
-  })
+  const addType = db.statement('INSERT INTO note_types (guid, name, family, sort) VALUES (?, ?, ?, ?)')
+  const addCode = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [i, t] of NOTE_TYPES.entries()) {
+    await addType.run(t.guid, t.name, '', i + 1)
+    await addCode.run('pro-pcom_type', t.guid, t.name, i + 1)
+  }
 
   // Notes and comments are the demo learners' own.
   if (!ctx.demo) return
-  const lessonOf = db.prepare('SELECT guid FROM course_lessons WHERE course_guid = ? ORDER BY sort LIMIT 1 OFFSET ?')
-  const lesson = (course: number, n: number) => (lessonOf.get(courseGuid(course), n - 1) as { guid: string } | undefined)?.guid
+  const lessonOf = db.statement('SELECT guid FROM course_lessons WHERE course_guid = ? ORDER BY sort LIMIT 1 OFFSET ?')
+  const lesson = (course: number, n: number) => lessonOf.value<string>(courseGuid(course), n - 1)
   const userOf = new Map(DEMO_USERS.map((u) => [u.username, u.guid]))
 
-  const addNote = db.prepare(`INSERT INTO course_notes
+  const addNote = db.statement(`INSERT INTO course_notes
     (guid, user_guid, course_guid, lesson_guid, note_type, content, is_good, ea_file, ea_content, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const [username, notes] of Object.entries(NOTES)) {
-    notes.forEach((n, i) => {
-      const lg = lesson(n.course, n.lesson)
-      if (!lg) return
-      addNote.run(
+    for (const [i, n] of notes.entries()) {
+      const lg = await lesson(n.course, n.lesson)
+      if (!lg) continue
+      await addNote.run(
         ctx.guid(),
-        userOf.get(username),
+        userOf.get(username) ?? null,
         courseGuid(n.course),
         lg,
         n.type,
@@ -75,14 +75,14 @@ export default function seed(db: Database, ctx: SeedCtx): void {
         n.video ? '<p>附：导学视频片段，可随时回看。</p>' : '',
         now - n.daysAgo * DAY - i * MINUTE,
       )
-    })
+    }
   }
 
-  const addComment = db.prepare(
+  const addComment = db.statement(
     'INSERT INTO course_comments (guid, course_guid, lesson_guid, user_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const c of COMMENTS) {
-    const lg = lesson(c.course, c.lesson)
-    if (lg) addComment.run(ctx.guid(), courseGuid(c.course), lg, userOf.get(c.user), c.content, now - c.minutesAgo * MINUTE)
+    const lg = await lesson(c.course, c.lesson)
+    if (lg) await addComment.run(ctx.guid(), courseGuid(c.course), lg, userOf.get(c.user) ?? null, c.content, now - c.minutesAgo * MINUTE)
   }
 }

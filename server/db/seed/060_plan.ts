@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 import { DEMO_USERS } from './010_users.ts'
 
@@ -145,8 +145,8 @@ const PLAN_COURSES: Record<string, string[]> = {
   [PLAN_GUIDS.history]: ['党史学习教育', '弘扬伟大建党精神', '共产党员的初心'],
 }
 
-function courseByTitle(db: Database, fragment: string): string | undefined {
-  return db.prepare("SELECT guid FROM courses WHERE title LIKE ? ORDER BY rowid LIMIT 1").pluck().get(`%${fragment}%`) as string | undefined
+function courseByTitle(db: Queries, fragment: string): Promise<string | undefined> {
+  return db.value<string>('SELECT guid FROM courses WHERE title LIKE ? ORDER BY rowid LIMIT 1', `%${fragment}%`)
 }
 
 const REFLECTION_KINDS = [
@@ -264,57 +264,58 @@ const CERTIFICATES: DemoCertificate[] = [
   { plan: PLAN_GUIDS.history, user: LINA, bianma: '2023-102', daysAgo: 700 },
 ]
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = ctx.now()
-  const years = db.prepare('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
-  PLAN_YEARS.forEach((y, i) => years.run('kc_year', `kc_year_${y}`, y, i))
+  const years = db.statement('INSERT INTO code_items (list, code, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [i, y] of PLAN_YEARS.entries()) await years.run('kc_year', `kc_year_${y}`, y, i)
 
-  const plan = db.prepare(
+  const plan = db.statement(
     `INSERT INTO plans (guid, title, pic, year, date_s, date_e, playtime_h, content, epxindisok, epxindnote, is_open, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  DEMO_PLANS.forEach((p, i) => {
+  for (const [i, p] of DEMO_PLANS.entries()) {
     const end = p.open ? Math.max(day(p.end), now + 90 * DAY) : day(p.end)
-    plan.run(p.guid, p.title, p.pic, p.year, day(p.start), end, p.hours, p.content, p.reflection ? 1 : 0, p.note ?? '', p.open ? 1 : 0, i, now)
-  })
-
-  const link = db.prepare('INSERT OR IGNORE INTO plan_courses (plan_guid, course_guid, sort) VALUES (?, ?, ?)')
-  for (const [planGuid, fragments] of Object.entries(PLAN_COURSES)) {
-    fragments.forEach((fragment, k) => {
-      const course = courseByTitle(db, fragment)
-      if (course) link.run(planGuid, course, k)
-    })
+    await plan.run(p.guid, p.title, p.pic, p.year, day(p.start), end, p.hours, p.content, p.reflection ? 1 : 0, p.note ?? '', p.open ? 1 : 0, i, now)
   }
 
-  const signup = db.prepare(
+  // Two fragments may name the same course: it is linked once.
+  const link = db.statement('INSERT INTO plan_courses (plan_guid, course_guid, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  for (const [planGuid, fragments] of Object.entries(PLAN_COURSES)) {
+    for (const [k, fragment] of fragments.entries()) {
+      const course = await courseByTitle(db, fragment)
+      if (course) await link.run(planGuid, course, k)
+    }
+  }
+
+  const signup = db.statement(
     'INSERT INTO plan_signups (plan_guid, user_guid, guid, signed_at, study_seconds, finished_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const s of ctx.demo ? SIGNUPS : []) {
     const at = now - s.daysAgo * DAY
-    signup.run(s.plan, s.user, ctx.guid(), at, s.seconds, s.finished ? at + 30 * DAY : null)
+    await signup.run(s.plan, s.user, ctx.guid(), at, s.seconds, s.finished ? at + 30 * DAY : null)
   }
 
-  const kind = db.prepare('INSERT INTO plan_reflection_kinds (guid, type, name, sort) VALUES (?, ?, ?, ?)')
-  REFLECTION_KINDS.forEach((k, i) => kind.run(k.guid, '', k.name, i))
+  const kind = db.statement('INSERT INTO plan_reflection_kinds (guid, type, name, sort) VALUES (?, ?, ?, ?)')
+  for (const [i, k] of REFLECTION_KINDS.entries()) await kind.run(k.guid, '', k.name, i)
 
-  const reflection = db.prepare(
+  const reflection = db.statement(
     `INSERT INTO plan_reflections (guid, id, plan_guid, user_guid, kind_guid, title, content, oid, isgood, ischeck, rescore, reply, redate,
        reuname, created_at, edited_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  ;(ctx.demo ? REFLECTIONS : []).forEach((r, i) => {
+  for (const [i, r] of (ctx.demo ? REFLECTIONS : []).entries()) {
     const at = now - r.daysAgo * DAY
     const reviewed = r.ischeck > 0
-    reflection.run(ctx.guid(), i + 1, r.plan, r.user, REFLECTION_KINDS[r.kind].guid, r.title, r.content, r.rescore === 5 ? 1 : 0,
+    await reflection.run(ctx.guid(), i + 1, r.plan, r.user, REFLECTION_KINDS[r.kind].guid, r.title, r.content, r.rescore === 5 ? 1 : 0,
       r.ischeck, r.rescore ?? 0, r.reply ?? '', reviewed ? at + 2 * DAY : null, reviewed ? '培训管理员' : '', at, at)
-  })
+  }
 
-  const certificate = db.prepare(
+  const certificate = db.statement(
     `INSERT INTO plan_certificates (guid, id, plan_guid, user_guid, bianma, type, info, ischeck, issued_at, note)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
-  ;(ctx.demo ? CERTIFICATES : []).forEach((c, i) =>
-    certificate.run(ctx.guid(), i + 1, c.plan, c.user, c.bianma, '结业证书', '完成专题全部课程学习并通过结业考试', now - c.daysAgo * DAY,
-      '本证书可在学院官网查询真伪'),
-  )
+  for (const [i, c] of (ctx.demo ? CERTIFICATES : []).entries()) {
+    await certificate.run(ctx.guid(), i + 1, c.plan, c.user, c.bianma, '结业证书', '完成专题全部课程学习并通过结业考试', now - c.daysAgo * DAY,
+      '本证书可在学院官网查询真伪')
+  }
 }

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import { DEMO_USERS } from './010_users.ts'
 import { PLAN_GUIDS } from './060_plan.ts'
-import { grade, type PaperRow } from '../../areas/exam/exam.ts'
+import { grade, paperOf } from '../../areas/exam/exam.ts'
 import type { SeedCtx } from '../index.ts'
 
 const DAY = 86_400_000
@@ -243,76 +243,78 @@ export const VOTES = [
   },
 ] as const
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   const now = Date.now()
   const [zhangwei, lina, wangfang] = DEMO_USERS
-  const addPaper = db.prepare(
+  const addPaper = db.statement(
     'INSERT INTO exam_papers (guid, plan_guid, title, numstimes, reply_time, opens_at, closes_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const addSection = db.prepare('INSERT INTO exam_sections (guid, paper_guid, name, info, sort) VALUES (?, ?, ?, ?, ?)')
-  const addQuestion = db.prepare('INSERT INTO exam_questions (guid, section_guid, name, score, answer, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const addOption = db.prepare('INSERT INTO exam_options (guid, question_guid, value, label, sort) VALUES (?, ?, ?, ?, ?)')
-  EXAM_PAPERS.forEach((p, pi) => {
-    addPaper.run(p.guid, p.plan, p.title, p.numstimes, p.reply_time, now + p.opensIn, now + p.closesIn, pi)
+  const addSection = db.statement('INSERT INTO exam_sections (guid, paper_guid, name, info, sort) VALUES (?, ?, ?, ?, ?)')
+  const addQuestion = db.statement('INSERT INTO exam_questions (guid, section_guid, name, score, answer, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addOption = db.statement('INSERT INTO exam_options (guid, question_guid, value, label, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const [pi, p] of EXAM_PAPERS.entries()) {
+    await addPaper.run(p.guid, p.plan, p.title, p.numstimes, p.reply_time, now + p.opensIn, now + p.closesIn, pi)
     let qn = 0
-    p.sections.forEach((s, si) => {
+    for (const [si, s] of p.sections.entries()) {
       const sguid = id(pi + 1, '5', si + 1)
-      addSection.run(sguid, p.guid, s.name, s.info, si)
-      s.questions.forEach(([name, answer, options], qi) => {
+      await addSection.run(sguid, p.guid, s.name, s.info, si)
+      for (const [qi, [name, answer, options]] of s.questions.entries()) {
         qn += 1
         const qguid = id(pi + 1, '9', qn)
-        addQuestion.run(qguid, sguid, name, s.score, answer, qi)
-        options.forEach(([value, label], oi) => addOption.run(id(pi + 1, '0', qn * 10 + oi), qguid, value, label, oi))
-      })
-    })
-  })
+        await addQuestion.run(qguid, sguid, name, s.score, answer, qi)
+        for (const [oi, [value, label]] of options.entries()) await addOption.run(id(pi + 1, '0', qn * 10 + oi), qguid, value, label, oi)
+      }
+    }
+  }
 
-  const addAttempt = db.prepare(
+  const addAttempt = db.statement(
     'INSERT INTO exam_attempts (guid, paper_guid, user_guid, nums, started_at, submitted_at, descore, used_minutes, ip) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const addAnswer = db.prepare('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
+  const addAnswer = db.statement('INSERT INTO exam_answers (attempt_guid, question_guid, answer, score) VALUES (?, ?, ?, ?)')
   /** A submitted attempt graded like a real one; `answers` go to the paper's questions in order. */
-  function submitted(guid: string, paperIndex: number, user: string, nums: number, daysAgo: number, minutes: number, answers: string[]) {
-    const paper = db.prepare('SELECT * FROM exam_papers WHERE guid = ?').get(EXAM_PAPERS[paperIndex].guid) as PaperRow
+  async function submitted(guid: string, paperIndex: number, user: string, nums: number, daysAgo: number, minutes: number, answers: string[]) {
+    const paper = (await paperOf(db, EXAM_PAPERS[paperIndex].guid))!
     const body: Record<string, string> = {}
     answers.forEach((a, i) => {
       if (a !== '') body[id(paperIndex + 1, '9', i + 1)] = a
     })
-    const { answers: graded, total } = grade(db, paper, body)
+    const { answers: graded, total } = await grade(db, paper, body)
     const start = now - daysAgo * DAY
-    addAttempt.run(guid, paper.guid, user, nums, start, start + minutes * MIN, total, minutes, '127.0.0.1')
-    for (const g of graded) addAnswer.run(guid, g.question, g.answer, g.score)
+    await addAttempt.run(guid, paper.guid, user, nums, start, start + minutes * MIN, total, minutes, '127.0.0.1')
+    for (const g of graded) await addAnswer.run(guid, g.question, g.answer, g.score)
   }
   const learners = ctx.demo
   // 张伟: two attempts at the final exam (one more left), the integrity test used up, the closed quiz passed.
   if (learners) {
-    submitted('e7a1a000-0000-4000-8000-000000000001', 0, zhangwei.guid, 1, 12, 25, ['A', 'A', 'A', 'C', 'A', 'B', 'A,B', 'A,B,C'])
-    submitted('e7a1a000-0000-4000-8000-000000000002', 0, zhangwei.guid, 2, 5, 31, ['A', 'B', 'A', 'C', 'A', 'B', 'A,B,D', 'A,B,C'])
-    submitted('e7a1a000-0000-4000-8000-000000000003', 1, zhangwei.guid, 1, 4, 9, ['B', 'A'])
-    submitted('e7a1a000-0000-4000-8000-000000000004', 2, zhangwei.guid, 1, 90, 6, ['A'])
+    await submitted('e7a1a000-0000-4000-8000-000000000001', 0, zhangwei.guid, 1, 12, 25, ['A', 'A', 'A', 'C', 'A', 'B', 'A,B', 'A,B,C'])
+    await submitted('e7a1a000-0000-4000-8000-000000000002', 0, zhangwei.guid, 2, 5, 31, ['A', 'B', 'A', 'C', 'A', 'B', 'A,B,D', 'A,B,C'])
+    await submitted('e7a1a000-0000-4000-8000-000000000003', 1, zhangwei.guid, 1, 4, 9, ['B', 'A'])
+    await submitted('e7a1a000-0000-4000-8000-000000000004', 2, zhangwei.guid, 1, 90, 6, ['A'])
     // 王芳: the digital government exam under way, started ten minutes ago.
-    addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[3].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
+    await addAttempt.run('e7a1a000-0000-4000-8000-000000000005', EXAM_PAPERS[3].guid, wangfang.guid, 1, now - 10 * MIN, null, 0, 0, '127.0.0.1')
   }
   // 李娜 has not signed up for these plans nor taken an exam yet.
 
-  const addVote = db.prepare('INSERT INTO votes (guid, name, info, pinyu) VALUES (?, ?, ?, ?)')
-  const addVq = db.prepare('INSERT INTO vote_questions (guid, vote_guid, name, info, type, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const addVo = db.prepare('INSERT INTO vote_options (guid, question_guid, name, info, sort) VALUES (?, ?, ?, ?, ?)')
-  const addReply = db.prepare('INSERT INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
-  const addVa = db.prepare('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
-  VOTES.forEach((v, vi) => {
-    addVote.run(v.guid, v.name, v.info, v.pinyu)
-    v.questions.forEach((q, qi) => {
+  const addVote = db.statement('INSERT INTO votes (guid, name, info, pinyu) VALUES (?, ?, ?, ?)')
+  const addVq = db.statement('INSERT INTO vote_questions (guid, vote_guid, name, info, type, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addVo = db.statement('INSERT INTO vote_options (guid, question_guid, name, info, sort) VALUES (?, ?, ?, ?, ?)')
+  const addReply = db.statement('INSERT INTO vote_replies (vote_guid, user_guid, submitted_at) VALUES (?, ?, ?)')
+  const addVa = db.statement('INSERT INTO vote_answers (vote_guid, user_guid, question_guid, value) VALUES (?, ?, ?, ?)')
+  for (const [vi, v] of VOTES.entries()) {
+    await addVote.run(v.guid, v.name, v.info, v.pinyu)
+    for (const [qi, q] of v.questions.entries()) {
       const qguid = `a0e7${vi + 1}${qi + 1}00-0000-4000-8000-000000000000`
-      addVq.run(qguid, v.guid, q.name, q.info, q.type, qi)
-      q.options.forEach((o, oi) => addVo.run(`a0e7${vi + 1}${qi + 1}00-0000-4000-8000-00000000000${oi + 1}`, qguid, `${'ABCD'[oi]}`, o, oi))
-    })
-  })
+      await addVq.run(qguid, v.guid, q.name, q.info, q.type, qi)
+      for (const [oi, o] of q.options.entries()) {
+        await addVo.run(`a0e7${vi + 1}${qi + 1}00-0000-4000-8000-00000000000${oi + 1}`, qguid, `${'ABCD'[oi]}`, o, oi)
+      }
+    }
+  }
   // 李娜 has answered the satisfaction survey already.
   if (!learners) return
   const survey = VOTES[0]
-  addReply.run(survey.guid, lina.guid, now - 3 * DAY)
-  addVa.run(survey.guid, lina.guid, 'a0e71100-0000-4000-8000-000000000000', 'B')
-  addVa.run(survey.guid, lina.guid, 'a0e71200-0000-4000-8000-000000000000', 'a0e71200-0000-4000-8000-000000000002,a0e71200-0000-4000-8000-000000000003')
-  addVa.run(survey.guid, lina.guid, 'a0e71300-0000-4000-8000-000000000000', 'C')
+  await addReply.run(survey.guid, lina.guid, now - 3 * DAY)
+  await addVa.run(survey.guid, lina.guid, 'a0e71100-0000-4000-8000-000000000000', 'B')
+  await addVa.run(survey.guid, lina.guid, 'a0e71200-0000-4000-8000-000000000000', 'a0e71200-0000-4000-8000-000000000002,a0e71200-0000-4000-8000-000000000003')
+  await addVa.run(survey.guid, lina.guid, 'a0e71300-0000-4000-8000-000000000000', 'C')
 }

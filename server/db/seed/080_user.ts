@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 import { DEMO_USERS } from './010_users.ts'
 
@@ -106,36 +106,37 @@ const MESSAGES: Record<string, Message[]> = {
   ],
 }
 
-export default function seed(db: Database, ctx: SeedCtx): void {
+export default async function seed(db: Queries, ctx: SeedCtx): Promise<void> {
   // Profiles, points, messages and the WeChat link all belong to the demo learners.
   if (!ctx.demo) return
   const now = ctx.now()
-  const profile = db.prepare(
+  const profile = db.statement(
     'INSERT INTO user_profiles (user_guid, unit, sex, birthday, email, mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const p of PROFILES) profile.run(p.user, p.unit, p.sex, p.birthday, p.email, p.mobile, now)
+  for (const p of PROFILES) await profile.run(p.user, p.unit, p.sex, p.birthday, p.email, p.mobile, now)
 
   // One learner has a linked WeChat account; the others see the linking instructions.
-  db.prepare('INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO wx_links (user_guid, openid, nickname, linked_at) VALUES (?, ?, ?, ?)',
     zhangwei.guid,
     'demo-openid-zhangwei',
     '明川·张伟',
     now - 60 * DAY,
   )
 
-  const points = db.prepare('INSERT INTO user_points (user_guid, points, reason, at) VALUES (?, ?, ?, ?)')
+  const points = db.statement('INSERT INTO user_points (user_guid, points, reason, at) VALUES (?, ?, ?, ?)')
   for (const [user, rows] of Object.entries(POINTS)) {
-    for (const [n, reason, daysAgo] of rows) points.run(user, n, reason, now - daysAgo * DAY)
+    for (const [n, reason, daysAgo] of rows) await points.run(user, n, reason, now - daysAgo * DAY)
   }
 
-  const message = db.prepare(
+  const message = db.statement(
     `INSERT INTO messages (guid, user_guid, kind, sender, title, content, eafile, sent_at, read_at)
      VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
   )
   for (const [user, rows] of Object.entries(MESSAGES)) {
     for (const m of rows) {
       const sent = Math.round(now - m.daysAgo * DAY)
-      message.run(ctx.guid(), user, m.kind, m.sender, m.title, m.content, sent, m.read ? sent + 3600_000 : null)
+      await message.run(ctx.guid(), user, m.kind, m.sender, m.title, m.content, sent, m.read ? sent + 3600_000 : null)
     }
   }
 }

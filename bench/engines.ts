@@ -1,0 +1,115 @@
+// Prints figures only: the reference server on its two engines, same machine, same run. Article-list reads and
+// password sign-ins per second on SQLite (4 processes over one file), on PostgreSQL (4 processes) and on
+// PostgreSQL as 2 hosts of 4 processes (8 processes over one database, the load spread over all of them as a
+// load balancer would). Each process is a server of its own on its own port, in test mode for the captcha's answer.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+// @ts-expect-error autocannon ships no types
+import autocannon from 'autocannon'
+import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
+import { loadSettings } from '../server/core/settings.ts'
+import { openDatabase } from '../server/db/index.ts'
+import { Browser, startHosts } from '../server/testing/hosts.ts'
+import { testKeys } from '../server/testing/test-server.ts'
+import { postgresAvailable, withPostgres } from '../scripts/postgres.ts'
+
+const SECONDS = 10
+const CONNECTIONS = 64
+const keys = testKeys()
+const enc = (text: string) => kq_gm_jiami(text, keys.publicKey)
+
+interface Cannon {
+  requests: { total: number }
+  errors: number
+  non2xx: number
+}
+
+/** Article-list reads per second, the connections shared over every process's port. */
+async function reads(bases: string[]): Promise<number> {
+  const per = Math.max(1, Math.floor(CONNECTIONS / bases.length))
+  const runs = await Promise.all(
+    bases.map(
+      (base) =>
+        new Promise<Cannon>((resolve, reject) => {
+          ;(autocannon as (o: object, cb: (err: unknown, res: Cannon) => void) => void)(
+            {
+              url: `${base}/api/gc/pub/articlelist`,
+              method: 'POST',
+              headers: { access_token: 'mcxt01', 'content-type': 'application/x-www-form-urlencoded' },
+              body: 'page=1&pagesize=10',
+              connections: per,
+              duration: SECONDS,
+            },
+            (err, res) => (err ? reject(err) : resolve(res)),
+          )
+        }),
+    ),
+  )
+  return Math.round(runs.reduce((sum, r) => sum + r.requests.total - r.errors - r.non2xx, 0) / SECONDS)
+}
+
+/** Password sign-ins per second (captcha drawn, answered, form sent), 32 browsers at a time over every process. */
+async function signIns(bases: string[]): Promise<number> {
+  const until = performance.now() + SECONDS * 1000
+  let done = 0
+  await Promise.all(
+    Array.from({ length: 32 }, async (_, i) => {
+      for (let n = 0; performance.now() < until; n++) {
+        const base = bases[(i + n) % bases.length]
+        const phone = new Browser()
+        await phone.call(base, '/api/gc/pub/CheckCode3', { w: '90', h: '40' }, 'GET')
+        const answer = (await phone.call(base, '/api/test/captcha', {}, 'GET')).env.mydata as string
+        const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
+        if ((await phone.call(base, '/api/gc/pub/login_do', form)).env.statusCode === '200' && performance.now() < until) done++
+      }
+    }),
+  )
+  return Math.round(done / SECONDS)
+}
+
+/** Seeds the store once, then runs `count` processes over it and measures both loads. */
+async function measure(label: string, count: number, store: Record<string, string>): Promise<[string, number, number]> {
+  const env = {
+    ...store,
+    SM2_PRIVATE_KEY: keys.privateKey,
+    SERVER_SECRET: 'ab'.repeat(32),
+    // the limits per address would stop a load from one address; the load is what is measured here
+    SIGNIN_PER_MINUTE: '1000000',
+    CAPTCHA_PER_MINUTE: '1000000',
+    FAILURE_LIMIT: '1000',
+    KEEPALIVE_MAX_REQUESTS: '1000000',
+    LOG_LEVEL: 'error',
+    // the machine's cores shared by the processes, as the workers of one server share them
+    CRYPTO_THREADS: String(Math.max(1, Math.floor((availableParallelism() - 1) / count))),
+  }
+  const { db } = await openDatabase(loadSettings({ ...env, ACADEMY_TEST_MODE: '1' }))
+  await db.close()
+  const hosts = await startHosts(count, env)
+  try {
+    return [label, await reads(hosts.bases), await signIns(hosts.bases)]
+  } finally {
+    await hosts.close()
+  }
+}
+
+await loadGm()
+const rows: [string, number, number][] = []
+const dir = mkdtempSync(join(tmpdir(), 'academy-engines-'))
+try {
+  rows.push(await measure('SQLite, 4 processes over one file', 4, { DATA_DIR: dir, DB_FILE: 'academy.db' }))
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}
+if (postgresAvailable()) {
+  await withPostgres(async (url) => {
+    rows.push(await measure('PostgreSQL, 4 processes', 4, { DATABASE_URL: url, DB_POOL_SIZE: '10' }))
+    rows.push(await measure('PostgreSQL, 2 hosts x 4 processes', 8, { DATABASE_URL: url, DB_POOL_SIZE: '10' }))
+  })
+} else {
+  console.log('PostgreSQL is not installed here: its lines are left out.')
+}
+console.log(`\nThe server on its engines (${SECONDS} s each, loopback, same machine)`)
+console.log(`  ${'setup'.padEnd(38)} ${'reads/s'.padStart(9)} ${'sign-ins/s'.padStart(11)}`)
+for (const [label, r, s] of rows) console.log(`  ${label.padEnd(38)} ${String(r).padStart(9)} ${String(s).padStart(11)}`)
