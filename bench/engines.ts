@@ -1,7 +1,7 @@
 // Prints figures only: the reference server on its two engines, same machine, same run. Article-list reads and
 // password sign-ins per second on SQLite (4 processes over one file), on PostgreSQL (4 processes) and on
 // PostgreSQL as 2 hosts of 4 processes (8 processes over one database, the load spread over all of them as a
-// load balancer would). Each process is a server of its own on its own port, in test mode for the captcha's answer.
+// load balancer would). Each process is a server of its own on its own port.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,8 @@ import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
 import { loadSettings } from '../server/core/settings.ts'
-import { openDatabase } from '../server/db/index.ts'
+import { openDatabase, type Queries } from '../server/db/index.ts'
+import { hashAnswer } from '../server/security/captcha.ts'
 import { Browser, startHosts } from '../server/testing/hosts.ts'
 import { testKeys } from '../server/testing/test-server.ts'
 import { postgresAvailable, withPostgres } from '../scripts/postgres.ts'
@@ -50,8 +51,13 @@ async function reads(bases: string[]): Promise<number> {
   return Math.round(runs.reduce((sum, r) => sum + r.requests.total - r.errors - r.non2xx, 0) / SECONDS)
 }
 
-/** Password sign-ins per second (captcha drawn, answered, form sent), 32 browsers at a time over every process. */
-async function signIns(bases: string[]): Promise<number> {
+/**
+ * Password sign-ins per second (captcha drawn, form sent), 32 browsers at a time over every process. The bench
+ * writes each captcha's answer as the server would have stored it, so that every form is encrypted once, here,
+ * before the clock starts: the SM2 encryption a phone does is not the bench's to pay for 32 phones.
+ */
+async function signIns(bases: string[], db: Queries, secret: string): Promise<number> {
+  const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(ANSWER), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
   const until = performance.now() + SECONDS * 1000
   let done = 0
   await Promise.all(
@@ -59,15 +65,19 @@ async function signIns(bases: string[]): Promise<number> {
       for (let n = 0; performance.now() < until; n++) {
         const base = bases[(i + n) % bases.length]
         const phone = new Browser()
-        await phone.call(base, '/api/gc/pub/CheckCode3', { w: '90', h: '40' }, 'GET')
-        const answer = (await phone.call(base, '/api/test/captcha', {}, 'GET')).env.mydata as string
-        const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
-        if ((await phone.call(base, '/api/gc/pub/login_do', form)).env.statusCode === '200' && performance.now() < until) done++
+        try {
+          await phone.call(base, '/api/gc/pub/CheckCode3', { w: '90', h: '40' }, 'GET')
+          await db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(secret, phone.browserId, ANSWER), phone.browserId)
+          if ((await phone.call(base, '/api/gc/pub/login_do', form)).env.statusCode === '200' && performance.now() < until) done++
+        } catch {
+          // a kept-alive connection the server had just closed: this sign-in is lost, the next one starts afresh
+        }
       }
     }),
   )
   return Math.round(done / SECONDS)
 }
+const ANSWER = 'acde'
 
 /** Seeds the store once, then runs `count` processes over it and measures both loads. */
 async function measure(label: string, count: number, store: Record<string, string>): Promise<[string, number, number]> {
@@ -76,21 +86,23 @@ async function measure(label: string, count: number, store: Record<string, strin
     SM2_PRIVATE_KEY: keys.privateKey,
     SERVER_SECRET: 'ab'.repeat(32),
     // the limits per address would stop a load from one address; the load is what is measured here
-    SIGNIN_PER_MINUTE: '1000000',
-    CAPTCHA_PER_MINUTE: '1000000',
+    SIGNIN_PER_MINUTE: '100000',
+    CAPTCHA_PER_MINUTE: '100000',
     FAILURE_LIMIT: '1000',
+    // 32 browsers of one address hold 32 live captchas at once
+    ANON_ROWS_PER_ADDRESS: '1000',
     KEEPALIVE_MAX_REQUESTS: '1000000',
     LOG_LEVEL: 'error',
     // the machine's cores shared by the processes, as the workers of one server share them
     CRYPTO_THREADS: String(Math.max(1, Math.floor((availableParallelism() - 1) / count))),
   }
   const { db } = await openDatabase(loadSettings({ ...env, ACADEMY_TEST_MODE: '1' }))
-  await db.close()
   const hosts = await startHosts(count, env)
   try {
-    return [label, await reads(hosts.bases), await signIns(hosts.bases)]
+    return [label, await reads(hosts.bases), await signIns(hosts.bases, db, env.SERVER_SECRET)]
   } finally {
     await hosts.close()
+    await db.close()
   }
 }
 

@@ -70,6 +70,11 @@ export class Browser {
   private cookie = ''
   token = ''
 
+  /** The browser id the server gave this browser (after its first call). */
+  get browserId(): string {
+    return this.cookie.slice(BROWSER_COOKIE.length + 1)
+  }
+
   async call(base: string, path: string, form: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; env: Envelope }> {
     const body = new URLSearchParams(form).toString()
     const headers: Record<string, string> = { access_token: method === 'POST' ? 'mcxt01' : 'mcxt02' }
