@@ -19,43 +19,48 @@ export interface LighthouseFigures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** The median of each figure over `runs` runs, each in a fresh Chromium profile (empty cache). */
+/** The academy's signed-out "/", served by the real server. */
 export async function lighthouseFigures(runs = LIGHTHOUSE_RUNS): Promise<LighthouseFigures> {
   const academy = await startAcademy()
-  const all: LighthouseFigures[] = []
   try {
-    for (let i = 0; i < runs; i++) {
-      const chrome = await launch({
-        chromePath: chromiumPath(),
-        chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking', '--disable-component-update'],
-      })
-      try {
-        const result = await lighthouse(`${academy.baseUrl}/`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility'],
-        })
-        const lhr = result?.lhr
-        if (!lhr) throw new Error('Lighthouse gave no result')
-        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-        const items = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? []
-        all.push({
-          performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-          accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
-          lcpMs: Math.round(audit('largest-contentful-paint')),
-          fcpMs: Math.round(audit('first-contentful-paint')),
-          tbtMs: Math.round(audit('total-blocking-time')),
-          cls: Number(audit('cumulative-layout-shift').toFixed(3)),
-          transferKiB: Number((audit('total-byte-weight') / 1024).toFixed(1)),
-          requests: items.length,
-        })
-      } finally {
-        chrome.kill()
-      }
-    }
+    return await lighthouseAt(`${academy.baseUrl}/`, runs)
   } finally {
     await academy.close()
+  }
+}
+
+/** The median of each figure over `runs` runs on `url`, each in a fresh Chromium profile (empty cache). */
+export async function lighthouseAt(url: string, runs = LIGHTHOUSE_RUNS): Promise<LighthouseFigures> {
+  const all: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) {
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking', '--disable-component-update'],
+    })
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      })
+      const lhr = result?.lhr
+      if (!lhr) throw new Error('Lighthouse gave no result')
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      const items = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? []
+      all.push({
+        performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+        accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
+        lcpMs: Math.round(audit('largest-contentful-paint')),
+        fcpMs: Math.round(audit('first-contentful-paint')),
+        tbtMs: Math.round(audit('total-blocking-time')),
+        cls: Number(audit('cumulative-layout-shift').toFixed(3)),
+        transferKiB: Number((audit('total-byte-weight') / 1024).toFixed(1)),
+        requests: items.length,
+      })
+    } finally {
+      chrome.kill()
+    }
   }
   const keys = Object.keys(all[0]) as Array<keyof LighthouseFigures>
   return Object.fromEntries(keys.map((key) => [key, median(all.map((figures) => figures[key]))])) as unknown as LighthouseFigures

@@ -1,5 +1,5 @@
 // Prints figures only: built sizes per entry and for the first screen, template compile time, the first screens
-// in a throttled real browser against the real server, Lighthouse, the server's throughput under a bounded load,
+// in a throttled real browser against the real server, Lighthouse beside a plain starter's, the server's throughput under a bounded load,
 // the lists' append times at 20, 1,000 and 4,000 rows, the repeat start with the service worker, the heap over a
 // study session, and the server under attack (bench/attack.ts, also runnable alone with `npm run bench:attack`).
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
@@ -11,6 +11,7 @@ import { compile } from 'vue'
 import { buildAll } from '../scripts/build.ts'
 import { browserFigures, PROFILE } from './browser.ts'
 import { LIGHTHOUSE_RUNS, lighthouseFigures } from './lighthouse.ts'
+import { lighthouseLine, printComparison, starterFigures } from './starter.ts'
 import { listFigures } from './lists.ts'
 import { sessionFigures } from './session.ts'
 import { LOAD, loadFigures } from './load.ts'
@@ -171,9 +172,8 @@ for (const s of screens) {
 }
 const lh = await lighthouseFigures()
 console.log(`\nMobile Lighthouse on the signed-out "/" (simulated throttling, median of ${LIGHTHOUSE_RUNS} runs)`)
-console.log(
-  `  performance ${lh.performance}   accessibility ${lh.accessibility}   LCP ${lh.lcpMs} ms   FCP ${lh.fcpMs} ms   TBT ${lh.tbtMs} ms   CLS ${lh.cls}   ${lh.transferKiB} KiB in ${lh.requests} requests`,
-)
+console.log(`  ${lighthouseLine(lh)}`)
+printComparison(lh, await starterFigures())
 console.log(`\nServer under load (${LOAD.connections} connections, ${LOAD.seconds} s each, loopback)`)
 for (const l of load) console.log(`  ${l.target.padEnd(30)} ${String(l.requestsPerSecond).padStart(7)} req/s   p99 ${String(l.p99Ms).padStart(4)} ms   errors ${l.errors}`)
 

@@ -7,20 +7,21 @@ import { PUB_FAMILY, readSettings } from '../app/api/settings.ts'
 import { HOME_TABBAR } from '../app/constants.ts'
 
 /**
- * Runs in the host page, at the end of its body. The scripts were preloaded from the head (the entry at low
- * priority, behind the shell's stylesheet and pictures); they run here in their old order, the classic ones first,
- * then the entry, once the shell's header has been presented, so the app's start-up work never holds the
- * learner's first sight of the academy. Without the paint-timing API, two frames after the header's picture
- * stand for that; a picture that fails, a hidden tab or a second passed start at once.
+ * Runs in the host page, at the end of its body. Nothing of the app is fetched before the shell's header has
+ * been presented, so the first paint waits for no stylesheet and the header's picture shares the line with
+ * nothing: then the app's stylesheets and the entry's imports are fetched, the classic scripts run in their old
+ * order, and the entry last, once they have run and the stylesheets apply. Without the paint-timing API, two
+ * frames after the header's picture stand for that paint; a picture that fails, a hidden tab or a second passed
+ * start at once.
  */
-function startAfterShell(classic: string[], entry: string, picture: string): void {
+function startAfterShell(classic: string[], entry: string, picture: string, styles: string[], modules: string[]): void {
   let started = false
   let observer: PerformanceObserver | undefined
   function start(): void {
     if (started) return
     started = true
     if (observer) observer.disconnect()
-    let left = classic.length
+    let left = classic.length + styles.length
     function runEntry(): void {
       const script = document.createElement('script')
       script.type = 'module'
@@ -28,15 +29,32 @@ function startAfterShell(classic: string[], entry: string, picture: string): voi
       script.src = entry
       document.head.appendChild(script)
     }
+    function done(): void {
+      if (--left === 0) runEntry()
+    }
     if (left === 0) runEntry()
+    styles.forEach((href) => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.crossOrigin = ''
+      link.href = href
+      // a stylesheet that fails does not hold the app back
+      link.onload = link.onerror = done
+      document.head.appendChild(link)
+    })
+    modules.forEach((href) => {
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    })
     classic.forEach((src) => {
       const script = document.createElement('script')
       script.src = src
       // inserted scripts run in insertion order only when not async
       script.async = false
-      script.onload = script.onerror = () => {
-        if (--left === 0) runEntry()
-      }
+      script.onload = script.onerror = done
       document.head.appendChild(script)
     })
   }
@@ -64,9 +82,13 @@ function startAfterShell(classic: string[], entry: string, picture: string): voi
   image.src = picture
 }
 
-/** The inline script that starts `classic` (in order) and then the module `entry`. */
-export function shellStartScript(classic: string[], entry: string, picture: string): string {
-  return `(${startAfterShell.toString()})(${[classic, entry, picture].map((value) => JSON.stringify(value)).join(', ')})`
+/**
+ * The inline script that fetches the stylesheets `styles` and the entry's imports `modules`, starts `classic`
+ * (in order) and then the module `entry`.
+ */
+export function shellStartScript(classic: string[], entry: string, picture: string, styles: string[] = [], modules: string[] = []): string {
+  const args = [classic, entry, picture, styles, modules]
+  return `(${startAfterShell.toString()})(${args.map((value) => JSON.stringify(value)).join(', ')})`
 }
 
 /**
@@ -81,11 +103,13 @@ export function earlyCallScript(env: Record<string, string>): string {
 
 const CLASSIC = /\s*<script defer src="([^"]+)"><\/script>/g
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+const MODULE = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+const STYLE = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g
 
 /**
- * Build only: the head's deferred scripts and the entry become preloads, started by `shellStartScript` at the
- * end of the body, after the early call's script. `picture` is the shell header's background, preloaded with
- * the stylesheet.
+ * Build only: the head's deferred scripts, the entry, its module preloads and the build's stylesheets leave the
+ * head; `shellStartScript`, at the end of the body after the early call's script, fetches and starts them.
+ * `picture` is the shell header's background, the one thing the head preloads.
  */
 export function shellFirst(picture: string): Plugin {
   let env: Record<string, string> = {}
@@ -101,23 +125,20 @@ export function shellFirst(picture: string): Plugin {
         const entry = ENTRY.exec(html)?.[1]
         if (!entry) throw new Error('shell-first: the host page has no entry script')
         if (!html.includes('<!-- early-call -->')) throw new Error('shell-first: the host page has no <!-- early-call --> place')
-        const classic = [...html.matchAll(CLASSIC)].map((match) => match[1])
-        const preloads = [
-          `<link rel="preload" as="image" href="${picture}" />`,
-          ...classic.map((src) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`),
-          `<link rel="modulepreload" crossorigin href="${entry}" fetchpriority="low" />`,
-        ]
+        const found = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1])
+        const classic = found(CLASSIC)
+        const modules = found(MODULE)
+        const styles = found(STYLE)
         return html
           .replace(CLASSIC, '')
           .replace(ENTRY, '')
-          // the entry's own imports wait behind the shell like the entry
-          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" fetchpriority="low" crossorigin href=')
-          // before the stylesheets, which an inline script after them would wait for
+          .replace(MODULE, '')
+          .replace(STYLE, '')
           .replace('<!-- early-call -->', `<script>${earlyCallScript(env)}</script>`)
-          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          .replace('</head>', `  <link rel="preload" as="image" href="${picture}" />\n  </head>`)
           // set after the build's own CSS pass, which would try to resolve a server picture as a build file
           .replace('</head>', `  <style>:root{--app-shell-picture:url(${picture})}</style>\n  </head>`)
-          .replace('</body>', `  <script>${shellStartScript(classic, entry, picture)}</script>\n  </body>`)
+          .replace('</body>', `  <script>${shellStartScript(classic, entry, picture, styles, modules)}</script>\n  </body>`)
       },
     },
   }

@@ -20,28 +20,25 @@ function transform(html: string): string {
 }
 
 describe('the built host page', () => {
-  it('preloads the scripts and the shell picture in the head and starts them from the end of the body', () => {
+  it('keeps in the head only the shell picture\'s preload, and fetches and starts the rest from the end of the body', () => {
     const html = transform(BUILT)
     expect(html).not.toMatch(/<script[^>]*\bsrc=/)
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).toContain(`<link rel="preload" as="image" href="${PICTURE}" />`)
     // the shell header's picture, set where the build's CSS pass does not try to resolve it
     expect(head).toContain(`<style>:root{--app-shell-picture:url(${PICTURE})}</style>`)
-    expect([...head.matchAll(/rel="preload" as="script" href="([^"]+)" fetchpriority="low"/g)].map((m) => m[1])).toEqual([
-      '/polyv/polyv-audio.js',
-      '/polyv/polyv-video.js',
-      '/kqs_vapp.js',
-    ])
-    // the entry and its own imports come behind the stylesheet and the pictures
-    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/index-AbC12345.js" fetchpriority="low" />')
-    expect(head).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/vendor-XyZ98765.js">')
-    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/index-AbC12345.css">')
-    // the home screen's first call goes out before the stylesheet, which a later inline script would wait for
+    // the first paint waits for no stylesheet, and the picture shares the line with no script
+    expect(head).not.toMatch(/rel="(stylesheet|modulepreload)"|as="script"/)
     expect(head.indexOf(`<script>${earlyCallScript({})}</script>`)).toBeGreaterThan(-1)
-    expect(head.indexOf(`<script>${earlyCallScript({})}</script>`)).toBeLessThan(head.indexOf('rel="stylesheet"'))
     const body = html.slice(html.indexOf('<body>'))
     expect(body).toContain(
-      `<script>${shellStartScript(['/polyv/polyv-audio.js', '/polyv/polyv-video.js', '/kqs_vapp.js'], '/assets/index-AbC12345.js', PICTURE)}</script>`,
+      `<script>${shellStartScript(
+        ['/polyv/polyv-audio.js', '/polyv/polyv-video.js', '/kqs_vapp.js'],
+        '/assets/index-AbC12345.js',
+        PICTURE,
+        ['/assets/index-AbC12345.css'],
+        ['/assets/vendor-XyZ98765.js'],
+      )}</script>`,
     )
   })
 
@@ -109,11 +106,12 @@ describe('starting the scripts after the shell', () => {
     vi.unstubAllGlobals()
   })
 
-  const run = () => new Function(shellStartScript(['/a.js', '/b.js'], '/assets/entry.js', PICTURE))()
-  const sources = () => added.map((script) => script.getAttribute('src') ?? script.src)
+  const run = () => new Function(shellStartScript(['/a.js', '/b.js'], '/assets/entry.js', PICTURE, ['/app.css'], ['/vendor.js']))()
+  const sources = () => added.map((node) => node.getAttribute('src') ?? node.getAttribute('href'))
+  const STARTED = ['/app.css', '/vendor.js', '/a.js', '/b.js']
   const loaded = (script: HTMLScriptElement, how: 'onload' | 'onerror' = 'onload') => (script[how] as () => void)()
 
-  it('waits for the shell picture and a painted frame, then runs the classic scripts in order and the entry last', () => {
+  it('waits for the shell picture and a painted frame, then fetches the rest and runs the entry once the classic scripts ran and the stylesheet applies', () => {
     run()
     expect(pictures.map((picture) => picture.src)).toEqual([PICTURE])
     vi.advanceTimersByTime(200)
@@ -122,17 +120,29 @@ describe('starting the scripts after the shell', () => {
     vi.advanceTimersByTime(16)
     expect(added).toEqual([])
     vi.advanceTimersByTime(40)
-    expect(sources()).toEqual(['/a.js', '/b.js'])
-    expect(added.every((script) => script.async === false)).toBe(true)
-    loaded(added[1])
-    expect(sources()).toHaveLength(2)
+    expect(sources()).toEqual(STARTED)
+    expect(added.map((node) => (node as unknown as HTMLLinkElement).rel ?? '')).toEqual(['stylesheet', 'modulepreload', '', ''])
+    expect(added.slice(2).every((script) => script.async === false)).toBe(true)
+    loaded(added[3])
+    loaded(added[0])
+    expect(sources()).toHaveLength(4)
     // a classic script that fails does not hold the app back
-    loaded(added[0], 'onerror')
-    expect(sources()).toEqual(['/a.js', '/b.js', '/assets/entry.js'])
-    expect(added[2].type).toBe('module')
+    loaded(added[2], 'onerror')
+    expect(sources()).toEqual([...STARTED, '/assets/entry.js'])
+    expect(added[4].type).toBe('module')
     // nothing starts twice, whatever fires later
     vi.advanceTimersByTime(2000)
-    expect(added).toHaveLength(3)
+    expect(added).toHaveLength(5)
+  })
+
+  it('runs the entry only once the stylesheet has loaded or failed', () => {
+    run()
+    vi.advanceTimersByTime(1000)
+    loaded(added[2])
+    loaded(added[3])
+    expect(sources()).toEqual(STARTED)
+    loaded(added[0] as unknown as HTMLScriptElement, 'onerror')
+    expect(sources()).toEqual([...STARTED, '/assets/entry.js'])
   })
 
   it('starts after a second when the picture neither loads nor fails', () => {
@@ -140,13 +150,13 @@ describe('starting the scripts after the shell', () => {
     vi.advanceTimersByTime(999)
     expect(added).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(sources()).toEqual(['/a.js', '/b.js'])
+    expect(sources()).toEqual(STARTED)
   })
 
   it('starts at once in a hidden tab, which draws no frames', () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
     run()
-    expect(sources()).toEqual(['/a.js', '/b.js'])
+    expect(sources()).toEqual(STARTED)
   })
 
   it('with the paint-timing API, starts when the shell header is reported painted', () => {
@@ -171,7 +181,7 @@ describe('starting the scripts after the shell', () => {
     report!({ getEntries: () => [{ element: document.querySelector('.app-shell') }] })
     expect(added).toEqual([])
     report!({ getEntries: () => [{ element: document.querySelector('.app-shell__bar') }] })
-    expect(sources()).toEqual(['/a.js', '/b.js'])
+    expect(sources()).toEqual(STARTED)
     expect(disconnect).toHaveBeenCalled()
   })
 })
