@@ -1,5 +1,7 @@
 // The built host page starts its scripts only once the shell it drew itself is on screen, and sends the home
 // screen's first call before any of them has run.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { askEarly, requestHeaders } from '../app/api/early.ts'
 import { formBody, moduleUrl } from '../app/api/form.ts'
@@ -21,6 +23,10 @@ function startAfterShell(classic: string[], entry: string, picture: string, styl
     if (started) return
     started = true
     if (observer) observer.disconnect()
+    // a signed-out start's early call (app/api/early.ts), held back until now
+    const sendEarly = window.kqSendEarly
+    window.kqSendEarly = undefined
+    if (sendEarly) sendEarly()
     let left = classic.length + styles.length
     function runEntry(): void {
       const script = document.createElement('script')
@@ -105,19 +111,34 @@ const CLASSIC = /\s*<script defer src="([^"]+)"><\/script>/g
 const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
 const MODULE = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
 const STYLE = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g
+const ICON = /<link rel="icon" href="(\/[\w./-]+\.svg)"/
+
+/**
+ * The page's SVG icon from the public folder, written into the page: its request would otherwise open one more
+ * connection while the shell is being painted.
+ */
+export function inlineIcon(html: string, publicDir: string): string {
+  const href = ICON.exec(html)?.[1]
+  const file = href && join(publicDir, href)
+  if (!file || !existsSync(file)) return html
+  const svg = readFileSync(file, 'utf8').trim()
+  return html.replace(ICON, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}"`)
+}
 
 /**
  * Build only: the head's deferred scripts, the entry, its module preloads and the build's stylesheets leave the
  * head; `shellStartScript`, at the end of the body after the early call's script, fetches and starts them.
- * `picture` is the shell header's background, the one thing the head preloads.
+ * `picture` is the shell header's background, the one thing the head preloads; the page's icon is written in.
  */
 export function shellFirst(picture: string): Plugin {
   let env: Record<string, string> = {}
+  let publicDir = ''
   return {
     name: 'shell-first',
     apply: 'build',
     configResolved(config) {
       env = config.env
+      publicDir = config.publicDir
     },
     transformIndexHtml: {
       order: 'post',
@@ -129,7 +150,7 @@ export function shellFirst(picture: string): Plugin {
         const classic = found(CLASSIC)
         const modules = found(MODULE)
         const styles = found(STYLE)
-        return html
+        return inlineIcon(html, publicDir)
           .replace(CLASSIC, '')
           .replace(ENTRY, '')
           .replace(MODULE, '')

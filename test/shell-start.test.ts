@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IndexHtmlTransformHook } from 'vite'
-import { earlyCallScript, shellFirst, shellStartScript } from '~/scripts/shell-start'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { earlyCallScript, inlineIcon, shellFirst, shellStartScript } from '~/scripts/shell-start'
 
 const PICTURE = '/upload/images/header_bg.png'
 
@@ -68,6 +71,40 @@ describe('the early call of the host page', () => {
       ],
     ])
     expect(window.kqEarlyCall?.url).toBe('https://academy.example/api/gc/pub/getccconfig_json')
+  })
+
+  it('signed out, waits for the start script, which sends it once with the app\'s own fetches', () => {
+    vi.useFakeTimers()
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    vi.stubGlobal('PerformanceObserver', undefined)
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => node)
+    window.history.replaceState(null, '', '/')
+    new Function(earlyCallScript({}))()
+    expect(fetch).not.toHaveBeenCalled()
+    new Function(shellStartScript(['/a.js'], '/assets/entry.js', PICTURE))()
+    expect(fetch).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.headers])).toEqual([
+      [`${location.origin}/api/gc/pub/getccconfig_json`, { token: '', 'Content-Type': 'application/x-www-form-urlencoded', access_token: 'mcxt01' }],
+    ])
+    expect(window.kqEarlyCall?.body).toBe('info=lumo_app_tabbar')
+    expect(window.kqSendEarly).toBeUndefined()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+})
+
+describe('the page\'s icon', () => {
+  it('is written into the page from the public folder, and left as it is when the file is not there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icon-'))
+    writeFileSync(join(dir, 'favicon.svg'), '<svg viewBox="0 0 1 1"><rect width="1" height="1"/></svg>\n')
+    const page = '<link rel="icon" href="/favicon.svg" type="image/svg+xml" />'
+    const inlined = inlineIcon(page, dir)
+    expect(decodeURIComponent(/href="data:image\/svg\+xml,([^"]+)"/.exec(inlined)![1])).toBe('<svg viewBox="0 0 1 1"><rect width="1" height="1"/></svg>')
+    expect(inlined).toContain('type="image/svg+xml"')
+    expect(inlineIcon(page.replace('favicon', 'other'), dir)).toBe(page.replace('favicon', 'other'))
+    rmSync(dir, { recursive: true, force: true })
   })
 })
 

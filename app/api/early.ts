@@ -23,13 +23,18 @@ export interface EarlyCall {
 declare global {
   interface Window {
     kqEarlyCall?: EarlyCall
+    /** Sends the early call; left by a signed-out start for the start script to run after the shell's paint. */
+    kqSendEarly?: () => void
   }
 }
 
 /**
  * Runs in the host page: a start at "/" posts `body` to `path` on the academy server (`base`, else this page's
- * origin, as the client's settings have it) at once, with the headers the client would send (`headers` is
- * `requestHeaders`), so the answer is on its way while the app's code still loads and runs.
+ * origin, as the client's settings have it) with the headers the client would send (`headers` is
+ * `requestHeaders`), so the answer is on its way while the app's code still loads and runs. A learner holding a
+ * session waits for the answer's home tab: the call goes at once. Signed out, the first screen is the login
+ * sheet: the call is left as `kqSendEarly` for the start script, which sends it with the app's own fetches once
+ * the shell has been painted, so nothing shares the line with the shell's pictures.
  */
 export function askEarly(base: string, path: string, body: string, tokens: { postToken: string; getToken: string }, headers: typeof requestHeaders): void {
   if (location.pathname !== '/' || typeof fetch !== 'function') return
@@ -40,11 +45,15 @@ export function askEarly(base: string, path: string, body: string, tokens: { pos
   } catch {
     // storage refused: the call goes without a session, as the client's would
   }
-  const sent = headers('POST', token, tokens)
-  const reply = fetch(url, { method: 'POST', headers: sent, body: body })
-  // a failure is the client's to show once it takes the reply; untaken, it is dropped quietly
-  reply.catch(function () {})
-  window.kqEarlyCall = { url: url, body: body, headers: sent, reply: reply }
+  function send(): void {
+    const sent = headers('POST', token, tokens)
+    const reply = fetch(url, { method: 'POST', headers: sent, body: body })
+    // a failure is the client's to show once it takes the reply; untaken, it is dropped quietly
+    reply.catch(function () {})
+    window.kqEarlyCall = { url: url, body: body, headers: sent, reply: reply }
+  }
+  if (token) send()
+  else window.kqSendEarly = send
 }
 
 /** The page's window; none when the client runs in Node (the server check). */
