@@ -46,7 +46,7 @@ export async function startAcademy(env: Record<string, string> = {}): Promise<Ac
     db,
     app,
     async signIn(username) {
-      const row = await db.one('SELECT guid FROM users WHERE username = ?', username) as { guid: string } | undefined
+      const row = await db.one<{ guid: string }>('SELECT guid FROM users WHERE username = ?', username)
       if (!row) throw new Error(`no user "${username}" in the demo academy`)
       return createSession(db, row.guid, settings.sessionTtlMs)
     },

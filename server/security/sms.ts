@@ -81,7 +81,10 @@ export type ChallengeResult = { ok: true; userGuid: string } | { ok: false; user
  * uses the challenge up. The codes are compared as keyed digests in constant time.
  */
 export async function checkChallenge(db: Queries, secret: string, handle: string, code: string, now = Date.now()): Promise<ChallengeResult> {
-  const row = await db.one('SELECT user_guid, code_hash, tries, expires_at, used_at FROM sms_challenges WHERE handle = ?', handle) as { user_guid: string | null; code_hash: string; tries: number; expires_at: number; used_at: number | null } | undefined
+  const row = await db.one<{ user_guid: string | null; code_hash: string; tries: number; expires_at: number; used_at: number | null }>(
+    'SELECT user_guid, code_hash, tries, expires_at, used_at FROM sms_challenges WHERE handle = ?',
+    handle,
+  )
   if (!row || row.used_at !== null || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) {
     return { ok: false, userGuid: row?.user_guid ?? null }
   }

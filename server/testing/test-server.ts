@@ -171,7 +171,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     user: (module, action = '', fields, opts) => request(`/${path('api/gc/user', module, action)}`, fields, opts),
     api: (module, action, fields, opts) => request(`/api/${module}/${action}`, fields, opts),
     async signIn(username) {
-      const row = await db.one('SELECT guid FROM users WHERE username = ?', username) as { guid: string } | undefined
+      const row = await db.one<{ guid: string }>('SELECT guid FROM users WHERE username = ?', username)
       if (!row) throw new Error(`no user "${username}" in the test database`)
       return createSession(db, row.guid, settings.sessionTtlMs)
     },
