@@ -12,7 +12,7 @@ import smCrypto from 'sm-crypto'
 import { kq_gm_jiami } from '../kit/gm.ts'
 import { BROWSER_COOKIE } from '../server/core/browser.ts'
 import { hashAnswer } from '../server/security/captcha.ts'
-import { openDb, openPostgres, type Db } from '../server/db/index.ts'
+import { openDb, openPostgres, type Db, type Queries } from '../server/db/index.ts'
 
 export const keys = smCrypto.sm2.generateKeyPairHex()
 
@@ -92,12 +92,19 @@ export async function post(r: Running, path: string, form: Record<string, string
   return { ms: performance.now() - started, body: JSON.parse(res.text) as { statusCode: string; message: string } }
 }
 
-/** A browser with a live captcha whose answer is known (written as the server would have stored it). */
+/** The answer every captcha a bench draws is given, so that a form can be encrypted once, ahead of the load. */
+export const KNOWN_ANSWER = 'acde'
+
+/** Gives the browser's live captcha the known answer, written as the server would have stored it. */
+export async function knowCaptcha(db: Queries, secret: string, browserId: string): Promise<void> {
+  await db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(secret, browserId, KNOWN_ANSWER), browserId)
+}
+
+/** A browser with a live captcha whose answer is known. */
 export async function browserWithCaptcha(r: Running): Promise<{ cookie: string; answer: string }> {
   const res = await r.send('GET', '/api/gc/pub/CheckCode3')
   const id = /kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? ''
-  const answer = 'acde'
-  await r.db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(r.secret, id, answer), id)
-  return { cookie: `${BROWSER_COOKIE}=${id}`, answer }
+  await knowCaptcha(r.db, r.secret, id)
+  return { cookie: `${BROWSER_COOKIE}=${id}`, answer: KNOWN_ANSWER }
 }
 

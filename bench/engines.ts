@@ -6,12 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-// @ts-expect-error autocannon ships no types
-import autocannon from 'autocannon'
 import { kq_gm_jiami, loadGm } from '../kit/gm.ts'
 import { loadSettings } from '../server/core/settings.ts'
 import { openDatabase, type Queries } from '../server/db/index.ts'
-import { hashAnswer } from '../server/security/captcha.ts'
+import { KNOWN_ANSWER, knowCaptcha } from './attack-kit.ts'
+import { fire } from './load.ts'
 import { Browser, startHosts } from '../server/testing/hosts.ts'
 import { testKeys } from '../server/testing/test-server.ts'
 import { postgresAvailable, withPostgres } from '../scripts/postgres.ts'
@@ -21,31 +20,19 @@ const CONNECTIONS = 64
 const keys = testKeys()
 const enc = (text: string) => kq_gm_jiami(text, keys.publicKey)
 
-interface Cannon {
-  requests: { total: number }
-  errors: number
-  non2xx: number
-}
-
 /** Article-list reads per second, the connections shared over every process's port. */
 async function reads(bases: string[]): Promise<number> {
   const per = Math.max(1, Math.floor(CONNECTIONS / bases.length))
   const runs = await Promise.all(
-    bases.map(
-      (base) =>
-        new Promise<Cannon>((resolve, reject) => {
-          ;(autocannon as (o: object, cb: (err: unknown, res: Cannon) => void) => void)(
-            {
-              url: `${base}/api/gc/pub/articlelist`,
-              method: 'POST',
-              headers: { access_token: 'mcxt01', 'content-type': 'application/x-www-form-urlencoded' },
-              body: 'page=1&pagesize=10',
-              connections: per,
-              duration: SECONDS,
-            },
-            (err, res) => (err ? reject(err) : resolve(res)),
-          )
-        }),
+    bases.map((base) =>
+      fire({
+        url: `${base}/api/gc/pub/articlelist`,
+        method: 'POST',
+        headers: { access_token: 'mcxt01', 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'page=1&pagesize=10',
+        connections: per,
+        duration: SECONDS,
+      }),
     ),
   )
   return Math.round(runs.reduce((sum, r) => sum + r.requests.total - r.errors - r.non2xx, 0) / SECONDS)
@@ -57,7 +44,7 @@ async function reads(bases: string[]): Promise<number> {
  * before the clock starts: the SM2 encryption a phone does is not the bench's to pay for 32 phones.
  */
 async function signIns(bases: string[], db: Queries, secret: string): Promise<number> {
-  const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(ANSWER), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
+  const form = { username: enc('zhangwei'), password: enc('Demo@main1'), verifycode: enc(KNOWN_ANSWER), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
   const until = performance.now() + SECONDS * 1000
   let done = 0
   await Promise.all(
@@ -67,7 +54,7 @@ async function signIns(bases: string[], db: Queries, secret: string): Promise<nu
         const phone = new Browser()
         try {
           await phone.call(base, '/api/gc/pub/CheckCode3', { w: '90', h: '40' }, 'GET')
-          await db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(secret, phone.browserId, ANSWER), phone.browserId)
+          await knowCaptcha(db, secret, phone.browserId)
           if ((await phone.call(base, '/api/gc/pub/login_do', form)).env.statusCode === '200' && performance.now() < until) done++
         } catch {
           // a kept-alive connection the server had just closed: this sign-in is lost, the next one starts afresh
@@ -77,8 +64,6 @@ async function signIns(bases: string[], db: Queries, secret: string): Promise<nu
   )
   return Math.round(done / SECONDS)
 }
-const ANSWER = 'acde'
-
 /** Seeds the store once, then runs `count` processes over it and measures both loads. */
 async function measure(label: string, count: number, store: Record<string, string>): Promise<[string, number, number]> {
   const env = {

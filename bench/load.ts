@@ -27,15 +27,16 @@ function freePort(): Promise<number> {
   })
 }
 
-interface CannonResult {
+export interface CannonResult {
   statusCodeStats?: Record<string, { count: number }>
-  requests: { average: number }
+  requests: { average: number; total: number }
   latency: { p99: number }
   errors: number
   non2xx: number
 }
 
-function fire(options: Record<string, unknown>): Promise<CannonResult> {
+/** One bounded load (`LOAD` unless the options say otherwise). */
+export function fire(options: Record<string, unknown>): Promise<CannonResult> {
   return new Promise((resolve, reject) => {
     ;(autocannon as (o: object, cb: (err: unknown, res: CannonResult) => void) => void)(
       { connections: LOAD.connections, duration: LOAD.seconds, ...options },

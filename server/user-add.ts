@@ -7,7 +7,7 @@
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { parseArgs } from 'node:util'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, postgresName } from './db/index.ts'
 import { addLearner } from './areas/user/learners.ts'
 import { loadSettings, type Settings } from './core/settings.ts'
 
@@ -43,9 +43,7 @@ async function password(): Promise<string> {
 
 /** The database written to, without the credentials a PostgreSQL address may carry. */
 function databaseName(settings: Settings): string {
-  if (!settings.databaseUrl) return settings.dbFile
-  const url = new URL(settings.databaseUrl)
-  return `the PostgreSQL database ${url.pathname.slice(1)} on ${url.host}`
+  return settings.databaseUrl ? postgresName(settings.databaseUrl) : settings.dbFile
 }
 
 async function main(): Promise<void> {

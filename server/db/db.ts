@@ -121,13 +121,13 @@ const TRANSIENT_PG = new Set(['40001', '40P01'])
 const RETRIES = 8
 
 /** A serialization failure or deadlock: the transaction did nothing and may be run again. */
-export function isRetryable(err: unknown): boolean {
+function isRetryable(err: unknown): boolean {
   return typeof err === 'object' && err !== null && TRANSIENT_PG.has(String((err as { code?: unknown }).code))
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Runs compiled queries on one connection; `inTransaction` joins an open transaction rather than nesting. */
+/** The queries every connection and transaction answers, on top of running one compiled query. */
 abstract class Runner implements Queries {
   abstract readonly engine: Engine
   abstract readonly kysely: Kysely<Tables>

@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings, projectRoot } from '../core/settings.ts'
 import type { Queries } from './db.ts'
-import { migrate, openDb, seed, seedCtx } from './index.ts'
+import { migrate, openDatabase, openDb, seed, seedCtx } from './index.ts'
 import { emptyDatabase } from '../testing/test-database.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-db-'))
@@ -156,6 +156,13 @@ describe('database file', () => {
     spoil(file)
     await expect(openDb(file)).rejects.toThrow(message)
     await expect(openDb(file)).rejects.toThrow(/Restore it from a backup, or move it away/)
+  })
+
+  it('names a PostgreSQL database it cannot reach, without its password', async () => {
+    const settings = loadSettings({ DATABASE_URL: 'postgres://academy:s3cret@127.0.0.1:1/academy', DATA_DIR: dir })
+    const failed = openDatabase(settings)
+    await expect(failed).rejects.toThrow(/^Cannot use the PostgreSQL database academy on 127\.0\.0\.1:1 that DATABASE_URL names \(connect ECONNREFUSED/)
+    await expect(failed).rejects.not.toThrow(/s3cret/)
   })
 
   it('names the data folder it cannot create', async () => {

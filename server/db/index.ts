@@ -250,6 +250,20 @@ export async function openDatabase(settings: Settings, options: { seed?: boolean
     return { db, migrations, seeds }
   } catch (err) {
     await db.close()
-    throw err
+    throw settings.databaseUrl && isUnreachable(err) ? unreachable(settings.databaseUrl, err) : err
   }
+}
+
+/** The PostgreSQL database an address names, for messages: never its user or password. */
+export function postgresName(url: string): string {
+  const parsed = new URL(url)
+  return `the PostgreSQL database ${decodeURIComponent(parsed.pathname.slice(1))} on ${parsed.host}`
+}
+
+// refused or unknown host, time-out; failed password, no such database, no such role
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', '28P01', '28000', '3D000'])
+const isUnreachable = (err: unknown) => UNREACHABLE.has(String((err as { code?: unknown } | null)?.code ?? ''))
+
+function unreachable(url: string, cause: unknown): Error {
+  return new Error(`Cannot use ${postgresName(url)} that DATABASE_URL names (${(cause as Error).message}). Check the address, the user's password and that the database exists.`, { cause })
 }
