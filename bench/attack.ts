@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { loadGm } from '../kit/gm.ts'
 import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from '../server/security/captcha-image.ts'
 import { readBySkeleton, trainReader } from '../server/security/captcha-reader.ts'
-import { loadSettings } from '../server/core/settings.ts'
+import { loadSettings } from '../server/base/settings.ts'
 import { browserWithCaptcha, enc, post, start } from './attack-kit.ts'
 import { trustFigures } from './trust.ts'
 
