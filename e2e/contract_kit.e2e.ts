@@ -62,8 +62,9 @@ describe('the client under a page kit that offers only its contract', () => {
     const bar = page.locator('.my_nav_bg .van-nav-bar__left').first()
     await expect.poll(() => bar.innerText()).toBe('首页')
     expect(await page.locator('.home-link').count()).toBe(homeButtons)
-    // a failed fetch is told once, by the network alert
+    // a failed fetch is told by the network alert, and the page offers its retry
     if (homeButtons === 0) await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    expect(await page.locator('.load-retry:visible').count()).toBe(1 - homeButtons)
     await bar.tap()
     await expect.poll(() => path(page)).toBe('/')
   })

@@ -99,8 +99,24 @@ describe('under a page kit that offers only its contract', () => {
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=gone', {}, contractKit())
     await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('首页'), { timeout: 4000 })
     expect(w.find('.home-link').exists()).toBe(homeButton)
-    // the kit's own placeholder stays
-    expect(w.text()).toContain('暂无数据')
+    // a missing page keeps the kit's placeholder; a failed one the client's failure notice
+    expect(w.text()).toContain(homeButton ? '暂无数据' : '加载失败')
+  })
+
+  it.each([
+    ['ours', undefined],
+    ['one that offers only its contract', contractKit],
+  ])('under a page kit of %s, a failed page shows one failure notice whose retry fetches it again', async (_, kit) => {
+    let calls = 0
+    server.on('getccconfig_file', () => (++calls === 1 ? 'network-error' : { status: 200, data: '<div class="tpl">回来了</div>' }))
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=flaky', {}, kit?.())
+    await vi.waitFor(() => expect(w.findAll('.load-retry')).toHaveLength(1))
+    expect(w.text().split('加载失败')).toHaveLength(2)
+    await w.find('.load-retry').trigger('click')
+    await vi.waitFor(() => expect(w.find('.tpl').text()).toBe('回来了'))
+    expect(calls).toBe(2)
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
   })
 })
 
