@@ -128,6 +128,11 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
   immediate?: boolean
   /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
   writes?: WriteKind
+  /**
+   * The code of this endpoint's plain refusals (bad fields, a wrong access token) in place of "300", where "300"
+   * means something to the caller (the study report's stop).
+   */
+  refusalCode?: string
   // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
   handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }

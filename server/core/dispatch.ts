@@ -35,8 +35,8 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
 }
 
 /** Any error that is not a deliberate refusal is logged here and reaches the client only as a busy message. */
-export function answerError(req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof Refusal) return sendAnswer(reply, fail(err.message, err.statusCode))
+export function answerError(req: FastifyRequest, reply: FastifyReply, err: unknown, refusalCode = '300'): FastifyReply {
+  if (err instanceof Refusal) return sendAnswer(reply, fail(err.message, err.statusCode === '300' ? refusalCode : err.statusCode))
   req.log.error({ err }, 'request failed')
   return sendAnswer(reply.code(200), fail(SERVER_BUSY, '500'))
 }
@@ -63,7 +63,7 @@ async function handle(
   if (!(ep.methods ?? ['POST']).includes(method)) return sendAnswer(reply.code(405), fail('不支持的请求方式', '405'))
   // GETs come from image and link tags, which cannot carry the header; only POSTs are held to it.
   if (method === 'POST' && header(req, 'access_token') !== settings.accessTokenPost) {
-    return sendAnswer(reply, fail(BAD_ACCESS_TOKEN))
+    return sendAnswer(reply, fail(BAD_ACCESS_TOKEN, ep.refusalCode))
   }
   try {
     const session = await findSessionUser(db, header(req, 'token'))
@@ -98,7 +98,7 @@ async function handle(
     // An answer that came too late was already replaced by the busy envelope.
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {
-    return reply.sent ? reply : answerError(req, reply, err)
+    return reply.sent ? reply : answerError(req, reply, err, ep.refusalCode)
   }
 }
 

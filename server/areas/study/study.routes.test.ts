@@ -118,12 +118,28 @@ describe('study-time crediting', () => {
     expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: 'expired' })).env.statusCode).toBe('403')
     expect((await report(zhang, 'no-such-lesson')).env).toEqual({ statusCode: '404', message: '章节不存在或已删除' })
   })
+
+  it.each([
+    ['no lesson', {}, '请填写章节'],
+    ['a lesson too long', { guid: 'g'.repeat(65), ischeck: '1' }, '章节过长'],
+    ['ischeck out of range', { guid: 'x', ischeck: '7' }, '参数ischeck超出范围'],
+    ['ischeck not a number', { guid: 'x', ischeck: 'yes' }, '参数ischeck应为整数'],
+    ['a repeated field', 'guid=a&guid=b', '参数guid重复'],
+  ])('answers a malformed report (%s) with its own code, never the stop', async (_, form, message) => {
+    const res = typeof form === 'string' ? await t.user('user_couse_xueshi', 'edu_update', {}, { token: zhang, payload: form }) : await t.user('user_couse_xueshi', 'edu_update', form, { token: zhang })
+    expect(res.env).toEqual({ statusCode: '400', message })
+  })
+
+  it('answers a wrong access token on a report with its own code', async () => {
+    const res = await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: zhang, accessToken: 'wrong' })
+    expect(res.env).toEqual({ statusCode: '400', message: '访问令牌无效' })
+  })
 })
 
 describe('bad input', () => {
   refusesHostileInput([
     ['pub', 'educourseinfo_sub', ''],
     ['pub', 'educourse_sign_phone', ''],
-    ['user', 'user_couse_xueshi', 'edu_update'],
+    ['user', 'user_couse_xueshi', 'edu_update', '400'],
   ])
 })

@@ -5,6 +5,8 @@ import { creditReport, startClock } from './studyclock.ts'
 
 /** A report for a lesson that is not there: its own code, since "300" tells the player to stop. */
 const NO_LESSON_CODE = '404'
+/** A report whose fields are malformed: refused with a code of its own, so the player goes on. */
+const BAD_REPORT_CODE = '400'
 
 /** The lesson, with its companion per kind: Polyv pair, media address, or the audio pair for `sj` = "ok". */
 const educourseinfoSub = endpoint({
@@ -80,6 +82,7 @@ const eduUpdate = endpoint({
     ischeck: f.int({ min: 0, max: 1 }),
   },
   immediate: true,
+  refusalCode: BAD_REPORT_CODE,
   handler: async ({ db, fields, user: me, settings }) => {
     const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)
