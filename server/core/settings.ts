@@ -86,10 +86,19 @@ export interface Settings {
   demoSeed: boolean
   /** A signed-in learner's writes per kind: at most so many a minute and a day. */
   writeLimits: { perMinute: number; perDay: number }
-  /** Failures from one address alone that refuse it (an office behind one address shares it). */
+  /** Failures from one address past which its tries are slowed (an office behind one address shares it). */
   addressFailureLimit: number
-  /** SMS codes one asking address may have sent per day, over all numbers. */
+  /** An account's failures from all addresses past which each next try waits. */
+  accountFailureLimit: number
+  /** The longest a sign-in or SMS ask from an address past its limit is held before it is answered. */
+  addressDelayMaxMs: number
+  /** SMS asks one address may make per day, over all numbers, before each further ask is slowed. */
   smsAddressDailyCap: number
+  /** SMS codes per number an hour and a day, over all asking addresses. */
+  smsNumberHourlyCap: number
+  smsNumberDailyCap: number
+  /** SMS asks one browser may make per day, over all numbers. */
+  smsBrowserDailyCap: number
   /** When an attempt's review shows the right answers: after the learner's last attempt (or the paper's close), or always. */
   examShowAnswers: 'after-last-attempt' | 'always'
   /** The WAL file is checkpointed this often and cut back to this size. */
@@ -208,7 +217,12 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
     writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
     addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
+    accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10, 1, 100_000),
+    addressDelayMaxMs: integer(env, 'ADDRESS_DELAY_MAX_MS', 3000, 0, 60_000),
     smsAddressDailyCap: integer(env, 'SMS_ADDRESS_DAILY_CAP', 30, 1, 100_000),
+    smsNumberHourlyCap: integer(env, 'SMS_NUMBER_HOURLY_CAP', 5, 1, 1000),
+    smsNumberDailyCap: integer(env, 'SMS_NUMBER_DAILY_CAP', 10, 1, 1000),
+    smsBrowserDailyCap: integer(env, 'SMS_BROWSER_DAILY_CAP', 10, 1, 100_000),
     examShowAnswers: oneOf(env, 'EXAM_SHOW_ANSWERS', ['after-last-attempt', 'always'] as const),
     walCheckpointMs: integer(env, 'WAL_CHECKPOINT_SECONDS', 10, 1, 3600) * 1000,
     walSizeLimitBytes: integer(env, 'WAL_SIZE_LIMIT_MB', 16, 1, 4096) * 1024 * 1024,
