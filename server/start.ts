@@ -9,6 +9,7 @@ import { buildApp } from './core/app.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
 import { loadSettings, type Settings } from './core/settings.ts'
+import { useAcademyZone } from './core/zone.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
 import { forkWorkers, reportStartFailure } from './core/workers.ts'
 
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   const keys = serverKeyPair(env, keyDir)
   const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
   const settings = loadSettings(env, { ...keys, serverSecret })
+  // Before any database is opened: PostgreSQL's sessions are opened in the process's zone.
+  useAcademyZone(settings.academyTz)
 
   if (cluster.isWorker) {
     // the start process has built, migrated and seeded already

@@ -21,6 +21,7 @@ import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.
 import { registerGallery } from './gallery.ts'
 import { registerStatic } from './static.ts'
 import { constants as zlib } from 'node:zlib'
+import { checkAcademyZone } from './zone.ts'
 
 export interface BuildOptions {
   /** An open, migrated database; without one the settings' database file is opened and migrated. */
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   servicesByApp.set(app, services)
 
   // Rows that can no longer be used go at start and then on a schedule.
+  await checkAcademyZone(db, settings.academyTz)
   await purge(db, settings)
   const purger = setInterval(() => {
     purge(db, settings).catch((err: unknown) => app.log.error({ err }, 'purge failed'))

@@ -1,3 +1,4 @@
+import { knownZone, processZone } from './zone.ts'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -104,11 +105,19 @@ export interface Settings {
   /** The WAL file is checkpointed this often and cut back to this size. */
   walCheckpointMs: number
   walSizeLimitBytes: number
+  /** The academy's one time zone (ACADEMY_TZ, default this host's): every host counts local days in it. */
+  academyTz: string
   /** The template authors' gallery at /gallery (on under `npm start`): widgets live, a template editor with its check. */
   gallery: boolean
 }
 
 type Env = Record<string, string | undefined>
+
+function zoneSetting(env: Env): string {
+  const zone = text(env, 'ACADEMY_TZ', processZone())
+  if (!knownZone(zone)) throw new Error(`ACADEMY_TZ "${zone}" is not a time zone (use a name such as Asia/Shanghai)`)
+  return zone
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -227,5 +236,6 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     walCheckpointMs: integer(env, 'WAL_CHECKPOINT_SECONDS', 10, 1, 3600) * 1000,
     walSizeLimitBytes: integer(env, 'WAL_SIZE_LIMIT_MB', 16, 1, 4096) * 1024 * 1024,
     gallery: env.GALLERY === '1',
+    academyTz: zoneSetting(env),
   }
 }

@@ -8,3 +8,16 @@ CREATE INDEX sms_sends_browser_at ON sms_sends (browser, at);
 CREATE TABLE academy_zone (
   zone TEXT PRIMARY KEY
 );
+
+-- study_days   study time credited to a learner per local day (academy zone, 'YYYY-MM-DD'): today's hours are
+--              today's credit, whenever a lesson was credited before. Earlier credit is counted on the day its
+--              lesson was last credited, as the figures counted it until now.
+CREATE TABLE study_days (
+  user_guid TEXT NOT NULL REFERENCES users (guid) ON DELETE CASCADE,
+  day       TEXT NOT NULL,
+  seconds   INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_guid, day)
+);
+INSERT INTO study_days (user_guid, day, seconds)
+  SELECT user_guid, local_day(updated_at), SUM(credited_seconds) FROM lesson_progress
+  GROUP BY user_guid, local_day(updated_at);
