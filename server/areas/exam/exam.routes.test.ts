@@ -90,6 +90,52 @@ describe('paper list', () => {
   })
 })
 
+describe('trust over retakes', () => {
+  /** A body answering every question of the paper right, or leaving every one blank. */
+  async function answers(key: string, right: boolean): Promise<string> {
+    const qs = await t.db.all<{ guid: string; answer: string }>(
+      `SELECT q.guid, q.answer FROM exam_questions q JOIN exam_sections s ON s.guid = q.section_guid WHERE s.paper_guid = ?`,
+      FINAL,
+    )
+    return [`guid=${key}`, ...qs.map((q) => `${q.guid}=${right ? encodeURIComponent(q.answer) : ''}`), 'tjtype=pc', 'istijiao=ok'].join('&')
+  }
+  const taker = async (name: string) => {
+    await t.addUser(name)
+    return signUp(name)
+  }
+  const listed = async (token: string) =>
+    ((await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.ability }, { token })).env.mydata as Record<string, unknown>[])[0]
+
+  it('lists the best score of the submitted attempts, not the latest', async () => {
+    const token = await taker('best1')
+    for (const [right, score] of [[true, 100], [false, 0]] as const) {
+      const key = (await enter(token)).mydata as string
+      expect((await submit(token, await answers(key, right))).message).toBe(`提交成功，得分${score}分`)
+    }
+    expect(await listed(token)).toMatchObject({ user_score: 100, button_info: '重新考试' })
+  })
+
+  it("shows no answers of a finished attempt while the learner's last attempt is open, and shows them once it is in", async () => {
+    const token = await taker('retake1')
+    const keys: string[] = []
+    for (let i = 0; i < 2; i++) {
+      keys.push((await enter(token)).mydata as string)
+      await submit(token, await answers(keys[i], false))
+    }
+    // the third and last attempt is open: nothing of the earlier reviews may tell right from wrong
+    const last = (await enter(token)).mydata as string
+    for (const key of keys) {
+      const review = (await attempt(token, key)).mydata as Attempt
+      expect(review.model_content.answers_shown, key).toBe(0)
+      expect(questions(review).every((q) => q.answer === '' && q.user_score === undefined)).toBe(true)
+    }
+    await submit(token, await answers(last, false))
+    const after = (await attempt(token, keys[0])).mydata as Attempt
+    expect(after.model_content.answers_shown).toBe(1)
+    expect(questions(after).every((q) => q.answer !== '')).toBe(true)
+  })
+})
+
 describe('taking a paper', () => {
   it('opens an attempt, resumes it, keeps the answers secret, then grades the submission', async () => {
     const opened = await enter(lina)
