@@ -166,6 +166,22 @@ export async function recordSmsSend(db: Queries, ask: SmsAsk, now = Date.now()):
 }
 
 /**
+ * Counts the ask against the quota and, when it passes, runs `issue` in the same immediate transaction: parallel
+ * asks from several processes or hosts must not all pass the same count.
+ */
+export async function withinSmsQuota<T>(db: Queries, quota: SmsQuota, ask: SmsAsk, issue: (tx: Queries) => Promise<T>): Promise<{ refused: string } | { issued: T }> {
+  return db.transaction(
+    async (tx) => {
+      const refused = await smsRefusal(tx, quota, ask)
+      if (refused) return { refused }
+      await recordSmsSend(tx, ask)
+      return { issued: await issue(tx) }
+    },
+    { immediate: true },
+  )
+}
+
+/**
  * The answer to a number that belongs to no learner: a challenge of the same shape that no code opens (none is
  * made or sent), so that the form cannot tell registered numbers from others.
  */

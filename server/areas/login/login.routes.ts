@@ -3,7 +3,7 @@ import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from 
 import { createSession, revokeSession } from '../../security/auth.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
 import { accountHold, accountKey, accountWideKey, addressDelayMs, browserKey, clearFailures, failureKeys, failurePolicy, isLocked, LOCKED_MESSAGE, recordFailure } from '../../security/lockout.ts'
-import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsAddressDelay, smsRefusal, smsText, type SmsQuota } from '../../security/sms.ts'
+import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, SMS_UNAVAILABLE, smsAddressDelay, smsText, withinSmsQuota, type SmsQuota } from '../../security/sms.ts'
 
 const CAPTCHA_WRONG = '图片验证码错误'
 // One message for an unknown user and a wrong password: the answer must not tell which it was.
@@ -170,21 +170,13 @@ export default [
       // with them would tell a stranger whose number it is.
       const slow = await smsAddressDelay(db, quota, ctx.address)
       if (slow > 0) await sleep(slow)
-      // Counted and issued under the write lock: parallel asks from several processes must not all pass the quota.
-      const issued = await db.transaction(
-        async (tx) => {
-          const refused = await smsRefusal(tx, quota, ask)
-          if (refused) return { refused }
-          await recordSmsSend(tx, ask)
-          // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
-          // tell registered numbers from others. Wrong codes against it count as failures like any other.
-          if (!learner) return { handle: await issueDecoyChallenge(tx, settings.smsTtlMs), code: undefined }
-          return issueChallenge(tx, ctx.secret, learner.guid, settings.smsTtlMs)
-        },
-        { immediate: true },
+      // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
+      // tell registered numbers from others. Wrong codes against it count as failures like any other.
+      const result = await withinSmsQuota(db, quota, ask, async (tx) =>
+        learner ? issueChallenge(tx, ctx.secret, learner.guid, settings.smsTtlMs) : { handle: await issueDecoyChallenge(tx, settings.smsTtlMs), code: undefined },
       )
-      if ('refused' in issued) return fail(issued.refused as string)
-      const { handle, code } = issued
+      if ('refused' in result) return fail(result.refused)
+      const { handle, code } = result.issued
       if (code !== undefined) await ctx.sms.send(ask.phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
