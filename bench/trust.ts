@@ -211,8 +211,8 @@ async function checkCode(r: Running, handle: string, code: string, address: stri
   return fromAddress(r, '/api/gc/pub/login_phone_code_check', { codelocal: enc(handle), code: enc(code), login_fs: enc('h5'), local_guid: '' }, address)
 }
 
-async function passwordTry(r: Running, username: string, password: string, address: string): Promise<Env> {
-  const b = await browserWithCaptcha(r)
+async function passwordTry(r: Running, username: string, password: string, address: string, cookie?: string): Promise<Env> {
+  const b = await browserWithCaptcha(r, cookie, address)
   const form = { username: enc(username), password: enc(password), verifycode: enc(b.answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
   return fromAddress(r, '/api/gc/pub/login_do', form, address, b)
 }
@@ -304,7 +304,14 @@ export async function officeFigures(): Promise<void> {
       })
       // Colleagues with the right password and no failures of their own, every 2 s for 40 s.
       const colleagues = ['bench_c1', 'bench_c2', 'bench_c3']
-      for (const [i, who] of colleagues.entries()) await addLearner(r, who, `1390000020${i}`)
+      // each colleague's phone keeps its cookie, and signed in from it once before
+      const phones = new Map<string, string>()
+      for (const [i, who] of colleagues.entries()) {
+        await addLearner(r, who, `1390000020${i}`)
+        const phone = (await browserWithCaptcha(r)).cookie
+        phones.set(who, phone)
+        await passwordTry(r, who, 'Bench@pass1', office, phone)
+      }
       let tries = 0
       let ins = 0
       const refusals = new Map<string, number>()
@@ -314,7 +321,7 @@ export async function officeFigures(): Promise<void> {
       for (let i = 0; performance.now() - started < 45_000; i++) {
         const who = colleagues[i % colleagues.length]
         const t0 = performance.now()
-        const a = await passwordTry(r, who, 'Bench@pass1', office)
+        const a = await passwordTry(r, who, 'Bench@pass1', office, phones.get(who))
         tries++
         if (a.statusCode === '200') {
           ins++
@@ -326,7 +333,7 @@ export async function officeFigures(): Promise<void> {
       await Promise.all(attackers)
       waits.sort((x, y) => x - y)
       console.log(
-        `  an office behind one address, ${label}: an attacker there failed ${failures} times in 45 s; colleagues with the right password signed in ${ins} of ${tries} tries` +
+        `  an office behind one address, ${label}: an attacker there failed ${failures} times in 45 s; colleagues with the right password on their own phones signed in ${ins} of ${tries} tries` +
           ` (p50 ${ms(waits[Math.floor(waits.length / 2)] ?? NaN)})${refusals.size ? `, refused ${[...refusals.entries()].map(([m, n]) => `${n} "${m}"`).join(', ')}` : ''} (before: locked out after 50 failures; goal: all)`,
       )
     } finally {

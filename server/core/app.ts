@@ -22,6 +22,8 @@ import { registerGallery } from './gallery.ts'
 import { registerStatic } from './static.ts'
 import { constants as zlib } from 'node:zlib'
 import { checkAcademyZone } from './zone.ts'
+import { sentBrowserId } from './browser.ts'
+import { isSignedInBrowser } from '../security/auth.ts'
 
 export interface BuildOptions {
   /** An open, migrated database; without one the settings' database file is opened and migrated. */
@@ -149,7 +151,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     timeWindow: RATE_WINDOW_MS,
     store: databaseRateStore(db),
     allowList: (req) => limitGroup(req.url) === undefined,
-    keyGenerator: (req) => `${limitGroup(req.url)}|${addressOf(req.ip)}`,
+    // A browser that has signed a learner in before has a budget of its own: a guesser who spends the address's
+    // (an office's) cannot keep its learners out. Its id is a random cookie no one else can guess.
+    keyGenerator: async (req) => {
+      const group = limitGroup(req.url)
+      const browser = group === 'getlocal' ? undefined : sentBrowserId(req)
+      if (browser && (await isSignedInBrowser(db, browser))) return `${group}|browser:${browser}`
+      return `${group}|${addressOf(req.ip)}`
+    },
     max: (req) => perMinute[limitGroup(req.url) ?? 'signin'],
     errorResponseBuilder: () => Object.assign(new Error(RATE_LIMITED), { statusCode: 429 }),
   })

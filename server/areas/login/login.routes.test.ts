@@ -301,6 +301,28 @@ describe('repeated failures', () => {
     expect((await attempt('bad')).env.message).toBe('尝试过于频繁，请1秒后再试')
   })
 
+  it("gives a browser that signed a learner in a request budget of its own, so a guesser spending the address's keeps no one out", async () => {
+    const limited = await makeTestServer({ env: { SIGNIN_PER_MINUTE: '3', CAPTCHA_PER_MINUTE: '3' } })
+    try {
+      const office = freshAddress()
+      await limited.addUser('deskmate', { password: 'pw-123456' })
+      // the colleague signed in from this phone once before
+      expect((await loginAt(limited, 'deskmate-phone', 'deskmate', 'pw-123456', office)).env.statusCode).toBe('200')
+      // a script at the office spends the address's sign-in and captcha requests, with fresh cookies or forged ones
+      const refused = { statusCode: '429', message: '请求过于频繁，请稍后再试' }
+      for (let i = 0; i < 3; i++) await limited.pub('login_do', '', {}, { browser: fresh('b'), address: office })
+      expect((await limited.pub('login_do', '', {}, { browser: fresh('b'), address: office })).env).toEqual(refused)
+      const forged = { headers: { cookie: `kq_bid=${'A'.repeat(32)}` }, address: office }
+      expect((await limited.pub('login_do', '', {}, forged)).env).toEqual(refused)
+      for (let i = 0; i < 3; i++) await limited.pub('CheckCode3', '', {}, { method: 'GET', browser: fresh('b'), address: office })
+      expect((await limited.pub('CheckCode3', '', {}, { method: 'GET', browser: fresh('b'), address: office })).env).toEqual(refused)
+      // the colleague's phone still draws a captcha and signs in
+      expect((await loginAt(limited, 'deskmate-phone', 'deskmate', 'pw-123456', office)).env.statusCode).toBe('200')
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('refuses over-eager clients per address before reading their requests', async () => {
     const limited = await makeTestServer({ env: { SIGNIN_PER_MINUTE: '3', CAPTCHA_PER_MINUTE: '2', GETLOCAL_PER_MINUTE: '2' } })
     try {

@@ -1,6 +1,6 @@
 import type { Queries } from '../../db/db.ts'
 import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from '../../core/api.ts'
-import { createSession, revokeSession } from '../../security/auth.ts'
+import { createSession, rememberBrowser, revokeSession } from '../../security/auth.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
 import { accountHold, accountKey, accountWideKey, addressDelayMs, browserKey, clearFailures, failureKeys, failurePolicy, isLocked, LOCKED_MESSAGE, recordFailure } from '../../security/lockout.ts'
 import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, SMS_UNAVAILABLE, smsAddressDelay, smsText, withinSmsQuota, type SmsQuota } from '../../security/sms.ts'
@@ -95,6 +95,7 @@ async function passwordLogin(ctx: PasswordCtx) {
   // A hash made at an older, cheaper cost is replaced now that the password is at hand.
   if (rehash) await db.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', rehash, row.guid, row.password_hash)
   await clearFailures(db, [accountKey(username, ctx.address), accountWideKey(username)])
+  await rememberBrowser(db, ctx.browserId)
   return ok(await createSession(db, row.guid, settings.sessionTtlMs))
 }
 
@@ -203,6 +204,7 @@ export default [
         if (accountHeld.held) return fail(accountHeld.message)
         await clearFailures(db, [accountKey(username, ctx.address), accountWideKey(username)])
       }
+      await rememberBrowser(db, ctx.browserId)
       return ok(await createSession(db, result.userGuid, settings.sessionTtlMs))
     },
   }),

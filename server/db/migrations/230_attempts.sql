@@ -21,3 +21,12 @@ CREATE TABLE study_days (
 INSERT INTO study_days (user_guid, day, seconds)
   SELECT user_guid, local_day(updated_at), SUM(credited_seconds) FROM lesson_progress
   GROUP BY user_guid, local_day(updated_at);
+
+-- signed_in_browsers   browsers (their cookie) that have signed a learner in: their sign-in and captcha
+--                      requests are limited per browser instead of per address, so a guesser behind an office's
+--                      address who spends the address's requests does not keep its learners out.
+CREATE TABLE signed_in_browsers (
+  browser_id TEXT PRIMARY KEY,
+  at         INTEGER NOT NULL
+);
+CREATE INDEX signed_in_browsers_at ON signed_in_browsers (at);
