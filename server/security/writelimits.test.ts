@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type Fields, type TestServer } from '../testing/test-server.ts'
 import { WRITES_TOO_FAST } from './writelimits.ts'
+import type { FieldSpec } from '../core/api.ts'
 
 // The password case hashes for real, in the worker pool: on a busy machine that takes a while.
 vi.setConfig({ testTimeout: 30_000 })
@@ -120,7 +121,7 @@ describe('which calls count as writes', () => {
       const guid = await one(`SELECT guid FROM users WHERE username = '${username}'`)
       // fields that pass the checks (their values need not name anything real)
       const fields: Fields = {}
-      for (const [name, spec] of Object.entries(ep.fields ?? {})) {
+      for (const [name, spec] of Object.entries<FieldSpec>(ep.fields ?? {})) {
         const plain = spec.oneOf?.[0] ?? (spec.kind === 'int' ? String(spec.min ?? 1) : 'x')
         fields[name] = spec.kind === 'sm2' ? t.encrypt(plain) : plain
       }
