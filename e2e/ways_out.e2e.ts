@@ -65,6 +65,10 @@ describe('clear ways out', () => {
     await offered.locator('.van-popup__close-icon').tap()
     await expect.poll(() => offered.isVisible()).toBe(false)
     expect(await title(page)).toBe('联系方式')
+    // the blocks say why they are empty, and their retry asks again, which offers the sheet again
+    expect(await page.getByText('登录后查看').count()).toBe(2)
+    await page.getByRole('button', { name: '重新加载' }).first().tap()
+    await offered.getByText('用户名登录').waitFor()
 
     await page.goto('/uc/pub/show/guide')
     await page.getByText('入门指引').waitFor()
