@@ -4,12 +4,12 @@
  * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import { serverKeyPair } from '../scripts/keys.ts'
+import { serverKeyPair } from './security/keys.ts'
 import { buildApp } from './core/app.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
-import { loadSettings, type Settings } from './core/settings.ts'
-import { useAcademyZone } from './core/zone.ts'
+import { loadSettings, type Settings } from './base/settings.ts'
+import { useAcademyZone } from './base/zone.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
 import { forkWorkers, reportStartFailure } from './core/workers.ts'
 

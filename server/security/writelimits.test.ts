@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type Fields, type TestServer } from '../testing/test-server.ts'
 import { WRITES_TOO_FAST } from './writelimits.ts'
-import type { FieldSpec } from '../core/api.ts'
+import type { FieldSpec } from '../core/declare.ts'
 
 // The password case hashes for real, in the worker pool: on a busy machine that takes a while.
 vi.setConfig({ testTimeout: 30_000 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localDay } from '../../core/times.ts'
+import { localDay } from '../../base/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
 
 useLessonServer()

@@ -1,4 +1,4 @@
-import { localDay } from '../../core/times.ts'
+import { localDay } from '../../base/times.ts'
 import type { Queries } from '../../db/db.ts'
 
 export interface StudyHours {

@@ -1,4 +1,4 @@
-import { localDay } from '../../core/times.ts'
+import { localDay } from '../../base/times.ts'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBirthday, strongEnough } from './user.routes.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'

@@ -1,4 +1,4 @@
-import { localSecond } from '../../core/times.ts'
+import { localSecond } from '../../base/times.ts'
 import type { Queries } from '../db.ts'
 import type { SeedCtx } from '../index.ts'
 import { DEMO_USERS } from './010_users.ts'
