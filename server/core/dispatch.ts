@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Queries } from '../db/db.ts'
+import { DeadlinePassed, isConnectionLoss, TooManyWaiting, underDeadline, type Db, type Deadline, type Queries } from '../db/db.ts'
 import { fail, LOGIN_REQUIRED, LOGIN_REQUIRED_CODE, Refusal, type Answer, type Ctx, type Family, type FieldSpec, type Services } from './api.ts'
 import { addressOf } from './address.ts'
 import { findSessionUser } from '../security/auth.ts'
@@ -8,6 +8,7 @@ import { endpointKey, type EndpointTable } from './endpoints.ts'
 import { checkFields, flatten, revealSm2 } from './fields.ts'
 import type { Settings } from './settings.ts'
 import { takeWrite, WRITES_TOO_FAST } from '../security/writelimits.ts'
+import { LearnerGate } from '../security/learner-gate.ts'
 
 export const SERVER_BUSY = '服务器繁忙，请稍后重试'
 export const UNKNOWN_ENDPOINT = '请求的接口不存在'
@@ -34,27 +35,46 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.header('cache-control', 'no-store').send(answer)
 }
 
-/** Any error that is not a deliberate refusal is logged here and reaches the client only as a busy message. */
+/** The busy answer with the HTTP status a balancer reads: this host cannot serve the call now. */
+export const sendBusy = (reply: FastifyReply): FastifyReply => sendAnswer(reply.code(503), fail(SERVER_BUSY, '503'))
+
+/**
+ * Any error that is not a deliberate refusal is logged here and reaches the client only as a busy message: with
+ * HTTP 503 when the database went away or the deadline passed (nothing was written), else with the envelope's code.
+ */
 export function answerError(req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply {
   if (err instanceof Refusal) return sendAnswer(reply, fail(err.message, err.statusCode))
+  if (err instanceof TooManyWaiting) return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
+  if (err instanceof DeadlinePassed) return sendBusy(reply)
+  if (isConnectionLoss(err)) {
+    req.log.warn({ err }, 'request failed: the database went away')
+    return sendBusy(reply)
+  }
   req.log.error({ err }, 'request failed')
   return sendAnswer(reply.code(200), fail(SERVER_BUSY, '500'))
 }
+
+/** Each request's deadline, set when it arrives (app.ts); its transactions hold to it. */
+export const requestDeadlines = new WeakMap<object, Deadline>()
+
+/** Another learner's call refused for this learner's flood: the write limit's answer. */
+const LEARNER_TOO_FAST = fail(WRITES_TOO_FAST, '429')
 
 /** Runs a handler in one immediate transaction (a refusal thrown from it writes nothing), its learner's or address's turn. */
 export function inImmediate(db: Queries, key: string, handler: (tx: Queries) => Answer | Promise<Answer>): Promise<Answer> {
   return db.transaction(async (tx) => handler(tx), { immediate: true, key })
 }
 
-async function handle(
-  family: Family,
-  table: EndpointTable,
-  db: Queries,
-  settings: Settings,
-  services: Services,
-  req: FastifyRequest<{ Params: { module: string; action?: string } }>,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
+interface Served {
+  table: EndpointTable
+  db: Db
+  settings: Settings
+  services: Services
+  gate: LearnerGate
+}
+
+async function handle(family: Family, served: Served, req: FastifyRequest<{ Params: { module: string; action?: string } }>, reply: FastifyReply): Promise<FastifyReply> {
+  const { table, db, settings } = served
   const browserId = browserIdOf(req, reply)
   const { module, action = '' } = req.params
   const ep = table.get(endpointKey(family, module, action))
@@ -65,10 +85,32 @@ async function handle(
   if (method === 'POST' && header(req, 'access_token') !== settings.accessTokenPost) {
     return sendAnswer(reply, fail(BAD_ACCESS_TOKEN))
   }
+  // no call waits on a database that is away: the balancer and the client hear it at once
+  if (!db.reachable) return sendBusy(reply)
+  const deadline = requestDeadlines.get(req)
+  const run = () => serve(family, ep, method, browserId, served, req, reply)
+  return deadline ? underDeadline(deadline, run) : run()
+}
+
+async function serve(
+  family: Family,
+  ep: NonNullable<ReturnType<EndpointTable['get']>>,
+  method: 'GET' | 'POST',
+  browserId: string,
+  { db, settings, services, gate }: Served,
+  req: FastifyRequest<{ Params: { module: string; action?: string } }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  let entered: string | undefined
   try {
     const session = await findSessionUser(db, header(req, 'token'))
     const auth = ep.auth ?? (family === 'user' ? 'user' : 'none')
     if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED, LOGIN_REQUIRED_CODE))
+    if (session) {
+      // one learner's flood is refused here, before it takes the pool or a place in the line
+      if (gate.enter(session.user.guid) !== 'ok') return sendAnswer(reply, LEARNER_TOO_FAST)
+      entered = session.user.guid
+    }
     const body = method === 'GET' ? flatten(req.query) : { ...flatten(req.query), ...flatten(req.body) }
     const decrypt = (hex: string) => services.crypto.decrypt(hex, settings.sm2PrivateKey)
     const fields = await checkFields(ep.fields, body, decrypt)
@@ -91,7 +133,8 @@ async function handle(
       },
       ...services,
     }
-    if (ep.writes && session && !(await takeWrite(db, settings.writeLimits, ep.writes, session.user.guid))) {
+    const limits = ep.writes === 'study' ? settings.studyReportLimits : settings.writeLimits
+    if (ep.writes && session && !(await takeWrite(db, limits, ep.writes, session.user.guid))) {
       return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
     }
     const answer = ep.immediate ? await inImmediate(db, session ? `user:${session.user.guid}` : `addr:${ctx.address}`, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
@@ -99,17 +142,20 @@ async function handle(
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {
     return reply.sent ? reply : answerError(req, reply, err)
+  } finally {
+    if (entered !== undefined) gate.leave(entered)
   }
 }
 
 /** Registers the family routes; every module and action is looked up in the endpoint table. */
-export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Queries, settings: Settings, services: Services): void {
+export function registerFamilies(app: FastifyInstance, table: EndpointTable, db: Db, settings: Settings, services: Services): void {
+  const served: Served = { table, db, settings, services, gate: new LearnerGate(settings.learnerRequests) }
   for (const [family, paths] of Object.entries(FAMILY_PATHS) as [Family, readonly string[]][]) {
     for (const url of paths) {
       app.route<{ Params: { module: string; action?: string } }>({
         method: ['GET', 'POST'],
         url,
-        handler: (req, reply) => handle(family, table, db, settings, services, req, reply),
+        handler: (req, reply) => handle(family, served, req, reply),
       })
     }
   }

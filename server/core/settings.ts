@@ -86,6 +86,13 @@ export interface Settings {
   demoSeed: boolean
   /** A signed-in learner's writes per kind: at most so many a minute and a day. */
   writeLimits: { perMinute: number; perDay: number }
+  /** A learner's study-time reports: at most so many a minute and a day (a player reports every 30 s). */
+  studyReportLimits: { perMinute: number; perDay: number }
+  /**
+   * A signed-in learner's calls to one server process: so many a second on average, bursts up to `burst`, at most
+   * `inFlight` at once; and at most `waiting` of the learner's transactions waiting for their turn.
+   */
+  learnerRequests: { perSecond: number; burst: number; inFlight: number; waiting: number }
   /** Failures from one address alone that refuse it (an office behind one address shares it). */
   addressFailureLimit: number
   /** SMS codes one asking address may have sent per day, over all numbers. */
@@ -207,6 +214,16 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     demoMode: env.ACADEMY_DEMO_MODE === '1',
     demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
     writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
+    studyReportLimits: {
+      perMinute: integer(env, 'STUDY_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      perDay: integer(env, 'STUDY_REPORTS_PER_DAY', 5000, 1, 10_000_000),
+    },
+    learnerRequests: {
+      perSecond: integer(env, 'LEARNER_REQUESTS_PER_SECOND', 30, 1, 100_000),
+      burst: integer(env, 'LEARNER_REQUEST_BURST', 120, 1, 1_000_000),
+      inFlight: integer(env, 'LEARNER_IN_FLIGHT', 32, 1, 100_000),
+      waiting: integer(env, 'LEARNER_WAITING', 16, 1, 100_000),
+    },
     addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
     smsAddressDailyCap: integer(env, 'SMS_ADDRESS_DAILY_CAP', 30, 1, 100_000),
     examShowAnswers: oneOf(env, 'EXAM_SHOW_ANSWERS', ['after-last-attempt', 'always'] as const),

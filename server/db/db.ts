@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database as BetterSqlite } from 'better-sqlite3'
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely'
 
@@ -19,9 +20,11 @@ export interface TransactionOptions {
    */
   immediate?: boolean
   /**
-   * Whose records it reads and writes (a learner, an address): on PostgreSQL, transactions of one key take turns
-   * before they start, so that a flood of one learner's reports waits in line instead of failing each other;
-   * transactions of different keys run side by side, and serializable isolation still orders what they share.
+   * Whose records it reads and writes (a learner, an address): transactions of one key take turns before they
+   * start, in this process without a connection, across processes by an advisory lock on PostgreSQL, so that a
+   * flood of one learner's reports waits in line instead of failing each other or holding the pool; only so many
+   * wait (`TooManyWaiting`). Transactions of different keys run side by side, and serializable isolation still
+   * orders what they share.
    */
   key?: string
 }
@@ -57,6 +60,11 @@ export interface Statement {
 }
 
 export interface Db extends Queries {
+  /**
+   * False while the database cannot be reached (PostgreSQL refusing connections, a restart): callers answer busy
+   * at once instead of waiting on it. It turns true again within a probe's interval of the database's return.
+   */
+  readonly reachable: boolean
   /** The SQLite file (":memory:" for none); undefined on PostgreSQL. */
   readonly file?: string
   /** The SQLite handle, for what only SQLite has (pragmas, checkpoints, backups); undefined on PostgreSQL. */
@@ -119,6 +127,16 @@ export function isRetryable(err: unknown): boolean {
   return typeof err === 'object' && err !== null && TRANSIENT_PG.has(String((err as { code?: unknown }).code))
 }
 
+// refused, reset or cut connections; the server shutting down, crashed or still starting; connection failures
+const CONNECTION_LOST = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '08P01'])
+const CONNECTION_LOST_TEXT = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Connection ended/i
+
+/** The error says the database (or the way to it) went away, not that the statement was wrong. */
+export function isConnectionLoss(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  return CONNECTION_LOST.has(String((err as { code?: unknown }).code)) || CONNECTION_LOST_TEXT.test(String((err as { message?: unknown }).message))
+}
+
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The queries every connection and transaction answers, on top of running one compiled query. */
@@ -163,5 +181,106 @@ export abstract class Runner implements Queries {
       column: (...params) => this.column(text, ...params),
       run: (...params) => this.run(text, ...params),
     }
+  }
+}
+
+/** One key already has this many transactions waiting for their turn in this process: the next is refused. */
+export class TooManyWaiting extends Error {
+  constructor(readonly key: string) {
+    super(`too many transactions waiting for ${key}`)
+  }
+}
+
+/** A FIFO lock: SQLite's one connection per process, which a transaction must have to itself; a key's line. */
+export class Lock {
+  private tail: Promise<void> = Promise.resolve()
+  async take(): Promise<() => void> {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const before = this.tail
+    this.tail = before.then(() => held)
+    await before
+    return release
+  }
+}
+
+/**
+ * A line per key: transactions of one key start one at a time, in arrival order, and at most `maxWaiting` wait.
+ * Waiting takes nothing but a promise (no connection, no place in SQLite's lock).
+ */
+export class Turns {
+  private readonly lines = new Map<string, { lock: Lock; queued: number }>()
+  constructor(readonly maxWaiting: number) {}
+
+  async take(key: string): Promise<() => void> {
+    let line = this.lines.get(key)
+    if (!line) {
+      line = { lock: new Lock(), queued: 0 }
+      this.lines.set(key, line)
+    }
+    // the one running is queued too, and does not count as waiting
+    if (line.queued > this.maxWaiting) throw new TooManyWaiting(key)
+    line.queued++
+    const own = line
+    const release = await own.lock.take()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      release()
+      if (--own.queued === 0) this.lines.delete(key)
+    }
+  }
+}
+
+/** How many of one key's transactions may wait in a process when the opener says nothing. */
+export const DEFAULT_MAX_WAITING = 16
+
+/**
+ * A request's deadline, which its transactions hold to: past it (or once the request was answered busy) a
+ * transaction rolls back instead of committing, so that the busy answer never hides a write. `committing` counts
+ * the commits under way, which the time-out then waits for instead of answering busy.
+ */
+export interface Deadline {
+  readonly at: number
+  expired: boolean
+  committing: number
+}
+
+const deadlineScope = new AsyncLocalStorage<Deadline>()
+
+/** Runs `work` with its transactions held to the deadline. */
+export function underDeadline<T>(deadline: Deadline, work: () => T): T {
+  return deadlineScope.run(deadline, work)
+}
+
+export class DeadlinePassed extends Error {
+  constructor() {
+    super('the request passed its deadline: the transaction was rolled back')
+  }
+}
+
+/** Throws when the running request is past its deadline; answers its deadline (if any) otherwise. */
+export function checkDeadline(): Deadline | undefined {
+  const deadline = deadlineScope.getStore()
+  if (deadline && (deadline.expired || Date.now() >= deadline.at)) throw new DeadlinePassed()
+  return deadline
+}
+
+/**
+ * Commits with the deadline checked first, counted as committing while it runs: a commit under way is not
+ * interrupted by the busy answer, whose request then answers late with the commit's own result.
+ */
+export async function commitBefore(commit: () => unknown): Promise<void> {
+  const deadline = checkDeadline()
+  if (!deadline) {
+    await commit()
+    return
+  }
+  deadline.committing++
+  try {
+    await commit()
+  } finally {
+    deadline.committing--
   }
 }

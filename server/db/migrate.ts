@@ -27,6 +27,15 @@ export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   })
 }
 
+/** Migration files not yet applied (all of them where the schema has never been made). */
+export async function pendingMigrations(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const made = await db.value<string>(
+    db.engine === 'postgres' ? "SELECT to_regclass('schema_migrations')::text" : "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'",
+  )
+  const done = new Set(made ? await db.column<string>('SELECT name FROM schema_migrations') : [])
+  return numbered(dir, /\.sql$/).filter((name) => !done.has(name))
+}
+
 /**
  * Hosts starting together over one PostgreSQL database take turns at the schema and the seeds (the first does
  * the work, the others find it done). SQLite's server processes are forked after the start process has done it.

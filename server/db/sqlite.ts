@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3, { type Database as BetterSqlite } from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection } from 'kysely'
-import { Runner, type Db, type Queries, type Row, type Untyped, type TransactionOptions } from './db.ts'
+import { commitBefore, checkDeadline, DEFAULT_MAX_WAITING, Lock, Runner, Turns, type Db, type Queries, type Row, type Untyped, type TransactionOptions } from './db.ts'
 import { addLocalTimeFunctions } from './localtime.ts'
 
 async function onConnection(conn: DatabaseConnection, query: CompiledQuery<unknown>) {
@@ -11,19 +11,6 @@ async function onConnection(conn: DatabaseConnection, query: CompiledQuery<unkno
   return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) }
 }
 
-
-/** A FIFO lock: SQLite has one connection per process, and a transaction must have it to itself. */
-class Lock {
-  private tail: Promise<void> = Promise.resolve()
-  async take(): Promise<() => void> {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const before = this.tail
-    this.tail = before.then(() => held)
-    await before
-    return release
-  }
-}
 
 /** Statements prepared once per text: the builder's driver prepares on every call otherwise. */
 function cachingHandle(db: BetterSqlite) {
@@ -73,6 +60,7 @@ class SqliteTx extends Runner {
 class SqliteDb extends Runner implements Db {
   readonly engine = 'sqlite' as const
   private readonly lock = new Lock()
+  private readonly turns: Turns
   // code called from inside a transaction joins it, even when handed the database rather than the transaction
   private readonly scope = new AsyncLocalStorage<SqliteTx>()
   constructor(
@@ -80,9 +68,14 @@ class SqliteDb extends Runner implements Db {
     readonly sqlite: BetterSqlite,
     private readonly conn: DatabaseConnection,
     readonly file: string,
+    maxWaiting: number,
   ) {
     super()
+    this.turns = new Turns(maxWaiting)
   }
+
+  /** One file on this machine: while it is open it is there. */
+  readonly reachable = true
 
   private joined(): SqliteTx | undefined {
     const tx = this.scope.getStore()
@@ -114,13 +107,18 @@ class SqliteDb extends Runner implements Db {
   async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const joined = this.joined()
     if (joined) return work(joined)
-    const release = await this.lock.take()
+    // a learner's flood waits in its own line, not in the one lock every query of the process needs
+    const endTurn = options.key === undefined ? undefined : await this.turns.take(options.key)
+    let release: (() => void) | undefined
     const tx = new SqliteTx(this.kysely, this.sqlite, this.conn)
     try {
+      release = await this.lock.take()
+      checkDeadline()
       this.sqlite.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN')
       try {
         const result = await this.scope.run(tx, () => work(tx))
-        this.sqlite.exec('COMMIT')
+        // checked and committed in one turn of the event loop: the busy answer cannot come in between
+        await commitBefore(() => this.sqlite.exec('COMMIT'))
         return result
       } catch (err) {
         if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK')
@@ -128,7 +126,8 @@ class SqliteDb extends Runner implements Db {
       }
     } finally {
       tx.open = false
-      release()
+      release?.()
+      endTurn?.()
     }
   }
 
@@ -138,7 +137,7 @@ class SqliteDb extends Runner implements Db {
 }
 
 /** The server's database on an open SQLite handle (which this then owns and closes). */
-export async function sqliteDb(handle: BetterSqlite, file: string): Promise<Db> {
+export async function sqliteDb(handle: BetterSqlite, file: string, maxWaiting = DEFAULT_MAX_WAITING): Promise<Db> {
   addLocalTimeFunctions(handle)
   let conn: DatabaseConnection | undefined
   const kysely = new Kysely<Untyped>({
@@ -152,7 +151,7 @@ export async function sqliteDb(handle: BetterSqlite, file: string): Promise<Db> 
   // the dialect opens its one connection on first use
   await sql`SELECT 1`.execute(kysely)
   if (!conn) throw new Error('the SQLite dialect opened no connection')
-  return new SqliteDb(kysely, handle, conn, file)
+  return new SqliteDb(kysely, handle, conn, file, maxWaiting)
 }
 
 /** What to do about a database that cannot be used, said with its file name. */
@@ -169,8 +168,8 @@ function unusable(file: string, what: string, cause?: unknown): Error {
  * owner-only, since it holds password hashes and sessions. A file that is not a database, or fails SQLite's
  * quick check, stops the start with a message naming it.
  */
-export async function openDb(file: string): Promise<Db> {
-  return sqliteDb(openSqliteFile(file), file)
+export async function openDb(file: string, options: { maxWaiting?: number } = {}): Promise<Db> {
+  return sqliteDb(openSqliteFile(file), file, options.maxWaiting)
 }
 
 function openSqliteFile(file: string): BetterSqlite {

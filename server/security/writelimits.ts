@@ -1,7 +1,7 @@
 import type { Queries } from '../db/db.ts'
 
 /** The kinds of a signed-in learner's writes, each limited on its own. */
-export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password'
+export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password' | 'study'
 
 export const WRITES_TOO_FAST = '操作过于频繁，请稍后再试'
 

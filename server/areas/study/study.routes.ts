@@ -79,6 +79,8 @@ const eduUpdate = endpoint({
     guid: f.text({ required: true, max: 64, label: '章节' }),
     ischeck: f.int({ min: 0, max: 1 }),
   },
+  // a player reports every 30 s: a flood of reports is refused before it reaches the clock
+  writes: 'study',
   immediate: true,
   handler: async ({ db, fields, user: me, settings }) => {
     const lesson = await lessonOf(db, fields.guid)
