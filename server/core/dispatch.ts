@@ -60,9 +60,12 @@ export const requestDeadlines = new WeakMap<object, Deadline>()
 /** Another learner's call refused for this learner's flood: the write limit's answer. */
 const LEARNER_TOO_FAST = fail(WRITES_TOO_FAST, '429')
 
-/** Runs a handler in one immediate transaction (a refusal thrown from it writes nothing), its learner's or address's turn. */
-export function inImmediate(db: Queries, key: string, handler: (tx: Queries) => Answer | Promise<Answer>): Promise<Answer> {
-  return db.transaction(async (tx) => handler(tx), { immediate: true, key })
+/**
+ * Runs a handler in one immediate transaction (a refusal thrown from it writes nothing), its learner's or address's
+ * turn; `ownRows` where it touches only the learner's own rows.
+ */
+export function inImmediate(db: Queries, key: string, handler: (tx: Queries) => Answer | Promise<Answer>, ownRows = false): Promise<Answer> {
+  return db.transaction(async (tx) => handler(tx), { immediate: true, key, ownRows })
 }
 
 interface Served {
@@ -137,7 +140,9 @@ async function serve(
     if (ep.writes && session && !(await takeWrite(db, limits, ep.writes, session.user.guid))) {
       return sendAnswer(reply, fail(WRITES_TOO_FAST, '429'))
     }
-    const answer = ep.immediate ? await inImmediate(db, session ? `user:${session.user.guid}` : `addr:${ctx.address}`, (tx) => ep.handler({ ...ctx, db: tx })) : await ep.handler(ctx)
+    const answer = ep.immediate
+      ? await inImmediate(db, session ? `user:${session.user.guid}` : `addr:${ctx.address}`, (tx) => ep.handler({ ...ctx, db: tx }), Boolean(session && ep.ownRows))
+      : await ep.handler(ctx)
     // An answer that came too late was already replaced by the busy envelope.
     return reply.sent ? reply : sendAnswer(reply, answer)
   } catch (err) {

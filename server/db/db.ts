@@ -27,6 +27,12 @@ export interface TransactionOptions {
    * orders what they share.
    */
   key?: string
+  /**
+   * With `key`: every row the transaction reads to decide and writes is the key's own, and every transaction
+   * writing such rows takes the key's turn, which then orders them; PostgreSQL runs it READ COMMITTED instead of
+   * serializable, which would refuse it for another key's transaction that merely shares an index page.
+   */
+  ownRows?: boolean
 }
 
 /**
@@ -65,6 +71,8 @@ export interface Db extends Queries {
    * at once instead of waiting on it. It turns true again within a probe's interval of the database's return.
    */
   readonly reachable: boolean
+  /** Transactions run again since opening, after PostgreSQL refused them for a conflict or a deadlock. */
+  readonly conflicts: number
   /** The SQLite file (":memory:" for none); undefined on PostgreSQL. */
   readonly file?: string
   /** The SQLite handle, for what only SQLite has (pragmas, checkpoints, backups); undefined on PostgreSQL. */

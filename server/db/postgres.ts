@@ -46,6 +46,7 @@ class PgDb extends Runner implements Db {
   private readonly failed = new WeakSet<PoolClient>()
   private readonly watched = new WeakSet<PoolClient>()
   private down = false
+  conflicts = 0
   private probing = false
   private prober: NodeJS.Timeout | undefined
   private closed = false
@@ -145,7 +146,8 @@ class PgDb extends Runner implements Db {
           }
           // Index scans take predicate locks on the rows and pages they read, a sequential scan on the whole
           // table: one learner's transaction would then conflict with every other learner's.
-          await client.query(options.immediate ? 'BEGIN ISOLATION LEVEL SERIALIZABLE; SET LOCAL enable_seqscan = off' : 'BEGIN')
+          const serializable = options.immediate && !(key !== undefined && options.ownRows)
+          await client.query(serializable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE; SET LOCAL enable_seqscan = off' : 'BEGIN')
           const result = await this.scope.run(tx, () => work(tx))
           await commitBefore(() => client.query('COMMIT'))
           return result
@@ -157,6 +159,7 @@ class PgDb extends Runner implements Db {
             broken = true
           }
           if (!isRetryable(err) || attempt >= RETRIES) throw err
+          this.conflicts++
         } finally {
           tx.open = false
           if (locked && !broken) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]).catch(() => (broken = true))

@@ -76,6 +76,8 @@ class SqliteDb extends Runner implements Db {
 
   /** One file on this machine: while it is open it is there. */
   readonly reachable = true
+  /** Immediate transactions take the write lock first: they wait, and never conflict. */
+  readonly conflicts = 0
 
   private joined(): SqliteTx | undefined {
     const tx = this.scope.getStore()

@@ -43,6 +43,7 @@ export async function takeWrite(db: Queries, limits: WriteLimits, kind: WriteKin
       }
       return true
     },
-    { immediate: true, key: `user:${userGuid}` },
+    // the counts are the learner's own, written only here in the learner's turn
+    { immediate: true, key: `user:${userGuid}`, ownRows: true },
   )
 }
