@@ -70,7 +70,7 @@ describe('notes', () => {
     const page = async (n: number, fields: Record<string, string> = {}) =>
       (await t.user('user_couse', 'get_couser_biji_list_me', { page: n, pagesize: 10, ...fields }, { token })).env.mydata as { data: { ecplcontent: string }[]; m_all: number; pageall: number }
     const newestFirst = Array.from({ length: 23 }, (_, i) => `note ${22 - i}`)
-    for (const fields of [{}, { ec_title: title! }]) {
+    for (const fields of [{}, { ec_title: title! }] as Record<string, string>[]) {
       const pages = [await page(1, fields), await page(2, fields), await page(3, fields), await page(4, fields)]
       expect(pages.flatMap((p) => p.data.map((r) => r.ecplcontent))).toEqual(newestFirst)
       expect(pages.map((p) => [p.m_all, p.pageall])).toEqual(Array(4).fill([23, 3]))
