@@ -3,9 +3,9 @@
 // the server's own request handling in this process. `npm run bench:server-lists`.
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/core/app.ts'
-import { loadSettings } from '../server/core/settings.ts'
+import { loadSettings } from '../server/base/settings.ts'
 import { openDatabase } from '../server/db/index.ts'
-import { createSession } from '../server/security/auth.ts'
+import { createSession } from '../server/security/sessions.ts'
 import { testKeys } from '../server/testing/test-server.ts'
 import { postgresAvailable, startCluster } from '../scripts/postgres.ts'
 

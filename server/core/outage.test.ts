@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postgresAvailable, startCluster, type OwnCluster } from '../../scripts/postgres.ts'
-import { endpoint, ok } from './api.ts'
+import { endpoint, ok } from './declare.ts'
 import { pause } from '../db/db.ts'
 import { startHosts, type Hosts } from '../testing/hosts.ts'
 import { testPostgresUrl } from '../testing/test-database.ts'

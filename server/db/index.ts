@@ -1,6 +1,6 @@
 // The server's database: open the settings' engine, bring its schema up to date, seed it. The pieces live by
 // concern: db.ts (what every caller sees), sqlite.ts and postgres.ts (the engines), migrate.ts and seeds.ts.
-import type { Settings } from '../core/settings.ts'
+import type { Settings } from '../base/settings.ts'
 import { isConnectionLoss, pause, type Db } from './db.ts'
 import { migrate } from './migrate.ts'
 import { isUnreachable, openPostgres, postgresName, unreachable } from './postgres.ts'
