@@ -89,8 +89,8 @@ export interface Settings {
   /** A learner's study-time reports: at most so many a minute and a day (a player reports every 30 s). */
   studyReportLimits: { perMinute: number; perDay: number }
   /**
-   * A signed-in learner's calls to one server process: so many a second on average, bursts up to `burst`, at most
-   * `inFlight` at once; and at most `waiting` of the learner's transactions waiting for their turn.
+   * A sign-in's calls (by its token) to one server process: so many a second on average, bursts up to `burst`, at
+   * most `inFlight` at once; and at most `waiting` of one learner's transactions waiting for their turn.
    */
   learnerRequests: { perSecond: number; burst: number; inFlight: number; waiting: number }
   /** Failures from one address alone that refuse it (an office behind one address shares it). */

@@ -105,16 +105,14 @@ async function serve(
   req: FastifyRequest<{ Params: { module: string; action?: string } }>,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  let entered: string | undefined
+  const token = header(req, 'token')
+  // A learner's flood is refused by the sign-in's token, before it costs even the session's lookup, let alone a
+  // connection or a place in the line.
+  if (token && gate.enter(token) !== 'ok') return sendAnswer(reply, LEARNER_TOO_FAST)
   try {
-    const session = await findSessionUser(db, header(req, 'token'))
+    const session = await findSessionUser(db, token)
     const auth = ep.auth ?? (family === 'user' ? 'user' : 'none')
     if ((auth === 'user' || family === 'user') && !session) return sendAnswer(reply, fail(LOGIN_REQUIRED, LOGIN_REQUIRED_CODE))
-    if (session) {
-      // one learner's flood is refused here, before it takes the pool or a place in the line
-      if (gate.enter(session.user.guid) !== 'ok') return sendAnswer(reply, LEARNER_TOO_FAST)
-      entered = session.user.guid
-    }
     const body = method === 'GET' ? flatten(req.query) : { ...flatten(req.query), ...flatten(req.body) }
     const decrypt = (hex: string) => services.crypto.decrypt(hex, settings.sm2PrivateKey)
     const fields = await checkFields(ep.fields, body, decrypt)
@@ -149,7 +147,7 @@ async function serve(
   } catch (err) {
     return reply.sent ? reply : answerError(req, reply, err)
   } finally {
-    if (entered !== undefined) gate.leave(entered)
+    if (token) gate.leave(token)
   }
 }
 

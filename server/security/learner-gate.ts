@@ -1,7 +1,8 @@
 /**
- * A signed-in learner's share of one server process: a token bucket for the rate (so many a second, bursts up to
- * a ceiling) and a count of the learner's calls in flight. Kept in memory: it guards this process's pool and
- * event loop, which is what one learner's flood takes from the others; a refused call costs no database work.
+ * A signed-in learner's share of one server process, by the sign-in's token: a token bucket for the rate (so many
+ * a second, bursts up to a ceiling) and a count of the calls in flight. Kept in memory: it guards this process's
+ * pool and event loop, which is what one learner's flood takes from the others; a refused call costs no database
+ * work.
  */
 export interface LearnerGateLimits {
   perSecond: number
