@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, useSharedPhone } from './harness.ts'
+import { kitEmptyNotice, openPhone, shot, useSharedPhone } from './harness.ts'
 import { openExamTab, PAPER, settled } from './exam_steps.ts'
 
 const journey = useSharedPhone('lina')
@@ -115,7 +115,7 @@ describe('exam', () => {
     expect((await page.locator('.exam-rec-item').innerText()).replace(/\s+/g, '')).toMatch(new RegExp(`^${PAPER}成绩：50提交时间:`))
     await page.locator('.van-tab', { hasText: '未提交' }).tap()
     await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(0)
-    await expect.poll(() => page.locator('.kq_nodata:visible').count()).toBe(1)
+    await expect.poll(() => page.locator(`${kitEmptyNotice()}:visible`).count()).toBe(1)
     await page.locator('.van-tab', { hasText: '全部' }).tap()
     await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(1)
     await settled(page)
