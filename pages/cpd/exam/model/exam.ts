@@ -2,7 +2,7 @@ import type { Infer } from '~/app/schema'
 import type { examQuestion, examRecord } from '~/pages/cpd/exam/model/rows'
 import { reactive, ref } from 'vue'
 import { clearDraft, readDraft, writeDraft } from '~/app/drafts'
-import type { ExamRecordRow } from './examRecords'
+import type { ExamRecordRow } from './rows'
 
 export interface ExamQuestion extends /* @vue-ignore */ Infer<typeof examQuestion> {}
 
