@@ -5,6 +5,7 @@ import './dom-fixes'
 import './node-iterator'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { freshState, loadPlatform } from './reset'
+import { unmountLeftovers } from './mount'
 
 // Vant's toasts, notices and dialogs are recorded (test/ui.ts) and still shown for real.
 vi.mock('vant/es/toast', async (importOriginal) => {
@@ -39,6 +40,7 @@ beforeAll(loadPlatform)
 beforeEach(freshState)
 
 afterEach(() => {
+  unmountLeftovers()
   vi.useRealTimers()
 })
 
