@@ -182,7 +182,7 @@ describe('course study', () => {
     await expect.poll(() => box.locator('.liantong-player__loading').count()).toBe(0)
     expect(await reportsOf(stream.guid)).toBe(0)
     await box.tap()
-    await expect.poll(() => box.locator('.liantong-player__play').innerText(), { timeout: 10_000 }).toBe('⏸')
+    await expect.poll(() => box.locator('.player-bar__play').getAttribute('aria-label'), { timeout: 10_000 }).toBe('暂停')
     await expect.poll(() => box.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1)
     await expect.poll(() => reportsOf(stream.guid), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
     await settled(page)

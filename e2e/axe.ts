@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import type { AxeResults, Result } from 'axe-core'
+
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The rules of WCAG 2.2 levels A and AA (axe's tags for each version's additions). */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/** One violation as a journey reports it: the rule, its impact, and where (the first few targets). */
+export interface Finding {
+  rule: string
+  impact: string
+  targets: string[]
+  /** What axe says is wrong with the first of them. */
+  why: string
+}
+
+function findings(results: Result[]): Finding[] {
+  return results.map((r) => ({
+    rule: r.id,
+    impact: r.impact ?? '',
+    targets: r.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    why: `${r.nodes[0]?.html ?? ''}: ${r.nodes[0]?.failureSummary ?? ''}`,
+  }))
+}
+
+/**
+ * Runs axe-core on what the page shows now, against WCAG 2.2 AA, and answers the serious and critical
+ * violations (an empty list is a pass). Hidden parts (closed popups, other tabs) are left out by axe itself.
+ */
+export async function axeViolations(page: Page, options: { exclude?: string[] } = {}): Promise<Finding[]> {
+  // evaluated by the driver, not a script element: the app's content policy rightly refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${source}\n;void 0`)
+  const results = await page.evaluate(
+    ([tags, exclude]) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe
+      const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document
+      return axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    },
+    [WCAG_AA, options.exclude ?? []] as const,
+  )
+  return findings(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+}
