@@ -31,6 +31,8 @@ export const vRoleFix: Directive<HTMLElement, RoleFixes> = {
 /** The fixes the controls need, named once. */
 export const LIST_NOT_FEED: RoleFixes = { '.van-list': { role: null } }
 export const ACTION_NOT_BUTTON: RoleFixes = { '.van-search__action': { role: null, tabindex: null } }
+/** A tappable field is a button to the kit, around its own input: the input is the control. */
+export const FIELD_NOT_BUTTON: RoleFixes = { '.van-field': { role: null, tabindex: null } }
 export const TABS_WITHOUT_PANELS: RoleFixes = { '.van-tab': { 'aria-controls': null } }
 
 /** The kit's star rating draws each star as an unnamed radio: the group is named, each star by its count. */

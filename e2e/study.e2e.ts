@@ -169,7 +169,9 @@ describe('course study', () => {
     await lessonRow(page, '专家访谈（音频）').tap()
     const lesson = lessonPage(page)
     await lesson.locator('#myAudioPlayer audio').waitFor()
-    expect(await lesson.locator('.lesson-audio__title').innerText()).toBe('专家访谈（音频）')
+    // the title shows once, in the nav bar
+    expect(await lesson.locator('.van-nav-bar__title').innerText()).toBe('专家访谈（音频）')
+    expect(await lesson.getByText('专家访谈（音频）').count()).toBe(1)
     await settled(page)
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()

@@ -275,7 +275,9 @@ describe('other lessons', () => {
       [['guid', 'mp3'], ['sj', 'ok'], ['type', 'phone']],
     ])
     expect(audios).toEqual([{ vid: 'aud-1', wrap: '#myAudioPlayer', sign: 'asign', ts: 'ats', skin: 'white' }])
-    expect(w.find('.lesson-audio__title').text()).toBe('音频课')
+    // the title shows once, in the nav bar
+    expect(w.find('.van-nav-bar__title').text()).toBe('音频课')
+    expect(w.find('.lesson-audio__title').exists()).toBe(false)
     expect(w.find('.lesson-audio__text').exists()).toBe(false)
     expect(reports()).toHaveLength(0)
   })
