@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { openPhone, shot, useSharedPhone } from './harness.ts'
-import { axeViolations } from './axe.ts'
+import { axeViolations, undersized } from './axe.ts'
 import { screensOf, still } from './screens.ts'
 
 const journey = useSharedPhone('zhangwei')
 
 describe('everyone can read it', () => {
-  it.each(screensOf(() => journey.academy))('$name: no serious or critical violation of WCAG 2.2 AA', async ({ name, open }) => {
+  it.each(screensOf(() => journey.academy))('$name: no serious or critical violation of WCAG 2.2 AA', async ({ name, open, primary }) => {
     const { page } = journey.phone
     await open(page)
     await still(page)
     expect(await axeViolations(page)).toEqual([])
+    if (primary) {
+      expect(await page.locator(primary).count(), primary).toBeGreaterThan(0)
+      expect(await undersized(page, primary)).toEqual([])
+    }
     await shot(page, `a11y-${name}`)
   })
 

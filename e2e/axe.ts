@@ -43,3 +43,15 @@ export async function axeViolations(page: Page, options: { exclude?: string[] } 
   )
   return findings(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
 }
+
+/** The visible elements a selector finds that are smaller than `min` × `min` px, with their size and text. */
+export async function undersized(page: Page, selector: string, min = 44): Promise<string[]> {
+  return page.locator(selector).evaluateAll(
+    (els, min) =>
+      els
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < min - 0.5 || box.height < min - 0.5))
+        .map(({ el, box }) => `${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+    min,
+  )
+}

@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Academy } from './harness.ts'
-import { settled } from './exam_steps.ts'
+import { openExamTab, PAPER, settled } from './exam_steps.ts'
 
 /** The screen has drawn: no loading overlay, no toast, popups slid in. */
 export async function still(page: Page): Promise<void> {
@@ -35,7 +35,11 @@ async function openLesson(page: Page, course: string, lesson: string): Promise<v
 export interface Screen {
   name: string
   open(page: Page): Promise<void>
+  /** The screen's primary controls, each a touch target of 44 × 44 px at least. */
+  primary?: string
 }
+
+const PLAYER_CONTROLS = '.lesson-page:visible .player-bar button, .lesson-page:visible .player-bar input'
 
 /** Every area's screens as a signed-in learner reaches them (the login sheet is the signed-out phone's). */
 export function screensOf(academy: () => Academy): Screen[] {
@@ -44,13 +48,13 @@ export function screensOf(academy: () => Academy): Screen[] {
   { name: 'home', open: (page) => page.goto('/').then(() => undefined) },
   { name: 'home-courses', open: (page) => tab(page, '课程') },
   { name: 'home-plans', open: (page) => tab(page, '专题') },
-  { name: 'home-me', open: (page) => tab(page, '我的') },
+  { name: 'home-me', open: (page) => tab(page, '我的'), primary: '.lumo-me .cp-user__edit' },
   { name: 'course-catalogue', open: (page) => page.goto('/uc/pub/show/open_index').then(() => undefined) },
   { name: 'course-detail', open: async (page) => openCourse(page, await courseTitle(1)) },
   { name: 'course-mine', open: (page) => page.goto('/uc/pub/show/my_course').then(() => undefined) },
   { name: 'course-records', open: (page) => page.goto('/uc/pub/show/my_log').then(() => undefined) },
-  { name: 'lesson-video', open: async (page) => openLesson(page, await courseTitle(4), '导学') },
-  { name: 'lesson-stream', open: async (page) => openLesson(page, await courseTitle(4), '专题讲座（上）') },
+  { name: 'lesson-video', open: async (page) => openLesson(page, await courseTitle(4), '导学'), primary: PLAYER_CONTROLS },
+  { name: 'lesson-stream', open: async (page) => openLesson(page, await courseTitle(4), '专题讲座（上）'), primary: PLAYER_CONTROLS },
   { name: 'lesson-audio', open: async (page) => openLesson(page, await courseTitle(4), '专家访谈（音频）') },
   { name: 'lesson-text', open: async (page) => openLesson(page, await courseTitle(4), '重点内容精读') },
   { name: 'plans-mine', open: (page) => page.goto('/uc/pub/show/my_plan').then(() => undefined) },
@@ -90,6 +94,31 @@ export function screensOf(academy: () => Academy): Screen[] {
       await page.getByRole('button', { name: '退 出' }).tap()
       await page.getByText('确定要退出吗？').waitFor()
     },
+  },
+  {
+    name: 'vote',
+    open: async (page) => {
+      await page.goto('/uc/pub/show/main_index')
+      await page.locator('.van-cell', { hasText: '问卷投票' }).tap()
+      await page.locator('.vote__question').first().waitFor()
+    },
+    primary: '.vote .van-radio, .vote .van-checkbox, .vote__submit',
+  },
+  { name: 'plan-exam-tab', open: openExamTab, primary: '.plan-exam__enter' },
+  {
+    // last: the paper is left open
+    name: 'exam-sheet',
+    open: async (page) => {
+      await openExamTab(page)
+      await page.locator('.plan-exam__row', { hasText: PAPER }).locator('.plan-exam__enter').tap()
+      // a paper sat before asks first whether to take it again
+      const question = page.locator('.exam-sheet:visible .exam-question')
+      const retake = page.locator('.van-dialog:visible .van-dialog__confirm')
+      await question.or(retake).first().waitFor()
+      if (await retake.isVisible()) await retake.tap()
+      await question.waitFor()
+    },
+    primary: '.exam-sheet:visible .exam-question .van-radio, .exam-sheet:visible .exam-question .van-checkbox, .exam-sheet:visible .van-button',
   },
 ]
 }
