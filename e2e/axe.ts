@@ -55,3 +55,34 @@ export async function undersized(page: Page, selector: string, min = 44): Promis
     min,
   )
 }
+
+/**
+ * Inside every element `within` finds, the pairs of an `a` and a `b` whose boxes overlap (by more than half a
+ * pixel), each as "a text ∩ b text": what a larger text size or a zoom must never cause.
+ */
+export async function overlapping(page: Page, within: string, a: string, b: string): Promise<string[]> {
+  return page.locator(within).evaluateAll(
+    (holders, [a, b]) => {
+      const hit = (p: DOMRect, q: DOMRect) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 0.5 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 0.5
+      const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 16)
+      return holders.flatMap((holder) =>
+        [...holder.querySelectorAll(a)].flatMap((x) =>
+          [...holder.querySelectorAll(b)].filter((y) => y !== x && !x.contains(y) && !y.contains(x) && hit(x.getBoundingClientRect(), y.getBoundingClientRect())).map((y) => `${text(x)} ∩ ${text(y)}`),
+        ),
+      )
+    },
+    [a, b] as const,
+  )
+}
+
+/** The elements a selector finds whose text is cut: wider than their box, or running past the screen's edge. */
+export async function cut(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return el.scrollWidth > el.clientWidth + 1 || box.right > document.documentElement.clientWidth + 0.5 || box.left < -0.5
+      })
+      .map((el) => (el.textContent ?? '').trim()),
+  )
+}
