@@ -29,6 +29,13 @@ module.exports = {
       to: { path: '^(scripts|bench|e2e|test)/' },
     },
     {
+      name: 'server-not-on-authoring',
+      comment: 'The authors\' tools reach the server only through the gallery, which loads them when GALLERY is on.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: '\\.test\\.ts$|^server/testing/|^server/core/gallery\\.ts$' },
+      to: { path: '^authoring/' },
+    },
+    {
       name: 'kit-stands-alone',
       comment: 'The page kit is its own script: it takes what it needs from what install() hands it.',
       severity: 'error',
