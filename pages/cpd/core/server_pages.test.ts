@@ -70,6 +70,14 @@ describe('cp_file_index_q', () => {
     expect(w.find('.my_nav_bg').exists()).toBe(false)
   })
 
+  it('shows a page that comes as the text of a silent envelope, with no way home', async () => {
+    server.on('getccconfig_file', { statusCode: '555', message: '', mydata: '<div class="tpl">静默的页</div>' })
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=quiet')
+    await vi.waitFor(() => expect(w.find('.tpl').text()).toBe('静默的页'))
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
+    expect(w.find('.home-link').exists()).toBe(false)
+  })
+
   it('replaces the template when the route id changes while the page stays', async () => {
     serveTemplates()
     const w = await mountAt(cp_file_index_q, '/uc/pub/show/open_index')
@@ -94,6 +102,7 @@ describe('under a page kit that offers only its contract', () => {
     ['an HTTP failure', { status: 500, data: '' }, false],
     ['no answer', 'network-error', false],
     ['a refusal in place of the text', { statusCode: '300', message: '没有' }, false],
+    ['a silent envelope without a page', { statusCode: '555', message: '', mydata: '' }, true],
   ])('offers the way home for %s, from what the client saw of the fetch', async (_, reply, homeButton) => {
     server.on('getccconfig_file', reply as never)
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=gone', {}, contractKit())
