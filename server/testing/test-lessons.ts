@@ -37,7 +37,9 @@ export function useLessonServer(): void {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(clock)
-    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2' } })
+    // the lesson cases flood one learner's reports on purpose, on a clock that stands still between steps: the
+    // per-learner limits (tested on their own) stand aside
+    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2', STUDY_REPORTS_PER_MINUTE: '100000', LEARNER_REQUEST_BURST: '100000' } })
   })
   beforeEach(async () => {
     zhang = await t.signIn('zhangwei')
