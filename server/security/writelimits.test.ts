@@ -95,7 +95,6 @@ describe('which calls count as writes', () => {
     'user mysys/wx_jiebang': 'profile',
     'user mysys/setinfo': 'contacts',
     'user mysys/passwd_edit': 'password',
-    'user user_couse_xueshi/edu_update': 'study',
   }
 
   const declared = async () => {
