@@ -64,7 +64,7 @@ export const AREAS: Record<string, MutateArea> = {
   'server-sms': area(
     'SMS codes: their handles, tries and expiry, the caps per number, browser and address, no tell-tale answers',
     server('sms'),
-    [...serverTests('login'), 'server/security/concurrency.test.ts'],
+    [...serverTests('login,sms'), 'server/security/concurrency.test.ts'],
   ),
   'server-zone': area("the academy's one time zone, its check at start, local days", server('zone,times'), serverTests('zone,times,settings')),
   sanitizer: area('server HTML made safe before it is shown: scripts, handlers, addresses', ['app/sanitize.ts'], ['app/sanitize.test.ts']),
