@@ -51,6 +51,11 @@ export const AREAS: Record<string, MutateArea> = {
   'server-password': area('password rules and the password change', server('user'), serverTests('user')),
   'server-limits': area('failure limits, account delays, rate and write limits', server('lockout,ratelimit,writelimits'), serverTests('ratelimit,lockout,writelimits,login')),
   'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha,captcha-matcher'), serverTests('login,captcha-image')),
+  db: area(
+    'the data layer: placeholders, transactions joined and undone, retries, one key at a time, deadlines, outages',
+    ['server/db/{db,sqlite,postgres,migrate,seeds}.ts'],
+    ['server/db/*.test.ts', 'server/core/{outage,timeouts}.test.ts'],
+  ),
   'server-static': area(
     'static files, their cache rules and pre-compressed siblings, compression on the fly',
     server('static'),

@@ -71,6 +71,11 @@ export const studyLogRow = row(
     ctitle: f.text(),
     time: f.text(),
     bfb: f.num(),
+    /** The lesson of the course studied last, where the academy names it ("" for none): the home page resumes it. */
+    sguid: f.text().maybe().by('cp_edu_course_continue'),
+    stitle: f.text().maybe().by('cp_edu_course_continue'),
+    /** The learner's share of that lesson in per cent. */
+    sbfb: f.num().maybe().by('cp_edu_course_continue'),
   },
-  ['cp_edu_course_item_log'],
+  ['cp_edu_course_item_log', 'cp_edu_course_continue'],
 )

@@ -7,7 +7,7 @@ import { completesNormally } from '../status.ts'
 type Fetch = () => Promise<HttpResponse | undefined> | undefined
 
 const PLACEHOLDER = '暂无数据'
-const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
+const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:var(--kq-text-3,#6b6c6e);font-size:14px;line-height:20px'
 const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">${PLACEHOLDER}</div>`
 export const LOADING_TEXT = '加载中...'
 export const FAILED_TEXT = '加载失败'

@@ -87,6 +87,13 @@ export interface Settings {
   demoSeed: boolean
   /** A signed-in learner's writes per kind: at most so many a minute and a day. */
   writeLimits: { perMinute: number; perDay: number }
+  /** A learner's study-time reports: at most so many a minute and a day (a player reports every 30 s). */
+  studyReportLimits: { perMinute: number; perDay: number }
+  /**
+   * A sign-in's calls (by its token) to one server process: so many a second on average, bursts up to `burst`, at
+   * most `inFlight` at once; and at most `waiting` of one learner's transactions waiting for their turn.
+   */
+  learnerRequests: { perSecond: number; burst: number; inFlight: number; waiting: number }
   /** Failures from one address past which its tries are slowed (an office behind one address shares it). */
   addressFailureLimit: number
   /** An account's failures from all addresses past which each next try waits. */
@@ -225,6 +232,16 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     demoMode: env.ACADEMY_DEMO_MODE === '1',
     demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
     writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
+    studyReportLimits: {
+      perMinute: integer(env, 'STUDY_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      perDay: integer(env, 'STUDY_REPORTS_PER_DAY', 5000, 1, 10_000_000),
+    },
+    learnerRequests: {
+      perSecond: integer(env, 'LEARNER_REQUESTS_PER_SECOND', 30, 1, 100_000),
+      burst: integer(env, 'LEARNER_REQUEST_BURST', 120, 1, 1_000_000),
+      inFlight: integer(env, 'LEARNER_IN_FLIGHT', 32, 1, 100_000),
+      waiting: integer(env, 'LEARNER_WAITING', 16, 1, 100_000),
+    },
     addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
     accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10, 1, 100_000),
     addressDelayMaxMs: integer(env, 'ADDRESS_DELAY_MAX_MS', 3000, 0, 60_000),

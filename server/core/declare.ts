@@ -118,6 +118,13 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
    * start, PostgreSQL runs it serializable and runs it again when a conflicting transaction wins.
    */
   immediate?: boolean
+  /**
+   * With `immediate`, for a signed-in learner: every row the handler reads to decide and writes is the learner's
+   * own, and every transaction that writes such rows takes the learner's turn. The turn orders them on every
+   * host, so PostgreSQL runs the handler READ COMMITTED: serializable would refuse one learner's transaction for
+   * another's that merely shares an index page.
+   */
+  ownRows?: boolean
   /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
   writes?: WriteKind
   /**

@@ -22,8 +22,9 @@ afterAll(() => t.close())
 describe('limits that hold under parallel calls', () => {
   it('takes no more of a learner\'s writes than the limit, however many arrive at once', async () => {
     const guid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'lina'"))!
-    const taken = await Promise.all(Array.from({ length: 40 }, () => takeWrite(t.db, { perMinute: 5, perDay: 100 }, 'note', guid)))
-    expect(taken.filter(Boolean)).toHaveLength(5)
+    // past the learner's waiting transactions the rest are refused before they wait: never taken either
+    const taken = await Promise.allSettled(Array.from({ length: 40 }, () => takeWrite(t.db, { perMinute: 5, perDay: 100 }, 'note', guid)))
+    expect(taken.filter((r) => r.status === 'fulfilled' && r.value)).toHaveLength(5)
     expect(await t.db.value('SELECT hits FROM write_counts WHERE key = ?', `note:${guid}:m`)).toBe(5)
   })
 

@@ -89,6 +89,7 @@ describe('which calls count as writes', () => {
     'user user_couse/get_plan_xinde_me_edit_do': 'reflection',
     'user user_couse/get_plan_xinde_me_del': 'reflection',
     'user vote/tijiao_do': 'vote',
+    'user user_couse_xueshi/edu_update': 'study',
     'pub eduplan_baoming/': 'signup',
     'user mysys/update_user': 'profile',
     'user mysys/wx_jiebang': 'profile',

@@ -37,7 +37,8 @@ export function useLessonServer(): void {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(clock)
-    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2' } })
+    // reports come far faster here than a player sends them: the report rate limit has its own tests
+    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2', STUDY_REPORTS_PER_MINUTE: '100000' } })
   })
   beforeEach(async () => {
     zhang = await t.signIn('zhangwei')

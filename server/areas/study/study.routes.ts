@@ -19,6 +19,8 @@ const educourseinfoSub = endpoint({
     sj: f.text({ oneOf: ['ok'], label: '请求类型' }),
   },
   immediate: true,
+  // signed in, it writes the learner's study log and clock alone (the lesson is only read)
+  ownRows: true,
   handler: async ({ db, fields, user }) => {
     const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除')
@@ -82,8 +84,12 @@ const eduUpdate = endpoint({
     guid: f.text({ required: true, max: 64, label: '章节' }),
     ischeck: f.int({ min: 0, max: 1 }),
   },
+  // a player reports every 30 s: a flood of reports is refused before it reaches the clock
+  writes: 'study',
   immediate: true,
   refusalCode: BAD_REPORT_CODE,
+  // the learner's clock, log, enrolment and progress: the learner's turn orders every writer of them
+  ownRows: true,
   handler: async ({ db, fields, user: me, settings }) => {
     const lesson = await lessonOf(db, fields.guid)
     if (!lesson) return fail('章节不存在或已删除', NO_LESSON_CODE)

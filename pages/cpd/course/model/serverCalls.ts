@@ -15,5 +15,5 @@ export const courseCalls: readonly ServerCall[] = [
     fields: after('course.list', ['guid', 'PK_GUID'], (ecguid) => ({ ecguid })), answer: data(chapterRow), widgets: ['cp_edu_course_show_zj'],
   },
   { id: 'course.mine', area: 'course', family: 'user', module: 'user_couse', action: 'get_list_course_me', fields: { page: 1 }, answer: page(myCourseRow), extras: COURSE_CARD_ONLY, widgets: ['cp_edu_course_list_me'] },
-  { id: 'course.log', area: 'course', family: 'user', module: 'edu_study', action: 'get_user_course_log', fields: { page: 1 }, answer: page(studyLogRow), widgets: ['cp_edu_course_list_log'] },
+  { id: 'course.log', area: 'course', family: 'user', module: 'edu_study', action: 'get_user_course_log', fields: { page: 1 }, answer: page(studyLogRow), widgets: ['cp_edu_course_list_log', 'cp_edu_course_continue'] },
 ]
