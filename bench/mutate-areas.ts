@@ -34,7 +34,7 @@ export const AREAS: Record<string, MutateArea> = {
   'server-study': area(
     'study time credited to a learner, lesson progress, the daily limit',
     server('study,studyclock,courses,lessons,studyhours'),
-    serverTests('study,studyclock,course'),
+    serverTests('study,studyclock,course,user'),
   ),
   'server-plans': area('sign-up, the plan pages and records, the manual sign-up switch', server('plan,plans'), serverTests('plan')),
   'server-reflections': area('reflections: who may write, edit and read them, their states', server('reflection'), serverTests('reflection')),
