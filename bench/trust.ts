@@ -8,7 +8,7 @@ import { connect } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { createSession } from '../server/security/sessions.ts'
 import { hashPassword } from '../server/security/passwords.ts'
-import { EXAM_PAPERS, EXAM_PLANS } from '../server/db/seed/070_exam.ts'
+import { EXAM_PAPERS, EXAM_PLANS } from '../server/seed/070_exam.ts'
 import { browserWithCaptcha, enc, start, type Running } from './attack-kit.ts'
 
 const SERVER_BUSY = '服务器繁忙，请稍后重试'

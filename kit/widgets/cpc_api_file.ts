@@ -1,10 +1,10 @@
-import type { HttpResponse } from '~/app/api/http'
+import type { KitResponse } from '../types.ts'
 import type { PropType, RenderFunction } from 'vue'
 import type { Framework } from '../types.ts'
 import { compileTemplate, templateWidget } from '../template.ts'
 import { completesNormally } from '../status.ts'
 
-type Fetch = () => Promise<HttpResponse | undefined> | undefined
+type Fetch = () => Promise<KitResponse | undefined> | undefined
 
 const PLACEHOLDER = '暂无数据'
 const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:var(--kq-text-3,#6b6c6e);font-size:14px;line-height:20px'
@@ -66,7 +66,7 @@ export function cpc_api_file(F: Framework) {
         slowTimer = setTimeout(() => phase.value === 'wait' && (phase.value = 'slow'), LOADING_DELAY)
         // the compiler loads while the text is on its way
         const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
-        let res: HttpResponse | undefined
+        let res: KitResponse | undefined
         try {
           res = await props.myapi()
         } catch {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { creditLesson, enrol } from './courses.ts'
-import { courseGuid, lessonGuid } from '../../db/seed/040_course.ts'
+import { courseGuid, lessonGuid } from '../../seed/040_course.ts'
 
 let t: TestServer
 let zhangwei: string

@@ -4,7 +4,7 @@ import smCrypto from 'sm-crypto'
 import { LOGIN_REQUIRED } from '../../base/refusal.ts'
 import { hashPassword, verifyPassword } from '../../security/passwords.ts'
 import { hashAnswer } from '../../security/captcha.ts'
-import { DEMO_USERS } from '../../db/seed/010_users.ts'
+import { DEMO_USERS } from '../../seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 
 // Every sign-in here decrypts and hashes for real, in the worker pool: on a busy machine that takes a while.

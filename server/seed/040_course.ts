@@ -1,6 +1,6 @@
-import { localSecond } from '../../base/times.ts'
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import { localSecond } from '../base/times.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 
 const DAY = 86_400_000
