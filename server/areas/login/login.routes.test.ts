@@ -462,7 +462,7 @@ describe('phone sign-in', () => {
     }
     // the hour's codes are spent, whichever address asks
     advance(60_000)
-    expect(await ask(`198.51.100.${100 + Math.floor(Math.random() * 100)}`)).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
+    expect(await ask('198.51.100.150')).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
     for (let i = hourly; i < daily; i++) {
       advance(i % hourly === 0 ? 3600_000 : 60_000)
       expect(await ask(i % 2 ? a : b), `code ${i + 1}`).toEqual(sent)
