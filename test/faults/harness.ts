@@ -24,6 +24,12 @@ const SHOWN: Record<Fault, string[]> = {
   empty: [],
   slow: [],
 }
+/**
+ * A server page (a template fetched through the page kit) that could not be had says so itself: failures of
+ * the network or the server show its notice alone, no alert over it. A refusal still shows the academy's words.
+ */
+const NOTICE_ALONE: ReadonlySet<Fault> = new Set(['network', 'offline', 'http500'])
+const isTemplateCall = (call: string) => call.startsWith('getccconfig_file?')
 /** Long enough for every list's refresh and first load-more (1000 ms each). */
 const SETTLE_MS = 5000
 
@@ -218,7 +224,8 @@ export function describeFaults(area: string): void {
               continue
             }
             const text = got.text
-            expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
+            const shown = isTemplateCall(calls[index]) && NOTICE_ALONE.has(fault) ? [] : SHOWN[fault]
+            expect(messages(), `${where}: one message, the API client's`).toEqual(shown)
             if (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index)) continue
             if (fault === 'empty') {
               expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')
