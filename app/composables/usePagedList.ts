@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { HttpResponse } from '~/app/api/http'
-import { msg } from '~/app/notices'
+import { listLoaded } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 
@@ -102,7 +102,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     retryPending = false
     error.value = false
-    msg('加载成功')
+    listLoaded()
     settle()
     const total = Number(page.m_all)
     // An empty page also ends the list: a server whose total overstates its rows must not be asked forever.

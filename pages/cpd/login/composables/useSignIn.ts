@@ -1,5 +1,6 @@
 import { useAppStore } from '~/app/store'
 import { msg } from '~/app/notices'
+import { shownByClient } from '~/app/api/display_message'
 import { pagehost } from '~/app/platform/pagehost'
 import type { ApiEnvelope } from '~/app/types'
 
@@ -13,8 +14,9 @@ export function useSignIn() {
       store.myislogin = false
       pagehost.reload()
     },
+    /** One message per refusal: the toast only where the API client has not shown the academy's words already. */
     refuse(envelope: ApiEnvelope): void {
-      msg.fail(envelope.message ?? '')
+      if (!shownByClient(envelope)) msg.fail(envelope.message ?? '')
     },
   }
 }
