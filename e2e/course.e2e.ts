@@ -60,8 +60,8 @@ describe('course catalogue', () => {
     await page.locator('.course-search input').fill('建设')
     await page.locator('.course-search .keyword-bar__go').tap()
     await expect.poll(() => rows.allInnerTexts()).toEqual(await titles('党性教育', '建设'))
-    // a title with markup shows formatted, not as tags
-    expect(await rows.first().innerHTML()).toContain('<b>学习贯彻</b>')
+    // the demo's titles are plain text: no stray bold or colour in a row
+    expect(await rows.first().locator('b, strong, i, span[style]').count()).toBe(0)
     await settled(page)
     await shot(page, 'course-category-search')
 
