@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ensureKeys } from './scripts/keys.ts'
+import { ensureKeys } from './server/security/keys.ts'
 import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
 import { shellFirst } from './scripts/shell-start.ts'
 import { iconGlyphs } from './scripts/icon-glyphs.ts'

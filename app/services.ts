@@ -3,8 +3,8 @@
 import { AppEventBus } from '~/app/events'
 import { mygo, mygo_back } from '~/app/navigation'
 import { message, message_erro, msg, my_fun, mydialog, mymsg, mymsg_info, mymsg_ok, mymsgd } from '~/app/notices'
-import { get_hc, getQueryVariable, my_load_title, mydownload_f } from '~/app/page'
-import { my_xueshi_update, my_xueshi_update_tu } from '~/app/study'
+import { get_hc, getQueryVariable, my_load_title, mydownload_f } from '~/app/pageServices'
+import { my_xueshi_update, my_xueshi_update_tu } from '~/app/studyTime'
 
 export { akey, my_version } from '~/app/constants'
 export { dpfy } from '~/app/sanitize'

@@ -61,7 +61,7 @@ export const AREAS: Record<string, MutateArea> = {
   study: area(
     "study reports and the players' timers",
     [
-      'app/study.ts',
+      'app/studyTime.ts',
       'pages/cpd/study/**/study*.ts',
       'pages/cpd/study/**/cp_edu_course_sub_info*.vue',
       'pages/cpd/study/**/{cp_pub_shiping,cp_liantong_player,cp_scplayer}.vue',

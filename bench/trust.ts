@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { connect } from 'node:net'
 import { performance } from 'node:perf_hooks'
-import { createSession } from '../server/security/auth.ts'
+import { createSession } from '../server/security/sessions.ts'
 import { EXAM_PAPERS, EXAM_PLANS } from '../server/db/seed/070_exam.ts'
 import { browserWithCaptcha, enc, post, start, type Running } from './attack-kit.ts'
 

@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { ensureKeys } from '~/scripts/keys.ts'
+import { ensureKeys } from '~/server/security/keys.ts'
 import { buildApp } from '~/server/core/app.ts'
-import { createSession } from '~/server/security/auth.ts'
+import { createSession } from '~/server/security/sessions.ts'
 import { openDatabase, type Db } from '~/server/db/index.ts'
-import { loadSettings, projectRoot, type Settings } from '~/server/core/settings.ts'
+import { loadSettings, projectRoot, type Settings } from '~/server/base/settings.ts'
 
 export interface Academy {
   /** "http://127.0.0.1:PORT", no trailing slash. */

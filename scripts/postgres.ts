@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { projectRoot } from '../server/core/settings.ts'
+import { projectRoot } from '../server/base/settings.ts'
 
 const script = join(projectRoot, 'scripts/pg-cluster.sh')
 

@@ -4,11 +4,11 @@
  * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import { serverKeyPair } from '../scripts/keys.ts'
+import { serverKeyPair } from './security/keys.ts'
 import { buildApp } from './core/app.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
-import { loadSettings, type Settings } from './core/settings.ts'
+import { loadSettings, type Settings } from './base/settings.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
 import { forkWorkers, reportStartFailure } from './core/workers.ts'
 

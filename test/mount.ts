@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue'
+import type { App, Component, ComponentPublicInstance } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -28,7 +28,22 @@ export interface MountWidgetOptions {
  * services, values and filters, and every widget of the registry by tag: the same start-up as the app.
  * Widgets import their Vant components themselves; only the tags templates may name load on first use.
  */
-export async function mountWidget(component: Component, options: MountWidgetOptions = {}): Promise<VueWrapper> {
+/** What a widget's wrapper holds: its props, state and whatever it exposes (`load_db`, `show`, ...). */
+export type WidgetInstance<C> = (C extends abstract new (...args: any) => infer I ? I : unknown) & ComponentPublicInstance
+
+/** The wrapper `mountWidget` answers for the widget C. */
+export type WidgetWrapper<C> = VueWrapper<WidgetInstance<C>>
+
+// Every widget mounted here is unmounted after its test (test/setup.ts), so a test unmounts by hand only to
+// see what unmounting does.
+const live = new Set<VueWrapper>()
+
+export function unmountLeftovers(): void {
+  for (const wrapper of live) if (!wrapper.vm.$.isUnmounted) wrapper.unmount()
+  live.clear()
+}
+
+export async function mountWidget<C extends Component>(component: C, options: MountWidgetOptions = {}): Promise<VueWrapper<WidgetInstance<C>>> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
@@ -47,5 +62,6 @@ export async function mountWidget(component: Component, options: MountWidgetOpti
       plugins: [pinia, router, { install: (app: App) => installApp(app, { kit: kqs_vapp, store }) }, ...(extra.plugins ?? [])],
     },
   })
-  return wrapper as VueWrapper
+  live.add(wrapper as VueWrapper)
+  return wrapper as unknown as VueWrapper<WidgetInstance<C>>
 }

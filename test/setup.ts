@@ -15,6 +15,7 @@ import { resetInFlight } from '~/app/api/inflight'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
+import { unmountLeftovers } from './mount'
 
 // Vant's toasts, notices and dialogs are recorded (test/ui.ts) and still shown for real.
 vi.mock('vant/es/toast', async (importOriginal) => {
@@ -64,6 +65,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountLeftovers()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '~/app/api/http'
-import type { ApiEnvelope, FormData } from '~/app/types'
+import type { ApiEnvelope, FormFields } from '~/app/types'
 import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
@@ -7,7 +7,7 @@ import { envelopeOf } from './envelope'
 import { askAhead, shareInFlight } from './inflight'
 
 export type ApiReply = Promise<HttpResponse<ApiEnvelope>>
-type Fields = FormData | Record<string, unknown>
+type Fields = FormFields | Record<string, unknown>
 
 interface GmKit {
   kq_gm_jiami?: (text: string, key: string) => string

@@ -1,6 +1,6 @@
 import type { Queries } from '../db/db.ts'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, f, fail, ok } from './api.ts'
+import { endpoint, f, fail, ok } from './declare.ts'
 import { callOf } from './faults.ts'
 
 /**

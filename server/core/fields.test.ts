@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, f, ok } from './api.ts'
+import { endpoint, f, ok } from './declare.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 const echo = endpoint({

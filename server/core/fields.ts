@@ -1,4 +1,5 @@
-import { Refusal, type FieldSpec } from './api.ts'
+import { type FieldSpec } from './declare.ts'
+import { Refusal } from '../base/refusal.ts'
 import { looksLikeSm2 } from '../security/sm2.ts'
 
 /** Undeclared fields are kept as text, but no longer than this. */

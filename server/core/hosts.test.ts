@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { kq_gm_jiami, loadGm } from '../../kit/gm.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings } from '../base/settings.ts'
 import { Browser, startHosts, type Hosts } from '../testing/hosts.ts'
 import { testDatabase, testPostgresUrl, type TestDatabase } from '../testing/test-database.ts'
 import { testKeys } from '../testing/test-server.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.ts'
-import { Refusal } from './api.ts'
+import { Refusal } from '../base/refusal.ts'
 import { MAX_PAGE, paged } from './paging.ts'
 import { makeTestServer } from '../testing/test-server.ts'
 

@@ -1,5 +1,5 @@
 import type { Param, Queries } from '../db/db.ts'
-import { Refusal } from './api.ts'
+import { Refusal } from '../base/refusal.ts'
 
 /** A text to be found anywhere inside a LIKE pattern: its own wildcards match only themselves. */
 export function likeContains(text: string): string {

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, ok } from './api.ts'
+import { endpoint, ok } from './declare.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 const fixture = [

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from './captcha-image.ts'
-import { readBySkeleton, trainReader } from './captcha-reader.ts'
+import { readBySkeleton, trainReader } from '../testing/captcha-reader.ts'
 import { decodePng } from './png.ts'
 
 const LOOK = { width: 90, height: 40, background: '#ffffff' }

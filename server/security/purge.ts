@@ -1,6 +1,6 @@
 import type { Queries } from '../db/db.ts'
 import { RATE_WINDOW_MS } from './ratelimit.ts'
-import type { Settings } from '../core/settings.ts'
+import type { Settings } from '../base/settings.ts'
 
 const DAY_MS = 24 * 3600_000
 

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { migrate, openDb, openPostgres, seed, seedCtx, type Db } from '../db/index.ts'
-import { loadSettings, type Settings } from '../core/settings.ts'
+import { loadSettings, type Settings } from '../base/settings.ts'
 
 export interface TestDatabase {
   db: Db

@@ -2,7 +2,7 @@
 // Prints one line of JSON with its address once it listens; stops on SIGTERM.
 import { buildApp } from '../core/app.ts'
 import { openDatabase } from '../db/index.ts'
-import { loadSettings } from '../core/settings.ts'
+import { loadSettings } from '../base/settings.ts'
 
 const settings = loadSettings(process.env)
 const { db } = await openDatabase(settings, { seed: false })

@@ -44,7 +44,6 @@ describe('cp_gb_user_edit_passwd', () => {
     await w.find('form').trigger('submit')
     await flushAll()
     expect(sent('mysys/passwd_edit')).toHaveLength(0)
-    w.unmount()
   })
 
   it('sends all three encrypted even when the repetition differs; a refusal is the one alert of the API client', async () => {
@@ -62,7 +61,6 @@ describe('cp_gb_user_edit_passwd', () => {
     expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
     expect((w.find('input[name="my_newpasswd"]').element as HTMLInputElement).value).toBe('New@pass2')
     expect(w.emitted('on_update')).toBeUndefined()
-    w.unmount()
   })
 
   it('offline, the submission shows the network alert alone, never an alert without text', async () => {
@@ -93,7 +91,6 @@ describe('cp_gb_user_edit_passwd', () => {
     ;(w.vm as unknown as { show(t: string): void }).show('修改密码')
     await flushAll()
     expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
-    w.unmount()
   })
 })
 
@@ -118,7 +115,6 @@ describe('contact blocks', () => {
     expect(req.form.type).toBe(type)
     expect(ui.shown()).toEqual(['success:保存成功'])
     expect(sent('mysys/getuserinfo')).toHaveLength(1)
-    w.unmount()
   })
 
   it.each([
@@ -135,7 +131,6 @@ describe('contact blocks', () => {
     }
     expect(sent('mysys/setinfo')).toEqual([])
     expect(ui.shown()).toEqual(typed.map(() => `fail:${message}`))
-    w.unmount()
   })
 
   it('sends type only for an empty field, and shows the loading button while waiting', async () => {
@@ -152,7 +147,6 @@ describe('contact blocks', () => {
     answer.resolve({ statusCode: '300', message: '邮箱格式有误' })
     await flushAll()
     expect(w.find('button').text()).toBe('提交')
-    w.unmount()
   })
 })
 
@@ -181,7 +175,6 @@ describe('cp_gb_user_weixin', () => {
     await vi.waitFor(() => expect(w.find('.wx-hint').exists()).toBe(true), LOADED)
     expect(server.requests.find((r) => r.module === 'getccconfig_file')?.form.info).toBe('lumo_webapp_file_weixin')
     expect(w.find('.van-cell').exists()).toBe(false)
-    w.unmount()
   })
 
   it('a cancelled unlink sends nothing; choosing "绑定" hides the button again', async () => {
@@ -197,6 +190,5 @@ describe('cp_gb_user_weixin', () => {
     await w.findAll('.van-radio')[0].trigger('click')
     await flushAll()
     expect(w.find('.cp-gb-user-weixin__actions').exists()).toBe(false)
-    w.unmount()
   })
 })

@@ -1,7 +1,7 @@
-import { endpoint, f, fail, ok, type FieldSpec } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type FieldSpec } from '../../core/declare.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from './courses.ts'
 import { likeContains, MAX_PAGE, paged, whereContains, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql } from '../../core/times.ts'
+import { localMinuteSql } from '../../base/times.ts'
 import type { Param } from '../../db/db.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })

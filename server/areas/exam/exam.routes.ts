@@ -1,5 +1,6 @@
 import type { Param, Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
   answersShown,
@@ -18,7 +19,7 @@ import {
   type PaperRow,
 } from './exam.ts'
 import { signedUp } from './signup.ts'
-import { localMinute } from '../../core/times.ts'
+import { localMinute } from '../../base/times.ts'
 
 const KEY = { max: 64 } as const
 const NO_ATTEMPT = '考试记录不存在'

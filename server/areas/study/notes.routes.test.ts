@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localMinute } from '../../core/times.ts'
+import { localMinute } from '../../base/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
 import { makeTestServer } from '../../testing/test-server.ts'
 

@@ -1,10 +1,11 @@
 // Lesson comments and the learner's notes.
 import { randomUUID } from 'node:crypto'
 import type { Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql, localSecond } from '../../core/times.ts'
+import { localMinuteSql, localSecond } from '../../base/times.ts'
 
 const KEY = f.text({ max: 64 })
 

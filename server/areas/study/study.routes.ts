@@ -1,4 +1,4 @@
-import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
 import { creditLesson } from '../course/courses.ts'
 import { CODE, lessonOf, playbackPair } from './lessons.ts'
 import { creditReport, startClock } from './studyclock.ts'

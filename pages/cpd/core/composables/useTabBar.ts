@@ -6,7 +6,7 @@ import { envelopeOf } from '~/app/api/envelope'
 import { akey } from '~/app/constants'
 import type { TabBarItem } from '~/pages/cpd/core/model/types'
 import { mygo } from '~/app/navigation'
-import { my_load_title } from '~/app/page'
+import { my_load_title } from '~/app/pageServices'
 
 
 /** The path without its last segment: the text before the last "/" ("" when there is none). */

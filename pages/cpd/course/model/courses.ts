@@ -1,11 +1,10 @@
 import type { Directive } from 'vue'
-import type CourseDetailPopup from '~/pages/cpd/course/components/CourseDetailPopup.vue'
 import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
-import type { CourseRow, ListBody } from '~/pages/cpd/course/model/types'
+import type { CourseRow, ListBody } from '~/app/rows/courseTypes'
 
-export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/pages/cpd/course/model/types'
+export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
 /** The picture shown for a course without one, or whose picture fails to load (an image on the academy server). */
 export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
@@ -86,7 +85,7 @@ export function useCourseQuery(onList: (run: (list: ListBody) => void) => void) 
  */
 export function useCoursePage() {
   const list = useLateChild<ListBody>()
-  const detail = useLateChild<InstanceType<typeof CourseDetailPopup>>()
+  const detail = useLateChild<{ show(row: CourseRow, title: string): void }>()
   const { query, merge } = useCourseQuery(list.call)
   function onRow(row: CourseRow): void {
     detail.call((d) => d.show(row, String(row.title ?? '')))

@@ -1,6 +1,6 @@
 import { after, data, page, record, rows, type ServerCall } from '~/app/serverCalls'
-import { codeRow } from '~/pages/cpd/core/model/rows'
-import { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from './rows'
+import { codeRow } from '~/app/rows/config'
+import { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '../../../../app/rows/course'
 
 /** What the course widgets read from the academy server. */
 export const courseCalls: readonly ServerCall[] = [

@@ -1,4 +1,4 @@
-import { closedRow, f, row } from '~/app/schema'
+import { closedRow, f, row, type Infer } from '~/app/schema'
 import { EXAM_RECORD_COLUMNS } from './examRecords'
 
 /** One exam paper of a plan (`eduplaninfo_exampager`) with the learner's state. */
@@ -32,6 +32,8 @@ export const examRecordRow = row(
   },
   ['cpd_exam_rec_pager_list_item'],
 )
+
+export interface ExamRecordRow extends /* @vue-ignore */ Infer<typeof examRecordRow> {}
 
 export const examOption = closedRow({ guid: f.text().maybe(), value: f.text().req(), label: f.text().req() }, ['cp_exam_question_info_show'])
 

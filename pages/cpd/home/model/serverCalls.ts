@@ -1,5 +1,5 @@
 import { page, record, rows, text, value, type ServerCall } from '~/app/serverCalls'
-import { tabBarItem } from '~/pages/cpd/core/model/rows'
+import { tabBarItem } from '~/app/rows/config'
 import { appConfig, carouselItem, homeTabsConfig, versionNotice } from './rows'
 
 const config = (id: string, info: string, answer: ServerCall['answer'], widgets: readonly string[], optional?: boolean): ServerCall => ({

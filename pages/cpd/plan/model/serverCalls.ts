@@ -1,6 +1,6 @@
 import { after, data, page, record, rows, type ServerCall } from '~/app/serverCalls'
-import { codeRow } from '~/pages/cpd/core/model/rows'
-import { courseRow, myCourseRow } from '~/pages/cpd/course/model/rows'
+import { codeRow } from '~/app/rows/config'
+import { courseRow, myCourseRow } from '~/app/rows/course'
 import { RECORD_COLUMNS } from './recordColumns'
 import { columnsRow } from '~/app/schema'
 import { certificateRow, planDetail, planLogRow, planRow, reflectionKind, reflectionRow, signupState } from './rows'

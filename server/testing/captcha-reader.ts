@@ -5,8 +5,8 @@
  * (chamfer distance both ways); a second way learns slot shapes from pictures whose answers it knows. The tests
  * and the bench use it to show that easy pictures yield and ours do not.
  */
-import { CAPTCHA_CHARS, glyphSkeletons } from './captcha-image.ts'
-import { decodePng } from './png.ts'
+import { CAPTCHA_CHARS, glyphSkeletons } from '../security/captcha-image.ts'
+import { decodePng } from '../security/png.ts'
 
 interface Mask {
   width: number

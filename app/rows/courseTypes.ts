@@ -1,5 +1,5 @@
 import type { Infer } from '~/app/schema'
-import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '~/pages/cpd/course/model/rows'
+import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '~/app/rows/course'
 import type { PageQuery } from '~/app/types'
 
 /** One row of the catalogue lists (`educourselist`); the whole row is handed on when clicked. */
