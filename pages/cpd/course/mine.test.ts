@@ -131,14 +131,19 @@ describe('cp_edu_course_list_me', () => {
 
 describe('the learner\'s own lists when there is nothing yet', () => {
   it.each([
-    ['cp_edu_course_list_me', cp_edu_course_list_me, 'user_couse/get_list_course_me'],
-    ['cp_edu_course_list_log', cp_edu_course_list_log, 'edu_study/get_user_course_log'],
-  ])('%s shows the empty notice "暂无数据" and no end text', async (_, widget, call) => {
+    ['cp_edu_course_list_me', cp_edu_course_list_me, 'user_couse/get_list_course_me', '去选课', '/uc/pub/show/open_index'],
+    ['cp_edu_course_list_log', cp_edu_course_list_log, 'edu_study/get_user_course_log', '', ''],
+  ])('%s shows the empty notice "暂无数据" and no end text, with its next step %j', async (_, widget, call, next, to) => {
     server.on(call, page([], 0))
     wrapper = await mountWidget(widget, { attachTo: document.body })
     await tick(1000)
     expect(wrapper.find('.kq_nodata').text()).toBe('暂无数据')
     expect(wrapper.find('.van-list__finished-text').exists() ? wrapper.find('.van-list__finished-text').text() : '').toBe('')
+    const button = wrapper.find('.kq-empty__next')
+    expect(button.exists() ? button.text() : '').toBe(next)
+    if (!next) return
+    await button.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.vm.$route.path).toBe(to))
   })
 })
 
