@@ -159,7 +159,9 @@ describe('course catalogue', () => {
     await expect.poll(() => detail.locator('.course-show__title').innerText()).toBe(first)
     await settled(page)
     await shot(page, 'my-study-log-detail')
-    await detail.locator('.course-detail-popup__back').tap()
+    // the same bar as from the catalogue
+    expect(await detail.locator('.nav-bar-base__title').innerText()).toBe(first)
+    await detail.locator('.van-nav-bar__left').first().tap()
     await expect.poll(() => page.locator('.cp-show-page:visible').count()).toBe(0)
   })
 

@@ -148,7 +148,7 @@ describe('the learner\'s own lists when there is nothing yet', () => {
 })
 
 describe('cp_edu_course_list_log', () => {
-  it('shows each record and opens the course of its cguid, not its own guid, under a back arrow', async () => {
+  it('shows each record and opens the course of its cguid, not its own guid, under the bar the catalogue gives it', async () => {
     server.on('edu_study/get_user_course_log', page([{ guid: 'rec-1', cguid: 'course-9', ctitle: '<b>依法行政</b>', time: '2026-03-01 10:00', bfb: 100 }]))
     server.on('educourseinfo', { statusCode: '200', message: '', mydata: { guid: 'course-9', title: '依法行政' } })
     server.on('educourselist_sub', { statusCode: '200', message: '', mydata: { data: [] } })
@@ -161,7 +161,7 @@ describe('cp_edu_course_list_log', () => {
     await settle()
     expect(wrapper.emitted('my_click')).toEqual([[expect.objectContaining({ guid: 'rec-1' })]])
     await vi.waitFor(() => expect(server.requests.filter((r) => r.module === 'educourseinfo').map((r) => r.fields)).toEqual([[['guid', 'course-9']]]))
-    expect(document.querySelector('.cp-show-page .course-detail-popup__back')).not.toBeNull()
-    expect(document.querySelector('.cp-show-page .van-nav-bar')).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.innerHTML).toContain('<b>依法行政</b>'))
+    expect(document.querySelector('.cp-show-page .van-nav-bar__left')?.textContent).toBe('返回')
   })
 })
