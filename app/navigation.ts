@@ -24,8 +24,10 @@ export function mygo_back(path = '/'): void {
  * the home screen's own first tab.
  */
 export async function backToFirstPage(router: Router): Promise<void> {
-  const position = (window.history.state as { position?: unknown } | null)?.position
-  if (typeof position === 'number' && position > 0) {
+  const position = currentPosition()
+  const first = visitStart()
+  const steps = position !== undefined && first !== undefined ? position - first : 0
+  if (steps > 0) {
     const arrived = new Promise<void>((resolve) => {
       const done = () => {
         window.removeEventListener('popstate', done)
@@ -35,7 +37,7 @@ export async function backToFirstPage(router: Router): Promise<void> {
       // a history that does not move (a host that refuses) does not hold the sign-out up
       setTimeout(done, 1000)
     })
-    router.go(-position)
+    router.go(-steps)
     await arrived
   }
   await router.replace('/').catch(() => undefined)
@@ -49,4 +51,37 @@ export function forgetHomeTab(): void {
   const rest = { ...state }
   delete rest[TAB_KEY]
   window.history.replaceState(rest, '')
+}
+
+const VISIT_START = 'kqVisitStart'
+
+/** Where the current history entry stands in the tab's history (the router keeps it in the entry). */
+function currentPosition(): number | undefined {
+  const position = (window.history.state as { position?: unknown } | null)?.position
+  return typeof position === 'number' ? position : undefined
+}
+
+function visitStart(): number | undefined {
+  try {
+    const kept = sessionStorage.getItem(VISIT_START)
+    return kept === null ? undefined : Number(kept)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Notes the first history entry of this visit (the tab's session keeps it across reloads): the entries
+ * before it are other sites' or the host's, which a sign-out must not step back into.
+ */
+export function noteVisitStart(): void {
+  const position = currentPosition()
+  if (position === undefined) return
+  const first = visitStart()
+  if (first !== undefined && Number.isFinite(first) && first <= position) return
+  try {
+    sessionStorage.setItem(VISIT_START, String(position))
+  } catch {
+    // without session storage a sign-out stays where it is
+  }
 }
