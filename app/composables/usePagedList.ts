@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import type { HttpResponse } from '~/app/api/http'
+import { quietly, type HttpResponse } from '~/app/api/http'
 import { listLoaded } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
@@ -82,7 +82,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       // The list shows "加载中…" itself; the busy overlay stays off it.
       const snapshot = { ...query.value }
-      res = await withOwnLoading(() => fetch(snapshot))
+      // and says itself that a page failed: no network alert over its retry line
+      res = await withOwnLoading(() => quietly(() => fetch(snapshot)))
     } catch {
       // no answer: res stays undefined and the page counts as failed below
     }
