@@ -118,6 +118,29 @@ describe('one look', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/uc/pub/show/main_index')
   })
 
+  it("home keeps its tab bar when a tab's page could not load, and the tab comes back by its retry", async () => {
+    const { page } = journey.phone
+    await page.goto('/')
+    const bar = page.locator('.van-tabbar').first()
+    await bar.getByText('课程').waitFor()
+    await page.route('**/api/gc/pub/getccconfig_file', (route) => (route.request().postData()?.includes('lumo_app_file_course') ? route.abort() : route.continue()))
+    await bar.getByText('课程').tap()
+    const notice = page.locator('.kq-fail:visible')
+    await notice.first().waitFor()
+    expect(await notice.count()).toBe(1)
+    expect(await bar.isVisible()).toBe(true)
+    expect(await bar.locator('.van-tabbar-item--active').innerText()).toBe('课程')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await shot(page, 'look-home-tab-failed')
+    await page.unroute('**/api/gc/pub/getccconfig_file')
+    await notice.locator('.load-retry').tap()
+    await page.locator('.course-search').first().waitFor()
+    // the other tabs were never touched
+    await bar.getByText('首页').tap()
+    expect(await page.locator('.kq-fail:visible').count()).toBe(0)
+  })
+
   it('an empty list says there is nothing and offers the next step; a course search without hits says so', async () => {
     const { page, context } = journey.phone
     const other = await context.browser()!.newContext({ baseURL: journey.academy.baseUrl, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
