@@ -54,7 +54,8 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
     keepCounterLow()
     // Above every page popup and the loading overlay, whatever Vant's own counter says (the dialog
     // takes the layer as a prop; its options type leaves it out).
-    const layered = { closeOnPopstate: false, ...options, zIndex: Z_DIALOG } as DialogOptions
+    // one dialog look: alerts and confirmations alike end in round buttons
+    const layered = { closeOnPopstate: false, theme: 'round-button', ...options, zIndex: Z_DIALOG } as DialogOptions
     const shown = ref(true)
     const scope = effectScope(true)
     scope.run(() => usePopupHistory(shown, { close: () => answerByBack(withCancel) }))
