@@ -25,10 +25,16 @@ export interface ServerCall {
   signedOut?: boolean
   /** A feature some academies leave out: a difference is reported but does not fail the check. */
   optional?: boolean
+  /**
+   * Fields of this answer's rows (or record) that widgets read but the contract does not give for this call
+   * (the row shape is shared with a call that does give them): a server without them conforms, the check
+   * only notes it.
+   */
+  extras?: readonly string[]
 }
 
 export type AnswerShape =
-  /** A page of rows: `data`, `page`, `pagesize`, `pageall`, `m_all`. */
+  /** A page of rows: `data`, `page`, `pagesize`, `pageall`, `m_all` (only where the contract gives a page). */
   | { kind: 'page'; row: RowShape }
   | { kind: 'rows'; row: RowShape }
   /** Rows in `data`, without paging (a block that asks once). */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, useSharedPhone } from './harness.ts'
+import { kitEmptyNotice, shot, useSharedPhone } from './harness.ts'
 
 const journey = useSharedPhone('zhangwei', { args: ['--autoplay-policy=no-user-gesture-required'] })
 let course: { guid: string; title: string }
@@ -88,7 +88,7 @@ describe('course study', () => {
     expect(await lesson.locator('.van-tab--active').innerText()).toBe('评论')
 
     const comments = lesson.locator('.van-tab__panel').nth(1)
-    await comments.locator('.kq_nodata, .post-row').first().waitFor()
+    await comments.locator(`${kitEmptyNotice()}, .post-row`).first().waitFor()
     await sendText(comments, COMMENT)
     await comments.locator('.post-row', { hasText: COMMENT }).waitFor()
     expect(await comments.locator('.post-row', { hasText: COMMENT }).locator('.post-row__who').innerText()).toBe('张伟')
@@ -98,8 +98,8 @@ describe('course study', () => {
 
     await lesson.locator('.van-tab', { hasText: '笔记' }).tap()
     const notes = lesson.locator('.van-tab__panel').nth(0)
-    await notes.locator('.kq_nodata_text').waitFor()
-    expect(await notes.locator('.kq_nodata_text').innerText()).toBe('暂无数据')
+    await notes.locator(kitEmptyNotice()).waitFor()
+    expect(await notes.locator(kitEmptyNotice()).innerText()).toBe('暂无数据')
     await sendText(notes, NOTE)
     await notes.locator('.post-row', { hasText: NOTE }).waitFor()
     await settled(page)

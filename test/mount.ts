@@ -4,6 +4,7 @@ import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import kqs_vapp from '~/kit/index'
+import type { PageKit } from '~/kit/types'
 import { setFramework } from '~/kit/framework'
 import { framework } from '~/app/compiler'
 import { createAppRouter } from '~/app/routes'
@@ -18,6 +19,8 @@ export interface MountWidgetOptions {
   /** The current route while the widget lives (default "/"); `mygo` and `$router` drive the same router. */
   route?: string
   attachTo?: HTMLElement | string
+  /** The page kit the app is started with (default: ours). */
+  kit?: PageKit
   /** Extra VTU global options (stubs, provide, ...), merged over the app's. */
   global?: ComponentMountingOptions<Component>['global']
 }
@@ -47,7 +50,8 @@ export async function mountWidget<C extends Component>(component: C, options: Mo
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useAppStore(pinia)
-  const router = createAppRouter(kqs_vapp, store, createMemoryHistory())
+  const kit = options.kit ?? kqs_vapp
+  const router = createAppRouter(kit, store, createMemoryHistory())
   // The kit's route pages wait for the framework, which start-up hands over before the first navigation.
   setFramework(framework)
   await router.push(options.route ?? '/')
@@ -59,7 +63,7 @@ export async function mountWidget<C extends Component>(component: C, options: Mo
     attachTo: options.attachTo,
     global: {
       ...extra,
-      plugins: [pinia, router, { install: (app: App) => installApp(app, { kit: kqs_vapp, store }) }, ...(extra.plugins ?? [])],
+      plugins: [pinia, router, { install: (app: App) => installApp(app, { kit, store }) }, ...(extra.plugins ?? [])],
     },
   })
   live.add(wrapper as VueWrapper)

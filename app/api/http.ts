@@ -1,7 +1,7 @@
 import type { ApiEnvelope } from '~/app/types'
 import { useAppStore } from '~/app/store'
 import { settings } from './settings'
-import { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
+import { answerRulesOf, display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
 import { requestHeaders, takeEarly } from './early'
 
 /** A request as the client sends it (after the request rules set its headers). */
@@ -96,6 +96,10 @@ function prepare(method: HttpRequest['method'], url: string, data: string): Http
 }
 
 function answered(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
+  return answerRulesOf(response.config.url, () => answerRules(response))
+}
+
+function answerRules(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
   useAppStore().setloadding(false)
   const body: unknown = response.data
   if (body === null || typeof body !== 'object' || response.config.url.includes(SILENT_ADDRESS)) return response
@@ -121,6 +125,10 @@ export function hasAnswer(res: HttpResponse | undefined | null): res is HttpResp
 }
 
 function failed(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
+  return answerRulesOf(config.url, () => failureRules(error, config))
+}
+
+function failureRules(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
   useAppStore().setloadding(false)
   display_message(NETWORK_MESSAGE)
   const response = error instanceof HttpError ? error.response : undefined

@@ -127,7 +127,7 @@ const kq_pub = {
   },
   /** Asks for the device identifier and keeps it under `localinfo`; failures were shown by the client. */
   async getlocal(): Promise<void> {
-    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }))
+    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }), { success: true })
     if (envelope) localStorage.setItem('localinfo', plain(envelope.mydata))
   },
   // The page kit installs its own versions of these four at start-up; until then they follow its contract.

@@ -26,6 +26,13 @@ export interface ListBody {
   load_db(query: Partial<PageQuery>): void
 }
 
+/** The course detail: it loads a course, and opens one of its lessons straight away (carrying on where the learner left). */
+export interface CourseShower extends CourseLoader {
+  load_db(row: { guid?: string; [field: string]: unknown }): Promise<void> | void
+  open_lesson(lesson: ChapterRow): void
+  readonly loaded: boolean
+}
+
 /** The chapter list's operations. */
 export interface ChapterList extends CourseLoader {
   load_click_one(): void

@@ -20,6 +20,8 @@ export interface CallResult {
   /** Widgets that show what differs. */
   widgets: string[]
   note?: string
+  /** What the contract does not promise for this call and the answer lacks: reported, never a difference. */
+  notes?: string[]
 }
 
 /** Pictures and files tried per call (each distinct address once). */
@@ -104,6 +106,7 @@ export async function runChecks({ calls, base, onProgress }: RunOptions): Promis
       differences: found.differences,
       widgets,
       note: empty ? 'no rows: fields not checked' : undefined,
+      ...(found.notes.length > 0 ? { notes: found.notes } : {}),
     })
   }
   const last = calls[calls.length - 1]

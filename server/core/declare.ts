@@ -118,8 +118,20 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
    * start, PostgreSQL runs it serializable and runs it again when a conflicting transaction wins.
    */
   immediate?: boolean
+  /**
+   * With `immediate`, for a signed-in learner: every row the handler reads to decide and writes is the learner's
+   * own, and every transaction that writes such rows takes the learner's turn. The turn orders them on every
+   * host, so PostgreSQL runs the handler READ COMMITTED: serializable would refuse one learner's transaction for
+   * another's that merely shares an index page.
+   */
+  ownRows?: boolean
   /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
   writes?: WriteKind
+  /**
+   * The code of this endpoint's plain refusals (bad fields, a wrong access token) in place of "300", where "300"
+   * means something to the caller (the study report's stop).
+   */
+  refusalCode?: string
   // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
   handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }

@@ -41,3 +41,12 @@ export async function revokeSession(db: Queries, token: string, now = Date.now()
   const result = await db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', now, hashToken(token))
   return result.changes > 0
 }
+
+/** Remembers a browser that signed a learner in (see signed_in_browsers). */
+export async function rememberBrowser(db: Queries, browserId: string, now = Date.now()): Promise<void> {
+  await db.run('INSERT INTO signed_in_browsers (browser_id, at) VALUES (?, ?) ON CONFLICT (browser_id) DO UPDATE SET at = excluded.at', browserId, now)
+}
+
+export async function isSignedInBrowser(db: Queries, browserId: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM signed_in_browsers WHERE browser_id = ?', browserId)) !== undefined
+}

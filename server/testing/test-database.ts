@@ -126,15 +126,15 @@ export function bareDatabase(): Promise<TestDatabase> {
 }
 
 /** A database without any table (a migration's starting point), on the engine of the test servers. */
-export async function emptyDatabase(): Promise<TestDatabase> {
+export async function emptyDatabase(options: { maxWaiting?: number } = {}): Promise<TestDatabase> {
   const url = testPostgresUrl()
   if (!url) {
-    const db = await openDb(':memory:')
+    const db = await openDb(':memory:', options)
     return { db, drop: () => db.close() }
   }
   const name = `academy_e_${process.pid}_${++clones}_${Date.now().toString(36)}`
   await admin(url).query(`CREATE DATABASE ${name}`)
-  const db = openPostgres(withDatabase(url, name), { max: 2 })
+  const db = openPostgres(withDatabase(url, name), { max: 2, ...options })
   return {
     db,
     async drop() {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Queries } from '../db/db.ts'
+import type { Db } from '../db/db.ts'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import smCrypto from 'sm-crypto'
 import type { Endpoint, Envelope, Services } from '../core/declare.ts'
@@ -62,7 +62,7 @@ export interface TestResponse extends LightMyRequestResponse {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Queries
+  db: Db
   settings: Settings
   services: Services
   keys: TestKeys

@@ -166,6 +166,9 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     ['the busy answer (HTTP 503)', { status: 503, data: BUSY }],
     ['a busy envelope', BUSY],
     ['an error envelope', { statusCode: '500', message: '系统错误' }],
+    ['a malformed report\'s refusal', { statusCode: '400', message: '参数ischeck超出范围' }],
+    ['an unknown lesson', { statusCode: '404', message: '章节不存在或已删除' }],
+    ['the request limit', { statusCode: '429', message: '操作过于频繁，请稍后再试' }],
     ['no answer', 'network-error'],
   ])('a report answered by %s keeps the lesson playing and reporting: only the stop code stops it', async (_, reply) => {
     server.on('user_couse_xueshi/edu_update', reply)

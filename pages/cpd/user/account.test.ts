@@ -118,19 +118,30 @@ describe('contact blocks', () => {
   })
 
   it.each([
-    [cp_gb_user_email, ['zhangwei', 'a@b', 'a b@x.cn'], '请输入正确的邮箱地址，如 name@example.com'],
-    [cp_gb_user_phone, ['1380000000', '23800000001', '138-0000-0001'], '请输入正确的手机号码（11位数字）'],
-  ])('refuses a value without its form on the phone, with a clear message and nothing sent', async (widget, typed, message) => {
+    [cp_gb_user_email, 'zhangwei', '邮箱地址通常形如 name@example.com，请核对'],
+    [cp_gb_user_email, 'a@b', '邮箱地址通常形如 name@example.com，请核对'],
+    [cp_gb_user_email, ' zw@example.cn', '开头或结尾有空格，将按原样提交'],
+    [cp_gb_user_email, 'zw@example.cn', ''],
+    [cp_gb_user_phone, '010-12345678', ''],
+    [cp_gb_user_phone, '0571-8888 8888 转 123', ''],
+    [cp_gb_user_phone, '+86 138 0000 0001', ''],
+    [cp_gb_user_phone, '(021) 6543-2100#12', ''],
+    [cp_gb_user_phone, '1380000000o', '号码中似乎有误，请核对'],
+    [cp_gb_user_phone, '110', '号码中似乎有误，请核对'],
+    [cp_gb_user_phone, '13800000001 ', '开头或结尾有空格，将按原样提交'],
+  ])('case %#: a hint at most, and the value sent as typed for the server to judge', async (widget, typed, hint) => {
     server.on('mysys/getuserinfo', { statusCode: '200', message: '', mydata: {} })
+    server.on('mysys/setinfo', { statusCode: '200', message: '保存成功' })
     const w = await mountWidget(widget)
     await settle()
-    for (const value of typed) {
-      await w.find('input').setValue(value)
-      await w.find('button').trigger('click')
-      await flushAll()
-    }
-    expect(sent('mysys/setinfo')).toEqual([])
-    expect(ui.shown()).toEqual(typed.map(() => `fail:${message}`))
+    await w.find('input').setValue(typed)
+    expect(w.find('.contact-editor__hint').exists() ? w.find('.contact-editor__hint').text() : '').toBe(hint)
+    await w.find('button').trigger('click')
+    await flushAll()
+    const [req] = sent('mysys/setinfo')
+    const field = widget === cp_gb_user_email ? 'uemail' : 'uphone'
+    expect(decryptField(req.form[field])).toBe(typed)
+    expect(ui.shown()).toEqual(['success:保存成功'])
   })
 
   it('sends type only for an empty field, and shows the loading button while waiting', async () => {

@@ -96,6 +96,7 @@ describe('cp_user_zwy', () => {
   it.each([
     ['a refusal alerts its message', { statusCode: '300', message: '您的账号暂未开通' }, ['alert:您的账号暂未开通']],
     ['a script address is not opened', { statusCode: '200', message: '', mydata: 'javascript:alert(1)' }, []],
+    ['a silent "555" says nothing', { statusCode: '555', message: '静默', mydata: 'https://m.example.cn/zwy' }, []],
   ])('%s and opens nothing', async (_, answer, shownAfter) => {
     offer(true, '请确认打开')
     server.on('user_zwy/geturl', answer)

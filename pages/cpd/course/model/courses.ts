@@ -2,9 +2,9 @@ import type { Directive } from 'vue'
 import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
-import type { CourseRow, ListBody } from '~/app/rows/courseTypes'
+import type { CourseRow, ListBody, StudyLogRow } from '~/app/rows/courseTypes'
 
-export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
+export type { ChapterList, ChapterRow, CourseLoader, CourseShower, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
 /** The picture shown for a course without one, or whose picture fails to load (an image on the academy server). */
 export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
@@ -49,6 +49,25 @@ export function lessonLength(seconds: unknown): string {
 export function hasFigure(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false
   return Number(value) !== 0
+}
+
+/** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
+function studiedAt(row: StudyLogRow): number {
+  const at = Date.parse(String(row.time ?? '').trim().replace(' ', 'T'))
+  return Number.isNaN(at) ? -Infinity : at
+}
+
+/**
+ * The course studied last among study records: the latest by its time where times read as dates, else the first
+ * listed (academies list them latest first). Records naming no course are passed over; null when none is left.
+ */
+export function lastStudied(rows: readonly StudyLogRow[] | null | undefined): StudyLogRow | null {
+  let last: StudyLogRow | null = null
+  for (const row of rows ?? []) {
+    if (!row.cguid) continue
+    if (!last || studiedAt(row) > studiedAt(last)) last = row
+  }
+  return last
 }
 
 /** A status is coloured by its meaning: green once done, grey before. */
