@@ -2,6 +2,7 @@ import { registerRuntimeCompiler } from 'vue'
 import type { App, RenderFunction } from 'vue'
 import { vueApi } from '~/app/vueApi'
 import { loadSanitizer } from '~/app/sanitize'
+import { lazyComponent } from '~/app/lazy'
 
 type Compile = (template: string, options?: object) => RenderFunction
 
@@ -62,6 +63,8 @@ export const framework = {
     const text = typeof template === 'string' ? template : template.innerHTML
     return compileNow ? compileNow(text, options) : vueApi.compile(text, options)
   }) as typeof vueApi.compile,
+  // a kit's lazily loaded widget that fails to load shows the failure notice with its retry
+  defineAsyncComponent: lazyComponent as typeof vueApi.defineAsyncComponent,
   compilerReady: () => loadCompiler(),
   sanitizerReady: () => loadSanitizer(),
 }

@@ -12,6 +12,7 @@ import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
 import { loadToasts } from '~/app/toasts'
 import { resetInFlight } from '~/app/api/inflight'
+import { resetNetwork } from '~/app/network'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -55,6 +56,7 @@ beforeEach(() => {
   resetResponder()
   resetDialogs()
   resetInFlight()
+  resetNetwork()
   // History entries keep page state (popups, the home tab): every test starts on a blank entry.
   window.history.replaceState(null, '')
   resetPopupHistory()

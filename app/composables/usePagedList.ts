@@ -3,6 +3,7 @@ import type { HttpResponse } from '~/app/api/http'
 import { msg } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
+import { isNetworkDown, whenBackOnline } from '~/app/network'
 
 type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
 
@@ -93,6 +94,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       retryPending = true
       error.value = true
       settle()
+      // failed at the network: the same page again once the academy answers, without a tap
+      if (isNetworkDown()) whenBackOnline(() => !disposed && gen === generation && error.value && retry())
       return
     }
     rows.value.push(...page.data!)

@@ -1,0 +1,76 @@
+import { defineAsyncComponent, defineComponent, h, shallowRef } from 'vue'
+import type { AsyncComponentLoader, AsyncComponentOptions, Component } from 'vue'
+import ScriptFailed from '~/app/components/ScriptFailed.vue'
+import { noteNetworkFault, whenBackOnline } from '~/app/network'
+
+/** Why a script did not come: the network, a file the server no longer has (a new release), or a fault of its own. */
+export type ScriptFault = 'network' | 'gone' | 'other'
+
+/** The address a failed script or stylesheet load names in its error, if any. */
+export function failedAddress(error: unknown): string | undefined {
+  const text = error instanceof Error ? error.message : String(error)
+  return /(?:https?:\/\/|\/)[^\s'"]+\.(?:m?js|css)(?:\?[^\s'"]*)?/.exec(text)?.[0]
+}
+
+/**
+ * Asks the server for the file a load named (never from a cache): no answer is the network, a 404 a
+ * release that replaced it, anything else a passing fault.
+ */
+export async function scriptFault(error: unknown, reach: typeof fetch = (...args) => fetch(...args)): Promise<ScriptFault> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'network'
+  const address = failedAddress(error)
+  if (!address) return 'other'
+  try {
+    const res = await reach(address, { method: 'HEAD', cache: 'no-store' })
+    return res.status === 404 || res.status === 410 ? 'gone' : 'other'
+  } catch {
+    return 'network'
+  }
+}
+
+/** A full reload: the host page of the new release names its own files. */
+export let reloadPage = (): void => window.location.reload()
+export function setReloadPage(reload: () => void): void {
+  reloadPage = reload
+}
+
+type Source<T extends Component> = AsyncComponentLoader<T> | AsyncComponentOptions<T>
+
+/**
+ * `defineAsyncComponent` whose failed load is a failure like any other: in place of the component, the
+ * screen's failure notice with a retry that loads the script again (a full reload when a new release has
+ * replaced it); failed at the network, it loads again by itself once the academy answers. A caller that
+ * chose its own loading or error handling keeps it.
+ */
+export function lazyComponent<T extends Component = Component>(source: Source<T>): T {
+  const options: AsyncComponentOptions<T> = typeof source === 'function' ? { loader: source } : source
+  if (options.onError || options.loadingComponent || options.errorComponent) return defineAsyncComponent(options)
+  const failed = shallowRef<(() => void) | null>(null)
+  // Shown while the script is on its way: nothing at first, the failure notice once it failed.
+  const Waiting = defineComponent({
+    name: 'LazyWaiting',
+    setup: () => () => (failed.value ? h(ScriptFailed, { retry: failed.value }) : null),
+  })
+  return defineAsyncComponent({
+    ...options,
+    delay: 0,
+    loadingComponent: Waiting,
+    onError(error, retry) {
+      let settled = false
+      const again = () => {
+        if (settled) return
+        settled = true
+        failed.value = null
+        retry()
+      }
+      void scriptFault(error).then((fault) => {
+        if (fault === 'network') {
+          noteNetworkFault()
+          whenBackOnline(again)
+        }
+        // the instances waiting on this script all show the notice; one tap serves them all
+        failed.value = fault === 'gone' ? reloadPage : again
+      })
+    },
+  })
+}
