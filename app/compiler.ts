@@ -2,7 +2,8 @@ import { registerRuntimeCompiler } from 'vue'
 import type { App, RenderFunction } from 'vue'
 import { vueApi } from '~/app/vueApi'
 import { loadSanitizer } from '~/app/sanitize'
-import { lazyComponent } from '~/app/lazy'
+import { lazyComponent, scriptFault } from '~/app/lazy'
+import { noteNetworkFault } from '~/app/network'
 
 type Compile = (template: string, options?: object) => RenderFunction
 
@@ -45,8 +46,9 @@ export function loadCompiler(): Promise<void> {
     }
     registerRuntimeCompiler(compileNow)
   }, (error: unknown) => {
-    // the next template tries again
+    // the next template tries again; failed at the network, the templates waiting ask again once it is back
     loading = undefined
+    void scriptFault(error).then((fault) => fault === 'network' && noteNetworkFault())
     throw error
   })
   return loading

@@ -34,6 +34,9 @@ export function setReloadPage(reload: () => void): void {
   reloadPage = reload
 }
 
+/** Loads again by itself this many times when the network comes back; then only by the retry. */
+const AUTO_RETRIES = 3
+
 type Source<T extends Component> = AsyncComponentLoader<T> | AsyncComponentOptions<T>
 
 /**
@@ -55,7 +58,7 @@ export function lazyComponent<T extends Component = Component>(source: Source<T>
     ...options,
     delay: 0,
     loadingComponent: Waiting,
-    onError(error, retry) {
+    onError(error, retry, _fail, attempts) {
       let settled = false
       const again = () => {
         if (settled) return
@@ -66,7 +69,8 @@ export function lazyComponent<T extends Component = Component>(source: Source<T>
       void scriptFault(error).then((fault) => {
         if (fault === 'network') {
           noteNetworkFault()
-          whenBackOnline(again)
+          // by itself a few times; a file the network keeps refusing waits for the tap
+          if (attempts <= AUTO_RETRIES) whenBackOnline(again)
         }
         // the instances waiting on this script all show the notice; one tap serves them all
         failed.value = fault === 'gone' ? reloadPage : again

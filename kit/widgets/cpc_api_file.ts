@@ -65,7 +65,7 @@ export function cpc_api_file(F: Framework) {
         clearTimeout(slowTimer)
         slowTimer = setTimeout(() => phase.value === 'wait' && (phase.value = 'slow'), LOADING_DELAY)
         // the compiler loads while the text is on its way
-        const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
+        const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().then(() => true, () => false) ?? Promise.resolve(true)
         let res: HttpResponse | undefined
         // an HTTP error status is the academy answering; no answer at all is the network
         let atNetwork = false
@@ -87,7 +87,13 @@ export function cpc_api_file(F: Framework) {
           if (atNetwork && typeof window !== 'undefined') window.addEventListener(NETWORK_BACK_EVENT, again, { once: true })
           return
         }
-        await compilerReady
+        // a compiler whose code did not come is a failure too, not a blank page
+        if (!(await compilerReady)) {
+          phase.value = 'fault'
+          emit('on_fail')
+          if (typeof window !== 'undefined') window.addEventListener(NETWORK_BACK_EVENT, again, { once: true })
+          return
+        }
         const text = res.data
         // a template that calls the sanitizer waits for it too, so its markup does not show blank first
         if (typeof text === 'string' && text.includes('dpfy')) await (props.myframe?.sanitizerReady ?? F.sanitizerReady)?.().catch(() => undefined)
