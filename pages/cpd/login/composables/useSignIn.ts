@@ -1,7 +1,11 @@
+import { ref } from 'vue'
 import { useAppStore } from '~/app/store'
 import { msg } from '~/app/notices'
 import { pagehost } from '~/app/platform/pagehost'
 import type { ApiEnvelope } from '~/app/types'
+
+/** True once a sign-in succeeded and the page is reloading: no form sends again meanwhile. */
+export const signingIn = ref(false)
 
 /** The end of every successful sign-in: keep the token and start the client again, signed in. */
 export function useSignIn() {
@@ -11,6 +15,7 @@ export function useSignIn() {
       msg.success('登录成功!')
       localStorage.setItem('mytoken', String(token))
       store.myislogin = false
+      signingIn.value = true
       pagehost.reload()
     },
     refuse(envelope: ApiEnvelope): void {
