@@ -1,5 +1,5 @@
-import { defineAsyncComponent, defineComponent, h, shallowRef } from 'vue'
-import type { AsyncComponentLoader, AsyncComponentOptions, Component } from 'vue'
+import { createVNode, defineAsyncComponent, defineComponent, getCurrentInstance, h, markRaw, shallowRef } from 'vue'
+import type { AsyncComponentLoader, AsyncComponentOptions, Component, ComponentOptions } from 'vue'
 import ScriptFailed from '~/app/components/ScriptFailed.vue'
 import { noteNetworkFault, whenBackOnline } from '~/app/network'
 
@@ -42,39 +42,70 @@ type Source<T extends Component> = AsyncComponentLoader<T> | AsyncComponentOptio
 /**
  * `defineAsyncComponent` whose failed load is a failure like any other: in place of the component, the
  * screen's failure notice with a retry that loads the script again (a full reload when a new release has
- * replaced it); failed at the network, it loads again by itself once the academy answers. A caller that
- * chose its own loading or error handling keeps it.
+ * replaced it); failed at the network, it loads again by itself once the academy answers. Nothing is drawn
+ * while the script is on its way, and a holder's ref reaches the component itself once it is there (never a
+ * stand-in), as with Vue's own. A caller that chose its own loading or error handling keeps Vue's.
  */
 export function lazyComponent<T extends Component = Component>(source: Source<T>): T {
   const options: AsyncComponentOptions<T> = typeof source === 'function' ? { loader: source } : source
   if (options.onError || options.loadingComponent || options.errorComponent) return defineAsyncComponent(options)
+  const resolved = shallowRef<Component | null>(null)
   const failed = shallowRef<(() => void) | null>(null)
-  // Shown while the script is on its way: nothing at first, the failure notice once it failed.
-  const Waiting = defineComponent({
-    name: 'LazyWaiting',
-    setup: () => () => (failed.value ? h(ScriptFailed, { retry: failed.value }) : null),
-  })
-  return defineAsyncComponent({
-    ...options,
-    delay: 0,
-    loadingComponent: Waiting,
-    onError(error, retry, _fail, attempts) {
-      let settled = false
-      const again = () => {
-        if (settled) return
-        settled = true
-        failed.value = null
-        retry()
-      }
-      void scriptFault(error).then((fault) => {
-        if (fault === 'network') {
-          noteNetworkFault()
-          // by itself a few times; a file the network keeps refusing waits for the tap
-          if (attempts <= AUTO_RETRIES) whenBackOnline(again)
+  let pending: Promise<Component> | null = null
+  let attempts = 0
+
+  function load(): Promise<Component> {
+    pending ??= options.loader().then(
+      (m) => {
+        const component = (m && typeof m === 'object' && 'default' in m ? m.default : m) as Component
+        resolved.value = markRaw(component as object) as Component
+        return component
+      },
+      (error: unknown) => {
+        attempts++
+        let settled = false
+        const again = () => {
+          if (settled) return
+          settled = true
+          failed.value = null
+          pending = null
+          void load()
         }
-        // the instances waiting on this script all show the notice; one tap serves them all
-        failed.value = fault === 'gone' ? reloadPage : again
-      })
+        void scriptFault(error).then((fault) => {
+          if (fault === 'network') {
+            noteNetworkFault()
+            // by itself a few times; a file the network keeps refusing waits for the tap
+            if (attempts <= AUTO_RETRIES) whenBackOnline(again)
+          }
+          // every place waiting on this script shows the notice; one tap serves them all
+          failed.value = fault === 'gone' ? reloadPage : again
+        })
+        throw error
+      },
+    )
+    return pending
+  }
+
+  return defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    // Vue hands a holder's ref on to what such a wrapper draws, and never to the wrapper itself
+    __asyncLoader: load,
+    get __asyncResolved() {
+      return resolved.value ?? undefined
     },
-  })
+    setup(_props, { slots }) {
+      const instance = getCurrentInstance()!
+      if (!resolved.value) load().catch(() => undefined)
+      return () => {
+        if (resolved.value) {
+          const { ref, props, children } = instance.vnode
+          const inner = createVNode(resolved.value, props, children ?? slots)
+          inner.ref = ref
+          return inner
+        }
+        return failed.value ? h(ScriptFailed, { retry: failed.value }) : null
+      }
+    },
+  } as ComponentOptions) as unknown as T
 }

@@ -8,6 +8,7 @@ import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test
 import { tick } from '~/test/settle'
 import { ui } from '~/test/ui'
 import { resetDialogs } from '~/app/dialogs'
+import { noteAnswer } from '~/app/network'
 import { openAcademy, type Academy } from './academy'
 import { caseOf, type WidgetCase } from './cases'
 import { templateProps } from './templateProps'
@@ -181,11 +182,15 @@ export function describeFaults(area: string): void {
             // The same call's same occurrence fails, whatever order the widget's parts happen to ask in.
             const occurrence = calls.slice(0, index).filter((name) => name === calls[index]).length
             let seen = 0
+            // at the network the link is down from the failing call on, until the harness brings it back
+            let down = false
             const got = await go((_n, req) => {
+              if (down) return 'network-error'
               if (callName(req) !== calls[index] || seen++ !== occurrence) return undefined
               switch (fault) {
                 case 'network':
                 case 'offline':
+                  down = true
                   return 'network-error'
                 case 'refusal':
                   return { statusCode: '300', message: REFUSAL, mydata: null }
@@ -232,7 +237,11 @@ export function describeFaults(area: string): void {
             if (online) Object.defineProperty(navigator, 'onLine', online)
             online = undefined
             await ui.answerAll()
-            ;(document.querySelector('.load-retry') as HTMLElement).click()
+            if (down) {
+              // the network is back and the quiet check answered: the content comes back without a tap
+              down = false
+              noteAnswer()
+            } else (document.querySelector('.load-retry') as HTMLElement).click()
             await pass(SETTLE_MS)
             const back = screenText()
             expect(back, `${where}: the content back after the retry`).not.toContain('加载失败')
