@@ -1,10 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import LoadState from '~/app/components/LoadState.vue'
 import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
 import { http } from '~/app/api/http'
-import { dataOf, useLoad } from '~/app/composables/useLoad'
+import { dataOf, useLoad, type Load, type Outcome } from '~/app/composables/useLoad'
 import { installNetworkWatch, network, NETWORK_BACK_EVENT, noteNetworkFault, PROBE_DELAYS, recheck, whenBackOnline } from './network'
+
+/** A view's load drawn where the learner sees it (the failure notice and its retry). */
+function shown<D>(task: () => Promise<Outcome<D>>) {
+  let view!: Load<D, []>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        view = useLoad(task)
+        void view.load()
+        return () => h(LoadState, { load: view }, { default: () => String(view.data.value) })
+      },
+    }),
+  )
+  return { wrapper, view }
+}
 
 const onLine = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine')!
 function setOnline(value: boolean): void {
@@ -31,33 +48,33 @@ describe('the network as the phone sees it', () => {
 
   it('loads a view that failed at the network again once a call is answered, without a tap, and says so on the window', async () => {
     const responder = useResponder().on('getccconfig_json', { statusCode: '200', message: '', mydata: ['甲'] }).once('getccconfig_json', 'network-error')
-    const scope = effectScope()
-    const view = scope.run(() => useLoad(() => dataOf<string[]>(http.post('/api/gc/pub/getccconfig_json', 'info=x'))))!
     const back = vi.fn()
     window.addEventListener(NETWORK_BACK_EVENT, back)
-    await view.load()
+    const { wrapper, view } = shown(() => dataOf<string[]>(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    await flushAll()
     expect(view.state.value).toBe('failed')
+    expect(wrapper.text()).toContain('加载失败')
     // another screen's call is answered: the academy is back
     await http.post('/api/gc/pub/other', '')
     await flushAll()
-    expect([view.state.value, view.data.value]).toEqual(['ready', ['甲']])
+    expect(wrapper.text()).toBe('甲')
     expect(back).toHaveBeenCalledTimes(1)
     expect(responder.requests.filter((r) => r.module === 'getccconfig_json')).toHaveLength(2)
     window.removeEventListener(NETWORK_BACK_EVENT, back)
-    scope.stop()
+    wrapper.unmount()
   })
 
   it('leaves a refusal and an HTTP 500 to the retry: nothing asks again by itself', async () => {
     const responder = useResponder().on('getccconfig_json', { status: 500, data: '' })
-    const scope = effectScope()
-    const view = scope.run(() => useLoad(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x'))))!
-    await view.load()
+    const { wrapper, view } = shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    await flushAll()
+    expect(view.state.value).toBe('failed')
     noteNetworkFault()
     await http.post('/api/gc/pub/other', '')
     await flushAll()
     expect(view.state.value).toBe('failed')
     expect(responder.requests.filter((r) => r.module === 'getccconfig_json')).toHaveLength(1)
-    scope.stop()
+    wrapper.unmount()
   })
 
   it('asks quietly whether the academy is back: on the online event, on showing again, and later and later while it is down', async () => {

@@ -1,6 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { envelopeOf, type ApiCall } from '~/app/api/envelope'
-import { isNetworkDown, whenBackOnline } from '~/app/network'
 
 /**
  * Where a view's load stands. `failed`: no usable answer (network error, offline, time-out, HTTP error,
@@ -73,8 +72,6 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
     if (ticket !== latest) return
     if (outcome === FAILED) {
       state.value = 'failed'
-      // failed at the network: asked again once the academy answers, without a tap
-      if (isNetworkDown()) whenBackOnline(() => ticket === latest && state.value === 'failed' && void load(...args))
       return
     }
     data.value = outcome

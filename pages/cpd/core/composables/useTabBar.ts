@@ -7,7 +7,6 @@ import { akey } from '~/app/constants'
 import type { TabBarItem } from '~/pages/cpd/core/model/types'
 import { mygo } from '~/app/navigation'
 import { my_load_title } from '~/app/page'
-import { isNetworkDown, whenBackOnline } from '~/app/network'
 
 
 /** The path without its last segment: the text before the last "/" ("" when there is none). */
@@ -84,8 +83,6 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
     const items: unknown = envelope?.mydata
     // No answer, or a refusal without a list: the bar could not be had (the API client said why).
     phase.value = Array.isArray(items) ? 'ready' : envelope && envelope.statusCode === '200' ? 'empty' : 'failed'
-    // failed at the network: the bar comes back by itself once the academy answers
-    if (phase.value === 'failed' && isNetworkDown()) whenBackOnline(() => phase.value === 'failed' && void load())
     if (!Array.isArray(items)) return
     data.value = items.filter((x): x is TabBarItem => typeof x === 'object' && x !== null)
     syncActive()
