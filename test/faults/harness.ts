@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
 import { widgetEntries } from '~/app/registry'
@@ -9,6 +9,7 @@ import { tick } from '~/test/settle'
 import { ui } from '~/test/ui'
 import { resetDialogs } from '~/app/dialogs'
 import { noteAnswer } from '~/app/network'
+import { lazyComponent } from '~/app/lazy'
 import { openAcademy, type Academy } from './academy'
 import { caseOf, type WidgetCase } from './cases'
 import { templateProps } from './templateProps'
@@ -140,6 +141,42 @@ export function describeFaults(area: string): void {
     }
     return { wrapper, phase, text: screenText(), first }
   }
+
+  describe(`${area}: every widget whose script fails to load`, () => {
+    for (const [tag, load] of widgets) {
+      const c = caseOf(tag)
+      // a popup or a reused view is drawn by its holder's call, which reaches the widget once it is there
+      if (c.skip || c.items || c.reveal) continue
+      it(tag, async () => {
+        const extra = await c.props?.(academy)
+        let happy: Run
+        try {
+          happy = await run(await load(), c, tag, () => undefined, undefined, extra)
+        } catch {
+          // a row's part cannot stand without its row
+          return
+        }
+        wrapper!.unmount()
+        wrapper = undefined
+        // as the registry draws it: its code fails to come once (offline, a release that replaced it), then comes
+        let refuse = true
+        const lazy = lazyComponent(() => (refuse ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load()))
+        // a template's place for the tag: its props pass on to the widget
+        const place = defineComponent({ inheritAttrs: false, setup: (_props, { attrs }) => () => h(lazy, attrs) })
+        const failed = await run(place, c, tag, () => undefined, undefined, extra)
+        expect(failed.text, `${tag}: the failure notice in its place`).toContain('加载失败')
+        expect(messages(), `${tag}: the notice is the one message`).toEqual([])
+        refuse = false
+        ;(document.querySelector('.load-retry') as HTMLElement).click()
+        await pass(SETTLE_MS)
+        const back = screenText()
+        expect(back, `${tag}: drawn after the retry`).not.toContain('加载失败')
+        expect(back, `${tag}: drawn after the retry`).toContain(happy.text.slice(0, 60))
+        wrapper!.unmount()
+        wrapper = undefined
+      }, 60_000)
+    }
+  })
 
   describe(`${area}: every loading widget under failing calls`, () => {
     for (const [tag, load] of widgets) {
