@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ensureKeys } from './scripts/keys.ts'
+import { ensureKeys } from './server/security/keys.ts'
 import { FIRST_SCREEN_WIDGETS, HOME_TAB_WIDGETS, screenChunk } from './scripts/screen-chunks.ts'
 import { shellFirst } from './scripts/shell-start.ts'
 import { iconGlyphs } from './scripts/icon-glyphs.ts'
+import { pxToRemPlugin } from './scripts/px-to-rem.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -106,6 +107,8 @@ const config: UserConfig = {
   ...sharedConfig,
   // the host page's shell header draws this picture, like the home screen's header
   plugins: [vue(), kitScript(), uikitModules(), iconFontFile(), iconGlyphs(), shellFirst('/upload/images/header_bg.png')],
+  // every stylesheet (ours and the UI kit's) sizes in rem, so the phone's text size scales the app
+  css: { postcss: { plugins: [pxToRemPlugin()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: false,

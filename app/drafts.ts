@@ -5,18 +5,29 @@ const DRAFT_PREFIX = 'exam_draft:'
 
 type Draft = Array<[question: string, answer: string]>
 
-export function readDraft(attempt: string): Draft {
+/**
+ * A draft names the round of its attempt (the record's `nums`) beside its answers: an academy that gives a
+ * new round the key of the last one never finds the last round's answers in it.
+ */
+interface Kept {
+  round: string
+  answers: unknown
+}
+
+export function readDraft(attempt: string, round = ''): Draft {
   try {
     const parsed = JSON.parse(localStorage.getItem(DRAFT_PREFIX + attempt) ?? '[]') as unknown
-    return Array.isArray(parsed) ? parsed.filter((e): e is [string, string] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string') : []
+    // A bare list was written before drafts named their round, by a client whose server never reused a key.
+    const pairs = Array.isArray(parsed) ? parsed : parsed && typeof parsed === 'object' && (parsed as Kept).round === round ? (parsed as Kept).answers : []
+    return Array.isArray(pairs) ? pairs.filter((e): e is [string, string] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string') : []
   } catch {
     return []
   }
 }
 
-export function writeDraft(attempt: string, answers: ReadonlyMap<string, string>): void {
+export function writeDraft(attempt: string, answers: ReadonlyMap<string, string>, round = ''): void {
   try {
-    localStorage.setItem(DRAFT_PREFIX + attempt, JSON.stringify([...answers]))
+    localStorage.setItem(DRAFT_PREFIX + attempt, JSON.stringify({ round, answers: [...answers] } satisfies Kept))
   } catch {
     // storage full or refused: the sheet still holds the answers
   }

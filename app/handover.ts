@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { getQueryVariable } from '~/app/page'
+import { getQueryVariable } from '~/app/pageServices'
 import { check_login_user } from '~/app/session'
 import { useAppStore } from '~/app/store'
 

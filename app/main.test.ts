@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { App } from 'vue'
 import kqs_vapp from '~/kit/index'
-import type { KqsVapp } from '~/kit/types'
+import type { PageKit } from '~/kit/types'
+import { contractKit } from '~/test/contract-kit/load'
 import { flushAll } from '~/test/flush'
 import type { Responder } from '~/test/responder'
 
-const host = globalThis as { kqs_vapp?: KqsVapp }
+const host = globalThis as { kqs_vapp?: PageKit }
 
 /** Runs app/main.ts afresh; the responder and router are taken from the same fresh module graph. */
 async function startOn(path: string): Promise<{ responder: Responder; ready: () => Promise<void> }> {
@@ -60,5 +61,22 @@ describe('start-up', () => {
     expect([app?.component('cp_pub_loading'), app?.component('cpc_api_file')].every(Boolean)).toBe(true)
     expect(responder.requests.map((r) => r.module)).toEqual(['check_login_do'])
     app?.unmount()
+  })
+
+  it.each([
+    ['signed out', ''],
+    ['signed in', 'a-session-token'],
+  ])('%s, starts under a kit that offers only its contract, and asks for no file of ours', async (_, token) => {
+    if (token) localStorage.setItem('mytoken', token)
+    host.kqs_vapp = contractKit()
+    const added = vi.spyOn(document.head, 'appendChild')
+    const { ready } = await startOn('/login')
+    await ready()
+    await flushAll()
+    const root = document.querySelector('#app') as (Element & { __vue_app__?: App }) | null
+    expect(root?.textContent).toContain('login')
+    const scripts = added.mock.calls.map(([node]) => node).filter((node): node is HTMLScriptElement => node instanceof HTMLScriptElement)
+    expect(scripts.map((s) => s.src)).toEqual([])
+    root?.__vue_app__?.unmount()
   })
 })

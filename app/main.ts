@@ -27,9 +27,10 @@ async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   const pinia = createPinia()
   setActivePinia(pinia)
   // the home screen's first calls go out before the app is built; a learner's screens are server templates,
-  // drawn by the kit's template widget, whose code then comes beside them (a visitor's sheet needs none)
+  // drawn by the kit's template widget, whose code then comes beside them (a visitor's sheet needs none) when
+  // the kit loads its widgets apart, as ours does
   startHomeCalls()
-  if (sessionToken() !== '') kit.loadWidgets().catch(() => undefined)
+  if (sessionToken() !== '' && typeof kit.loadWidgets === 'function') kit.loadWidgets().catch(() => undefined)
   await nextTask()
   const app = createApp(App)
   app.use(pinia)

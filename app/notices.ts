@@ -2,7 +2,7 @@ import { nextTick } from 'vue'
 import type { ApiEnvelope } from '~/app/types'
 import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
-import { Z_TOP } from '~/app/layers'
+import { Z_TOAST, Z_TOP } from '~/app/layers'
 import { withToasts, type Toasts } from '~/app/toasts'
 
 // Toasts take their layer and place from app/toasts (above dialogs, clear of an open dialog's buttons).
@@ -65,11 +65,33 @@ export function mydialog(title: string, message: string, callback: (close: () =>
   )
 }
 
-/** Confirm dialog titled "提示" (a dialog titled "标题" read as an unfinished screen to learners). */
-export function my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
-  void queueDialog({ title: '提示', message }, true).then((answer) => {
+function confirmWith<T>(title: string, message: string, value: T, callback: (value: T) => void): boolean {
+  void queueDialog({ title, message }, true).then((answer) => {
     if (answer === 'confirm') callback(value)
   })
+  return true
+}
+
+/** Our widgets' confirm dialog, titled "提示" (a dialog titled "标题" read as an unfinished screen to learners). */
+export function my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
+  return confirmWith('提示', message, value, callback)
+}
+
+// What templates call by name stays as academies' templates know it; our widgets' own manners above are
+// details of those widgets (docs/architecture.md, "Where we differ from the contract").
+
+/** The published `my_fun`: the confirm dialog titled "标题". */
+export function published_my_fun<T>(message: string, value: T, callback: (value: T) => void): boolean {
+  return confirmWith('标题', message, value, callback)
+}
+
+/** The published `mymsg`: a "200" envelope's message as a success toast and, with it, a success notice bar. */
+export function published_mymsg(envelope: ApiEnvelope | null | undefined): boolean {
+  if (!mymsg(envelope)) return false
+  const text = envelope?.message ?? ''
+  void Promise.all([import('vant/es/notify'), import('vant/es/notify/style/index')])
+    .then(([notify]) => void notify.showNotify({ type: 'success', message: text, zIndex: Z_TOAST }))
+    .catch(() => undefined)
   return true
 }
 

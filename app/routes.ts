@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-router'
-import type { KqsVapp } from '~/kit/types'
+import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
 import { lazyComponent } from '~/app/lazy'
@@ -38,7 +38,7 @@ export function ucChildRoutes(modules: PageModules, dir = UC_DIR): RouteRecordRa
 }
 
 /** The route table, in matching order. The kit's routes hang below "/uc", before its catch-all. */
-export function buildRouteTable(kit: Pick<KqsVapp, 'mylistpage'>): RouteRecordRaw[] {
+export function buildRouteTable(kit: Pick<PageKit, 'mylistpage'>): RouteRecordRaw[] {
   const kitRoutes = kit.mylistpage() as unknown as RouteRecordRaw[]
   return [
     {
@@ -99,7 +99,7 @@ function clearNoticeBar(): void {
 }
 
 export function createAppRouter(
-  kit: Pick<KqsVapp, 'mylistpage'>,
+  kit: Pick<PageKit, 'mylistpage'>,
   store: Pick<AppStore, 'pageloadding'>,
   history: RouterHistory = createWebHistory(),
 ): Router {

@@ -17,6 +17,11 @@ export function loadSanitizer(): Promise<void> {
   return loading
 }
 
+/** Whether the sanitizer is there (its chunk has loaded). */
+export function sanitizerLoaded(): boolean {
+  return purifier.value !== null
+}
+
 /**
  * The HTML sanitizer: every server fragment shown as markup passes `dpfy.sanitize`. Until the sanitizer has
  * loaded, markup shows as nothing, never unsanitized; a screen that asked draws again once it is there.

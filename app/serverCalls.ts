@@ -1,5 +1,5 @@
 import type { RowShape } from '~/app/schema'
-import type { FormData } from '~/app/types'
+import type { FormFields } from '~/app/types'
 
 /**
  * A read-only call the widgets of an area make, with what they read from its answer: the list `npm run
@@ -14,7 +14,7 @@ export interface ServerCall {
   module: string
   action: string
   /** Fields sent, or made from earlier answers; undefined when an earlier answer had nothing to go on. */
-  fields?: FormData | FieldsFrom
+  fields?: FormFields | FieldsFrom
   /** What `mydata` holds. */
   answer: AnswerShape
   /** What `mydata_sub` holds, where a widget reads it. */
@@ -25,10 +25,16 @@ export interface ServerCall {
   signedOut?: boolean
   /** A feature some academies leave out: a difference is reported but does not fail the check. */
   optional?: boolean
+  /**
+   * Fields of this answer's rows (or record) that widgets read but the contract does not give for this call
+   * (the row shape is shared with a call that does give them): a server without them conforms, the check
+   * only notes it.
+   */
+  extras?: readonly string[]
 }
 
 export type AnswerShape =
-  /** A page of rows: `data`, `page`, `pagesize`, `pageall`, `m_all`. */
+  /** A page of rows: `data`, `page`, `pagesize`, `pageall`, `m_all` (only where the contract gives a page). */
   | { kind: 'page'; row: RowShape }
   | { kind: 'rows'; row: RowShape }
   /** Rows in `data`, without paging (a block that asks once). */
@@ -62,12 +68,12 @@ export interface Earlier {
 
 /** Fields made from earlier answers, naming the calls they come from. */
 export interface FieldsFrom {
-  (earlier: Earlier): FormData | undefined
+  (earlier: Earlier): FormFields | undefined
   readonly sources: readonly string[]
 }
 
 /** Fields keyed on one value of an earlier answer; nothing to send without it. */
-export function after(call: string, fields: readonly string[], make: (key: string) => FormData): FieldsFrom {
+export function after(call: string, fields: readonly string[], make: (key: string) => FormFields): FieldsFrom {
   return Object.assign(
     (earlier: Earlier) => {
       const key = earlier.first(call, ...fields)
@@ -78,6 +84,6 @@ export function after(call: string, fields: readonly string[], make: (key: strin
 }
 
 /** Fields taken from an earlier text answer (a server page); nothing to send when it has none. */
-export function fromText(call: string, make: (text: string) => FormData | undefined): FieldsFrom {
+export function fromText(call: string, make: (text: string) => FormFields | undefined): FieldsFrom {
   return Object.assign((earlier: Earlier) => make(earlier.text(call) ?? ''), { sources: [call] })
 }

@@ -13,6 +13,7 @@ import {
   mymsg_info,
   mymsg_ok,
   pb_myshow_article,
+  services,
 } from '~/app/services'
 import { AppEventBus } from '~/app/events'
 import { Z_LOADING, Z_TOAST } from '~/app/layers'
@@ -33,6 +34,23 @@ describe('mymsg', () => {
   ])('shows nothing for %s', (_name, envelope) => {
     expect(mymsg(envelope)).toBe(false)
     expect(ui.shown()).toEqual([])
+  })
+})
+
+describe('the services templates call by name', () => {
+  it('mymsg shows a "200" envelope as a success toast and a success notice bar, and reports success', async () => {
+    expect(services.mymsg({ statusCode: '200', message: '报名成功' })).toBe(true)
+    await vi.waitFor(() => expect(ui.events.map((e) => [e.kind, e.text])).toEqual([['success', '报名成功'], ['notify', '报名成功']]))
+    expect(services.mymsg({ statusCode: '300', message: '报名失败了呀' })).toBe(false)
+  })
+
+  it('my_fun asks in a dialog titled "标题" and passes the value on confirm', async () => {
+    const got: unknown[] = []
+    expect(services.my_fun('确定要删除吗？', 'g1', (v) => got.push(v))).toBe(true)
+    await flushAll()
+    expect(ui.events[0]).toMatchObject({ kind: 'confirm', title: '标题', text: '确定要删除吗？' })
+    await ui.answer('confirm')
+    expect(got).toEqual(['g1'])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import type { KqsVapp } from '~/kit/types'
+import type { PageKit } from '~/kit/types'
 import { myapi } from '~/app/api'
 import { framework, registerTemplateControls } from '~/app/compiler'
 import { publishGlobals } from '~/app/globals'
@@ -8,7 +8,7 @@ import type { AppStore } from '~/app/store'
 
 interface InstallOptions {
   /** The page kit, as the host page published it on `window.kqs_vapp`. */
-  kit: KqsVapp
+  kit: PageKit
   store: AppStore
 }
 

@@ -39,6 +39,8 @@ export interface WidgetDeclaration {
   /** The file that holds the widget, relative to the repository. */
   source: string
   kind: DeclarationKind
+  /** What the widget is for, from the doc comment that opens its setup script. */
+  summary?: string
   /** A variant's base widget and the props it fixes (as defaults: a template may still set them). */
   base?: string
   fixed?: Record<string, unknown>

@@ -39,6 +39,12 @@ describe('declarations read from the sources', () => {
     expect(bare).toMatchObject({ props: [{ name: 'mydata', shapes: ['object', 'null'] }], fallthrough: false })
   })
 
+  it("takes the widget's summary from the doc comment its setup opens with, and from nowhere else", () => {
+    expect(declareSfc(join(fixtures, 'widgets/cp_fixture_bare.vue'), repoRoot).summary).toBe('Shows its data as it is.')
+    // the card's first doc comment documents a prop, not the widget
+    expect(declareSfc(join(fixtures, 'widgets/cp_fixture_card.vue'), repoRoot).summary).toBeUndefined()
+  })
+
   it('reads the registry module: widget files, variants, second names, hand-registered elements', () => {
     expect(readRegistry(fixtures, 'widgets/registry.ts.txt')).toEqual({
       globs: ['pages/cpd/*/*.vue'],

@@ -48,6 +48,7 @@ function widgetSection(widget: WidgetDeclaration): string[] {
   } else {
     lines.push(`\`${widget.source}\``, '')
   }
+  if (widget.summary) lines.push(widget.summary, '')
   if (widget.props.length) {
     lines.push('| Prop | Type | Default | Meaning |', '|---|---|---|---|')
     for (const prop of widget.props) {

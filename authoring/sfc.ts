@@ -14,6 +14,8 @@ const fsHost = { fileExists: existsSync, readFile: (file: string) => (existsSync
 
 /** What one widget file declares: props, events, operations and whether attributes fall through. */
 export interface SfcDeclaration {
+  /** What the widget is for: the doc comment that opens its setup script, when it has one. */
+  summary?: string
   props: PropDeclaration[]
   events: EventDeclaration[]
   operations: string[]
@@ -248,6 +250,15 @@ function docOf(node: Node): string | undefined {
   return text || undefined
 }
 
+/** The doc comment a setup script opens with (before anything else, imports included). */
+function summaryOf(setup: Block): string | undefined {
+  const first = setup.statements[0]
+  const comment = first?.leadingComments?.[0]
+  if (!comment || comment.type !== 'CommentBlock' || !comment.value.startsWith('*')) return undefined
+  if (setup.source.slice(0, comment.start ?? 0).trim() !== '') return undefined
+  return docOf({ ...first, leadingComments: [comment] } as Node)
+}
+
 /** A script block's statements and its text, which their offsets count in. */
 interface Block {
   statements: Statement[]
@@ -418,7 +429,8 @@ export function declareSfc(file: string, root: string, seen = new Map<string, Sf
 
   const inheritAttrs = !/\binheritAttrs:\s*false\b/.test(code)
   const top = inheritAttrs ? singleRoot(descriptor.template?.ast) : undefined
-  const declaration: SfcDeclaration = { props, events, operations: exposedNames(program), fallthrough: Boolean(top) }
+  const summary = summaryOf(setup)
+  const declaration: SfcDeclaration = { ...(summary ? { summary } : {}), props, events, operations: exposedNames(program), fallthrough: Boolean(top) }
   seen.set(file, declaration)
   const inner = top?.tagType === ElementTypes.COMPONENT ? importedSfc(file, root, script.imports, pascal(top.tag)) ?? importedSfc(file, root, script.imports, top.tag) : undefined
   const bound = top && boundOnRoot(top)

@@ -100,10 +100,14 @@ export async function knowCaptcha(db: Queries, secret: string, browserId: string
   await db.run('UPDATE captchas SET answer_hash = ? WHERE browser_id = ?', hashAnswer(secret, browserId, KNOWN_ANSWER), browserId)
 }
 
-/** A browser with a live captcha whose answer is known. */
-export async function browserWithCaptcha(r: Running): Promise<{ cookie: string; answer: string }> {
-  const res = await r.send('GET', '/api/gc/pub/CheckCode3')
-  const id = /kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? ''
+/**
+ * A browser with a live captcha whose answer is known: a new one, or the one of `cookie` (a phone that keeps its
+ * cookie), asking from `address` when given (believed under TRUST_PROXY).
+ */
+export async function browserWithCaptcha(r: Running, cookie?: string, address?: string): Promise<{ cookie: string; answer: string }> {
+  const headers = { ...(cookie ? { cookie } : {}), ...(address ? { 'x-forwarded-for': address } : {}) }
+  const res = await r.send('GET', '/api/gc/pub/CheckCode3', headers)
+  const id = cookie ? cookie.slice(BROWSER_COOKIE.length + 1) : (/kq_bid=([^;]+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1] ?? '')
   await knowCaptcha(r.db, r.secret, id)
   return { cookie: `${BROWSER_COOKIE}=${id}`, answer: KNOWN_ANSWER }
 }

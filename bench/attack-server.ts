@@ -4,7 +4,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from '../server/core/app.ts'
 import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/core/settings.ts'
+import { loadSettings } from '../server/base/settings.ts'
 import { forkWorkers, reportStartFailure } from '../server/core/workers.ts'
 
 const settings = loadSettings(process.env)

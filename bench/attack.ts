@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { loadGm } from '../kit/gm.ts'
 import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from '../server/security/captcha-image.ts'
-import { readBySkeleton, trainReader } from '../server/security/captcha-reader.ts'
-import { loadSettings } from '../server/core/settings.ts'
+import { readBySkeleton, trainReader } from '../server/testing/captcha-reader.ts'
+import { loadSettings } from '../server/base/settings.ts'
 import { browserWithCaptcha, enc, post, start } from './attack-kit.ts'
 import { trustFigures } from './trust.ts'
 
@@ -76,9 +76,11 @@ function captchaShare(): void {
   const look = { width: 90, height: 40, background: '#ffffff' }
   const easy: CaptchaStyle = { warp: 0, vary: 0, overlap: -0.1, noise: false, variants: false }
   for (const [label, style] of [['ours', HARD], ['easy fixture (apart, unbent, no noise)', easy]] as const) {
+    // ours draws four or five glyphs, as the server does; the readers are told the count
     const sample = () => {
       let answer = ''
-      for (let i = 0; i < 4; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
+      const length = style === HARD ? 4 + randomInt(2) : 4
+      for (let i = 0; i < length; i++) answer += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
       return { answer, png: renderCaptcha(answer, look, style) }
     }
     const learnt = trainReader(Array.from({ length: 400 }, sample))
@@ -86,18 +88,20 @@ function captchaShare(): void {
     let skeleton = 0
     let byShape = 0
     let glyphs = 0
+    let total = 0
     const started = performance.now()
     for (let i = 0; i < n; i++) {
       const c = sample()
-      const read = readBySkeleton(c.png)
+      const read = readBySkeleton(c.png, c.answer.length)
       if (read === c.answer) skeleton++
-      for (let k = 0; k < 4; k++) if (read[k] === c.answer[k]) glyphs++
-      if (learnt(c.png) === c.answer) byShape++
+      for (let k = 0; k < c.answer.length; k++) if (read[k] === c.answer[k]) glyphs++
+      total += c.answer.length
+      if (learnt(c.png, c.answer.length) === c.answer) byShape++
     }
     const each = (performance.now() - started) / n
     const pct = (k: number) => `${((100 * k) / n).toFixed(1)} %`
     console.log(
-      `  captcha reader, ${label}: skeleton fitting after stroke-width filtering ${pct(skeleton)} (single glyphs ${((100 * glyphs) / (4 * n)).toFixed(1)} %), ` +
+      `  captcha reader, ${label}: skeleton fitting after stroke-width filtering ${pct(skeleton)} (single glyphs ${((100 * glyphs) / total).toFixed(1)} %), ` +
         `learnt shapes (400 known pictures) ${pct(byShape)}, ${ms(each)} per picture${style === HARD ? ' (goal ≤ 5 %)' : ' (the reader works: it should read most)'}`,
     )
   }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
-import { projectRoot } from '../server/core/settings.ts'
+import { projectRoot } from '../server/base/settings.ts'
 
 export const LOAD = { connections: 50, seconds: 10 }
 

@@ -7,14 +7,17 @@ export interface MutateArea {
   about: string
   mutate: string[]
   tests: string[]
+  /** The vitest configuration its tests run under, when not the unit suite's. */
+  config?: string
 }
 
 const NOT_TESTS = ['!**/*.test.ts', '!**/test-*.ts', '!server/testing/**']
 
-const area = (about: string, mutate: string[], tests: string[]): MutateArea => ({
+const area = (about: string, mutate: string[], tests: string[], config?: string): MutateArea => ({
   about,
   mutate: [...mutate, ...NOT_TESTS],
   tests,
+  ...(config ? { config } : {}),
 })
 
 // A server module by base name, wherever it lives: server/x.ts, server/routes/x.ts or server/areas/AREA/x.routes.ts.
@@ -48,10 +51,49 @@ export const AREAS: Record<string, MutateArea> = {
   'server-password': area('password rules and the password change', server('user'), serverTests('user')),
   'server-limits': area('failure limits, account delays, rate and write limits', server('lockout,ratelimit,writelimits'), serverTests('ratelimit,lockout,writelimits,login')),
   'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha,captcha-matcher'), serverTests('login,captcha-image')),
+  db: area(
+    'the data layer: placeholders, transactions joined and undone, retries, one key at a time, deadlines, outages',
+    ['server/db/{db,sqlite,postgres,migrate,seeds}.ts'],
+    ['server/db/*.test.ts', 'server/core/{outage,timeouts}.test.ts'],
+  ),
   'server-static': area(
     'static files, their cache rules and pre-compressed siblings, compression on the fly',
     server('static'),
     serverTests('delivery,app,static'),
+  ),
+  'server-dispatch': area(
+    'who may call what: sessions, access tokens, field checks, write counts, refusal codes, immediate transactions',
+    server('dispatch,fields'),
+    [...serverTests('fields,app,sweep,calls,study,writelimits'), 'server/security/concurrency.test.ts'],
+  ),
+  'server-sms': area(
+    'SMS codes: their handles, tries and expiry, the caps per number, browser and address, no tell-tale answers',
+    server('sms'),
+    [...serverTests('login'), 'server/security/concurrency.test.ts'],
+  ),
+  'server-zone': area("the academy's one time zone, its check at start, local days", server('zone,times'), serverTests('zone,times,settings')),
+  sanitizer: area('server HTML made safe before it is shown: scripts, handlers, addresses', ['app/sanitize.ts'], ['app/sanitize.test.ts']),
+  loads: area(
+    'loads of a screen: never blank, never the previous item, one message per failure, a way to try again',
+    ['app/composables/useLoad.ts'],
+    ['app/composables/useLoad.test.ts'],
+  ),
+  // Its guard is the offline journey in Chromium, which builds the client afresh for every mutant: hours, not minutes.
+  'service-worker': area(
+    'what the phone keeps: the shell and built files, never an answer, an upload or a learner\'s data',
+    ['scripts/service-worker.ts'],
+    ['e2e/offline.e2e.ts'],
+    'vitest.e2e.config.ts',
+  ),
+  'server-check': area(
+    "the check of an academy's own server against the contract: calls, answers, what it reports",
+    ['scripts/check-server/*.ts', '!scripts/check-server/main.ts'],
+    ['scripts/check-server/*.test.ts'],
+  ),
+  'template-check': area(
+    "the check of an academy's templates: widget names, properties, events, what it reports",
+    ['authoring/check.ts', 'authoring/templates-check.ts', 'authoring/declarations.ts', 'authoring/extract.ts'],
+    ['authoring/{check,extract,reference}.test.ts'],
   ),
   exam: area(
     'the exam sheet: answers kept and sent, navigation, countdown, records',
@@ -61,7 +103,7 @@ export const AREAS: Record<string, MutateArea> = {
   study: area(
     "study reports and the players' timers",
     [
-      'app/study.ts',
+      'app/studyTime.ts',
       'pages/cpd/study/**/study*.ts',
       'pages/cpd/study/**/cp_edu_course_sub_info*.vue',
       'pages/cpd/study/**/{cp_pub_shiping,cp_liantong_player,cp_scplayer}.vue',

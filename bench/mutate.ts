@@ -1,21 +1,24 @@
-// Mutation testing of the domain rules: `npm run mutate [-- AREA ...]` (all areas when none is named).
+// Mutation testing of the domain rules: `npm run mutate [-- [--engine postgres] AREA ...]` (all areas when none is
+// named). With `--engine postgres` the server areas' tests run on a PostgreSQL cluster of the run's own.
 // Prints the score per module and every surviving mutant; slow, so it is a bench and never part of `npm test`.
 // Sandboxes and reports go to .mutate/ (ignored by git).
 import { relative, resolve } from 'node:path'
 import { Stryker } from '@stryker-mutator/core'
 import type { LogLevel, MutantResult, PartialStrykerOptions } from '@stryker-mutator/api/core'
 import { AREAS } from './mutate-areas.ts'
+import { postgresAvailable, withPostgres } from '../scripts/postgres.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const OUT = '.mutate'
 
-function optionsFor(name: string, mutate: string[], tests: string[]): PartialStrykerOptions {
+function optionsFor(name: string, mutate: string[], tests: string[], config = 'vitest.config.ts', engine = 'sqlite'): PartialStrykerOptions {
+  const report = engine === 'sqlite' ? name : `${name}.${engine}`
   return {
     mutate,
     testFiles: tests,
     testRunner: 'vitest',
     // The area's own test files only: server tests reach routes through the app, which `related` cannot see.
-    vitest: { configFile: 'vitest.config.ts', related: false },
+    vitest: { configFile: config, related: false },
     testRunnerNodeArgs: ['--no-experimental-require-module'],
     // Type-checks each mutant and drops those that would not compile. Plain TypeScript cannot read .vue files,
     // so the check covers the server; client mutants that break a type simply run (and are killed or listed).
@@ -32,8 +35,8 @@ function optionsFor(name: string, mutate: string[], tests: string[]): PartialStr
     cleanTempDir: 'always',
     ignorePatterns: ['dist', 'data', '.keys', 'e2e/shots', 'test-results', OUT],
     reporters: ['html', 'json', 'progress'],
-    htmlReporter: { fileName: `${OUT}/reports/${name}.html` },
-    jsonReporter: { fileName: `${OUT}/reports/${name}.json` },
+    htmlReporter: { fileName: `${OUT}/reports/${report}.html` },
+    jsonReporter: { fileName: `${OUT}/reports/${report}.json` },
     thresholds: { high: 90, low: 70, break: null },
     logLevel: 'warn' as LogLevel,
     fileLogLevel: 'off' as LogLevel,
@@ -67,7 +70,7 @@ function line(t: Tally, name: string): string {
   return `${cells.join('')}  ${name}`
 }
 
-function report(name: string, results: MutantResult[]): void {
+function report(name: string, results: MutantResult[], engine: string): void {
   const files = new Map<string, Tally>()
   const total = empty()
   for (const r of results) {
@@ -77,7 +80,7 @@ function report(name: string, results: MutantResult[]): void {
     count(total, r)
     files.set(file, t)
   }
-  console.log(`\n== ${name}: ${AREAS[name]!.about}`)
+  console.log(`\n== ${name}${engine === 'sqlite' ? '' : ` (on ${engine})`}: ${AREAS[name]!.about}`)
   // Score: killed (or timed out) of the mutants that compile and are not ignored (static or marked equivalent).
   console.log(' score   killed survived  no test  invalid  ignored  module')
   for (const [file, t] of [...files].sort()) console.log(line(t, file))
@@ -93,16 +96,38 @@ function report(name: string, results: MutantResult[]): void {
   }
 }
 
-const asked = process.argv.slice(2)
-const unknown = asked.filter((a) => !(a in AREAS))
+const args = process.argv.slice(2)
+const at = args.indexOf('--engine')
+const engine = at >= 0 ? (args.splice(at, 2)[1] ?? '') : 'sqlite'
+if (engine !== 'sqlite' && engine !== 'postgres') {
+  console.error(`unknown engine: ${engine} (sqlite or postgres)`)
+  process.exit(2)
+}
+const unknown = args.filter((a) => !(a in AREAS))
 if (unknown.length) {
   console.error(`unknown area: ${unknown.join(', ')}\nareas: ${Object.keys(AREAS).join(', ')}`)
   process.exit(2)
 }
-const names = asked.length ? asked : Object.keys(AREAS)
+// On PostgreSQL only the server's areas: the client's have no database to change.
+const names = (args.length ? args : Object.keys(AREAS)).filter((n) => engine === 'sqlite' || n.startsWith('server-'))
 process.chdir(ROOT)
-for (const name of names) {
-  const { mutate, tests } = AREAS[name]!
-  const results = await new Stryker(optionsFor(name, mutate, tests)).runMutationTest()
-  report(name, results)
+
+async function runAll(): Promise<void> {
+  for (const name of names) {
+    const { mutate, tests, config } = AREAS[name]!
+    const results = await new Stryker(optionsFor(name, mutate, tests, config, engine)).runMutationTest()
+    report(name, results, engine)
+  }
 }
+
+if (engine === 'postgres') {
+  if (!postgresAvailable()) {
+    console.error('PostgreSQL is not installed here: install Debian\'s "postgresql" to mutate on it.')
+    process.exit(1)
+  }
+  // The test runners Stryker starts inherit the address: every server test server then runs on this cluster.
+  await withPostgres(async (url) => {
+    process.env.DATABASE_URL = url
+    await runAll()
+  })
+} else await runAll()

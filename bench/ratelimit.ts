@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks'
 import { migrate, openDb } from '../server/db/index.ts'
 import { purge } from '../server/security/purge.ts'
 import { RATE_WINDOW_MS, databaseRateStore } from '../server/security/ratelimit.ts'
-import { loadSettings } from '../server/core/settings.ts'
+import { loadSettings } from '../server/base/settings.ts'
 
 const CALLS = 20_000
 

@@ -6,13 +6,15 @@ import { randomUUID } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { connect } from 'node:net'
 import { performance } from 'node:perf_hooks'
-import { createSession } from '../server/security/auth.ts'
+import { createSession } from '../server/security/sessions.ts'
+import { hashPassword } from '../server/security/passwords.ts'
 import { EXAM_PAPERS, EXAM_PLANS } from '../server/db/seed/070_exam.ts'
-import { browserWithCaptcha, enc, post, start, type Running } from './attack-kit.ts'
+import { browserWithCaptcha, enc, start, type Running } from './attack-kit.ts'
 
 const SERVER_BUSY = '服务器繁忙，请稍后重试'
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+const ms = (n: number) => `${n.toFixed(0)} ms`
 
 type Env = { statusCode: string; message: string; mydata?: unknown }
 
@@ -25,6 +27,19 @@ async function call(r: Running, token: string, path: string, form: Record<string
     new URLSearchParams(form).toString(),
   )
   return JSON.parse(res.text) as Env
+}
+
+/** A learner of the bench's own, with a password and a phone number. */
+async function addLearner(r: Running, username: string, phone: string, password = 'Bench@pass1'): Promise<void> {
+  await r.db.run(
+    "INSERT INTO users (guid, username, name, phone, password_hash, utype, created_at) VALUES (?, ?, ?, ?, ?, 'main', ?)",
+    randomUUID(),
+    username,
+    username,
+    phone,
+    hashPassword(password),
+    Date.now(),
+  )
 }
 
 const guidOf = async (r: Running, username: string) => (await r.db.value<string>('SELECT guid FROM users WHERE username = ?', username))!
@@ -176,33 +191,72 @@ async function busyFigures(): Promise<void> {
   }
 }
 
-/** A phone sign-in code asked for from a client address (the proxy's header, believed under TRUST_PROXY). */
-async function askCode(r: Running, phone: string, address: string): Promise<Env> {
-  const { cookie, answer } = await browserWithCaptcha(r)
-  const form = { p: enc(phone), verifycode: enc(answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
+/** A browser with a known captcha answer, calling from a client address (the proxy's header, believed under TRUST_PROXY). */
+async function fromAddress(r: Running, path: string, form: Record<string, string>, address: string, browser?: { cookie: string; answer: string }): Promise<Env> {
+  const b = browser ?? (await browserWithCaptcha(r))
   const res = await r.send(
     'POST',
-    '/api/gc/pub/login_phone_code',
-    { 'content-type': 'application/x-www-form-urlencoded', access_token: 'mcxt01', cookie, 'x-forwarded-for': address },
+    path,
+    { 'content-type': 'application/x-www-form-urlencoded', access_token: 'mcxt01', cookie: b.cookie, 'x-forwarded-for': address },
     new URLSearchParams(form).toString(),
   )
   return JSON.parse(res.text) as Env
 }
 
-async function smsFigures(): Promise<void> {
-  // A console sender stands in for the gateway; the one-a-minute interval is lifted so that the daily cap is reached now.
-  const r = await start({ WORKERS: '4', ACADEMY_DEMO_MODE: '1', TRUST_PROXY: '1', SMS_INTERVAL_SECONDS: '0', SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' })
+async function askCode(r: Running, phone: string, address: string): Promise<Env> {
+  const b = await browserWithCaptcha(r)
+  return fromAddress(r, '/api/gc/pub/login_phone_code', { p: enc(phone), verifycode: enc(b.answer), login_type: enc('user'), login_fs: enc('h5'), local_guid: '' }, address, b)
+}
+
+async function checkCode(r: Running, handle: string, code: string, address: string): Promise<Env> {
+  return fromAddress(r, '/api/gc/pub/login_phone_code_check', { codelocal: enc(handle), code: enc(code), login_fs: enc('h5'), local_guid: '' }, address)
+}
+
+async function passwordTry(r: Running, username: string, password: string, address: string, cookie?: string): Promise<Env> {
+  const b = await browserWithCaptcha(r, cookie, address)
+  const form = { username: enc(username), password: enc(password), verifycode: enc(b.answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
+  return fromAddress(r, '/api/gc/pub/login_do', form, address, b)
+}
+
+export async function smsFigures(): Promise<void> {
+  // The test outbox stands in for the gateway (the codes are read back); the request limits are lifted so that
+  // the SMS rules alone are what holds.
+  const r = await start({ WORKERS: '4', ACADEMY_TEST_MODE: '1', TRUST_PROXY: '1', SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' })
   try {
-    const phone = (await r.db.value<string>("SELECT phone FROM users WHERE username = 'zhangwei'"))!
-    const stranger: Env[] = []
-    for (let i = 0; i < 12; i++) stranger.push(await askCode(r, phone, '203.0.113.5'))
-    const sent = stranger.filter((a) => a.statusCode === '200').length
-    const owner = await askCode(r, phone, '198.51.100.20')
-    console.log(`  SMS: another address asks 12 codes for a learner's number: ${sent} sent, then "${stranger[11].message}"; the owner then: "${owner.message}" (goal: the owner is served)`)
-    const known = await askCode(r, phone, '198.51.100.21')
-    const unknown = await askCode(r, '13999990000', '198.51.100.21')
-    const shape = (a: Env) => `${a.statusCode} "${a.message}" ${typeof a.mydata === 'string' && /^[0-9a-f]{32}$/.test(a.mydata) ? '32-hex handle' : JSON.stringify(a.mydata)}`
-    console.log(`    a registered number: ${shape(known)}; an unregistered one: ${shape(unknown)} (goal: the same)`)
+    const phoneOf = async (username: string) => (await r.db.value<string>('SELECT phone FROM users WHERE username = ?', username))!
+    const lastCode = async (phone: string) => (await r.db.value<string>('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', phone))!
+    // A stranger's ask after the learner's: does the learner's code still open?
+    const phone = await phoneOf('zhangwei')
+    const mine = await askCode(r, phone, '198.51.100.1')
+    const myCode = await lastCode(phone)
+    await askCode(r, phone, '203.0.113.66')
+    const still = await checkCode(r, mine.mydata as string, myCode, '198.51.100.1')
+    console.log(`  SMS: the learner's code after a stranger asked for the number: "${still.statusCode === '200' ? 'signed in' : still.message}" (before: "错误或已失效"; goal: signed in)`)
+    // 40 addresses at once for one number.
+    const target = await phoneOf('lina')
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => askCode(r, target, `203.0.113.${100 + i}`)))
+    const sent = Number(await r.db.value('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?', target))
+    console.log(`    40 addresses at once ask for one number: ${sent} codes sent, ${flood.filter((a) => a.statusCode !== '200').length} refused (before: 40 sent; goal ≤ SMS_NUMBER_HOURLY_CAP, 5)`)
+    // An office's address: 30 asks for numbers of no learner in a row, then a colleague asks for theirs.
+    const office = '192.0.2.10'
+    let refused = 0
+    for (let i = 0; i < 30; i++) if ((await askCode(r, `1399999${String(i).padStart(4, '0')}`, office)).statusCode !== '200') refused++
+    const colleaguePhone = await phoneOf('wangfang')
+    const started = performance.now()
+    const colleague = await askCode(r, colleaguePhone, office)
+    const got = colleague.statusCode === '200' && (await checkCode(r, colleague.mydata as string, await lastCode(colleaguePhone), office)).statusCode === '200'
+    console.log(`    30 asks for unregistered numbers from an office's address (${refused} refused), then a colleague there: ${got ? 'signed in by SMS' : `"${colleague.message}"`} after ${ms(performance.now() - started)} (before: blocked for 24 h; goal: signed in)`)
+    // The oracle: three failed password sign-ins for a learner at an address, then an SMS ask there for that learner's number.
+    const probe = '192.0.2.20'
+    await addLearner(r, 'bench_held', '13900000101')
+    await addLearner(r, 'bench_free', '13900000102')
+    for (let i = 0; i < 3; i++) await passwordTry(r, 'bench_held', 'wrong-password1', probe)
+    const answers: [string, Env, number][] = []
+    for (const [label, number] of [['the failed learner', '13900000101'], ['another learner', '13900000102'], ['no learner', '13999998888']] as const) {
+      const t0 = performance.now()
+      answers.push([label, await askCode(r, number, probe), performance.now() - t0])
+    }
+    console.log(`    after 3 failed sign-ins of a learner there, asks for ${answers.map(([l, a, t]) => `${l}: ${a.statusCode} "${a.message}" ${ms(t)}`).join('; ')} (before: "请2秒后再试" for the failed learner; goal: one answer)`)
   } finally {
     await r.close()
   }
@@ -231,22 +285,114 @@ async function writeLimitFigures(): Promise<void> {
   }
 }
 
-async function officeFigures(): Promise<void> {
-  const r = await start({ WORKERS: '4', SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' })
-  try {
-    const signInAs = async (username: string, password: string) => {
-      const { cookie, answer } = await browserWithCaptcha(r)
-      const form = { username: enc(username), password: enc(password), verifycode: enc(answer), login_type: enc('user'), login_fs: enc('H5'), local_guid: '' }
-      return (await post(r, '/api/gc/pub/login_do', form, cookie)).body
+export async function officeFigures(): Promise<void> {
+  for (const [label, env] of [
+    ['request limits lifted: the failure rules alone', { SIGNIN_PER_MINUTE: '100000', CAPTCHA_PER_MINUTE: '100000' }],
+    ['default request limits (30 sign-in calls a minute per address)', {}],
+  ] as const) {
+    const r = await start({ WORKERS: '4', TRUST_PROXY: '1', ...env })
+    try {
+      const office = '192.0.2.50'
+      let stop = false
+      let failures = 0
+      // An attacker at the office's address: made-up names, then the colleague's own name, as fast as it is answered.
+      const attackers = Array.from({ length: 4 }, async (_, k) => {
+        for (let i = 0; !stop; i++) {
+          const a = await passwordTry(r, i % 5 === 0 ? 'lina' : `nobody${k}-${i}`, 'wrong-password1', office)
+          if (a.message === '用户名或密码错误') failures++
+          else if (a.statusCode === '429') await sleep(200)
+        }
+      })
+      // Colleagues with the right password and no failures of their own, every 2 s for 40 s.
+      const colleagues = ['bench_c1', 'bench_c2', 'bench_c3']
+      // each colleague's phone keeps its cookie, and signed in from it once before
+      const phones = new Map<string, string>()
+      for (const [i, who] of colleagues.entries()) {
+        await addLearner(r, who, `1390000020${i}`)
+        const phone = (await browserWithCaptcha(r)).cookie
+        phones.set(who, phone)
+        await passwordTry(r, who, 'Bench@pass1', office, phone)
+      }
+      let tries = 0
+      let ins = 0
+      const refusals = new Map<string, number>()
+      const waits: number[] = []
+      const started = performance.now()
+      await sleep(5_000)
+      for (let i = 0; performance.now() - started < 45_000; i++) {
+        const who = colleagues[i % colleagues.length]
+        const t0 = performance.now()
+        const a = await passwordTry(r, who, 'Bench@pass1', office, phones.get(who))
+        tries++
+        if (a.statusCode === '200') {
+          ins++
+          waits.push(performance.now() - t0)
+        } else refusals.set(a.message, (refusals.get(a.message) ?? 0) + 1)
+        await sleep(2_000)
+      }
+      stop = true
+      await Promise.all(attackers)
+      waits.sort((x, y) => x - y)
+      console.log(
+        `  an office behind one address, ${label}: an attacker there failed ${failures} times in 45 s; colleagues with the right password on their own phones signed in ${ins} of ${tries} tries` +
+          ` (p50 ${ms(waits[Math.floor(waits.length / 2)] ?? NaN)})${refusals.size ? `, refused ${[...refusals.entries()].map(([m, n]) => `${n} "${m}"`).join(', ')}` : ''} (before: locked out after 50 failures; goal: all)`,
+      )
+    } finally {
+      await r.close()
     }
-    for (let i = 0; i < 5; i++) await signInAs(`nobody${i}`, 'wrong-password1')
-    const colleague = await signInAs('lina', 'Demo@open2')
-    for (let i = 5; i < 50; i++) await signInAs(`nobody${i}`, 'wrong-password1')
-    const held = await signInAs('wangfang', 'Demo@com3')
-    console.log(
-      `  an office behind one address: after 5 failures with made-up names a colleague signs in: ${colleague.statusCode === '200' ? 'yes' : `no ("${colleague.message}")`} (goal yes); ` +
-        `after 50: "${held.message}" (goal: held at 50)`,
+  }
+}
+
+/**
+ * One learner's flood of study reports (300 parallel loops for 40 s) against one server: the study-log rows it
+ * writes and, on SQLite, the WAL while a reader holds one read transaction open for the whole 40 s.
+ */
+export async function floodFigures(): Promise<void> {
+  const r = await start({ WORKERS: '4' })
+  try {
+    const token = await signIn(r, 'wangfang')
+    const lessons = await r.db.all<{ guid: string }>("SELECT guid FROM course_lessons WHERE type = 'VIDEO' ORDER BY guid LIMIT 10")
+    const rows = async () => Number(await r.db.value('SELECT COUNT(*) FROM study_log'))
+    const before = await rows()
+    const reader = r.db.file ? new (await import('better-sqlite3')).default(r.db.file, { readonly: true }) : undefined
+    // the reader's snapshot starts now and is held until the flood ends, as a long online backup would
+    reader?.exec('BEGIN')
+    reader?.prepare('SELECT COUNT(*) FROM study_log').get()
+    let peak = 0
+    let stop = false
+    const walSize = () => {
+      try {
+        return r.db.file ? statSync(`${r.db.file}-wal`).size : 0
+      } catch {
+        return 0
+      }
+    }
+    const sampler = (async () => {
+      while (!stop) {
+        peak = Math.max(peak, walSize())
+        await sleep(250)
+      }
+    })()
+    let reports = 0
+    const started = performance.now()
+    await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        while (performance.now() - started < 40_000) {
+          await call(r, token, '/api/gc/user/user_couse_xueshi/edu_update', { guid: lessons[i % lessons.length].guid, ischeck: '1' })
+          reports++
+        }
+      }),
     )
+    const took = (performance.now() - started) / 1000
+    stop = true
+    await sampler
+    reader?.exec('COMMIT')
+    reader?.close()
+    const written = (await rows()) - before
+    console.log(
+      `  one learner's 300 parallel report loops for ${took.toFixed(0)} s: ${reports} reports, ${written} study-log rows (${(written / took).toFixed(2)}/s; before: 953/s on SQLite, 152/s on PostgreSQL; goal ≤ one per lesson and 30 s)`,
+    )
+    if (r.db.file) console.log(`    WAL with one read transaction held the whole time: at most ${(peak / 1024 / 1024).toFixed(1)} MB (before: 1.3 GB; goal < 200 MB)`)
   } finally {
     await r.close()
   }
@@ -300,6 +446,7 @@ export async function trustFigures(): Promise<void> {
   await smsFigures()
   await writeLimitFigures()
   await officeFigures()
+  await floodFigures()
   await timeoutFigures()
   await productionSeed()
 }

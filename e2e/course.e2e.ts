@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, useSharedPhone } from './harness.ts'
+import { kitEmptyNotice, openPhone, shot, useSharedPhone } from './harness.ts'
 
 const journey = useSharedPhone('zhangwei')
 
@@ -167,10 +167,10 @@ describe('course catalogue', () => {
     const empty = await openPhone(journey.academy.baseUrl, { token: await journey.academy.signIn('wangfang') })
     try {
       await empty.page.goto('/uc/pub/show/my_course')
-      await expect.poll(() => empty.page.locator('.course-list-me .kq_nodata').innerText()).toBe('暂无数据')
+      await expect.poll(() => empty.page.locator(`.course-list-me ${kitEmptyNotice()}`).innerText()).toBe('暂无数据')
       expect(await empty.page.locator('.course-item-me').count()).toBe(0)
       await empty.page.goto('/uc/pub/show/my_log')
-      await expect.poll(() => empty.page.locator('.course-list-log .kq_nodata').innerText()).toBe('暂无数据')
+      await expect.poll(() => empty.page.locator(`.course-list-log ${kitEmptyNotice()}`).innerText()).toBe('暂无数据')
       await settled(empty.page)
       await shot(empty.page, 'my-log-empty')
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, useSharedPhone } from './harness.ts'
+import { kitEmptyNotice, openPhone, shot, useSharedPhone } from './harness.ts'
 import { openExamTab, PAPER, settled } from './exam_steps.ts'
 
 const journey = useSharedPhone('lina')
@@ -88,13 +88,14 @@ describe('exam', () => {
     await expect.poll(() => question(page).locator('.van-checkbox__icon--checked').count()).toBe(3)
 
     await sheet(page).locator('.exam-sheet__submit').tap()
-    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').innerText()).toBe('确定要直接提交吗？')
+    // Four of the eight are left unanswered: the question says so under its own words.
+    await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').innerText()).toBe('确定要直接提交吗？\n还有4道题未作答')
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
     await expect.poll(() => page.locator('.exam-result:visible .exam-result__value').innerText()).toBe('50')
     await settled(page)
     await shot(page, 'exam-result')
 
-    await page.locator('.exam-result:visible .van-button').tap()
+    await page.locator('.exam-result:visible .exam-result__answers').tap()
     const review = page.locator('.cp-show-page:visible', { hasText: '查看答案' }).last()
     await expect.poll(() => review.locator('.exam-review-q').count()).toBe(8)
     expect((await review.locator('.exam-review__head').innerText()).replace(/\s+/g, '')).toMatch(/^考试得分：50答题时间：\d+秒考试次数：1提交时间：/)
@@ -115,7 +116,7 @@ describe('exam', () => {
     expect((await page.locator('.exam-rec-item').innerText()).replace(/\s+/g, '')).toMatch(new RegExp(`^${PAPER}成绩：50提交时间:`))
     await page.locator('.van-tab', { hasText: '未提交' }).tap()
     await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(0)
-    await expect.poll(() => page.locator('.kq_nodata:visible').count()).toBe(1)
+    await expect.poll(() => page.locator(`${kitEmptyNotice()}:visible`).count()).toBe(1)
     await page.locator('.van-tab', { hasText: '全部' }).tap()
     await expect.poll(() => page.locator('.exam-rec-item').count()).toBe(1)
     await settled(page)
@@ -177,7 +178,7 @@ describe('exam', () => {
       await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
       await sheet(page).locator('.exam-sheet__submit').tap()
       await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
-      await page.locator('.exam-result:visible .van-button').tap()
+      await page.locator('.exam-result:visible .exam-result__answers').tap()
       const review = page.locator('.cp-show-page:visible', { hasText: '查看答案' }).last()
       await expect.poll(() => review.locator('.exam-review-q__wrong').count()).toBe(8)
       await page.setViewportSize({ width: 375, height: 812 })

@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { ensureKeys } from '~/scripts/keys.ts'
+import { ensureKeys } from '~/server/security/keys.ts'
 import { buildApp } from '~/server/core/app.ts'
-import { createSession } from '~/server/security/auth.ts'
+import { createSession } from '~/server/security/sessions.ts'
 import { openDatabase, type Db } from '~/server/db/index.ts'
-import { loadSettings, projectRoot, type Settings } from '~/server/core/settings.ts'
+import { loadSettings, projectRoot, type Settings } from '~/server/base/settings.ts'
 
 export interface Academy {
   /** "http://127.0.0.1:PORT", no trailing slash. */
@@ -85,7 +85,49 @@ export interface Phone {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Under the contract kit: every request for a file of our own kit (there should be none). */
+  ourKitFiles: string[]
   close(): Promise<void>
+}
+
+/**
+ * The page kit a phone runs: ours (dist/kqs_vapp.js), or the test kit written from the kit's contract alone
+ * (test/contract-kit/), served in its place. `E2E_KIT=contract` runs every journey under the contract kit;
+ * e2e/contract_kit.e2e.ts runs a set of them so in every `npm test`.
+ */
+export type KitUnderTest = 'ours' | 'contract'
+
+let kitForFile: KitUnderTest | undefined
+
+/** Makes every phone of this test file run `kit` (call it before the journeys are declared). */
+export function runJourneysUnder(kit: KitUnderTest): void {
+  kitForFile = kit
+}
+
+export function kitUnderTest(): KitUnderTest {
+  return kitForFile ?? (process.env.E2E_KIT === 'contract' ? 'contract' : 'ours')
+}
+
+/** The empty-list notice of the kit under test (`cp_pub_nodata`): each kit draws its own. */
+export function kitEmptyNotice(): string {
+  return kitUnderTest() === 'contract' ? '.ck-nodata' : '.kq_nodata'
+}
+
+const CONTRACT_KIT = join(projectRoot, 'test', 'contract-kit', 'kqs_vapp.js')
+// an academy's kit brings its own SM2 engine; the test kit takes the library's browser build, published as `sm2`
+const SM2_ENGINE = join(projectRoot, 'node_modules', 'sm-crypto', 'dist', 'sm2.js')
+
+/** Serves the contract kit as /kqs_vapp.js; any other file of our kit is refused and noted. */
+async function serveContractKit(context: BrowserContext): Promise<string[]> {
+  const ourKitFiles: string[] = []
+  const script = `${readFileSync(SM2_ENGINE, 'utf8')}\n${readFileSync(CONTRACT_KIT, 'utf8')}`
+  await context.route(/\/kqs_vapp[^/]*\.js(\?.*)?$/, (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path === '/kqs_vapp.js') return route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script })
+    ourKitFiles.push(path)
+    return route.fulfill({ status: 404, body: '' })
+  })
+  return ourKitFiles
 }
 
 export interface PhoneOptions {
@@ -104,8 +146,13 @@ function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...args], headless: true })
 }
 
-/** A phone-sized touch context (390 x 844, zh-CN) of the browser; relative addresses go to `baseUrl`. */
-async function phoneContext(browser: Browser, baseUrl: string, token?: string, serviceWorker = false): Promise<BrowserContext> {
+/**
+ * A phone-sized touch context (390 x 844, zh-CN) of the browser, running the kit under test; relative addresses
+ * go to `baseUrl`.
+ */
+async function phoneContext(
+  browser: Browser, baseUrl: string, token?: string, serviceWorker = false,
+): Promise<{ context: BrowserContext; ourKitFiles: string[] }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     serviceWorkers: serviceWorker ? 'allow' : 'block',
@@ -116,7 +163,8 @@ async function phoneContext(browser: Browser, baseUrl: string, token?: string, s
     locale: 'zh-CN',
   })
   if (token !== undefined) await signInContext(context, token)
-  return context
+  const ourKitFiles = kitUnderTest() === 'contract' ? await serveContractKit(context) : []
+  return { context, ourKitFiles }
 }
 
 /** Puts a session token in local storage ("mytoken") before the next page runs: the learner is signed in. */
@@ -129,9 +177,9 @@ async function signInContext(context: BrowserContext, token: string): Promise<vo
 /** A phone-sized touch page (390 x 844, zh-CN) in headless Chromium; relative addresses go to `baseUrl`. */
 export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium(options.args)
-  const context = await phoneContext(browser, baseUrl, options.token, options.serviceWorker)
+  const { context, ourKitFiles } = await phoneContext(browser, baseUrl, options.token, options.serviceWorker)
   const page = await context.newPage()
-  return { browser, context, page, close: () => browser.close() }
+  return { browser, context, page, ourKitFiles, close: () => browser.close() }
 }
 
 export interface Journey {
@@ -156,12 +204,15 @@ export function useJourney(options: { signedInAs?: string; env?: Record<string, 
     browser = await launchChromium()
   })
   beforeEach(async () => {
-    const context = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && (await academy!.signIn(options.signedInAs)))
-    phone = { browser: browser!, context, page: await context.newPage(), close: () => context.close() }
+    const { context, ourKitFiles } = await phoneContext(browser!, academy!.baseUrl, options.signedInAs && (await academy!.signIn(options.signedInAs)))
+    phone = { browser: browser!, context, page: await context.newPage(), ourKitFiles, close: () => context.close() }
   })
   afterEach(async () => {
+    const asked = phone?.ourKitFiles ?? []
     await phone?.close()
     phone = undefined
+    // a kit that offers no file of ours is never asked for one
+    expect(asked).toEqual([])
   })
   afterAll(async () => {
     await browser?.close()
@@ -197,6 +248,10 @@ export function useSharedPhone(username: string, options: Omit<PhoneOptions, 'to
   beforeAll(async () => {
     academy = await startAcademy()
     phone = await openPhone(academy.baseUrl, { ...options, token: await academy.signIn(username) })
+  })
+  afterEach(() => {
+    // a kit that offers no file of ours is never asked for one
+    expect(phone?.ourKitFiles ?? []).toEqual([])
   })
   afterAll(async () => {
     await phone?.close()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, useJourney } from './harness.ts'
+import { kitEmptyNotice, shot, useJourney } from './harness.ts'
 
 const journey = useJourney({ signedInAs: 'zhangwei' })
 
@@ -80,7 +80,7 @@ describe('home', () => {
     await page.locator('.cp-pub-lunbo .van-swipe').evaluate((el) => el.scrollIntoView())
     await slide.locator('img').waitFor({ state: 'attached' })
     await slide.dispatchEvent('click')
-    await page.locator('.cp-show-page .kq_nodata').waitFor()
+    await page.locator(`.cp-show-page ${kitEmptyNotice()}`).waitFor()
     expect(await page.locator('.cp-show-page .van-nav-bar').first().innerText()).toContain('学习园地')
     // the page has slid in over the whole screen
     await expect.poll(async () => (await page.locator('.cp-show-page').first().boundingBox())?.y).toBe(0)

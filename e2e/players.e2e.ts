@@ -41,11 +41,11 @@ describe('players', () => {
     await shot(page, 'player-stream-poster')
 
     await bigPlay.tap()
-    await expect.poll(() => box.locator('.liantong-player__play').innerText(), { timeout: 10_000 }).toBe('⏸')
+    await expect.poll(() => box.locator('.player-bar__play').getAttribute('aria-label'), { timeout: 10_000 }).toBe('暂停')
     expect(await bigPlay.count()).toBe(0)
 
     await box.dispatchEvent('pointerenter')
-    await box.locator('.liantong-player__full').tap()
+    await box.locator('.player-bar__full').tap()
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className ?? '')).toContain('liantong-player')
     const viewport = page.viewportSize()!
     await expect.poll(async () => {
@@ -55,13 +55,13 @@ describe('players', () => {
     // the picture is letterboxed in the middle, and the controls lie over the video, inside the screen
     expect(await box.locator('video').evaluate((v) => [getComputedStyle(v).objectFit, getComputedStyle(v).objectPosition])).toEqual(['contain', '50% 50%'])
     await box.dispatchEvent('pointerenter')
-    const controls = await boxOf(box.locator('.liantong-player__controls'))
+    const controls = await boxOf(box.locator('.player-bar'))
     expect(controls.y + controls.height).toBeLessThanOrEqual(viewport.height + 1)
     expect(controls.y).toBeGreaterThan(viewport.height / 2)
     expect(controls.width).toBeCloseTo(viewport.width, 0)
     await shot(page, 'player-stream-fullscreen')
 
-    await box.locator('.liantong-player__full').tap()
+    await box.locator('.player-bar__full').tap()
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true)
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
   })

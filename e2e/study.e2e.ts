@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { shot, useSharedPhone } from './harness.ts'
+import { kitEmptyNotice, shot, useSharedPhone } from './harness.ts'
 
 const journey = useSharedPhone('zhangwei', { args: ['--autoplay-policy=no-user-gesture-required'] })
 let course: { guid: string; title: string }
@@ -88,7 +88,7 @@ describe('course study', () => {
     expect(await lesson.locator('.van-tab--active').innerText()).toBe('评论')
 
     const comments = lesson.locator('.van-tab__panel').nth(1)
-    await comments.locator('.kq_nodata, .post-row').first().waitFor()
+    await comments.locator(`${kitEmptyNotice()}, .post-row`).first().waitFor()
     await sendText(comments, COMMENT)
     await comments.locator('.post-row', { hasText: COMMENT }).waitFor()
     expect(await comments.locator('.post-row', { hasText: COMMENT }).locator('.post-row__who').innerText()).toBe('张伟')
@@ -98,8 +98,8 @@ describe('course study', () => {
 
     await lesson.locator('.van-tab', { hasText: '笔记' }).tap()
     const notes = lesson.locator('.van-tab__panel').nth(0)
-    await notes.locator('.kq_nodata_text').waitFor()
-    expect(await notes.locator('.kq_nodata_text').innerText()).toBe('暂无数据')
+    await notes.locator(kitEmptyNotice()).waitFor()
+    expect(await notes.locator(kitEmptyNotice()).innerText()).toBe('暂无数据')
     await sendText(notes, NOTE)
     await notes.locator('.post-row', { hasText: NOTE }).waitFor()
     await settled(page)
@@ -169,7 +169,9 @@ describe('course study', () => {
     await lessonRow(page, '专家访谈（音频）').tap()
     const lesson = lessonPage(page)
     await lesson.locator('#myAudioPlayer audio').waitFor()
-    expect(await lesson.locator('.lesson-audio__title').innerText()).toBe('专家访谈（音频）')
+    // the title shows once, in the nav bar
+    expect(await lesson.locator('.van-nav-bar__title').innerText()).toBe('专家访谈（音频）')
+    expect(await lesson.getByText('专家访谈（音频）').count()).toBe(1)
     await settled(page)
     await shot(page, 'study-audio-lesson')
     await lesson.locator('.van-nav-bar__left').first().tap()
@@ -182,7 +184,7 @@ describe('course study', () => {
     await expect.poll(() => box.locator('.liantong-player__loading').count()).toBe(0)
     expect(await reportsOf(stream.guid)).toBe(0)
     await box.tap()
-    await expect.poll(() => box.locator('.liantong-player__play').innerText(), { timeout: 10_000 }).toBe('⏸')
+    await expect.poll(() => box.locator('.player-bar__play').getAttribute('aria-label'), { timeout: 10_000 }).toBe('暂停')
     await expect.poll(() => box.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1)
     await expect.poll(() => reportsOf(stream.guid), { timeout: 10_000 }).toBeGreaterThanOrEqual(1)
     await settled(page)

@@ -15,7 +15,7 @@ async function settled(page: Page) {
 }
 
 describe('clear ways out', () => {
-  it('signing out lands on the sign-in sheet, and back shows the sheet, never the member pages', async () => {
+  it('signing out lands on the sign-in sheet, and back offers it again over member pages that show none of the learner', async () => {
     const { page } = journey.phone
     await journey.signInAs(demo.username)
     await page.goto('/uc/pub/show/main_index')
@@ -29,21 +29,23 @@ describe('clear ways out', () => {
     await sheet(page).waitFor()
     expect(path(page)).toBe('/')
     await shot(page, 'ways-out-signed-out')
-    // back over the sign-out page, the me page and the password page: each shows the sheet in its place
+    // back over the sign-out page and the me page: each page stays, its own calls ask for a sign-in, so the
+    // sheet is offered over it and nothing of the learner shows
     for (const member of ['/uc/pub/show/my_logout', '/uc/pub/show/main_index']) {
       await page.goBack()
       await expect.poll(() => path(page)).toBe(member)
-      await sheet(page).waitFor()
-      expect(await page.getByRole('button', { name: '退 出' }).count()).toBe(0)
-      expect(await page.locator('.van-cell', { hasText: '修改密码' }).count()).toBe(0)
+      await page.locator('.uc-main__signin').getByText('用户名登录').waitFor()
+      expect(await page.getByText(demo.name).count()).toBe(0)
     }
   })
 
-  it('a member page opened signed out shows the sign-in sheet, and once signed in, the page', async () => {
+  it('a member page opened signed out stays, with the shell\'s page, offers the sign-in sheet over it, and once signed in shows the learner', async () => {
     const { page } = journey.phone
     await page.goto('/uc/pub/show/my_contact')
-    await sheet(page).waitFor()
-    expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
+    await page.locator('.uc-main__signin').getByText('用户名登录').waitFor()
+    // the page asked for and the shell's common page (its tab bar) are there under the sheet
+    expect(await title(page)).toBe('联系方式')
+    expect(await page.locator('.uc-common').count()).toBe(1)
     await shot(page, 'ways-out-deep-link')
     await page.getByPlaceholder('用户名').fill(demo.username)
     await page.getByPlaceholder('密码').fill(demo.password)
@@ -51,6 +53,27 @@ describe('clear ways out', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await expect.poll(() => title(page)).toBe('联系方式')
     expect(path(page)).toBe('/uc/pub/show/my_contact')
+    await expect.poll(() => page.locator('input[name="uphone"]').inputValue()).toBe(demo.phone)
+    expect(await sheet(page).count()).toBe(0)
+  })
+
+  it('the sheet closes with its cross and leaves the page, and a public user-centre page offers none', async () => {
+    const { page } = journey.phone
+    await page.goto('/uc/pub/show/my_contact')
+    const offered = page.locator('.uc-main__signin')
+    await offered.getByText('用户名登录').waitFor()
+    await offered.locator('.van-popup__close-icon').tap()
+    await expect.poll(() => offered.isVisible()).toBe(false)
+    expect(await title(page)).toBe('联系方式')
+    // the blocks say why they are empty, and their retry asks again, which offers the sheet again
+    expect(await page.getByText('登录后查看').count()).toBe(2)
+    await page.getByRole('button', { name: '重新加载' }).first().tap()
+    await offered.getByText('用户名登录').waitFor()
+
+    await page.goto('/uc/pub/show/guide')
+    await page.getByText('入门指引').waitFor()
+    await settled(page)
+    await page.waitForLoadState('networkidle')
     expect(await sheet(page).count()).toBe(0)
   })
 

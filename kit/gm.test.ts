@@ -22,6 +22,30 @@ describe('the SM2 engine, loaded on demand', () => {
   })
 })
 
+describe('a failed engine load', () => {
+  it('is tried again by the next loadGm, which then loads it', async () => {
+    vi.resetModules()
+    const kitScript = vi.fn().mockRejectedValueOnce(new Error('kqs_vapp: /sm2.js failed to load')).mockResolvedValue(sm2)
+    vi.doMock('./script', () => ({ kitScript }))
+    ;(globalThis as Record<string, unknown>).__KQS_SM2_SCRIPT__ = '/assets/sm2.js'
+    try {
+      const fresh = await import('./gm')
+      await expect(fresh.loadGm()).rejects.toThrow(/failed to load/)
+      expect(() => fresh.kq_gm_jiami('admin', keys.publicKey)).toThrow(/has not loaded yet/)
+      await fresh.loadGm()
+      expect(kitScript).toHaveBeenCalledTimes(2)
+      expect(decrypt(fresh.kq_gm_jiami('admin', keys.publicKey))).toBe('admin')
+      // once loaded, it is not fetched again
+      await fresh.loadGm()
+      expect(kitScript).toHaveBeenCalledTimes(2)
+    } finally {
+      delete (globalThis as Record<string, unknown>).__KQS_SM2_SCRIPT__
+      vi.doUnmock('./script')
+      vi.resetModules()
+    }
+  })
+})
+
 describe('kq_gm_jiami', () => {
   it.each(['admin', '123456', '用户', '密码Pa55!', 'H5', 'a'.repeat(300)])('round-trips %j through the private key', (text) => {
     const cipher = kq_gm_jiami(text, keys.publicKey)

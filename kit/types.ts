@@ -18,9 +18,10 @@ type TypingsOnly = 'compileToFunction' | 'createBaseVNode' | 'ReactiveFlags'
 export type FrameworkApi = Omit<typeof VueModule, ServerAndToolingApi | TypingsOnly>
 
 /**
- * The widget framework handed to the kit at install time: Vue's API for widgets drawn on the phone, and, when the
- * template compiler loads on demand, `compilerReady` to wait for it before compiling; when the sanitizer templates
- * may call (`dpfy`) loads on demand, `sanitizerReady` to wait for it before showing a template that calls it.
+ * The widget framework handed to the kit at install time: Vue's API for widgets drawn on the phone, whose `compile`
+ * gives a working render function at once (what loads late, it awaits inside). Our kit uses two extras where they
+ * are there: `compilerReady` to fetch the compiler while a template is on its way, `sanitizerReady` to wait for
+ * the sanitizer (`dpfy`) before showing a template that calls it.
  */
 export type Framework = FrameworkApi & { compilerReady?: () => Promise<unknown>; sanitizerReady?: () => Promise<unknown> }
 
@@ -60,7 +61,12 @@ export interface KitPubOperations {
   myurlname(path: string): string
 }
 
-export interface KqsVapp {
+/**
+ * What the client relies on of any academy's page kit, and nothing more: the start-up entry points, the SM2
+ * operation and the widgets it registers in `install`. What our own kit offers besides (`KqsVapp`) is used only
+ * where it is there.
+ */
+export interface PageKit {
   /** Receives the framework and registers the kit's widgets; called before `myapi` is published. */
   install(app: App, framework: Framework): void
   /** The kit's routes, appended to the "/uc" children; may be called before `install`. */
@@ -69,17 +75,25 @@ export interface KqsVapp {
     install(app: App, ctx: KitContext): void
     installcp(app: App, ctx: KitContext): void
   }
+  /** The text SM2-encrypted for the holder of `key` (130 hex digits). */
+  kq_gm_jiami(text: string, key: string): string
+  /** Our kit's: loads the SM2 engine `kq_gm_jiami` needs (its own script); resolves at once when it is there. */
+  loadGm?(): Promise<void>
+  /** Our kit's: loads the code of its widgets (their own script), which otherwise comes when one is first drawn. */
+  loadWidgets?(): Promise<void>
+}
+
+/** Our own page kit: the contract and its extras. */
+export interface KqsVapp extends PageKit {
   /** SM2 (C1C3C2) encryption of the text's UTF-8 bytes for the holder of `key`; lower-case hex, C1 with its "04" prefix. */
   kq_gm_jiami(text: string, key: string): string
-  /** Loads the SM2 engine `kq_gm_jiami` needs (its own script); resolves at once when it is there. */
   loadGm(): Promise<void>
-  /** Loads the code of the kit's widgets (their own script), which otherwise comes when one is first drawn. */
   loadWidgets(): Promise<void>
 }
 
 declare global {
   interface Window {
-    /** The page kit, published by its script before the app starts. */
-    kqs_vapp?: KqsVapp
+    /** The page kit, published by its script before the app starts: ours or an academy's own. */
+    kqs_vapp?: PageKit
   }
 }

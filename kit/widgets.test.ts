@@ -49,6 +49,7 @@ describe('cpc_api_file', () => {
     ['a blank text', answer('  \n\t ')],
     ['an empty text', answer('')],
     ['an envelope instead of a text', answer({ statusCode: '200', message: '' })],
+    ['a silent "555" envelope without a page', answer({ statusCode: '555', message: '无模板' })],
   ])('keeps the placeholder for %s', async (_, fetch) => {
     const wrapper = await mountWithKit(templates(fetch as Fetch))
     expect(wrapper.text()).toBe('暂无数据')
@@ -67,6 +68,15 @@ describe('cpc_api_file', () => {
     await flushAll()
     expect(wrapper.find('.tpl').text()).toBe('正文')
     expect(calls).toBe(2)
+  })
+
+  it.each([
+    ['"555"', '555'],
+    ['"200"', '200'],
+  ])('draws the page that a %s envelope carries as its data, with no failure line', async (_, statusCode) => {
+    const wrapper = await mountWithKit(templates(answer({ statusCode, message: '静默', mydata: '<div class="tpl">页面 {{ akey }}</div>' }) as Fetch), { globals: { akey: 'cm' } })
+    expect(wrapper.find('.tpl').text()).toBe('页面 cm')
+    expect(wrapper.find('.kq_failed').exists()).toBe(false)
   })
 
   it('shows the compiled template once it arrives, and fetches once', async () => {
@@ -221,6 +231,15 @@ describe('cp_id_select', () => {
     chosen.value = ''
     await flushAll()
     expect((select.element as HTMLSelectElement).value).toBe('')
+  })
+
+  it.each([
+    ['"555"', '555', ['请选择', '视频', '图文']],
+    ['a refusal', '300', ['请选择']],
+  ])('takes the rows of a %s answer as a "200" would, or none', async (_, statusCode, options) => {
+    useResponder().on('getcodeinfo', { statusCode, message: '不显示', mydata: rows })
+    const wrapper = await mountWithKit(defineComponent({ render: () => h(Vue.resolveComponent('cp_id_select'), { cinfo: 'pro-pcom_type', modelValue: '' }) }))
+    expect(wrapper.findAll('option').map((o) => o.text())).toEqual(options)
   })
 
   it('reads rows given as guid and m_name, and keeps a bound code the list lacks', async () => {

@@ -4,9 +4,9 @@
  * bundler. Nothing is built when the server is told to serve another folder (CLIENT_DIR).
  */
 import { resolve } from 'node:path'
-import { loadSettings, projectRoot } from '../server/core/settings.ts'
+import { loadSettings, projectRoot } from '../server/base/settings.ts'
 import { buildAll } from './build.ts'
-import { serverKeyPair } from './keys.ts'
+import { serverKeyPair } from '../server/security/keys.ts'
 
 try {
   const settings = loadSettings(process.env)

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, minify } from 'vite'
 import { compressSiblings } from './compress.ts'
-import { ensureKeys } from './keys.ts'
+import { ensureKeys } from '../server/security/keys.ts'
 import { writeServiceWorker } from './service-worker.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))

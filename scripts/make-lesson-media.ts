@@ -7,7 +7,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { projectRoot } from '../server/core/settings.ts'
+import { projectRoot } from '../server/base/settings.ts'
 
 const OUT = join(projectRoot, 'server/media/vod')
 const SECONDS = 60

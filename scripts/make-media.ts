@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { projectRoot } from '../server/core/settings.ts'
+import { projectRoot } from '../server/base/settings.ts'
 import { textOutlines, textRows, textWidth } from './media/font.ts'
 import { Canvas, circle, linear, quad, rect, roundRect, star, transform, type Point, type Rgba } from './media/raster.ts'
 

@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # A PostgreSQL cluster of its own for the tests and benches: its own data folder and loopback port, run as the
 # calling user (or as "postgres" when called as root, which PostgreSQL refuses to run as).
-#   pg-cluster.sh start DIR PORT   creates and starts it, creates the database "academy", prints its address
-#   pg-cluster.sh stop DIR         stops it (the folder stays for its log; remove it after)
+#   pg-cluster.sh start DIR PORT [durable]   creates and starts it, creates the database "academy", prints its
+#                                            address; "durable" keeps a deployment's fsync and synchronous commit
+#   pg-cluster.sh stop DIR [fast|immediate]  stops it (the folder stays for its log; remove it after)
+#   pg-cluster.sh resume DIR                 starts a stopped one again, as it was started
 #   pg-cluster.sh available        exits 0 when PostgreSQL's programs are installed
 set -euo pipefail
 
@@ -25,18 +27,22 @@ case "${1:-}" in
     if [ "$(id -u)" -eq 0 ]; then chown postgres "$dir"; chmod a+x "$(dirname "$dir")"; fi
     chmod 700 "$dir"
     "${as_owner[@]}" "$BIN/initdb" -D "$dir" -U academy -A trust -E UTF8 --no-sync >/dev/null
+    opts="-p $port -c listen_addresses=127.0.0.1 -k $dir -c max_connections=600"
     # a throw-away cluster: durability off, room for the suite's parallel test servers
-    "${as_owner[@]}" "$BIN/pg_ctl" -D "$dir" -w -l "$dir/server.log" \
-      -o "-p $port -c listen_addresses=127.0.0.1 -k $dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=600" \
-      start >/dev/null
+    if [ "${4:-}" != durable ]; then opts="$opts -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+    echo "$opts" >"$dir/academy.opts"
+    "${as_owner[@]}" "$BIN/pg_ctl" -D "$dir" -w -l "$dir/server.log" -o "$opts" start >/dev/null
     "${as_owner[@]}" "$BIN/createdb" -h 127.0.0.1 -p "$port" -U academy academy
     echo "postgres://academy@127.0.0.1:$port/academy"
     ;;
+  resume)
+    "${as_owner[@]}" "$BIN/pg_ctl" -D "$2" -w -l "$2/server.log" -o "$(cat "$2/academy.opts")" start >/dev/null
+    ;;
   stop)
-    "${as_owner[@]}" "$BIN/pg_ctl" -D "$2" -m fast -w stop >/dev/null
+    "${as_owner[@]}" "$BIN/pg_ctl" -D "$2" -m "${3:-fast}" -w stop >/dev/null
     ;;
   *)
-    echo "usage: pg-cluster.sh start DIR PORT | stop DIR | available" >&2
+    echo "usage: pg-cluster.sh start DIR PORT [durable] | stop DIR [fast|immediate] | resume DIR | available" >&2
     exit 64
     ;;
 esac

@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { projectRoot } from '../server/core/settings.ts'
+import { projectRoot } from '../server/base/settings.ts'
 
 const script = join(projectRoot, 'scripts/pg-cluster.sh')
 
@@ -25,5 +25,36 @@ export async function withPostgres<T>(work: (url: string) => Promise<T> | T): Pr
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** A cluster the caller stops and starts again (outage tests and benches); `close` removes it. */
+export interface OwnCluster {
+  url: string
+  stop(mode?: 'fast' | 'immediate'): void
+  resume(): void
+  close(): void
+}
+
+export function startCluster(options: { durable?: boolean } = {}): OwnCluster {
+  const dir = mkdtempSync(join(tmpdir(), 'academy-pg-'))
+  const data = join(dir, 'data')
+  const port = String(20000 + Math.floor(Math.random() * 20000))
+  const url = execFileSync('bash', [script, 'start', data, port, ...(options.durable ? ['durable'] : [])], { encoding: 'utf8' }).trim()
+  let running = true
+  return {
+    url,
+    stop(mode = 'fast') {
+      execFileSync('bash', [script, 'stop', data, mode], { stdio: 'ignore' })
+      running = false
+    },
+    resume() {
+      execFileSync('bash', [script, 'resume', data], { stdio: 'ignore' })
+      running = true
+    },
+    close() {
+      if (running) spawnSync('bash', [script, 'stop', data, 'immediate'], { stdio: 'ignore' })
+      rmSync(dir, { recursive: true, force: true })
+    },
   }
 }

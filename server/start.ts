@@ -4,11 +4,12 @@
  * (scripts/build-for-start.ts).
  */
 import cluster from 'node:cluster'
-import { serverKeyPair } from '../scripts/keys.ts'
+import { serverKeyPair } from './security/keys.ts'
 import { buildApp } from './core/app.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabaseWaiting, type Db } from './db/index.ts'
 import { ensureServerSecret } from './security/secret.ts'
-import { loadSettings, type Settings } from './core/settings.ts'
+import { loadSettings, type Settings } from './base/settings.ts'
+import { useAcademyZone } from './base/zone.ts'
 import { consoleSender, noGatewaySender } from './security/sms.ts'
 import { forkWorkers, reportStartFailure } from './core/workers.ts'
 
@@ -48,11 +49,14 @@ async function main(): Promise<void> {
   const keys = serverKeyPair(env, keyDir)
   const serverSecret = env.SERVER_SECRET ? undefined : ensureServerSecret(keyDir)
   const settings = loadSettings(env, { ...keys, serverSecret })
+  // Before any database is opened: PostgreSQL's sessions are opened in the process's zone.
+  useAcademyZone(settings.academyTz)
 
   if (cluster.isWorker) {
-    // the start process has built, migrated and seeded already
+    // the start process has built, migrated and seeded already; a database away for now is waited for, so
+    // that it does not count as a failed start
     try {
-      const { db } = await openDatabase(settings, { seed: false })
+      const { db } = await openDatabaseWaiting(settings, { seed: false })
       await serve(settings, db)
     } catch (err) {
       reportStartFailure(err)
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
     return
   }
 
-  const { db, seeds } = await openDatabase(settings)
+  const { db, seeds } = await openDatabaseWaiting(settings)
   // Hosts behind one address must answer with one key pair and one secret; a folder's own are this host's alone.
   if (settings.databaseUrl && (!env.SM2_PRIVATE_KEY || !env.SERVER_SECRET)) {
     console.log(`On PostgreSQL: the SM2 key and the server secret come from ${keyDir}. Give every host the same SM2_PRIVATE_KEY and SERVER_SECRET (docs/operations.md, "Several hosts on PostgreSQL").`)

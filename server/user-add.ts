@@ -9,7 +9,7 @@ import { Writable } from 'node:stream'
 import { parseArgs } from 'node:util'
 import { openDatabase, postgresName } from './db/index.ts'
 import { addLearner } from './areas/user/learners.ts'
-import { loadSettings, type Settings } from './core/settings.ts'
+import { loadSettings, type Settings } from './base/settings.ts'
 
 /** Reads one line from the terminal without showing it (or the first line of a pipe). */
 function askHidden(question: string): Promise<string> {

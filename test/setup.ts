@@ -4,19 +4,8 @@ import './env'
 import './dom-fixes'
 import './node-iterator'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { kq_gm_jiami, loadGm } from '~/kit/gm'
-import { loadWidgets } from '~/kit/lazyWidgets'
-import { loadCompiler } from '~/app/compiler'
-import { loadSanitizer } from '~/app/sanitize'
-import { loadDialogs, resetDialogs } from '~/app/dialogs'
-import { loadToasts } from '~/app/toasts'
-import { resetInFlight } from '~/app/api/inflight'
-import { resetNetwork } from '~/app/network'
-import { signingIn } from '~/pages/cpd/login/composables/useSignIn'
-import { resetPopupHistory } from '~/app/composables/usePopupHistory'
-import { resetResponder } from './responder'
-import { ui } from './ui'
+import { freshState, loadPlatform } from './reset'
+import { unmountLeftovers } from './mount'
 
 // Vant's toasts, notices and dialogs are recorded (test/ui.ts) and still shown for real.
 vi.mock('vant/es/toast', async (importOriginal) => {
@@ -44,31 +33,14 @@ vi.mock('vant/es/dialog', async (importOriginal) => {
   }
 })
 
-const g = globalThis as { kqs_vapp?: unknown }
-
 // The app runs on Vue's runtime build and loads the template compiler on demand; tests that mount
-// components with template strings need it from the start.
-// The same for the kit's widgets: a kit installed after they have come registers them as they are.
-beforeAll(() => Promise.all([loadCompiler(), loadSanitizer(), loadGm(), loadWidgets(), loadDialogs(), loadToasts()]))
+// components with template strings need it from the start (the kit's widgets likewise).
+beforeAll(loadPlatform)
 
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetResponder()
-  resetDialogs()
-  resetInFlight()
-  resetNetwork()
-  // a sign-in's reload is a stand-in in tests: the next test's page starts afresh
-  signingIn.value = false
-  // History entries keep page state (popups, the home tab): every test starts on a blank entry.
-  window.history.replaceState(null, '')
-  resetPopupHistory()
-  ui.clear()
-  // The page kit's encryption is all `get_jm` needs; tests of the full kit install it themselves.
-  g.kqs_vapp ??= { kq_gm_jiami, loadGm }
-})
+beforeEach(freshState)
 
 afterEach(() => {
+  unmountLeftovers()
   vi.useRealTimers()
 })
 

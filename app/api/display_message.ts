@@ -1,8 +1,25 @@
 import { queueDialog } from '~/app/dialogs'
 import { withToasts } from '~/app/toasts'
 import { useAppStore } from '~/app/store'
+import { AppEventBus } from '~/app/events'
 
 export const NETWORK_MESSAGE = '网络暂时不稳定，请稍后重试!'
+
+/** Bus event: a call's answer asked for a sign-in; its argument is the call's address ("" when none). */
+export const LOGIN_ASKED = 'login_asked'
+
+let answering = ''
+
+/** Runs the answer rules of one call, so that a sign-in its message asks for names that call. */
+export function answerRulesOf<T>(address: string, rules: () => T): T {
+  const outer = answering
+  answering = address
+  try {
+    return rules()
+  } finally {
+    answering = outer
+  }
+}
 
 /** An alert with a single rounded confirm button; closing it does nothing else. */
 export function showAlert(text: string): void {
@@ -17,6 +34,7 @@ export function showAlert(text: string): void {
 export function display_message(text: string): void {
   if (text.includes('登录')) {
     useAppStore().myislogin = true
+    AppEventBus.emit(LOGIN_ASKED, answering)
     return
   }
   if (Array.from(text).length < 5) {

@@ -1,7 +1,7 @@
-import type { FormData } from '~/app/types'
+import type { FormFields } from '~/app/types'
 
 /** A flat object as a form body, fields in the object's order; null (or absent) values are sent empty. */
-export function formBody(data?: FormData | Record<string, unknown> | null): string {
+export function formBody(data?: FormFields | Record<string, unknown> | null): string {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(data ?? {})) {
     if (value === null || value === undefined) params.append(name, '')

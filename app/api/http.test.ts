@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { myapi } from '~/app/api'
 import { useAppStore } from '~/app/store'
+import { AppEventBus } from '~/app/events'
+import { LOGIN_ASKED } from '~/app/api/display_message'
 import { deferred, useResponder } from '~/test/responder'
 import type { Reply } from '~/test/responder'
 import { flushAll } from '~/test/flush'
@@ -36,10 +38,15 @@ describe('response and failure rules', () => {
 
   it.each(cases)('%s', async (_name, reply, shown, login) => {
     useResponder().on('probe', reply)
+    const asked: unknown[] = []
+    const stop = AppEventBus.on(LOGIN_ASKED, (address) => asked.push(address))
     await myapi.kq_pub.mypub('probe', '', {}).catch(() => undefined)
+    stop()
     await ui.answerAll()
     expect(ui.shown()).toEqual(shown)
     expect(useAppStore().myislogin).toBe(login)
+    // a sign-in asked for names the call that asked
+    expect(asked).toEqual(login ? [expect.stringMatching(/\/api\/gc\/pub\/probe$/)] : [])
     expect(useAppStore().loadding).toBe(false)
   })
 

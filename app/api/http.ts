@@ -1,7 +1,7 @@
 import type { ApiEnvelope } from '~/app/types'
 import { useAppStore } from '~/app/store'
 import { settings } from './settings'
-import { display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
+import { answerRulesOf, display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
 import { requestHeaders, takeEarly } from './early'
 import { noteAnswer, noteNetworkFault } from '~/app/network'
 
@@ -97,6 +97,10 @@ function prepare(method: HttpRequest['method'], url: string, data: string): Http
 }
 
 function answered(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
+  return answerRulesOf(response.config.url, () => answerRules(response))
+}
+
+function answerRules(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
   useAppStore().setloadding(false)
   const body: unknown = response.data
   if (body === null || typeof body !== 'object' || response.config.url.includes(SILENT_ADDRESS)) return response
@@ -122,6 +126,10 @@ export function hasAnswer(res: HttpResponse | undefined | null): res is HttpResp
 }
 
 function failed(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
+  return answerRulesOf(config.url, () => failureRules(error, config))
+}
+
+function failureRules(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
   useAppStore().setloadding(false)
   const response = error instanceof HttpError ? error.response : undefined
   // no answer at all: the screens that failed now try again by themselves once the academy answers

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '~/app/api/http'
-import type { ApiEnvelope, FormData } from '~/app/types'
+import type { ApiEnvelope, FormFields } from '~/app/types'
 import { http } from './http'
 import { families, settings } from './settings'
 import { formBody, moduleUrl } from './form'
@@ -7,7 +7,7 @@ import { envelopeOf } from './envelope'
 import { askAhead, shareInFlight } from './inflight'
 
 export type ApiReply = Promise<HttpResponse<ApiEnvelope>>
-type Fields = FormData | Record<string, unknown>
+type Fields = FormFields | Record<string, unknown>
 
 interface GmKit {
   kq_gm_jiami?: (text: string, key: string) => string
@@ -127,7 +127,7 @@ const kq_pub = {
   },
   /** Asks for the device identifier and keeps it under `localinfo`; failures were shown by the client. */
   async getlocal(): Promise<void> {
-    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }))
+    const envelope = await envelopeOf(mypub('getlocal', '', { local_guid: localGuid() }), { success: true })
     if (envelope) localStorage.setItem('localinfo', plain(envelope.mydata))
   },
   // The page kit installs its own versions of these four at start-up; until then they follow its contract.

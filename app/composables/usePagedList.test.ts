@@ -199,15 +199,16 @@ describe('paged list', () => {
     expect(list.error.value).toBe(false)
   })
 
-  it('takes a page whose answer carries no status code', async () => {
-    server.on('educourselist', (req) => {
-      const { mydata } = pages(3)(req) as { mydata: unknown }
-      return { mydata } as Reply
-    })
+  it.each<[string, (mydata: unknown) => Reply]>([
+    ['carries no status code', (mydata) => ({ mydata }) as Reply],
+    ['is the silent "555"', (mydata) => ({ statusCode: '555', message: '静默的话', mydata }) as Reply],
+  ])('takes a page whose answer %s, and shows none of its words', async (_, reply) => {
+    server.on('educourselist', (req) => reply((pages(3)(req) as { mydata: unknown }).mydata))
     const list = plainList()
     list.onLoad()
     await tick(1000)
     expect([ids(list.rows.value), list.error.value, list.finished.value]).toEqual([['r1', 'r2', 'r3'], false, true])
+    expect(ui.shown().filter((t) => t.includes('静默'))).toEqual([])
   })
 
   it('a second retry tap while the first is on its way asks once', async () => {

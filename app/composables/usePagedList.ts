@@ -1,5 +1,6 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { HttpResponse } from '~/app/api/http'
+import { completesNormally } from '~/app/api/envelope'
 import { msg } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
@@ -43,7 +44,8 @@ const LOAD_MORE_DELAY = 1000
 /** Rows of a usable page answer, or null when the answer cannot be trusted. */
 function pageOf<T>(res: HttpResponse<ApiEnvelope<PagedData<T>>> | undefined): PagedData<T> | null {
   const env = res?.data
-  if (!env || (env.statusCode !== undefined && env.statusCode !== '200')) return null
+  // "555" is silent, not a refusal: its rows count like those of a "200"
+  if (!env || (env.statusCode !== undefined && !completesNormally(env))) return null
   const page = env.mydata
   return page && Array.isArray(page.data) ? page : null
 }

@@ -1,7 +1,7 @@
 import { toValue, type MaybeRefOrGetter } from 'vue'
 import type { HttpResponse } from '~/app/api/http'
 import { usePagedList, type PagedList } from '~/app/composables/usePagedList'
-import type { ApiEnvelope, FormData, PagedData, PageQuery } from '~/app/types'
+import type { ApiEnvelope, FormFields, PagedData, PageQuery } from '~/app/types'
 
 export type RecordFilters = Record<string, string | number | boolean | null | undefined>
 
@@ -21,7 +21,7 @@ export interface RecordListProps {
 
 export interface RecordListOptions<T> {
   /** Posts one page: the owning widget names module and action (usually its `myurl_sub`). */
-  request: (data: FormData) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
+  request: (data: FormFields) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
   /** Fixed filters sent under every query (`mysdata`). */
   mysdata?: MaybeRefOrGetter<RecordFilters | null | undefined>
   /** Its non-empty `type` is forced into the query before each load (`myvalue`). */

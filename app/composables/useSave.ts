@@ -11,7 +11,7 @@ export function useSave() {
 
   async function save(call: ApiCall): Promise<boolean> {
     busy.value = true
-    const envelope = await envelopeOf(call)
+    const envelope = await envelopeOf(call, { success: true })
     busy.value = false
     if (!envelope) return false
     mymsg(envelope)

@@ -16,6 +16,15 @@ export const miniprogram = {
   available(): boolean {
     return bridge() !== undefined
   },
+  /**
+   * Whether the page runs inside a mini program's web view, where the mini program signs its users in:
+   * WeChat marks the page (`__wxjs_environment`) and its user agent ("miniProgram"). The bridge alone
+   * says nothing: the same script is loaded in WeChat's plain browser too.
+   */
+  hosting(): boolean {
+    if ((globalThis as { __wxjs_environment?: unknown }).__wxjs_environment === 'miniprogram') return true
+    return typeof navigator !== 'undefined' && /miniProgram/i.test(navigator.userAgent)
+  },
   postMessage(data: unknown): void {
     bridge()?.postMessage({ data })
   },

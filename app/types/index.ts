@@ -26,4 +26,4 @@ export interface PageQuery {
 }
 
 /** Flat form data: callers pass texts and numbers only. */
-export type FormData = Record<string, string | number | boolean | null | undefined>
+export type FormFields = Record<string, string | number | boolean | null | undefined>

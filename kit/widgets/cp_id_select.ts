@@ -1,5 +1,6 @@
 import type { Framework } from '../types.ts'
 import { kitApi } from '../context.ts'
+import { completesNormally } from '../status.ts'
 
 interface CodeRow {
   code: string
@@ -41,7 +42,7 @@ export function cp_id_select(F: Framework) {
         try {
           const res = await pub('getcodeinfo', '', { u: cinfo })
           if (cinfo !== props.cinfo) return // a newer list was asked for meanwhile
-          const list = res?.data?.statusCode === '200' && Array.isArray(res.data.mydata) ? res.data.mydata : []
+          const list = completesNormally(res?.data) && Array.isArray(res.data.mydata) ? res.data.mydata : []
           rows.value = list.map(toCodeRow).filter((r: CodeRow | null): r is CodeRow => r !== null)
         } catch {
           // shown by the API client; the picker stays empty

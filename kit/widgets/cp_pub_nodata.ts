@@ -5,7 +5,7 @@ const NODATA = '暂无数据'
 
 // The client's design tokens, with their values for a page that has not loaded the client's stylesheet.
 const boxStyle =
-  'padding:32px var(--kq-page-x,12px);text-align:center;color:var(--kq-text-3,#969799);font-size:var(--kq-font-m,14px);line-height:20px'
+  'padding:32px var(--kq-page-x,12px);text-align:center;color:var(--kq-text-3,#6b6c6e);font-size:var(--kq-font-m,14px);line-height:20px'
 const markStyle = 'display:block;width:72px;height:56px;margin:0 auto 12px'
 
 const nodataProps = {

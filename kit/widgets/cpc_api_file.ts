@@ -2,11 +2,12 @@ import type { HttpResponse } from '~/app/api/http'
 import type { PropType, RenderFunction } from 'vue'
 import type { Framework } from '../types.ts'
 import { compileTemplate, templateWidget } from '../template.ts'
+import { completesNormally } from '../status.ts'
 
 type Fetch = () => Promise<HttpResponse | undefined> | undefined
 
 const PLACEHOLDER = '暂无数据'
-const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:#969799;font-size:14px;line-height:20px'
+const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:var(--kq-text-3,#6b6c6e);font-size:14px;line-height:20px'
 const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">${PLACEHOLDER}</div>`
 export const LOADING_TEXT = '加载中...'
 export const FAILED_TEXT = '加载失败'
@@ -22,6 +23,7 @@ const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;borde
  * While it waits longer than a moment it says it is loading; a blank answer shows the placeholder; a failed
  * one (no answer, an HTTP error) says so with a tap that asks again; a template that does not compile, or
  * breaks while rendering, shows nothing. Errors inside the template stay inside it.
+ * A template may also come as the `mydata` text of a "200" or silent "555" envelope.
  * A blank answer (the server has no such page) is reported as "on_nopage", a failed one as "on_fail" (and
  * an answer after it as "on_load"), so a page can offer a way on.
  */
@@ -78,9 +80,10 @@ export function cpc_api_file(F: Framework) {
         }
         clearTimeout(slowTimer)
         // Offline the client completes without an answer (status 0), and a refusal comes as an envelope in
-        // place of the text: failures too, not a missing page.
-        const refused = typeof res?.data === 'object' && res.data !== null && (res.data as { statusCode?: unknown }).statusCode !== '200'
-        if (!res || res.status === 0 || refused) {
+        // place of the text: failures too, not a missing page. An envelope that completes normally ("200",
+        // or the silent "555") is an answer: its `mydata`, when a text, is the page.
+        const enveloped = typeof res?.data === 'object' && res.data !== null
+        if (!res || res.status === 0 || (enveloped && !completesNormally(res.data))) {
           phase.value = 'fault'
           emit('on_fail')
           // no answer at all: asked again by itself once the network is back
@@ -94,7 +97,7 @@ export function cpc_api_file(F: Framework) {
           if (typeof window !== 'undefined') window.addEventListener(NETWORK_BACK_EVENT, again, { once: true })
           return
         }
-        const text = res.data
+        const text: unknown = enveloped ? (res.data as { mydata?: unknown }).mydata : res.data
         // a template that calls the sanitizer waits for it too, so its markup does not show blank first
         if (typeof text === 'string' && text.includes('dpfy')) await (props.myframe?.sanitizerReady ?? F.sanitizerReady)?.().catch(() => undefined)
         phase.value = 'done'

@@ -96,6 +96,61 @@ describe('npm run check-server against the reference server', () => {
     expect(await digest()).toEqual(before)
   }, 120_000)
 
+  // A server that answers no more than the contract gives: each list, page and record call's rows trimmed to
+  // the fields given for that call, and no page fields where the answer is rows alone.
+  const CONTRACT: Array<[at: string, fields: string[], paging?: false]> = [
+    ['linklist', ['pic', 'title', 'pcomp', 'pguid'], false],
+    ['articlelist', ['PK_GUID', 'guid', 'pkguid', 'title', 'eatitle', 'datetime', 'inthits', 'pic']],
+    ['articlelist_good', ['PK_GUID', 'guid', 'pkguid', 'title', 'eatitle', 'datetime', 'inthits', 'pic'], false],
+    ['listhotsearch', ['rakey', 'ratitle'], false],
+    ['get_help_list', ['PK_RENGUID', 'REN_Title'], false],
+    ['get_help_info', ['REN_Content']],
+    ['educourselist', ['guid', 'title', 'pic', 'playtime_xueshi', 'playtime', 'inthits', 'description', 'year']],
+    ['getcodeinfo', ['guid', 'm_name']],
+    ['educourseinfo', ['guid', 'pic', 'title', 'intcount', 'playtime_h', 'intstudy', 'content', 'ecispinlun']],
+    ['educourselist_sub', ['guid', 'title', 'type', 'playtime', 'bfbuser'], false],
+    ['user_couse/get_list_course_me', ['guid', 'title', 'pic', 'zj_ok', 'zj_all', 'bfb', 'zj_bfb']],
+    ['edu_study/get_user_course_log', ['guid', 'cguid', 'ctitle', 'time', 'bfb']],
+    ['educourseinfo_sub', ['guid', 'title', 'type', 'ctype', 'curl', 'content']],
+    ['edu_course_pinglun_list', ['guid', 'cguuser', 'ecplcontent', 'ecpldate']],
+    ['edu_course_biji/getlist', ['PK_GUID', 'jmname'], false],
+    ['user_couse/get_couser_biji_list_me', ['pkguid', 'ecktitle', 'EC_Title', 'ecplcontent', 'ecpldate']],
+    ['eduplanlist', ['guid', 'title', 'pic', 'nums_course', 'playtime_h', 'nums_exam', 'year']],
+    ['getcodeinfo2', ['guid', 'm_name']],
+    ['user_couse/get_list_plan_me', ['guid', 'title', 'pic', 'nums_course', 'playtime_h', 'finish']],
+    ['eduplaninfo', ['guid', 'title', 'pic', 'nums_course', 'playtime_h', 'nums_exam', 'year', 'date_s', 'date_e', 'intstudy', 'nums_user', 'content', 'epxindisok', 'epxindnote']],
+    ['eduplaninfo_course', ['guid', 'title', 'pic', 'playtime_xueshi', 'playtime', 'inthits', 'description', 'year']],
+    ['user_couse/get_list_plan_course', ['guid', 'title', 'pic', 'zj_ok', 'zj_all', 'bfb', 'zj_bfb']],
+    ['edu_study/get_user_plan_log', ['guid', 'ptitle', 'pguid', 'time', 'finish']],
+    ['edu_plan_xinde/getlist', ['PK_GUID', 'jmname'], false],
+    ['user_couse/get_plan_xinde_list_me', ['pkguid', 'ecpltitle', 'ecplcontent', 'ecplischeck', 'ecplrescore', 'ecplreply', 'ecplredate', 'eptitle']],
+    ['user_couse/get_plan_xinde_list_me_ep', ['pkguid', 'ecpltitle', 'ecplcontent', 'ecplischeck', 'ecplrescore', 'ecplreply', 'ecplredate', 'eptitle'], false],
+    ['user_couse/get_couser_plan_list_zs', ['pkguid', 'eptitle', 'epuzbianma', 'epuzfile']],
+    ['eduplaninfo_exampager', ['guid', 'title', 'numstimes', 'button_isok', 'button_info', 'date_s', 'date_e', 'user_score']],
+    ['user_exam/get_user_exampager_list', ['PK_GUID', 'name', 'ischeck', 'descore', 'tjtime']],
+    ['msg/getlist', ['pkguid', 'title', 'time', 'isread']],
+    ['mysys/getuserinfo', ['cguuser', 'cguname', 'cgname', 'cgusex', 'cgubirthday', 'cguuemail', 'cguuphone']],
+    ['mysys_base/getuserinfo', ['cguuser', 'cguname', 'cgname', 'cgusex', 'cgubirthday', 'cguuemail', 'cguuphone']],
+    ['user_center/get_tj_xueshi_me', ['m_jinri_xueshi', 'm_niandu_xueshi', 'm_xueshi', 'm_today', 'm_toyear', 'm_toall']],
+  ]
+
+  it('finds a server that answers no more than the contract conforming, with no difference', async () => {
+    await alterAnswers(CONTRACT.map(([at, fields, paging]): Alteration => ({ at, kind: 'keep', fields, ...(paging === false ? { paging } : {}) })))
+    try {
+      const run = await check(['--token', token])
+      expect(run.report.results.flatMap((r) => r.differences.map((d) => `${r.id}: ${d.what}`))).toEqual([])
+      expect([run.code, run.report.conforms]).toEqual([0, true])
+      // what the widgets would show beyond the contract is told, not counted against the server
+      const notes = new Map(run.report.results.map((r) => [r.id, r.notes ?? []]))
+      expect(notes.get('course.mine')).toContainEqual(expect.stringMatching(/^mydata\.data\[\]: field "playtime_xueshi" missing \(not given for this call/))
+      expect(notes.get('plan.mycourses')).toContainEqual(expect.stringMatching(/^mydata\[\]: field "playtime_xueshi" missing/))
+      expect(notes.get('plan.mine')).toContainEqual(expect.stringMatching(/field "nums_exam" missing/))
+      expect(run.stdout).toMatch(/note: mydata\.data\[\]: field "playtime_xueshi" missing/)
+    } finally {
+      await alterAnswers([])
+    }
+  }, 120_000)
+
   // Each alteration on its own address: the check reports it on that call and widget, and nowhere else.
   const altered: Array<[Alteration, string, RegExp, string]> = [
     [{ at: 'educourselist', kind: 'rename', field: 'title', to: 'name' }, 'course.list', /mydata\.data\[\]: field "title" missing/, 'cp_edu_course_item'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { closedRow, f, row } from '~/app/schema'
-import { page, pair, record, text, type ServerCall } from '~/app/serverCalls'
+import { data, page, pair, record, text, type ServerCall } from '~/app/serverCalls'
 import { conform } from './conform'
 
 const item = row({ guid: f.text(), pic: f.picture(), hits: f.num().by('item_hits'), alt: f.text().maybe(), parts: f.list(closedRow({ n: f.int() }, ['item_parts'])) }, ['item'])
@@ -35,5 +35,20 @@ describe('holding an answer against what the widgets read', () => {
 
   it.each(cases)('reports %s', (_name, over, status, body, what, widgets) => {
     expect(conform(call(over), status, body, { page: 1 }).differences).toEqual([{ what, widgets }])
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['missing from every row', paged([{ guid: 'g1', pic: '', parts: [] }]), ['mydata.data[]: field "hits" missing', 'mydata.data[]: field "alt" missing']],
+    ['of another type', paged([{ ...good, hits: [1], alt: 'a' }]), ['mydata.data[]: field "hits" is list, expected a number or text']],
+  ])('only notes fields the contract does not give for the call when %s', (_name, body, noted) => {
+    const found = conform(call({ extras: ['hits', 'alt'] }), 200, body, { page: 1 })
+    expect(found.differences).toEqual([])
+    expect(found.notes.map((n) => n.replace(/ \(not given for this call.*$/, ''))).toEqual(noted)
+  })
+
+  it('asks no page fields of rows given alone, and still holds the rows', () => {
+    expect(conform(call({ answer: data(item) }), 200, envelope({ data: [good] }), {}).differences).toEqual([])
+    expect(conform(call({ answer: data(item) }), 200, envelope({ data: [{ ...good, guid: 1 }] }), {}).differences.map((d) => d.what)).toEqual(['mydata.data[]: field "guid" is number, expected text'])
+    expect(conform(call({ answer: data(item) }), 200, envelope({ data: [{ pic: '' }] }), {}).differences.map((d) => d.what)).toEqual(['mydata.data[]: field "guid" missing', 'mydata.data[]: field "hits" missing', 'mydata.data[]: field "parts" missing'])
   })
 })

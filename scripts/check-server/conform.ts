@@ -18,6 +18,8 @@ export interface Loadable {
 
 interface Conformance {
   differences: Difference[]
+  /** What a widget would miss that the contract does not promise for this call: never a difference. */
+  notes: string[]
   loadables: Loadable[]
   /** Rows (or records) the fields were checked in. */
   checked: number
@@ -65,20 +67,24 @@ function widgetsOf(shape: FieldShape, row: RowShape, call: ServerCall): readonly
   return row.widgets.length > 0 ? row.widgets : call.widgets
 }
 
-/** Holds rows against a row shape: each field a widget shows must come in every row, with its type. */
-function checkRows(rows: readonly unknown[], shape: RowShape, call: ServerCall, where: string, out: Conformance): void {
+/**
+ * Holds rows against a row shape: each field a widget shows must come in every row, with its type. A field
+ * of `extras` (not given for this call) that is missing or odd is only noted.
+ */
+function checkRows(rows: readonly unknown[], shape: RowShape, call: ServerCall, where: string, out: Conformance, extras: ReadonlySet<string> = new Set()): void {
   const objects = rows.filter(isRecord)
   if (objects.length < rows.length) out.differences.push({ what: `${where}: ${rows.length - objects.length} of ${rows.length} rows are not objects`, widgets: shape.widgets.length ? shape.widgets : call.widgets })
   out.checked += objects.length
   for (const [name, field] of Object.entries(shape.fields)) {
     if (field.kind === 'local') continue
     const widgets = widgetsOf(field, shape, call)
+    const report = (what: string) => (extras.has(name) ? out.notes.push(`${what} (not given for this call; ${widgets.join(', ')} show it when sent)`) : out.differences.push({ what, widgets }))
     const missing = objects.filter((r) => !(name in r)).length
-    if (missing > 0 && !field.sometimes) {
-      out.differences.push({ what: `${where}: field "${name}" missing${missing < objects.length ? ` in ${missing} of ${objects.length} rows` : ''}`, widgets })
-    }
+    // a field a server may leave out is still worth a note when an extra is missing from every row
+    const worth = !field.sometimes || (extras.has(name) && missing === objects.length)
+    if (missing > 0 && worth) report(`${where}: field "${name}" missing${missing < objects.length ? ` in ${missing} of ${objects.length} rows` : ''}`)
     const wrong = objects.map((r) => (name in r ? wrongType(field, r[name]) : undefined)).find((w) => w !== undefined)
-    if (wrong) out.differences.push({ what: `${where}: field "${name}" ${wrong}`, widgets })
+    if (wrong) report(`${where}: field "${name}" ${wrong}`)
     for (const r of objects) {
       const value = r[name]
       if ((field.kind === 'picture' || field.kind === 'file') && typeof value === 'string' && value !== '') {
@@ -93,6 +99,7 @@ function checkRows(rows: readonly unknown[], shape: RowShape, call: ServerCall, 
 /** Holds one payload (`mydata` or `mydata_sub`) against its shape. */
 function checkPayload(payload: unknown, shape: AnswerShape, call: ServerCall, where: string, out: Conformance, sent: Record<string, unknown>): void {
   const widgets = call.widgets
+  const extras = new Set(where === 'mydata' ? (call.extras ?? []) : [])
   switch (shape.kind) {
     case 'any':
     case 'text':
@@ -108,7 +115,7 @@ function checkPayload(payload: unknown, shape: AnswerShape, call: ServerCall, wh
         out.differences.push({ what: `${where} ${payload === undefined ? 'missing' : `is ${typeName(payload)}`}, expected an object`, widgets })
         return
       }
-      checkRows([payload], shape.row, call, where, out)
+      checkRows([payload], shape.row, call, where, out, extras)
       if (where === 'mydata') out.rows = [payload]
       return
     case 'rows':
@@ -116,7 +123,7 @@ function checkPayload(payload: unknown, shape: AnswerShape, call: ServerCall, wh
         out.differences.push({ what: `${where} ${payload === undefined ? 'missing' : `is ${typeName(payload)}`}, expected a list`, widgets })
         return
       }
-      checkRows(payload, shape.row, call, `${where}[]`, out)
+      checkRows(payload, shape.row, call, `${where}[]`, out, extras)
       if (where === 'mydata') out.rows = payload.filter(isRecord)
       return
     case 'data':
@@ -136,7 +143,7 @@ function checkPayload(payload: unknown, shape: AnswerShape, call: ServerCall, wh
         out.differences.push({ what: `${where}.data ${payload.data === undefined ? 'missing' : `is ${typeName(payload.data)}`}, expected a list of rows`, widgets })
         return
       }
-      checkRows(payload.data, shape.row, call, `${where}.data[]`, out)
+      checkRows(payload.data, shape.row, call, `${where}.data[]`, out, extras)
       if (where === 'mydata') out.rows = payload.data.filter(isRecord)
     }
   }
@@ -147,7 +154,7 @@ function checkPayload(payload: unknown, shape: AnswerShape, call: ServerCall, wh
  * where a widget reads it, `mydata_sub`. A template answer is text, not an envelope.
  */
 export function conform(call: ServerCall, status: number, body: unknown, sent: Record<string, unknown>): Conformance {
-  const out: Conformance = { differences: [], loadables: [], checked: 0, rows: [] }
+  const out: Conformance = { differences: [], notes: [], loadables: [], checked: 0, rows: [] }
   const widgets = call.widgets
   if (status < 200 || status >= 300) {
     out.differences.push({ what: `HTTP ${status}`, widgets })

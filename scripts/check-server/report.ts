@@ -20,9 +20,11 @@ function resultText(r: CallResult): string {
 export function table(results: readonly CallResult[]): string {
   const lines: string[][] = []
   for (const r of results) {
-    const whats = r.differences.length > 0 ? r.differences : [{ what: r.note ?? '', widgets: [] }]
+    const notes = (r.notes ?? []).map((what) => ({ what: `note: ${what}`, widgets: [] as readonly string[] }))
+    const listed = [...r.differences, ...notes]
+    const whats = listed.length > 0 ? listed : [{ what: r.note ?? '', widgets: [] as readonly string[] }]
     whats.forEach((d, i) => {
-      const widgets = r.differences.length > 0 ? d.widgets.join(', ') : ''
+      const widgets = d.widgets.join(', ')
       lines.push(i === 0 ? [r.area, r.call, resultText(r), d.what, widgets] : ['', '', '', d.what, widgets])
     })
   }

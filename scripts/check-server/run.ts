@@ -1,7 +1,7 @@
 import { myapi } from '~/app/api'
 import type { HttpResponse } from '~/app/api/http'
 import type { Earlier, ServerCall } from '~/app/serverCalls'
-import type { FormData } from '~/app/types'
+import type { FormFields } from '~/app/types'
 import { conform, type Difference, type Loadable } from './conform'
 import { withoutSession } from './host'
 import { loadFails } from './load'
@@ -20,6 +20,8 @@ export interface CallResult {
   /** Widgets that show what differs. */
   widgets: string[]
   note?: string
+  /** What the contract does not promise for this call and the answer lacks: reported, never a difference. */
+  notes?: string[]
 }
 
 /** Pictures and files tried per call (each distinct address once). */
@@ -36,7 +38,7 @@ export function callAddress(call: ServerCall): string {
 }
 
 /** The answer of a call as the client gets it: completed with any 2xx answer, failed with others. */
-async function send(call: ServerCall, fields: FormData): Promise<{ status: number; body: unknown } | { error: string }> {
+async function send(call: ServerCall, fields: FormFields): Promise<{ status: number; body: unknown } | { error: string }> {
   const request = () => (call.family === 'user' ? myapi.kq_pub.myuser(call.module, call.action, fields) : myapi.kq_pub.mypub(call.module, call.action, fields))
   try {
     const res = await (call.signedOut ? withoutSession(request) : request())
@@ -104,6 +106,7 @@ export async function runChecks({ calls, base, onProgress }: RunOptions): Promis
       differences: found.differences,
       widgets,
       note: empty ? 'no rows: fields not checked' : undefined,
+      ...(found.notes.length > 0 ? { notes: found.notes } : {}),
     })
   }
   const last = calls[calls.length - 1]

@@ -1,6 +1,6 @@
 import type { Queries } from '../db/db.ts'
 import type { FastifyInstance } from 'fastify'
-import { endpoint, f, fail, ok } from './api.ts'
+import { endpoint, f, fail, ok } from './declare.ts'
 import { callOf } from './faults.ts'
 
 /**
@@ -19,6 +19,11 @@ export type Alteration =
   | { at: string; kind: 'drop-sub' }
   /** A field of every row set to this value. */
   | { at: string; kind: 'set'; field: string; value: unknown }
+  /**
+   * Only these fields in each row (or the record), and, with `paging` false, `mydata` without its page
+   * fields: the server then answers no more than a contract gives.
+   */
+  | { at: string; kind: 'keep'; fields: string[]; paging?: boolean }
 
 const byDb = new WeakMap<Queries, Alteration[]>()
 
@@ -50,6 +55,12 @@ function alter(envelope: Record<string, unknown>, alteration: Alteration): Recor
       break
     case 'set':
       for (const row of rowsOf(out.mydata)) row[alteration.field] = alteration.value
+      break
+    case 'keep':
+      for (const row of rowsOf(out.mydata)) for (const name of Object.keys(row)) if (!alteration.fields.includes(name)) delete row[name]
+      if (alteration.paging === false && out.mydata !== null && typeof out.mydata === 'object') {
+        for (const name of ['page', 'pagesize', 'pageall', 'm_all']) delete (out.mydata as Record<string, unknown>)[name]
+      }
   }
   return out
 }

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, f, LOGIN_REQUIRED, ok, raw, Refusal } from './api.ts'
+import { endpoint, f, ok, raw } from './declare.ts'
+import { LOGIN_REQUIRED, Refusal } from '../base/refusal.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 // A small endpoint set that exercises every field kind and answer kind.

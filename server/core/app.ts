@@ -5,10 +5,10 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { addressOf } from './address.ts'
-import { fail, type Endpoint, type Services } from './api.ts'
+import { fail, type Endpoint, type Services } from './declare.ts'
 import { createCryptoPool } from '../security/crypto-pool.ts'
-import { checkpointWal, migrate, openStore, type Db } from '../db/index.ts'
-import { answerError, registerFamilies, sendAnswer, SERVER_BUSY } from './dispatch.ts'
+import { checkpointWal, migrate, openStore, pendingMigrations, type Db } from '../db/index.ts'
+import { answerError, registerFamilies, requestDeadlines, sendAnswer, sendBusy } from './dispatch.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { installFaults } from './faults.ts'
 import { BAD_REQUEST } from './fields.ts'
@@ -16,11 +16,14 @@ import { pageScriptOrStyle, securityHeaders } from './headers.ts'
 import { purge } from '../security/purge.ts'
 import { RATE_WINDOW_MS, databaseRateStore } from '../security/ratelimit.ts'
 import { registerAlterations } from './alterations.ts'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../base/settings.ts'
 import { consoleSender, noGatewaySender, type SmsSender } from '../security/sms.ts'
 import { registerGallery } from './gallery.ts'
 import { registerStatic } from './static.ts'
 import { constants as zlib } from 'node:zlib'
+import { checkAcademyZone } from '../base/zone.ts'
+import { sentBrowserId } from './browser.ts'
+import { isSignedInBrowser } from '../security/sessions.ts'
 
 export interface BuildOptions {
   /** An open, migrated database; without one the settings' database file is opened and migrated. */
@@ -65,6 +68,28 @@ const NODE_KEEPALIVE_GRACE_MS = 1000
 
 /** Answers smaller than this many bytes go out as they are. */
 export const COMPRESS_THRESHOLD = 1024
+
+/** How often a timed-out request whose commit is under way looks again. */
+const COMMIT_WAIT_MS = 50
+
+/**
+ * For balancers: `/healthz` answers 200 while the process serves at all; `/readyz` 200 only while the database
+ * answers and its schema is up to date, else 503 with the reason. Plain text, never cached.
+ */
+function registerHealth(app: FastifyInstance, db: Db): void {
+  const plain = (reply: FastifyReply, status: number, text: string) =>
+    reply.code(status).header('content-type', 'text/plain; charset=utf-8').header('cache-control', 'no-store').send(text)
+  app.get('/healthz', async (_req, reply) => plain(reply, 200, 'ok\n'))
+  app.get('/readyz', async (_req, reply) => {
+    if (!db.reachable) return plain(reply, 503, 'database unreachable\n')
+    try {
+      const pending = await pendingMigrations(db)
+      return pending.length === 0 ? plain(reply, 200, 'ready\n') : plain(reply, 503, `migrations pending: ${pending.join(', ')}\n`)
+    } catch {
+      return plain(reply, 503, 'database unreachable\n')
+    }
+  })
+}
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !options.db
@@ -118,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   servicesByApp.set(app, services)
 
   // Rows that can no longer be used go at start and then on a schedule.
+  await checkAcademyZone(db, settings.academyTz)
   await purge(db, settings)
   const purger = setInterval(() => {
     purge(db, settings).catch((err: unknown) => app.log.error({ err }, 'purge failed'))
@@ -147,7 +173,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     timeWindow: RATE_WINDOW_MS,
     store: databaseRateStore(db),
     allowList: (req) => limitGroup(req.url) === undefined,
-    keyGenerator: (req) => `${limitGroup(req.url)}|${addressOf(req.ip)}`,
+    // A browser that has signed a learner in before has a budget of its own: a guesser who spends the address's
+    // (an office's) cannot keep its learners out. Its id is a random cookie no one else can guess.
+    keyGenerator: async (req) => {
+      const group = limitGroup(req.url)
+      const browser = group === 'getlocal' ? undefined : sentBrowserId(req)
+      if (browser && (await isSignedInBrowser(db, browser))) return `${group}|browser:${browser}`
+      return `${group}|${addressOf(req.ip)}`
+    },
     max: (req) => perMinute[limitGroup(req.url) ?? 'signin'],
     errorResponseBuilder: () => Object.assign(new Error(RATE_LIMITED), { statusCode: 429 }),
   })
@@ -165,16 +198,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return payload
   })
 
-  // A request whose answer is not ready in time gets the busy envelope rather than an open connection.
-  const deadlines = new WeakMap<object, NodeJS.Timeout>()
+  // A request whose answer is not ready in time gets the busy envelope rather than an open connection, and its
+  // transaction rolls back rather than commit behind that answer; a commit under way is waited for and answers.
+  const timers = new WeakMap<object, NodeJS.Timeout>()
   app.addHook('onRequest', async (req, reply) => {
-    const timer = setTimeout(() => {
-      if (!reply.sent) void sendAnswer(reply.code(503), fail(SERVER_BUSY, '503'))
-    }, settings.requestTimeoutMs)
-    timer.unref()
-    deadlines.set(req, timer)
+    const deadline = { at: Date.now() + settings.requestTimeoutMs, expired: false, committing: 0 }
+    requestDeadlines.set(req, deadline)
+    const expire = () => {
+      if (reply.sent) return
+      if (deadline.committing > 0) {
+        timers.set(req, setTimeout(expire, COMMIT_WAIT_MS).unref())
+        return
+      }
+      deadline.expired = true
+      void sendBusy(reply)
+    }
+    timers.set(req, setTimeout(expire, settings.requestTimeoutMs).unref())
   })
-  const clearDeadline = async (req: object) => clearTimeout(deadlines.get(req))
+  const clearDeadline = async (req: object) => clearTimeout(timers.get(req))
   app.addHook('onResponse', clearDeadline)
   app.addHook('onRequestAbort', clearDeadline)
 
@@ -189,6 +230,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return answerError(req, reply, err)
   })
 
+  registerHealth(app, db)
   if (settings.testMode) installFaults(app, db)
   if (settings.testMode) registerAlterations(app, db)
   registerFamilies(app, table, db, settings, services)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readClientCalls, type ClientCall, type Origin } from '../testing/client-calls.ts'
-import type { Endpoint } from './api.ts'
+import type { Endpoint } from './declare.ts'
 import { endpointKey, endpointTable, loadRouteFiles } from './endpoints.ts'
 
 // Every call the client can send, read from its source, meets an endpoint of the server; the file that serves it

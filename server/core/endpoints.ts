@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Endpoint, Family } from './api.ts'
+import type { Endpoint, Family } from './declare.ts'
 
 /** One folder per area under server/areas/, each with its `<module>.routes.ts` files. */
 const AREAS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'areas')

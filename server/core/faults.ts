@@ -1,6 +1,6 @@
 import type { Queries } from '../db/db.ts'
 import type { FastifyInstance } from 'fastify'
-import { fail } from './api.ts'
+import { fail } from './declare.ts'
 
 /**
  * Test mode only: calls of the public and user families made to fail on purpose, so a browser test can see

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, f, ok } from './api.ts'
+import { endpoint, f, ok } from './declare.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 const echo = endpoint({
@@ -25,6 +25,7 @@ describe('texts of every field', () => {
     ['U+2069', '张\u2069伟'],
     ['U+200E', '张\u200E伟'],
     ['U+200F', '张\u200F伟'],
+    ['U+061C (Arabic letter mark)', '张\u061C伟'],
   ])('refuses a direction control %s', async (_, name) => {
     expect(await send({ name })).toEqual({ statusCode: '300', message: '姓名含有不允许的方向控制字符' })
   })
@@ -37,6 +38,8 @@ describe('texts of every field', () => {
     ['U+200D below the marks', '张\u200D伟'],
     ['U+2010 above them', '张\u2010伟'],
     ['a zero-width space beside text', '\u200B张伟'],
+    ['an emoji with its variation selector', '\u2764\uFE0F'],
+    ['U+061B beside the refused mark', '张\u061B伟'],
   ])('takes the neighbours of the refused ranges: %s', async (_, name) => {
     expect(await send({ name })).toEqual({ statusCode: '200', message: '', mydata: { name, secret: '', extra: '' } })
   })
@@ -45,6 +48,12 @@ describe('texts of every field', () => {
     ['zero-width spaces', '\u200B\u200B'],
     ['a joiner and a word joiner', '\u200D\u2060'],
     ['a byte-order mark among spaces', ' \uFEFF\u200C '],
+    ['a variation selector', '\uFE0F'],
+    ['supplementary variation selectors', '\u{E0100}\u{E01EF}'],
+    ['tag characters', '\u{E0067}\u{E0062}\u{E007F}'],
+    ['a soft hyphen and a combining grapheme joiner', '\u00AD\u034F'],
+    ['Hangul fillers', '\u115F\u1160\uFFA0'],
+    ['a Mongolian vowel separator and an interlinear annotation mark', '\u180E\uFFF9'],
   ])('refuses a value of %s alone', async (_, name) => {
     expect(await send({ name })).toEqual({ statusCode: '300', message: '姓名不能只含空白或不可见字符' })
   })

@@ -1,4 +1,5 @@
-import { Refusal, type FieldSpec } from './api.ts'
+import { type FieldSpec } from './declare.ts'
+import { Refusal } from '../base/refusal.ts'
 import { looksLikeSm2 } from '../security/sm2.ts'
 
 /** Undeclared fields are kept as text, but no longer than this. */
@@ -9,9 +10,12 @@ const MAX_FIELDS = 500
 export const BAD_REQUEST = '请求格式有误'
 
 /** Controls that turn the direction of the text around them: a name could then read as another's. */
-const BIDI_CONTROLS = /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** What shows as nothing: a value of these alone is blank however long it is. */
-const INVISIBLE = /[\s\u200B-\u200D\u2060\u2800\u3164\uFEFF]/gu
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+/**
+ * What shows as nothing: a value of these alone is blank however long it is. Default-ignorable code points cover
+ * the zero-width and format characters, variation selectors, tags and the Hangul fillers; the rest are blanks.
+ */
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}\p{Cf}\u2800\u3164]/gu
 
 /** Category codes, list names and code-list names: plain identifiers. */
 export const CODE = /^[A-Za-z0-9_-]+$/

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../base/settings.ts'
 
 const GALLERY = /^\/gallery(\/|$)/
 

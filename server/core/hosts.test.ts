@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { kq_gm_jiami, loadGm } from '../../kit/gm.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings } from '../base/settings.ts'
 import { Browser, startHosts, type Hosts } from '../testing/hosts.ts'
 import { testDatabase, testPostgresUrl, type TestDatabase } from '../testing/test-database.ts'
 import { testKeys } from '../testing/test-server.ts'
@@ -20,7 +20,8 @@ describe.skipIf(!testPostgresUrl())('two hosts over one PostgreSQL database', ()
     await loadGm()
     const env = { SM2_PRIVATE_KEY: keys.privateKey, SERVER_SECRET: randomBytes(32).toString('hex'), SCRYPT_P: '1', CRYPTO_THREADS: '1' }
     store = await testDatabase(loadSettings({ ...env, DB_FILE: ':memory:', ACADEMY_TEST_MODE: '1' }), true)
-    hosts = await startHosts(2, { ...env, DATABASE_URL: store.url! })
+    // the study case floods one learner's clock from both hosts at once: the per-learner limits stand aside for it
+    hosts = await startHosts(2, { ...env, DATABASE_URL: store.url!, STUDY_REPORTS_PER_MINUTE: '100', LEARNER_WAITING: '40' })
     ;[a, b] = hosts.bases
   }, 120_000)
   afterAll(async () => {

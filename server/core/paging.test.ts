@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db/index.ts'
-import { Refusal } from './api.ts'
-import { MAX_PAGE, paged } from './paging.ts'
+import { Refusal } from '../base/refusal.ts'
+import { MAX_PAGE, paged, withoutOrder } from './paging.ts'
+import type { Queries } from '../db/db.ts'
 import { makeTestServer } from '../testing/test-server.ts'
 
 const db = await openDb(':memory:')
@@ -27,6 +28,55 @@ describe('paged', () => {
     expect({ page: p.page, pagesize: p.pagesize, first: p.data[0], count: p.data.length }).toEqual(want)
     expect(p.m_all).toBe(25)
     expect(p.pageall).toBe(Math.ceil(25 / p.pagesize))
+  })
+})
+
+describe('what a page costs', () => {
+  /** The database, with every SQL text it is sent written down. */
+  function recording(): { db: Queries; sent: string[] } {
+    const sent: string[] = []
+    const seen = new Proxy(db, {
+      get(target, name, receiver) {
+        const value = Reflect.get(target, name, receiver) as unknown
+        if (typeof value !== 'function' || !['all', 'value'].includes(String(name))) return value
+        return (text: string, ...params: unknown[]) => {
+          sent.push(text)
+          return (value as (...a: unknown[]) => unknown).call(target, text, ...params)
+        }
+      },
+    })
+    return { db: seen, sent }
+  }
+
+  it.each([
+    ['the last, short page: its rows give the total', 3, 1],
+    ['a list that fits on page 1', 1, 1, 'SELECT n FROM t WHERE n > 20 ORDER BY n'],
+    ['a full page: counted, without the order', 1, 2],
+    ['a page past the end: counted', 9, 2],
+  ])('%s', async (_case, page, queries, sql = 'SELECT n FROM t WHERE n > ? ORDER BY n') => {
+    const { db: seen, sent } = recording()
+    const params = sql.includes('?') ? [0] : []
+    const p = await paged(seen, { sql, params, page, pagesize: 10 })
+    expect(sent).toHaveLength(queries)
+    expect(sent[0]).toMatch(/LIMIT \? OFFSET \?$/)
+    if (queries === 2) expect(sent[1]).not.toMatch(/ORDER BY/)
+    expect(p.m_all).toBe(sql.includes('?') ? 25 : 5)
+  })
+
+  it('counts with the cheaper count it is given', async () => {
+    const p = await paged(db, { sql: 'SELECT n FROM t ORDER BY n', count: { sql: 'SELECT n FROM t WHERE n > ?', params: [5] }, page: 1, pagesize: 10 })
+    expect(p.data).toHaveLength(10)
+    expect(p.m_all).toBe(20)
+  })
+
+  it.each([
+    ['SELECT a FROM t ORDER BY a DESC, b', 'SELECT a FROM t'],
+    ['SELECT a FROM (SELECT a FROM t ORDER BY a LIMIT 5) s', 'SELECT a FROM (SELECT a FROM t ORDER BY a LIMIT 5) s'],
+    ["SELECT a FROM t WHERE b = 'x ORDER BY y' ORDER BY a", "SELECT a FROM t WHERE b = 'x ORDER BY y'"],
+    ['SELECT a FROM t ORDER BY CASE WHEN a = ? THEN 0 ELSE 1 END', 'SELECT a FROM t ORDER BY CASE WHEN a = ? THEN 0 ELSE 1 END'],
+    ['SELECT a FROM t', 'SELECT a FROM t'],
+  ])('counts %j as %j', (sql, counted) => {
+    expect(withoutOrder(sql)).toBe(counted)
   })
 })
 

@@ -3,9 +3,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from './api.ts'
+import { fail } from './declare.ts'
 import { sendAnswer, UNKNOWN_ENDPOINT } from './dispatch.ts'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../base/settings.ts'
 
 /**
  * Hashed bundles never change under their name: cached for good. Everything else of the client (the host page,

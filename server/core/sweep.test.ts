@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Endpoint, Family, FieldSpec } from './api.ts'
+import type { Endpoint, Family, FieldSpec } from './declare.ts'
 import { endpointTable, loadEndpoints } from './endpoints.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 

@@ -1,11 +1,22 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoint, ok } from './api.ts'
+import { endpoint, ok } from './declare.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 const fixture = [
   endpoint({ family: 'pub', module: 'quick', handler: () => ok('done') }),
   endpoint({ family: 'pub', module: 'stuck', handler: () => new Promise((resolve) => setTimeout(() => resolve(ok('late')), 1500)) }),
+  // a write whose transaction outlasts the request's deadline
+  endpoint({
+    family: 'pub',
+    module: 'slowwrite',
+    immediate: true,
+    handler: async ({ db }) => {
+      await db.run("INSERT INTO write_counts (key, hits, ends_at) VALUES ('slowwrite', 1, 0)")
+      await new Promise((resolve) => setTimeout(resolve, 900))
+      return ok('written')
+    },
+  }),
 ]
 
 let t: TestServer
@@ -62,6 +73,15 @@ describe('time-outs', () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/gc/pub/stuck`, { method: 'POST', headers: { access_token: 'mcxt01' } })
     expect(res.status).toBe(503)
     expect(await res.json()).toEqual({ statusCode: '503', message: '服务器繁忙，请稍后重试' })
+  })
+
+  it('leaves nothing written by a transaction that outlasts the deadline: the busy answer hides no commit', async () => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/gc/pub/slowwrite`, { method: 'POST', headers: { access_token: 'mcxt01' } })
+    expect(res.status).toBe(503)
+    expect(await res.json()).toEqual({ statusCode: '503', message: '服务器繁忙，请稍后重试' })
+    // the handler has finished by now and its transaction has ended one way or the other
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(await t.db.value("SELECT COUNT(*) FROM write_counts WHERE key = 'slowwrite'")).toBe(0)
   })
 
   it('closes an idle keep-alive connection, and one that has carried its share of requests', async () => {

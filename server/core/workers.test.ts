@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { projectRoot } from './settings.ts'
+import { projectRoot } from '../base/settings.ts'
 
 describe('server processes', () => {
   it('stop the server with their message and exit code 1 when they fail to start three times within ten seconds', async () => {

@@ -1,8 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Database as BetterSqlite } from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection, type RawBuilder } from 'kysely'
-import type { Pool, PoolClient } from 'pg'
-import { addLocalTimeFunctions } from './localtime.ts'
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely'
 
 /** The two engines the server runs on: the embedded default, and PostgreSQL for several hosts. */
 export type Engine = 'sqlite' | 'postgres'
@@ -22,22 +20,28 @@ export interface TransactionOptions {
    */
   immediate?: boolean
   /**
-   * Whose records it reads and writes (a learner, an address): on PostgreSQL, transactions of one key take turns
-   * before they start, so that a flood of one learner's reports waits in line instead of failing each other;
-   * transactions of different keys run side by side, and serializable isolation still orders what they share.
+   * Whose records it reads and writes (a learner, an address): transactions of one key take turns before they
+   * start, in this process without a connection, across processes by an advisory lock on PostgreSQL, so that a
+   * flood of one learner's reports waits in line instead of failing each other or holding the pool; only so many
+   * wait (`TooManyWaiting`). Transactions of different keys run side by side, and serializable isolation still
+   * orders what they share.
    */
   key?: string
+  /**
+   * With `key`: every row the transaction reads to decide and writes is the key's own, and every transaction
+   * writing such rows takes the key's turn, which then orders them; PostgreSQL runs it READ COMMITTED instead of
+   * serializable, which would refuse it for another key's transaction that merely shares an index page.
+   */
+  ownRows?: boolean
 }
 
 /**
- * One way to run SQL on either engine. Text uses `?` for its parameters, in order; the query builder compiles
- * them for the engine (PostgreSQL's `$1`…). SQL written here must mean the same on both engines: the
- * engine-specific pieces (local time, booleans, upserts) live in `server/db/dialect.ts`.
+ * One way to run SQL on either engine. Text uses `?` for its parameters, in order, compiled for the engine
+ * (PostgreSQL's `$1`…). SQL written here must mean the same on both engines: local time comes from the SQL
+ * functions of `localtime.ts`, upserts are written `ON CONFLICT`, which both engines read alike.
  */
 export interface Queries {
   readonly engine: Engine
-  /** The typed query builder on this connection or transaction. */
-  readonly kysely: Kysely<Tables>
   one<T = Row>(text: string, ...params: Param[]): Promise<T | undefined>
   all<T = Row>(text: string, ...params: Param[]): Promise<T[]>
   /** The first column of the first row. */
@@ -47,8 +51,6 @@ export interface Queries {
   run(text: string, ...params: Param[]): Promise<RunResult>
   /** One SQL text run many times (a seed's rows, a loop's inserts). */
   statement(text: string): Statement
-  /** Runs a query of the typed builder (`db.kysely.selectFrom(…)`) here, in this transaction if in one. */
-  query<O>(builder: { compile(): CompiledQuery<O> }): Promise<O[]>
   /** Several statements without parameters (a migration, a script). */
   exec(script: string): Promise<void>
   /** Runs `work` in one transaction: all of its writes or none. Inside a transaction, `work` joins it. */
@@ -64,6 +66,13 @@ export interface Statement {
 }
 
 export interface Db extends Queries {
+  /**
+   * False while the database cannot be reached (PostgreSQL refusing connections, a restart): callers answer busy
+   * at once instead of waiting on it. It turns true again within a probe's interval of the database's return.
+   */
+  readonly reachable: boolean
+  /** Transactions run again since opening, after PostgreSQL refused them for a conflict or a deadlock. */
+  readonly conflicts: number
   /** The SQLite file (":memory:" for none); undefined on PostgreSQL. */
   readonly file?: string
   /** The SQLite handle, for what only SQLite has (pragmas, checkpoints, backups); undefined on PostgreSQL. */
@@ -73,8 +82,8 @@ export interface Db extends Queries {
 
 export type Row = Record<string, unknown>
 
-/** Tables are typed where the builder is used; SQL text types its rows at the call. */
-export type Tables = any
+/** Only raw SQL text runs through the builder here, so no table is typed: rows are typed at the call. */
+export type Untyped = Record<string, never>
 
 /** `?` placeholders outside quotes and comments, so that a literal '?' in SQL text stays as it is. */
 export function splitPlaceholders(text: string): string[] {
@@ -118,29 +127,37 @@ export function rawQuery(text: string, params: readonly Param[]): RawBuilder<unk
 }
 
 const TRANSIENT_PG = new Set(['40001', '40P01'])
-const RETRIES = 8
+/** How often a transaction refused for a conflict is run again before its error stands. */
+export const RETRIES = 8
 
 /** A serialization failure or deadlock: the transaction did nothing and may be run again. */
-function isRetryable(err: unknown): boolean {
+export function isRetryable(err: unknown): boolean {
   return typeof err === 'object' && err !== null && TRANSIENT_PG.has(String((err as { code?: unknown }).code))
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+// refused, reset or cut connections; the server shutting down, crashed or still starting; connection failures
+const CONNECTION_LOST = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '08P01'])
+const CONNECTION_LOST_TEXT = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Connection ended/i
+
+/** The error says the database (or the way to it) went away, not that the statement was wrong. */
+export function isConnectionLoss(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  return CONNECTION_LOST.has(String((err as { code?: unknown }).code)) || CONNECTION_LOST_TEXT.test(String((err as { message?: unknown }).message))
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The queries every connection and transaction answers, on top of running one compiled query. */
-abstract class Runner implements Queries {
+export abstract class Runner implements Queries {
   abstract readonly engine: Engine
-  abstract readonly kysely: Kysely<Tables>
+  /** Compiles SQL text for the engine. */
+  protected abstract readonly kysely: Kysely<Untyped>
   abstract compiled(query: CompiledQuery<unknown>): Promise<{ rows: Row[]; changes: number }>
   abstract exec(script: string): Promise<void>
   abstract transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>
 
   protected execute(text: string, params: readonly Param[]) {
     return this.compiled(rawQuery(text, params).compile(this.kysely))
-  }
-
-  async query<O>(builder: { compile(): CompiledQuery<O> }): Promise<O[]> {
-    return (await this.compiled(builder.compile() as CompiledQuery<unknown>)).rows as O[]
   }
 
   async all<T = Row>(text: string, ...params: Param[]): Promise<T[]> {
@@ -175,20 +192,15 @@ abstract class Runner implements Queries {
   }
 }
 
-async function onConnection(conn: DatabaseConnection, query: CompiledQuery<unknown>) {
-  const result = await conn.executeQuery<Row>(query)
-  return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) }
+/** One key already has this many transactions waiting for their turn in this process: the next is refused. */
+export class TooManyWaiting extends Error {
+  constructor(readonly key: string) {
+    super(`too many transactions waiting for ${key}`)
+  }
 }
 
-async function onPg(client: Pool | PoolClient, query: CompiledQuery<unknown>) {
-  const result = await client.query(query.sql, query.parameters as unknown[])
-  return { rows: result.rows as Row[], changes: result.rowCount ?? 0 }
-}
-
-// ---------------------------------------------------------------- SQLite
-
-/** A FIFO lock: SQLite has one connection per process, and a transaction must have it to itself. */
-class Lock {
+/** A FIFO lock: SQLite's one connection per process, which a transaction must have to itself; a key's line. */
+export class Lock {
   private tail: Promise<void> = Promise.resolve()
   async take(): Promise<() => void> {
     let release!: () => void
@@ -200,233 +212,83 @@ class Lock {
   }
 }
 
-/** Statements prepared once per text: the builder's driver prepares on every call otherwise. */
-function cachingHandle(db: BetterSqlite) {
-  const cache = new Map<string, ReturnType<BetterSqlite['prepare']>>()
-  return {
-    prepare(text: string) {
-      let statement = cache.get(text)
-      if (!statement) {
-        statement = db.prepare(text)
-        if (cache.size >= 500) cache.delete(cache.keys().next().value as string)
-        cache.set(text, statement)
-      }
-      return statement
-    },
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction
-    },
-  }
-}
+/**
+ * A line per key: transactions of one key start one at a time, in arrival order, and at most `maxWaiting` wait.
+ * Waiting takes nothing but a promise (no connection, no place in SQLite's lock).
+ */
+export class Turns {
+  private readonly lines = new Map<string, { lock: Lock; queued: number }>()
+  constructor(readonly maxWaiting: number) {}
 
-/** A transaction's own queries: they run on its connection as they come, without the lock it holds. */
-class SqliteTx extends Runner {
-  readonly engine = 'sqlite' as const
-  open = true
-  constructor(
-    readonly kysely: Kysely<Tables>,
-    private readonly handle: BetterSqlite,
-    private readonly conn: DatabaseConnection,
-  ) {
-    super()
-  }
-
-  compiled(query: CompiledQuery<unknown>) {
-    return onConnection(this.conn, query)
-  }
-
-  async exec(script: string): Promise<void> {
-    this.handle.exec(script)
-  }
-
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return work(this)
-  }
-}
-
-class SqliteDb extends Runner implements Db {
-  readonly engine = 'sqlite' as const
-  private readonly lock = new Lock()
-  // code called from inside a transaction joins it, even when handed the database rather than the transaction
-  private readonly scope = new AsyncLocalStorage<SqliteTx>()
-  constructor(
-    readonly kysely: Kysely<Tables>,
-    readonly sqlite: BetterSqlite,
-    private readonly conn: DatabaseConnection,
-    readonly file: string,
-  ) {
-    super()
-  }
-
-  private joined(): SqliteTx | undefined {
-    const tx = this.scope.getStore()
-    return tx?.open ? tx : undefined
-  }
-
-  async compiled(query: CompiledQuery<unknown>) {
-    const tx = this.joined()
-    if (tx) return tx.compiled(query)
-    const release = await this.lock.take()
-    try {
-      return await onConnection(this.conn, query)
-    } finally {
+  async take(key: string): Promise<() => void> {
+    let line = this.lines.get(key)
+    if (!line) {
+      line = { lock: new Lock(), queued: 0 }
+      this.lines.set(key, line)
+    }
+    // the one running is queued too, and does not count as waiting
+    if (line.queued > this.maxWaiting) throw new TooManyWaiting(key)
+    line.queued++
+    const own = line
+    const release = await own.lock.take()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
       release()
+      if (--own.queued === 0) this.lines.delete(key)
     }
-  }
-
-  async exec(script: string): Promise<void> {
-    const tx = this.joined()
-    if (tx) return tx.exec(script)
-    const release = await this.lock.take()
-    try {
-      this.sqlite.exec(script)
-    } finally {
-      release()
-    }
-  }
-
-  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const joined = this.joined()
-    if (joined) return work(joined)
-    const release = await this.lock.take()
-    const tx = new SqliteTx(this.kysely, this.sqlite, this.conn)
-    try {
-      this.sqlite.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN')
-      try {
-        const result = await this.scope.run(tx, () => work(tx))
-        this.sqlite.exec('COMMIT')
-        return result
-      } catch (err) {
-        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK')
-        throw err
-      }
-    } finally {
-      tx.open = false
-      release()
-    }
-  }
-
-  async close(): Promise<void> {
-    await this.kysely.destroy()
   }
 }
 
-/** The server's database on an open SQLite handle (which this then owns and closes). */
-export async function sqliteDb(handle: BetterSqlite, file: string): Promise<Db> {
-  addLocalTimeFunctions(handle)
-  let conn: DatabaseConnection | undefined
-  const kysely = new Kysely<Tables>({
-    dialect: new SqliteDialect({
-      database: cachingHandle(handle),
-      onCreateConnection: async (created) => {
-        conn = created
-      },
-    }),
-  })
-  // the dialect opens its one connection on first use
-  await sql`SELECT 1`.execute(kysely)
-  if (!conn) throw new Error('the SQLite dialect opened no connection')
-  return new SqliteDb(kysely, handle, conn, file)
+/** How many of one key's transactions may wait in a process when the opener says nothing. */
+export const DEFAULT_MAX_WAITING = 16
+
+/**
+ * A request's deadline, which its transactions hold to: past it (or once the request was answered busy) a
+ * transaction rolls back instead of committing, so that the busy answer never hides a write. `committing` counts
+ * the commits under way, which the time-out then waits for instead of answering busy.
+ */
+export interface Deadline {
+  readonly at: number
+  expired: boolean
+  committing: number
 }
 
-// ---------------------------------------------------------------- PostgreSQL
+const deadlineScope = new AsyncLocalStorage<Deadline>()
 
-class PgTx extends Runner {
-  readonly engine = 'postgres' as const
-  open = true
-  constructor(
-    readonly kysely: Kysely<Tables>,
-    private readonly client: PoolClient,
-  ) {
-    super()
-  }
+/** Runs `work` with its transactions held to the deadline. */
+export function underDeadline<T>(deadline: Deadline, work: () => T): T {
+  return deadlineScope.run(deadline, work)
+}
 
-  compiled(query: CompiledQuery<unknown>) {
-    return onPg(this.client, query)
-  }
-
-  async exec(script: string): Promise<void> {
-    // no parameters: the simple protocol, which runs several statements
-    await this.client.query(script)
-  }
-
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    return work(this)
+export class DeadlinePassed extends Error {
+  constructor() {
+    super('the request passed its deadline: the transaction was rolled back')
   }
 }
 
-class PgDb extends Runner implements Db {
-  readonly engine = 'postgres' as const
-  readonly file = undefined
-  readonly sqlite = undefined
-  private readonly scope = new AsyncLocalStorage<PgTx>()
-  constructor(
-    readonly kysely: Kysely<Tables>,
-    private readonly pool: Pool,
-  ) {
-    super()
-  }
-
-  private joined(): PgTx | undefined {
-    const tx = this.scope.getStore()
-    return tx?.open ? tx : undefined
-  }
-
-  compiled(query: CompiledQuery<unknown>) {
-    const tx = this.joined()
-    return tx ? tx.compiled(query) : onPg(this.pool, query)
-  }
-
-  async exec(script: string): Promise<void> {
-    const tx = this.joined()
-    if (tx) return tx.exec(script)
-    await this.pool.query(script)
-  }
-
-  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const joined = this.joined()
-    if (joined) return work(joined)
-    const key = options.immediate ? options.key : undefined
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect()
-      const tx = new PgTx(this.kysely, client)
-      let broken = false
-      let locked = false
-      try {
-        // taken before BEGIN: the transaction's snapshot then already sees the previous holder's writes
-        if (key !== undefined) {
-          await client.query('SELECT pg_advisory_lock(hashtext($1))', [key])
-          locked = true
-        }
-        await client.query(options.immediate ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN')
-        const result = await this.scope.run(tx, () => work(tx))
-        await client.query('COMMIT')
-        return result
-      } catch (err) {
-        try {
-          await client.query('ROLLBACK')
-        } catch {
-          broken = true
-        }
-        if (!isRetryable(err) || attempt >= RETRIES) throw err
-      } finally {
-        tx.open = false
-        if (locked && !broken) await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]).catch(() => (broken = true))
-        // a connection that may still hold the lock is dropped, which releases it
-        client.release(broken)
-      }
-      // the conflicting transaction is finishing: a growing random pause keeps the retries apart
-      await pause(Math.random() * 5 * 2 ** attempt)
-    }
-  }
-
-  async close(): Promise<void> {
-    await this.kysely.destroy()
-  }
+/** Throws when the running request is past its deadline; answers its deadline (if any) otherwise. */
+export function checkDeadline(): Deadline | undefined {
+  const deadline = deadlineScope.getStore()
+  if (deadline && (deadline.expired || Date.now() >= deadline.at)) throw new DeadlinePassed()
+  return deadline
 }
 
-/** The server's database on a PostgreSQL pool (which this then owns and ends). */
-export function postgresDb(pool: Pool): Db {
-  return new PgDb(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool)
+/**
+ * Commits with the deadline checked first, counted as committing while it runs: a commit under way is not
+ * interrupted by the busy answer, whose request then answers late with the commit's own result.
+ */
+export async function commitBefore(commit: () => unknown): Promise<void> {
+  const deadline = checkDeadline()
+  if (!deadline) {
+    await commit()
+    return
+  }
+  deadline.committing++
+  try {
+    await commit()
+  } finally {
+    deadline.committing--
+  }
 }

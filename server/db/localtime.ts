@@ -1,5 +1,5 @@
 import type { Database as SqliteHandle } from 'better-sqlite3'
-import { localSecond } from '../core/times.ts'
+import { localSecond } from '../base/times.ts'
 import type { Queries } from './db.ts'
 
 // Local times in SQL, one text for both engines: `local_minute(ms)` and `local_day(ms)` over millisecond columns,

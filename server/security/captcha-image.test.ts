@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { CAPTCHA_CHARS, HARD, renderCaptcha, type CaptchaStyle } from './captcha-image.ts'
-import { readBySkeleton, trainReader } from './captcha-reader.ts'
+import { readBySkeleton, trainReader } from '../testing/captcha-reader.ts'
 import { decodePng } from './png.ts'
 
 const LOOK = { width: 90, height: 40, background: '#ffffff' }
@@ -42,6 +42,37 @@ describe('captcha picture', () => {
     expect(inked).toBeLessThan(width * height * 0.6)
     expect(Math.abs(pixels[0] - 0xf0)).toBeLessThanOrEqual(6)
     expect(renderCaptcha('AC34', LOOK).equals(renderCaptcha('AC34', LOOK))).toBe(false)
+  })
+
+  it('puts the word at a different place and span on every draw: no glyph stands in a fixed slot', () => {
+    const quiet: CaptchaStyle = { ...HARD, noise: false, warp: 0 }
+    const inkColumns = (png: Buffer) => {
+      const { width, height, pixels } = decodePng(png)
+      const cols: number[] = []
+      for (let x = 0; x < width; x++) {
+        let n = 0
+        for (let y = 0; y < height; y++) if (pixels[(y * width + x) * 3] < 160) n++
+        if (n > 0) cols.push(x)
+      }
+      return { first: cols[0], last: cols[cols.length - 1], span: cols[cols.length - 1] - cols[0] }
+    }
+    const draws = Array.from({ length: 40 }, () => inkColumns(renderCaptcha('AC34', LOOK, quiet)))
+    const spread = (k: 'first' | 'last' | 'span') => Math.max(...draws.map((d) => d[k])) - Math.min(...draws.map((d) => d[k]))
+    expect(spread('first')).toBeGreaterThanOrEqual(8)
+    expect(spread('last')).toBeGreaterThanOrEqual(8)
+    expect(spread('span')).toBeGreaterThanOrEqual(6)
+    // the easy fixture keeps its fixed slots
+    const easy = Array.from({ length: 10 }, () => inkColumns(renderCaptcha('AC34', LOOK, EASY)))
+    expect(Math.max(...easy.map((d) => d.first)) - Math.min(...easy.map((d) => d.first))).toBeLessThanOrEqual(1)
+  })
+
+  it('draws five glyphs within the picture as well as four', () => {
+    for (const word of ['AC34', 'AC34X']) {
+      const { width, height, pixels } = decodePng(renderCaptcha(word, LOOK, { ...HARD, noise: false }))
+      let inked = 0
+      for (let k = 0; k < width * height; k++) if (pixels[k * 3] < 160) inked++
+      expect(inked, word).toBeGreaterThan(width * height * 0.08)
+    }
   })
 
   it('is read by stroke-width filtering and skeleton fitting when easy, and then almost never when drawn as ours', () => {

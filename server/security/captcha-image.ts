@@ -6,7 +6,8 @@ import { encodePng } from './png.ts'
  * one of a few skeletons of its character, bent, turned, sheared and warped at random; the glyphs overlap their
  * neighbours; curves and fragments in the same ink and the same stroke width as the letters cross them, so that
  * neither dropping thin strokes nor fitting skeletons separates letters from noise. A person still reads four
- * thick letters. What holds a determined reader off is the per-address limits, not this picture.
+ * thick letters. Glyph count, widths, gaps and the word's place vary from picture to picture: no glyph stands in
+ * a slot of its own. What holds a determined reader off is the per-address limits, not this picture.
  */
 
 type Pt = readonly [number, number]
@@ -90,7 +91,7 @@ export interface CaptchaStyle {
   warp: number
   /** Turn, shear and size of each glyph vary by up to this share. */
   vary: number
-  /** How far each glyph reaches into its neighbours' slots (0: apart). */
+  /** How far each glyph reaches into its neighbour, in parts of its height on average (0: touching, below: apart). */
   overlap: number
   /** Curves and fragments in the glyphs' ink and width. */
   noise: boolean
@@ -152,23 +153,48 @@ function rasterize(width: number, height: number, lines: Pt[][], half: number): 
   return cover
 }
 
+/**
+ * Where each glyph stands and how wide it is: widths, gaps (overlaps) and the span of the whole word vary from
+ * picture to picture, and the word starts anywhere in what is left, so that no glyph has a slot of its own.
+ */
+function glyphBoxes(count: number, w: number, h: number, style: CaptchaStyle): { cx: number; width: number; height: number }[] {
+  const v = style.vary
+  const height = h * 0.66 * (1 + rand(-0.12, 0.06) * v)
+  // widths relative to the height, and the overlap of each pair (negative: apart)
+  const widths = Array.from({ length: count }, () => 0.85 * (1 + rand(-0.25, 0.25) * v))
+  // a longer word overlaps less, so that its narrower glyphs stay as legible
+  const crowd = (4 / count) ** 3
+  const gaps = Array.from({ length: count - 1 }, () => -style.overlap * crowd * (1 + rand(-0.8, 0.8) * v))
+  const natural = widths.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0)
+  // the word takes a varying share of the width, never more than fits
+  const span = Math.min(natural * height, w * (0.97 - rand(0, 0.15) * v))
+  const scale = span / natural
+  let x = (w - span) * (v > 0 ? rand(0.1, 0.9) : 0.5)
+  return widths.map((width, i) => {
+    const box = { cx: x + (width * scale) / 2, width: width * scale, height: Math.min(height, scale * 1.25) }
+    x += (width + (gaps[i] ?? 0)) * scale
+    return box
+  })
+}
+
 /** The polylines of a picture of `answer`, in pixels. */
 function layout(answer: string, w: number, h: number, style: CaptchaStyle): Pt[][] {
-  const slot = w / answer.length
-  const size = Math.min(slot * (0.8 + style.overlap), h * 0.66)
+  const boxes = glyphBoxes(answer.length, w, h, style)
   const bend = warpField(style.warp * h, h)
   const lines: Pt[][] = []
+  // the word's line rises or falls a little across the picture
+  const tilt = rand(-0.08, 0.08) * style.vary * h
   ;[...answer].forEach((ch, index) => {
     const skeletons = glyphSkeletons(ch)
     const skeleton = style.variants ? pick(skeletons) : skeletons[0]
     const v = style.vary
+    const { cx, width, height } = boxes[index]
     const angle = rand(-0.35, 0.35) * v
-    const sx = size * (1 + rand(-0.2, 0.1) * v)
-    const sy = size * (1 + rand(-0.1, 0.15) * v)
+    const sx = width * (1 + rand(-0.1, 0.1) * v)
+    const sy = height * (1 + rand(-0.08, 0.08) * v)
     const shear = rand(-0.3, 0.3) * v
     const own = warpField(0.05 * v, 1)
-    const cx = Math.min(Math.max(slot * (index + 0.5) + rand(-slot, slot) * 0.1 * v, size * 0.55), w - size * 0.55)
-    const cy = h / 2 + rand(-h, h) * 0.05 * v
+    const cy = h / 2 + tilt * (cx / w - 0.5) + rand(-h, h) * 0.06 * v
     const cos = Math.cos(angle)
     const sin = Math.sin(angle)
     const place = (p: Pt): Pt => {

@@ -5,7 +5,8 @@ import { keyedHash } from './secret.ts'
 
 export type { CaptchaLook } from './captcha-image.ts'
 
-const LENGTH = 4
+/** Glyphs per picture, from the first to the second: a reader cannot cut the picture into a known count. */
+const LENGTHS = [4, 5] as const
 
 const DEFAULT_LOOK: CaptchaLook = { width: 90, height: 40, background: '#ffffff' }
 
@@ -22,7 +23,8 @@ export interface CaptchaStore {
 
 function randomAnswer(): string {
   let text = ''
-  for (let i = 0; i < LENGTH; i++) text += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
+  const length = LENGTHS[0] + randomInt(LENGTHS[1] - LENGTHS[0] + 1)
+  for (let i = 0; i < length; i++) text += CAPTCHA_CHARS[randomInt(CAPTCHA_CHARS.length)]
   return text
 }
 

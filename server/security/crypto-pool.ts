@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Piscina } from 'piscina'
-import { Refusal } from '../core/api.ts'
-import type { ScryptParams } from './auth.ts'
+import { Refusal } from '../base/refusal.ts'
+import type { ScryptParams } from './passwords.ts'
 import type { CryptoTask, VerifyResult } from './crypto-tasks.ts'
 
 /** Answered when every worker is busy and the queue is full: try again rather than wait without end. */

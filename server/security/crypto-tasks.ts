@@ -1,4 +1,4 @@
-import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './auth.ts'
+import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.ts'
 import { decryptSm2 } from './sm2.ts'
 
 /** The slow steps of a sign-in, run in the worker pool so that a flood of them cannot stall other answers. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../core/app.ts'
-import { createSession } from './auth.ts'
+import { createSession } from './sessions.ts'
 import type { Param, Queries } from '../db/db.ts'
 import { purge } from './purge.ts'
-import { loadSettings } from '../core/settings.ts'
+import { loadSettings } from '../base/settings.ts'
 import { bareDatabase } from '../testing/test-database.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 

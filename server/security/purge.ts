@@ -1,6 +1,6 @@
 import type { Queries } from '../db/db.ts'
 import { RATE_WINDOW_MS } from './ratelimit.ts'
-import type { Settings } from '../core/settings.ts'
+import type { Settings } from '../base/settings.ts'
 
 const DAY_MS = 24 * 3600_000
 
@@ -22,6 +22,7 @@ export async function purge(db: Queries, settings: Pick<Settings, 'failureWindow
     ['rate_limits', 'DELETE FROM rate_limits WHERE started_at <= ?', now - RATE_WINDOW_MS],
     ['write_counts', 'DELETE FROM write_counts WHERE ends_at <= ?', now],
     ['devices', 'DELETE FROM devices WHERE last_seen_at <= ?', now - settings.deviceTtlMs],
+    ['signed_in_browsers', 'DELETE FROM signed_in_browsers WHERE at <= ?', now - settings.deviceTtlMs],
   ]
   const purged: Purged = {}
   await db.transaction(

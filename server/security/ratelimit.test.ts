@@ -6,7 +6,7 @@ import { RATE_LIMITED } from '../core/app.ts'
 import { bareDatabase } from '../testing/test-database.ts'
 import { purge } from './purge.ts'
 import { RATE_WINDOW_MS, databaseRateStore } from './ratelimit.ts'
-import { loadSettings } from '../core/settings.ts'
+import { loadSettings } from '../base/settings.ts'
 import { makeTestServer, type TestServer } from '../testing/test-server.ts'
 
 describe('request limits over one database', () => {

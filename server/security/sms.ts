@@ -63,13 +63,13 @@ export interface IssuedChallenge {
 }
 
 /**
- * Opens a challenge for the learner and answers its handle and code.
- * A new code replaces the learner's earlier ones: only the latest message is valid.
+ * Opens a challenge for the learner and answers its handle and code. The code belongs to this handle alone (the
+ * sign-in attempt that asked for it): another request, a stranger's included, opens a challenge of its own and
+ * never voids this one.
  */
 export async function issueChallenge(db: Queries, secret: string, userGuid: string, ttlMs: number, now = Date.now()): Promise<IssuedChallenge> {
   const handle = randomBytes(16).toString('hex')
   const code = newSmsCode()
-  await db.run('UPDATE sms_challenges SET used_at = ? WHERE user_guid = ? AND used_at IS NULL', now, userGuid)
   await db.run('INSERT INTO sms_challenges (handle, user_guid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', handle, userGuid, digest(secret, handle, code).toString('hex'), now, now + ttlMs)
   return { handle, code }
 }
@@ -99,35 +99,86 @@ export interface SmsQuota {
   intervalMs: number
   /** Codes per number and asking address a day. */
   dailyCap: number
-  /** Codes per asking address a day, over all numbers. */
+  /** Codes per number an hour and a day, whoever asks from wherever: no number can be flooded. */
+  numberHourlyCap: number
+  numberDailyCap: number
+  /** Asks per browser a day, over all numbers. */
+  browserDailyCap: number
+  /** Asks per address a day, over all numbers, past which each further ask from it is slowed (never refused). */
   addressDailyCap: number
+  /** The longest an ask from an address past its cap is held before it is answered. */
+  addressDelayMaxMs: number
+}
+
+/** Who asks: the number, the asking browser (its cookie) and its address. */
+export interface SmsAsk {
+  phone: string
+  browser: string
+  address: string
 }
 
 const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
 const SMS_DAILY_LIMIT = '该手机号今日验证码发送次数已达上限'
-const SMS_ADDRESS_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
+const SMS_BROWSER_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
+
+const HOUR_MS = 3600_000
 
 /**
- * Why a code may not be sent to the number from this address now, or undefined when it may. The interval and
- * the number's daily cap count what this address asked for: another address asking for the number every minute
- * never uses up its owner's codes. An address has a daily cap of its own over all numbers.
+ * Why a code may not be sent now, or undefined when it may. Every ask counts the same whether the number is a
+ * learner's or not (nothing is sent to one that is not), so no answer tells registered numbers from others.
+ * The interval and the per-address cap count what this address asked for the number; the number's own caps count
+ * every address, so forty addresses cannot flood one phone; the browser's cap counts its asks over all numbers.
  */
-export async function smsRefusal(db: Queries, quota: SmsQuota, phone: string, address: string, now = Date.now()): Promise<string | undefined> {
-  const row = (await db.one<{ n: number; last: number | null }>(
+export async function smsRefusal(db: Queries, quota: SmsQuota, ask: SmsAsk, now = Date.now()): Promise<string | undefined> {
+  const here = (await db.one<{ n: number; last: number | null }>(
     'SELECT COUNT(*) AS n, MAX(at) AS last FROM sms_sends WHERE phone = ? AND address = ? AND at > ?',
-    phone,
-    address,
+    ask.phone,
+    ask.address,
     now - DAY_MS,
   ))!
-  if (row.last !== null && now - row.last < quota.intervalMs) return SMS_TOO_SOON
-  if (row.n >= quota.dailyCap) return SMS_DAILY_LIMIT
-  const fromAddress = Number(await db.value('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?', address, now - DAY_MS))
-  if (fromAddress >= quota.addressDailyCap) return SMS_ADDRESS_DAILY_LIMIT
+  if (here.last !== null && now - here.last < quota.intervalMs) return SMS_TOO_SOON
+  if (Number(here.n) >= quota.dailyCap) return SMS_DAILY_LIMIT
+  const number = (await db.one<{ day: number; hour: number }>(
+    'SELECT COUNT(*) AS day, COUNT(CASE WHEN at > ? THEN 1 END) AS hour FROM sms_sends WHERE phone = ? AND at > ?',
+    now - HOUR_MS,
+    ask.phone,
+    now - DAY_MS,
+  ))!
+  if (Number(number.hour) >= quota.numberHourlyCap) return SMS_TOO_SOON
+  if (Number(number.day) >= quota.numberDailyCap) return SMS_DAILY_LIMIT
+  const fromBrowser = Number(await db.value('SELECT COUNT(*) FROM sms_sends WHERE browser = ? AND at > ?', ask.browser, now - DAY_MS))
+  if (fromBrowser >= quota.browserDailyCap) return SMS_BROWSER_DAILY_LIMIT
   return undefined
 }
 
-export async function recordSmsSend(db: Queries, phone: string, address: string, now = Date.now()): Promise<void> {
-  await db.run('INSERT INTO sms_sends (phone, address, at) VALUES (?, ?, ?)', phone, address, now)
+/**
+ * How long an ask from this address is held before it is answered: nothing up to the address's daily cap, then a
+ * quarter second more for every further ask, at most the maximum. An office's learners still get their codes.
+ */
+export async function smsAddressDelay(db: Queries, quota: SmsQuota, address: string, now = Date.now()): Promise<number> {
+  const asked = Number(await db.value('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND at > ?', address, now - DAY_MS))
+  const over = asked - quota.addressDailyCap
+  return over < 0 ? 0 : Math.min((over + 1) * 250, quota.addressDelayMaxMs)
+}
+
+export async function recordSmsSend(db: Queries, ask: SmsAsk, now = Date.now()): Promise<void> {
+  await db.run('INSERT INTO sms_sends (phone, address, browser, at) VALUES (?, ?, ?, ?)', ask.phone, ask.address, ask.browser, now)
+}
+
+/**
+ * Counts the ask against the quota and, when it passes, runs `issue` in the same immediate transaction: parallel
+ * asks from several processes or hosts must not all pass the same count.
+ */
+export async function withinSmsQuota<T>(db: Queries, quota: SmsQuota, ask: SmsAsk, issue: (tx: Queries) => Promise<T>): Promise<{ refused: string } | { issued: T }> {
+  return db.transaction(
+    async (tx) => {
+      const refused = await smsRefusal(tx, quota, ask)
+      if (refused) return { refused }
+      await recordSmsSend(tx, ask)
+      return { issued: await issue(tx) }
+    },
+    { immediate: true },
+  )
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type Fields, type TestServer } from '../testing/test-server.ts'
 import { WRITES_TOO_FAST } from './writelimits.ts'
+import type { FieldSpec } from '../core/declare.ts'
 
 // The password case hashes for real, in the worker pool: on a busy machine that takes a while.
 vi.setConfig({ testTimeout: 30_000 })
@@ -73,5 +74,65 @@ describe("limits on a signed-in learner's writes", () => {
     expect((await note(zhang)).env.message).toBe(WRITES_TOO_FAST)
     expect((await comment(zhang)).env).toMatchObject({ statusCode: '200', message: '评论发表成功' })
     later(24 * 3600)
+  })
+})
+
+describe('which calls count as writes', () => {
+  // Every call that changes what a learner wrote or owns, with its kind: a call missing here is not limited.
+  const EXPECTED: Record<string, string> = {
+    'user edu_course_biji/add_do': 'note',
+    'pub edu_course_biji_tijiao/': 'note',
+    'user user_couse/get_couser_biji_me_edit_do': 'note',
+    'user user_couse/get_couser_biji_me_del': 'note',
+    'pub edu_course_pinglun_tijiao/': 'comment',
+    'user user_couse/get_plan_xinde_me_add_do': 'reflection',
+    'user user_couse/get_plan_xinde_me_edit_do': 'reflection',
+    'user user_couse/get_plan_xinde_me_del': 'reflection',
+    'user vote/tijiao_do': 'vote',
+    'user user_couse_xueshi/edu_update': 'study',
+    'pub eduplan_baoming/': 'signup',
+    'user mysys/update_user': 'profile',
+    'user mysys/wx_jiebang': 'profile',
+    'user mysys/setinfo': 'contacts',
+    'user mysys/passwd_edit': 'password',
+  }
+
+  const declared = async () => {
+    const { loadEndpoints } = await import('../core/endpoints.ts')
+    const out = new Map<string, { kind: string; ep: Awaited<ReturnType<typeof loadEndpoints>>[number] }>()
+    for (const ep of await loadEndpoints()) {
+      if (!ep.writes) continue
+      for (const family of [ep.family].flat()) out.set(`${family} ${ep.module}/${ep.action ?? ''}`, { kind: ep.writes, ep })
+    }
+    return out
+  }
+
+  it('every call that changes a learner\'s records declares its kind', async () => {
+    const found = Object.fromEntries([...(await declared())].map(([key, { kind }]) => [key, kind]))
+    expect(found).toEqual(EXPECTED)
+  })
+
+  it('every call that declares a kind is counted, before its handler runs', async () => {
+    let n = 0
+    for (const [key, { kind, ep }] of await declared()) {
+      // a learner of its own per call, so that no earlier count is read for this one's
+      const username = `writer${++n}`
+      await t.addUser(username)
+      const token = await t.signIn(username)
+      const guid = await one(`SELECT guid FROM users WHERE username = '${username}'`)
+      // fields that pass the checks (their values need not name anything real)
+      const fields: Fields = {}
+      for (const [name, spec] of Object.entries<FieldSpec>(ep.fields ?? {})) {
+        const plain = spec.oneOf?.[0] ?? (spec.kind === 'int' ? String(spec.min ?? 1) : 'x')
+        fields[name] = spec.kind === 'sm2' ? t.encrypt(plain) : plain
+      }
+      const [family, path] = key.split(' ')
+      const [module, action] = path.split('/')
+      const call = family === 'pub' ? t.pub(module, action, fields, { token }) : t.user(module, action, fields, { token })
+      const env = (await call).env
+      expect(env.statusCode, `${key}: ${env.message}`).not.toBe('500')
+      const hits = await t.db.value<number>('SELECT hits FROM write_counts WHERE key = ?', `${kind}:${guid}:m`)
+      expect(Number(hits), `${key}: ${env.statusCode} ${env.message}`).toBe(1)
+    }
   })
 })

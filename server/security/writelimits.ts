@@ -1,7 +1,7 @@
 import type { Queries } from '../db/db.ts'
 
 /** The kinds of a signed-in learner's writes, each limited on its own. */
-export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password'
+export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password' | 'study'
 
 export const WRITES_TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -43,6 +43,7 @@ export async function takeWrite(db: Queries, limits: WriteLimits, kind: WriteKin
       }
       return true
     },
-    { immediate: true, key: `user:${userGuid}` },
+    // the counts are the learner's own, written only here in the learner's turn
+    { immediate: true, key: `user:${userGuid}`, ownRows: true },
   )
 }

@@ -3,8 +3,8 @@
 // where it is written (a default, an attribute of the widget's tag, a union of literals, a caller's argument).
 import { readdirSync, readFileSync } from 'node:fs'
 import { basename, extname, join, relative } from 'node:path'
-import type { Family } from '../core/api.ts'
-import { projectRoot } from '../core/settings.ts'
+import type { Family } from '../core/declare.ts'
+import { projectRoot } from '../base/settings.ts'
 
 /** Where the name of a call is written: the app (app/, pages/), the page kit, or a server template. */
 export type Origin = 'app' | 'kit' | 'template'

@@ -1,6 +1,7 @@
 // Type test, checked by `vue-tsc` (never run): a handler's `ctx.user` is a learner exactly where the endpoint
 // requires a session.
-import { endpoint, ok, type UserRow } from '../core/api.ts'
+import { endpoint, ok } from '../core/declare.ts'
+import { type UserRow } from '../base/refusal.ts'
 
 type Is<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 const same = <A, B>(check: Is<A, B>): Is<A, B> => check

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { projectRoot } from '../core/settings.ts'
+import { projectRoot } from '../base/settings.ts'
 import { BROWSER_COOKIE } from '../core/browser.ts'
 
 export interface Hosts {

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { migrate, openDb, openPostgres, seed, seedCtx, type Db } from '../db/index.ts'
-import { loadSettings, type Settings } from '../core/settings.ts'
+import { loadSettings, type Settings } from '../base/settings.ts'
 
 export interface TestDatabase {
   db: Db
@@ -126,15 +126,15 @@ export function bareDatabase(): Promise<TestDatabase> {
 }
 
 /** A database without any table (a migration's starting point), on the engine of the test servers. */
-export async function emptyDatabase(): Promise<TestDatabase> {
+export async function emptyDatabase(options: { maxWaiting?: number } = {}): Promise<TestDatabase> {
   const url = testPostgresUrl()
   if (!url) {
-    const db = await openDb(':memory:')
+    const db = await openDb(':memory:', options)
     return { db, drop: () => db.close() }
   }
   const name = `academy_e_${process.pid}_${++clones}_${Date.now().toString(36)}`
   await admin(url).query(`CREATE DATABASE ${name}`)
-  const db = openPostgres(withDatabase(url, name), { max: 2 })
+  const db = openPostgres(withDatabase(url, name), { max: 2, ...options })
   return {
     db,
     async drop() {

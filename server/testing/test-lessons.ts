@@ -37,7 +37,8 @@ export function useLessonServer(): void {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(clock)
-    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2' } })
+    // reports come far faster here than a player sends them: the report rate limit has its own tests
+    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2', STUDY_REPORTS_PER_MINUTE: '100000' } })
   })
   beforeEach(async () => {
     zhang = await t.signIn('zhangwei')
@@ -50,7 +51,8 @@ export function useLessonServer(): void {
   afterEach(() => later(3600 * 24))
 }
 
-export type EndpointAddress = ['pub' | 'user', string, string]
+/** Family, module, action, and the refusal code when it is not "300". */
+export type EndpointAddress = ['pub' | 'user', string, string] | ['pub' | 'user', string, string, string]
 
 const HOSTILE = [
   { guid: 'g'.repeat(65), vid: "x' OR 1=1 --", ecguid: 'e'.repeat(65), eckguid: '', type: 'p c/', sj: 'no', ischeck: '7', page: 'abc', pagesize: '-1' },
@@ -59,11 +61,11 @@ const HOSTILE = [
 
 /** Each endpoint answers every hostile field set with a refusal envelope. */
 export function refusesHostileInput(endpoints: EndpointAddress[]): void {
-  it.each(endpoints)('%s %s/%s answers a refusal envelope, never a server error', async (family, module, action) => {
+  it.each(endpoints)('%s %s/%s answers a refusal envelope, never a server error', async (family, module, action, code = '300') => {
     for (const fields of HOSTILE) {
       const res = family === 'pub' ? await t.pub(module, action, fields, { token: zhang }) : await t.user(module, action, fields, { token: zhang })
       expect(res.statusCode).toBe(200)
-      expect(res.env.statusCode).toBe('300')
+      expect(res.env.statusCode).toBe(code)
       expect(res.env.message.length).toBeGreaterThan(0)
     }
   })

@@ -4,16 +4,17 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Queries } from '../db/db.ts'
+import type { Db } from '../db/db.ts'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import smCrypto from 'sm-crypto'
-import type { Endpoint, Envelope, Services } from '../core/api.ts'
+import type { Endpoint, Envelope, Services } from '../core/declare.ts'
 import { buildApp, servicesOf, type BuildOptions } from '../core/app.ts'
 import { randomBytes } from 'node:crypto'
-import { createSession, hashPassword } from '../security/auth.ts'
+import { createSession } from '../security/sessions.ts'
+import { hashPassword } from '../security/passwords.ts'
 import { BROWSER_COOKIE } from '../core/browser.ts'
 import { testDatabase } from './test-database.ts'
-import { loadSettings, type Settings } from '../core/settings.ts'
+import { loadSettings, type Settings } from '../base/settings.ts'
 import { kq_gm_jiami, loadGm } from '../../kit/gm.ts'
 
 export interface TestKeys {
@@ -61,7 +62,7 @@ export interface TestResponse extends LightMyRequestResponse {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Queries
+  db: Db
   settings: Settings
   services: Services
   keys: TestKeys

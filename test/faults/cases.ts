@@ -33,6 +33,8 @@ function shown(list: (a: Academy) => Promise<Row[]>): WidgetCase {
 }
 
 const messages = shown((a) => a.rows('user', 'msg', 'getlist'))
+/** The help list's entries (the "系统说明" list), as the list hands them to the help page. */
+const helpRows = (a: Academy) => a.rows('pub', 'get_help_list', '', { info: 'appxcx_qtnv_help', pagesize: 9999 })
 const articles = shown((a) => a.rows('pub', 'articlelist', '', { type: 'xwdt' }))
 const examRecords = shown((a) => a.rows('user', 'user_exam', 'get_user_exampager_list'))
 const certificates = shown((a) => a.rows('user', 'user_couse', 'get_couser_plan_list_zs'))
@@ -77,6 +79,8 @@ const CASES: Record<string, WidgetCase> = {
   a_tabbar2: { sends: ['getccconfig_json?info=cm_appconfig'] },
   cp_app_version: { sends: ['getccconfig_json?info=lumo_app_version'] },
   cp_gb_login: { sends: ['getlocal'] },
+  cp_help_show: { items: async (a) => two(await helpRows(a)), open: (vm, row) => vm.show(row, String(row.REN_Title ?? '')) },
+  cp_help_list: { items: async () => [{ name: 'appxcx_qtnv_help', title: '系统说明' }, { name: 'appxcx_qtnv_about_me', title: '关于我们' }], open: (vm, row) => vm.show(row.title, row.name) },
   cp_sign: { skip: 'a signature pad that asks the academy nothing; the test DOM draws no canvas for it' },
   cp_index_file_info: { props: async () => ({ mykey: 'app_file_index_guide_rules' }) },
   cp_gb_user: profileCard,

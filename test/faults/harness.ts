@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
@@ -6,13 +6,14 @@ import { widgetEntries } from '~/app/registry'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { tick } from '~/test/settle'
+import { flushAll } from '~/test/flush'
 import { ui } from '~/test/ui'
-import { resetDialogs } from '~/app/dialogs'
-import { noteAnswer } from '~/app/network'
-import { lazyComponent } from '~/app/lazy'
 import { openAcademy, type Academy } from './academy'
 import { caseOf, type WidgetCase } from './cases'
 import { templateProps } from './templateProps'
+import { freshState, loadPlatform } from '~/test/reset'
+import { noteAnswer } from '~/app/network'
+import { lazyComponent } from '~/app/lazy'
 
 export type Fault = 'network' | 'offline' | 'refusal' | 'http500' | 'empty' | 'slow'
 const FAULTS: readonly Fault[] = ['network', 'offline', 'refusal', 'http500', 'empty', 'slow']
@@ -29,9 +30,25 @@ const SHOWN: Record<Fault, string[]> = {
 /** Long enough for every list's refresh and first load-more (1000 ms each). */
 const SETTLE_MS = 5000
 
+/**
+ * True while the cases are being collected: the test file's own import is still pending then, so waiting for
+ * every dynamic import to settle would wait for itself. The widgets' modules are all imported beforehand instead.
+ */
+let collecting = false
+
+/** Moves time on and lets what it started settle. */
+async function step(ms: number): Promise<void> {
+  if (!collecting) return tick(ms)
+  await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 4; i++) {
+    await flushAll(4)
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
 /** Lets time pass in steps: widgets that load on first use start their own timers only once they are there. */
 async function pass(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 250) await tick(250)
+  for (let t = 0; t < ms; t += 250) await step(250)
 }
 const LOADING = '.load-state--loading, .kq_loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
 
@@ -85,210 +102,291 @@ function callName(r: RecordedRequest): string {
   return (r.action ? `${r.module}/${r.action}` : r.module) + (r.form.info ? `?info=${r.form.info}` : '')
 }
 
-/**
- * Every widget of the area that loads, mounted with the props the demo templates give it (and opened as
- * its holder opens it, see cases.ts), against the demo academy; then each of its calls in turn answered
- * by each fault. A widget is a loader when it asks the academy anything once shown: a new one is
- * covered without a line here.
- */
-export function describeFaults(area: string): void {
-  const server = useResponder()
-  const widgets = areaWidgets(area)
-  const props = templateProps(new Set(widgets.map(([tag]) => tag)))
-  let academy: Academy
-  let wrapper: VueWrapper | undefined
-  let online: PropertyDescriptor | undefined
+/** How one widget is placed: its case, component and the rows or props its holder gives it. */
+interface Placing {
+  tag: string
+  c: WidgetCase
+  component: Component
+  items?: [Record<string, unknown>, Record<string, unknown>]
+  extra?: Record<string, unknown>
+}
 
-  beforeAll(async () => {
-    academy = await openAcademy()
-  }, 60_000)
-  afterAll(() => academy.server.close())
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  })
-  afterEach(() => {
-    wrapper?.unmount()
-    wrapper = undefined
-    if (online) Object.defineProperty(navigator, 'onLine', online)
-    online = undefined
-  })
+/** A widget that loads, as the demo academy answered it: the calls it made and what it showed. */
+interface Loader extends Placing {
+  calls: string[]
+  text: string
+  first: string
+}
 
-  async function run(component: Component, c: WidgetCase, tag: string, plan: Plan, items?: [Record<string, unknown>, Record<string, unknown>], extra?: Record<string, unknown>): Promise<Run> {
-    const phase: RecordedRequest[] = []
-    let inPhase = !c.items
-    server.on(
-      () => true,
-      (req) => {
-        if (!inPhase) return academy.answer(req)
-        phase.push(req)
-        return plan(phase.length - 1, req) ?? academy.answer(req)
-      },
-    )
-    wrapper?.unmount()
-    localStorage.setItem('mytoken', academy.token)
-    wrapper = await mountWidget(component, { props: { ...props.get(tag), ...extra }, attachTo: document.body })
-    if (c.reveal) await c.reveal(wrapper.vm)
+/** What the survey found of one widget while the cases were being collected. */
+type Surveyed = { kind: 'loader'; loader: Loader } | { kind: 'left out'; tag: string; reason: string } | { kind: 'broken'; tag: string; error: unknown }
+
+const server = useResponder()
+let wrapper: VueWrapper | undefined
+let online: PropertyDescriptor | undefined
+
+function unmount(): void {
+  wrapper?.unmount()
+  wrapper = undefined
+}
+
+/** Mounts the widget as placed, answers its calls by `plan` (the demo academy where it gives nothing) and lets time pass. */
+async function run(academy: Academy, props: Record<string, unknown> | undefined, p: Placing, plan: Plan): Promise<Run> {
+  const { c, items } = p
+  const phase: RecordedRequest[] = []
+  let inPhase = !c.items
+  server.on(
+    () => true,
+    (req) => {
+      if (!inPhase) return academy.answer(req)
+      phase.push(req)
+      return plan(phase.length - 1, req) ?? academy.answer(req)
+    },
+  )
+  unmount()
+  localStorage.setItem('mytoken', academy.token)
+  wrapper = await mountWidget(p.component, { props: { ...props, ...p.extra }, attachTo: document.body })
+  if (c.reveal) await c.reveal(wrapper.vm)
+  await pass(SETTLE_MS)
+  let first = ''
+  if (items) {
+    await c.open!(wrapper.vm, items[0])
     await pass(SETTLE_MS)
-    let first = ''
-    if (items) {
-      await c.open!(wrapper.vm, items[0])
-      await pass(SETTLE_MS)
-      first = screenText()
-      inPhase = true
-      // Not awaited: a held answer keeps the opening call waiting.
-      void c.open!(wrapper.vm, items[1])
-      await pass(SETTLE_MS)
-    }
-    return { wrapper, phase, text: screenText(), first }
+    first = screenText()
+    inPhase = true
+    // Not awaited: a held answer keeps the opening call waiting.
+    void c.open!(wrapper.vm, items[1])
+    await pass(SETTLE_MS)
   }
+  return { wrapper, phase, text: screenText(), first }
+}
 
-  describe(`${area}: every widget whose script fails to load`, () => {
-    for (const [tag, load] of widgets) {
+/**
+ * Mounts every widget of the area once against the demo academy, as the cases will, to learn which load and
+ * what they ask: done while the cases are collected, so that each loader's calls become cases of their own and
+ * every other widget is listed with the reason it has none.
+ */
+async function survey(area: string, academy: Academy, props: Map<string, Record<string, unknown>>): Promise<Surveyed[]> {
+  await loadPlatform()
+  // Every widget a placed one may draw by its tag, loaded now, so drawing one waits on no import.
+  await Promise.all(Object.values(widgetFiles).map((load) => load()))
+  collecting = true
+  const found: Surveyed[] = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  try {
+    for (const [tag, load] of areaWidgets(area)) {
       const c = caseOf(tag)
-      // a popup or a reused view is drawn by its holder's call, which reaches the widget once it is there
-      if (c.skip || c.items || c.reveal) continue
-      it(tag, async () => {
-        const extra = await c.props?.(academy)
+      if (c.skip) {
+        found.push({ kind: 'left out', tag, reason: c.skip })
+        continue
+      }
+      freshState()
+      try {
+        const placing: Placing = { tag, c, component: await load(), items: await c.items?.(academy), extra: await c.props?.(academy) }
         let happy: Run
         try {
-          happy = await run(await load(), c, tag, () => undefined, undefined, extra)
-        } catch {
-          // a row's part cannot stand without its row
-          return
-        }
-        wrapper!.unmount()
-        wrapper = undefined
-        // as the registry draws it: its code fails to come once (offline, a release that replaced it), then comes
-        let refuse = true
-        const lazy = lazyComponent(() => (refuse ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load()))
-        // a template's place for the tag: its props pass on to the widget
-        const place = defineComponent({ inheritAttrs: false, setup: (_props, { attrs }) => () => h(lazy, attrs) })
-        const failed = await run(place, c, tag, () => undefined, undefined, extra)
-        expect(failed.text, `${tag}: the failure notice in its place`).toContain('加载失败')
-        expect(messages(), `${tag}: the notice is the one message`).toEqual([])
-        refuse = false
-        ;(document.querySelector('.load-retry') as HTMLElement).click()
-        await pass(SETTLE_MS)
-        const back = screenText()
-        expect(back, `${tag}: drawn after the retry`).not.toContain('加载失败')
-        expect(back, `${tag}: drawn after the retry`).toContain(happy.text.slice(0, 60))
-        wrapper!.unmount()
-        wrapper = undefined
-      }, 60_000)
-    }
-  })
-
-  describe(`${area}: every loading widget under failing calls`, () => {
-    for (const [tag, load] of widgets) {
-      const c = caseOf(tag)
-      if (c.skip) continue
-      it(tag, async () => {
-        const component = await load()
-        const items = await c.items?.(academy)
-        const extra = await c.props?.(academy)
-        const go = (plan: Plan) => run(component, c, tag, plan, items, extra)
-        let happy: Run
-        try {
-          happy = await go(() => undefined)
+          happy = await run(academy, props.get(tag), placing, () => undefined)
         } catch (error) {
           // A row's part (a list item) cannot stand without its row; one that asked nothing first is no loader.
-          if (server.requests.length === 0 && !items && !extra) return
+          if (server.requests.length === 0 && !placing.items && !placing.extra) {
+            found.push({ kind: 'left out', tag, reason: 'a part of a row, drawn by its list with the row: it cannot be mounted alone' })
+            continue
+          }
           throw error
         }
         const calls = happy.phase.map(callName)
-        wrapper!.unmount()
-        wrapper = undefined
-        // A widget that asks nothing once shown has no load to fail.
-        if (calls.length === 0) return
-        // Words only the first item showed: none of them may stay once the second is asked for.
-        const shownAfter = new Set(happy.text.split(' '))
-        const previous = happy.first.split(' ').filter((w) => w.length >= 4 && !shownAfter.has(w))
+        if (calls.length === 0) found.push({ kind: 'left out', tag, reason: 'asks the academy nothing once shown: no load to fail' })
+        else found.push({ kind: 'loader', loader: { ...placing, calls, text: happy.text, first: happy.first } })
+      } catch (error) {
+        found.push({ kind: 'broken', tag, error })
+      } finally {
+        unmount()
+        await ui.answerAll()
+      }
+    }
+  } finally {
+    collecting = false
+    vi.useRealTimers()
+    freshState()
+  }
+  return found
+}
+
+/**
+ * Every widget of the area that loads, mounted with the props the demo templates give it (and opened as
+ * its holder opens it, see cases.ts), against the demo academy; then each of its calls in turn answered
+ * by each fault, one case each. Which widgets load is found out while the cases are collected (a widget
+ * that asks the academy anything once shown is a loader, so a new one is covered without a line here);
+ * the others are listed, skipped, with the reason. Await it at the top of the area's test file.
+ */
+export async function describeFaults(area: string): Promise<void> {
+  const tags = new Set(areaWidgets(area).map(([tag]) => tag))
+  const props = templateProps(tags)
+  const academy = await openAcademy()
+  const surveyed = await survey(area, academy, props)
+  let ran = 0
+  let planned = 0
+
+  describe(`${area}: every loading widget under failing calls`, () => {
+    afterAll(() => {
+      const left = surveyed.filter((s) => s.kind === 'left out').length
+      const loaders = surveyed.filter((s) => s.kind === 'loader').length
+      console.info(`fault harness, ${area}: ${ran} of ${planned} cases ran over ${loaders} loading widgets; ${left} widgets left out (listed as skipped)`)
+      academy.server.close()
+    })
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    })
+    afterEach(async () => {
+      await ui.answerAll()
+      unmount()
+      if (online) Object.defineProperty(navigator, 'onLine', online)
+      online = undefined
+    })
+
+    for (const found of surveyed) {
+      if (found.kind === 'left out') {
+        it.skip(`${found.tag}: ${found.reason}`, () => undefined)
+        continue
+      }
+      if (found.kind === 'broken') {
+        it(`${found.tag}: mounted as placed`, () => {
+          throw found.error
+        })
+        continue
+      }
+      const loader = found.loader
+      const { tag, c, calls } = loader
+      // a popup or a reused view is drawn by its holder's call, which reaches the widget once it is there
+      if (!c.items && !c.reveal) {
+        planned++
+        it(`${tag}: its script fails to load once`, async () => {
+          await scriptFaultCase(academy, props.get(tag), loader)
+          ran++
+        }, 60_000)
+      }
+      describe(tag, () => {
         for (let index = 0; index < calls.length; index++) {
           for (const fault of FAULTS) {
-            if (fault === 'refusal' && c.refusalIsAnswer?.includes(calls[index])) continue
-            const where = `${tag}: call ${index + 1} (${calls[index]}) ${fault}`
-            await ui.answerAll()
-            resetDialogs()
-            ui.clear()
-            server.reset()
-            let release: (() => void) | undefined
-            if (fault === 'offline') {
-              online = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine')
-              Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
-            }
-            // The same call's same occurrence fails, whatever order the widget's parts happen to ask in.
-            const occurrence = calls.slice(0, index).filter((name) => name === calls[index]).length
-            let seen = 0
-            // at the network the link is down from the failing call on, until the harness brings it back
-            let down = false
-            const got = await go((_n, req) => {
-              if (down) return 'network-error'
-              if (callName(req) !== calls[index] || seen++ !== occurrence) return undefined
-              switch (fault) {
-                case 'network':
-                case 'offline':
-                  down = true
-                  return 'network-error'
-                case 'refusal':
-                  return { statusCode: '300', message: REFUSAL, mydata: null }
-                case 'http500':
-                  return { status: 500, data: 'Internal Server Error' }
-                case 'empty':
-                  return academy.answer(req).then(emptied)
-                case 'slow': {
-                  const held = deferred<void>()
-                  release = () => held.resolve()
-                  return held.promise.then(() => academy.answer(req))
-                }
-              }
-            })
-            // A report or a hidden part shows nothing of its own while it waits.
-            if (fault === 'slow' && (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index))) {
-              release!()
+            const name = `call ${index + 1} (${calls[index]}) ${fault}`
+            if (fault === 'refusal' && c.refusalIsAnswer?.includes(calls[index])) {
+              it.skip(`${name}: the refusal is an answer the widget shows`, () => undefined)
               continue
             }
-            if (fault === 'slow') {
-              // The held answer is still out: the view says it is loading, whatever it showed first.
-              await tick(0)
-              expect(document.querySelector(LOADING), `${where}: a loading state`).not.toBeNull()
-              const waiting = screenText()
-              for (const word of previous) expect(waiting, `${where}: never the previous item while the next loads`).not.toContain(word)
-              release!()
-              await pass(SETTLE_MS)
-              expect(screenText(), `${where}: the content once answered`).toContain(happy.text.slice(0, 60))
-              expect(messages(), where).toEqual([])
-              continue
-            }
-            const text = got.text
-            expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
-            if (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index)) continue
-            if (fault === 'empty') {
-              expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')
-              continue
-            }
-            expect(text, `${where}: the failure notice`).toContain('加载失败')
-            expect(document.querySelector('.load-retry'), `${where}: a retry`).not.toBeNull()
-            // "暂无…" and "没有更多了" only where the academy answered with nothing (as they show with every answer).
-            for (const [said] of text.matchAll(/暂无[^ ]{0,6}|没有更多了/g)) expect(happy.text, `${where}: "${said}" for a failure`).toContain(said)
-            for (const word of previous) expect(text, `${where}: never the previous item`).not.toContain(word)
-            if (online) Object.defineProperty(navigator, 'onLine', online)
-            online = undefined
-            await ui.answerAll()
-            if (down) {
-              // the network is back and the quiet check answered: the content comes back without a tap
-              down = false
-              noteAnswer()
-            } else (document.querySelector('.load-retry') as HTMLElement).click()
-            await pass(SETTLE_MS)
-            const back = screenText()
-            expect(back, `${where}: the content back after the retry`).not.toContain('加载失败')
-            // Lists may have fetched a page more by then: the content's beginning is what must be back.
-            expect(back, `${where}: the content back after the retry`).toContain(happy.text.slice(0, 60))
-            wrapper!.unmount()
-            wrapper = undefined
+            planned++
+            it(name, async () => {
+              expect.hasAssertions()
+              await faultCase(academy, props.get(tag), loader, index, fault)
+              ran++
+            }, 60_000)
           }
         }
-      }, 120_000)
+      })
     }
   })
+}
+
+/** One call of a loader answered by one fault: one message, the failure notice with its retry, and the content back. */
+async function faultCase(academy: Academy, props: Record<string, unknown> | undefined, loader: Loader, index: number, fault: Fault): Promise<void> {
+  const { tag, c, calls } = loader
+  const where = `${tag}: call ${index + 1} (${calls[index]}) ${fault}`
+  // Words only the first item showed: none of them may stay once the second is asked for.
+  const shownAfter = new Set(loader.text.split(' '))
+  const previous = loader.first.split(' ').filter((w) => w.length >= 4 && !shownAfter.has(w))
+  let release: (() => void) | undefined
+  if (fault === 'offline') {
+    online = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine')
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false })
+  }
+  // The same call's same occurrence fails, whatever order the widget's parts happen to ask in.
+  const occurrence = calls.slice(0, index).filter((name) => name === calls[index]).length
+  let seen = 0
+  // at the network the link is down from the failing call on, until the harness brings it back
+  let down = false
+  const got = await run(academy, props, loader, (_n, req) => {
+    if (down) return 'network-error'
+    if (callName(req) !== calls[index] || seen++ !== occurrence) return undefined
+    switch (fault) {
+      case 'network':
+      case 'offline':
+        down = true
+        return 'network-error'
+      case 'refusal':
+        return { statusCode: '300', message: REFUSAL, mydata: null }
+      case 'http500':
+        return { status: 500, data: 'Internal Server Error' }
+      case 'empty':
+        return academy.answer(req).then(emptied)
+      case 'slow': {
+        const held = deferred<void>()
+        release = () => held.resolve()
+        return held.promise.then(() => academy.answer(req))
+      }
+    }
+  })
+  expect(release !== undefined || fault !== 'slow', `${where}: the call was held`).toBe(true)
+  // A report or a hidden part shows nothing of its own while it waits.
+  if (fault === 'slow' && (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index))) {
+    expect(messages(), `${where}: nothing shown while it waits`).toEqual([])
+    release!()
+    return
+  }
+  if (fault === 'slow') {
+    // The held answer is still out: the view says it is loading, whatever it showed first.
+    await tick(0)
+    expect(document.querySelector(LOADING), `${where}: a loading state`).not.toBeNull()
+    const waiting = screenText()
+    for (const word of previous) expect(waiting, `${where}: never the previous item while the next loads`).not.toContain(word)
+    release!()
+    await pass(SETTLE_MS)
+    expect(screenText(), `${where}: the content once answered`).toContain(loader.text.slice(0, 60))
+    expect(messages(), where).toEqual([])
+    return
+  }
+  const text = got.text
+  expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
+  if (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index)) return
+  if (fault === 'empty') {
+    expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')
+    return
+  }
+  expect(text, `${where}: the failure notice`).toContain('加载失败')
+  expect(document.querySelector('.load-retry'), `${where}: a retry`).not.toBeNull()
+  // "暂无…" and "没有更多了" only where the academy answered with nothing (as they show with every answer).
+  for (const [said] of text.matchAll(/暂无[^ ]{0,6}|没有更多了/g)) expect(loader.text, `${where}: "${said}" for a failure`).toContain(said)
+  for (const word of previous) expect(text, `${where}: never the previous item`).not.toContain(word)
+  if (online) Object.defineProperty(navigator, 'onLine', online)
+  online = undefined
+  await ui.answerAll()
+  if (down) {
+    // the network is back and the quiet check answered: the content comes back without a tap
+    down = false
+    noteAnswer()
+  } else (document.querySelector('.load-retry') as HTMLElement).click()
+  await pass(SETTLE_MS)
+  const back = screenText()
+  expect(back, `${where}: the content back after the retry`).not.toContain('加载失败')
+  // Lists may have fetched a page more by then: the content's beginning is what must be back.
+  expect(back, `${where}: the content back after the retry`).toContain(loader.text.slice(0, 60))
+}
+
+/**
+ * The widget drawn as the registry draws it, its code failing to come once (offline, a release that replaced
+ * it): the failure notice in its place and no other message; after the retry, the widget with its content.
+ */
+async function scriptFaultCase(academy: Academy, props: Record<string, unknown> | undefined, loader: Loader): Promise<void> {
+  const { tag } = loader
+  let refuse = true
+  const lazy = lazyComponent(() => (refuse ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(loader.component)))
+  // a template's place for the tag: its props pass on to the widget
+  const place = defineComponent({ inheritAttrs: false, setup: (_props, { attrs }) => () => h(lazy, attrs) })
+  const failed = await run(academy, props, { ...loader, component: place }, () => undefined)
+  expect(failed.text, `${tag}: the failure notice in its place`).toContain('加载失败')
+  expect(messages(), `${tag}: the notice is the one message`).toEqual([])
+  refuse = false
+  ;(document.querySelector('.load-retry') as HTMLElement).click()
+  await pass(SETTLE_MS)
+  const back = screenText()
+  expect(back, `${tag}: drawn after the retry`).not.toContain('加载失败')
+  expect(back, `${tag}: drawn after the retry`).toContain(loader.text.slice(0, 60))
 }

@@ -1,6 +1,6 @@
 // Type test, checked by `vue-tsc` (never run): row types inferred from field shapes read as the widgets need.
 import { closedRow, extend, f, row, type Infer } from '~/app/schema'
-import type { CourseRow, MyCourseRow } from '~/pages/cpd/course/model/types'
+import type { CourseRow, MyCourseRow } from '~/app/rows/courseTypes'
 import type { Vote } from '~/pages/cpd/exam/model/vote'
 
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false

@@ -105,6 +105,5 @@ describe('cp_gbrec_article_list_item', () => {
     })
     expect(item.find('.article-item__title').html()).toContain('<b>重要</b>通知<img src="/upload/x.png">')
     expect(item.find('.article-item__title img').attributes('onerror')).toBeUndefined()
-    item.unmount()
   })
 })

@@ -65,7 +65,7 @@ describe('cp_pub_daojishi', () => {
   it('its timer dies with the widget', async () => {
     vi.useFakeTimers()
     const w = mount(cp_pub_daojishi)
-    ;(w.vm as unknown as Countdown).start()
+    w.vm.start()
     expect(vi.getTimerCount()).toBe(1)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -52,7 +52,6 @@ describe('cp_pub_loading', () => {
     await again
     await flushAll()
     expect(drawn(wrapper)).toBe(false)
-    wrapper.unmount()
   })
 
   it('stays off a call whose screen shows its own loading, and lies between page popups and dialogs', async () => {
@@ -72,6 +71,5 @@ describe('cp_pub_loading', () => {
     const z = Number(overlay.style.zIndex)
     expect(z).toBe(Z_LOADING)
     expect(z > Z_PAGE_MAX && z < Z_DIALOG).toBe(true)
-    wrapper.unmount()
   })
 })

@@ -43,7 +43,7 @@ describe('cp_show_page', () => {
     [3, false, false],
   ])('type %j: nav bar %s, sub bar %s', async (type, nav, sub) => {
     const wrapper = await mountWidget(holder(type))
-    ;(wrapper.vm as unknown as { open: boolean }).open = true
+    wrapper.vm.open = true
     await vi.waitFor(() => expect(wrapper.find('.cp-pub-date').exists()).toBe(true), LOADED)
     await flushAll()
     if (nav) await vi.waitFor(() => expect(wrapper.find('.my_nav_bg').exists()).toBe(true), LOADED)
@@ -54,7 +54,7 @@ describe('cp_show_page', () => {
   it('covers the screen at its stacking level (3100 unless given)', async () => {
     for (const [given, level] of [[undefined, '3100'], [4000, '4000']] as const) {
       const wrapper = await mountWidget(holder(1, given))
-      ;(wrapper.vm as unknown as { open: boolean }).open = true
+      wrapper.vm.open = true
       await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true), LOADED)
       const style = wrapper.find('.van-popup').attributes('style') ?? ''
       expect(style).toContain(`z-index: ${level}`)
@@ -91,7 +91,7 @@ describe('cp_show_page among the messages', () => {
     // Vant numbers its own popups upwards from its counter: let it run far past every fixed layer.
     for (let i = 0; i < 6000; i++) useGlobalZIndex()
     const wrapper = await mountWidget(holder(1), { attachTo: document.body })
-    ;(wrapper.vm as unknown as { open: boolean }).open = true
+    wrapper.vm.open = true
     await vi.waitFor(() => expect(wrapper.find('.van-popup').isVisible()).toBe(true), LOADED)
     display_message('保存失败，请检查网络后再试')
     msg('已提交')
@@ -108,6 +108,5 @@ describe('cp_show_page among the messages', () => {
     // The toast shown with the dialog keeps clear of its buttons.
     expect(document.querySelector('.van-toast')?.classList.contains('van-toast--bottom')).toBe(true)
     await ui.answer()
-    wrapper.unmount()
   })
 })

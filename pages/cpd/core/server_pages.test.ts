@@ -5,6 +5,7 @@ import cp_file_index from '~/pages/cpd/core/cp_file_index.vue'
 import cp_index_file_info_page from '~/pages/cpd/core/cp_index_file_info_page.vue'
 import cp_pub_show_page2 from '~/pages/cpd/core/cp_pub_show_page2.vue'
 import { mountWidget, flushAll } from '~/test/mount'
+import { contractKit } from '~/test/contract-kit/load'
 import { useResponder, type RecordedRequest } from '~/test/responder'
 
 const server = useResponder()
@@ -17,10 +18,10 @@ function serveTemplates() {
 
 const asked = () => server.requests.filter((r) => r.module === 'getccconfig_file').map((r) => r.form.info)
 
-async function mountAt(component: object, route: string, props: Record<string, unknown> = {}) {
+async function mountAt(component: object, route: string, props: Record<string, unknown> = {}, kit?: ReturnType<typeof contractKit>) {
   // The key rule reads the page address itself, as the running client does.
   window.history.replaceState(null, '', route)
-  wrapper = await mountWidget(component, { route, props, attachTo: document.body })
+  wrapper = await mountWidget(component, { route, props, attachTo: document.body, kit })
   await flushAll(6)
   return wrapper
 }
@@ -76,6 +77,46 @@ describe('cp_file_index_q', () => {
     await flushAll(6)
     expect(asked()).toEqual(['app_file_index_open_index', 'app_file_index_com_index'])
     expect(w.findAll('.tpl').map((t) => t.text())).toEqual(['page of app_file_index_com_index'])
+  })
+})
+
+describe('under a page kit that offers only its contract', () => {
+  it('shows a template naming UI-kit controls and filters, compiled by the framework the kit is handed', async () => {
+    server.on('getccconfig_file', { status: 200, data: '<div class="tpl"><van-tag class="t">{{ formatSeconds(61) }}</van-tag> {{ ischeck(1) }}</div>' })
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=guide', {}, contractKit())
+    await vi.waitFor(() => expect(w.find('.tpl .van-tag').text()).toBe('1分1秒'))
+    expect(w.find('.tpl').text()).toBe('1分1秒 √')
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['a page of blanks', { status: 200, data: '  ' }, true],
+    ['an HTTP failure', { status: 500, data: '' }, false],
+    ['no answer', 'network-error', false],
+    ['a refusal in place of the text', { statusCode: '300', message: '没有' }, false],
+  ])('offers the way home for %s, from what the client saw of the fetch', async (_, reply, homeButton) => {
+    server.on('getccconfig_file', reply as never)
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=gone', {}, contractKit())
+    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('首页'), { timeout: 4000 })
+    expect(w.find('.home-link').exists()).toBe(homeButton)
+    // a missing page keeps the kit's placeholder; a failed one the client's failure notice
+    expect(w.text()).toContain(homeButton ? '暂无数据' : '加载失败')
+  })
+
+  it.each([
+    ['ours', undefined],
+    ['one that offers only its contract', contractKit],
+  ])('under a page kit of %s, a failed page shows one failure notice whose retry fetches it again', async (_, kit) => {
+    let calls = 0
+    server.on('getccconfig_file', () => (++calls === 1 ? 'network-error' : { status: 200, data: '<div class="tpl">回来了</div>' }))
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=flaky', {}, kit?.())
+    await vi.waitFor(() => expect(w.findAll('.load-retry')).toHaveLength(1))
+    expect(w.text().split('加载失败')).toHaveLength(2)
+    await w.find('.load-retry').trigger('click')
+    await vi.waitFor(() => expect(w.find('.tpl').text()).toBe('回来了'))
+    expect(calls).toBe(2)
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
   })
 })
 

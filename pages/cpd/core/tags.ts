@@ -7,6 +7,7 @@ import type cp_index_file_info from '~/pages/cpd/core/cp_index_file_info.vue'
 import type cp_nav_bar from '~/pages/cpd/core/cp_nav_bar.vue'
 import type cp_nav_bar_sub from '~/pages/cpd/core/cp_nav_bar_sub.vue'
 import type cp_show_page from '~/pages/cpd/core/cp_show_page.vue'
+import type cp_pub_daojishi from '~/pages/cpd/core/cp_pub_daojishi.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -19,6 +20,7 @@ declare module 'vue' {
     cp_nav_bar: typeof cp_nav_bar
     cp_nav_bar_sub: typeof cp_nav_bar_sub
     cp_show_page: typeof cp_show_page
+    cp_pub_daojishi: typeof cp_pub_daojishi
   }
 }
 

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_exam_question_info_show from './cp_exam_question_info_show.vue'
 import { mountWidget } from '~/test/mount'
 import { settle } from '~/test/settle'
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
 
 const question = (answer: string, user_answer: string) => ({
   guid: 'q1',

@@ -7,6 +7,7 @@ import { settle } from '~/test/settle'
 import { ui } from '~/test/ui'
 import { examRecord } from '~/test/exam'
 import type { ExamRecord } from '~/pages/cpd/exam/model/exam'
+import { readDraft } from '~/app/drafts'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -40,7 +41,7 @@ async function goTo(w: VueWrapper, n: number) {
 async function submit(w: VueWrapper) {
   await w.find('.exam-sheet__submit').trigger('click')
   await settle()
-  expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '确认', text: '确定要直接提交吗？' })
+  expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '确认', text: expect.stringMatching(/^确定要直接提交吗？(\n|$)/) })
   await vi.advanceTimersByTimeAsync(500)
   await ui.answer('confirm')
   await settle()
@@ -134,6 +135,27 @@ describe('cp_exam_question_sub', () => {
     expect(localStorage.getItem('exam_draft:att-1')).toBeNull()
   })
 
+  it.each<[string, Record<number, string>, number[], string, string]>([
+    ['nothing answered', {}, [], '已答 0/6', '确定要直接提交吗？\n还有6道题未作答'],
+    ['one saved, one given here', { 2: 'A' }, [5], '已答 2/6', '确定要直接提交吗？\n还有4道题未作答'],
+    ['every question answered', { 1: 'A', 2: 'B', 3: 'A' }, [4, 5, 6], '已答 6/6', '确定要直接提交吗？'],
+  ])('counts the answered questions with %s, and the submit question names those left', async (_, saved, given, count, question) => {
+    const w = await open(examRecord(saved))
+    for (const n of given) {
+      await goTo(w, n)
+      await choose(w, 'A')
+    }
+    expect(w.find('.exam-sheet__done').text()).toBe(count)
+    await w.find('.exam-sheet__numbers').trigger('click')
+    await settle()
+    expect(document.querySelector('.exam-sheet__panel-head')?.textContent).toContain(count)
+    const labels = Array.from(document.querySelectorAll('.exam-sheet__tag')).map((t) => t.getAttribute('aria-label'))
+    expect(labels.filter((l) => l?.endsWith('已答'))).toHaveLength(Object.keys(saved).length + given.length)
+    await w.find('.exam-sheet__submit').trigger('click')
+    await settle()
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'confirm', title: '确认', text: question })
+  })
+
   it('a multiple choice comes back with its ticks, unticking all sends the key empty', async () => {
     const w = await open()
     await goTo(w, 4)
@@ -144,7 +166,7 @@ describe('cp_exam_question_sub', () => {
     const ticked = () => w.findAll('.van-checkbox').filter((c) => c.find('.van-checkbox__icon--checked').exists()).map((c) => c.text()[0])
     expect(ticked()).toEqual(['A', 'C'])
     // Kept (and so sent) sorted, whatever order they were ticked in.
-    expect(JSON.parse(localStorage.getItem('exam_draft:att-1')!)).toEqual([['q4', 'A,C']])
+    expect(readDraft('att-1', '1')).toEqual([['q4', 'A,C']])
     await choose(w, 'A')
     await choose(w, 'C')
     expect(ticked()).toEqual([])
@@ -204,8 +226,9 @@ describe('cp_exam_question_sub', () => {
     await submit(w)
     expect(w.emitted('on_tiijao')).toBeUndefined()
     // One message, the API client's alert: no success tick beside it.
-    expect(ui.shown()).toEqual(['confirm:确定要直接提交吗？', 'confirm:确定要直接提交吗？', 'alert:已超过答题时间，本次提交无效'])
-    expect(localStorage.getItem('exam_draft:att-1')).toBe('[["q1","B"]]')
+    const asked = 'confirm:确定要直接提交吗？\n还有5道题未作答'
+    expect(ui.shown()).toEqual([asked, asked, 'alert:已超过答题时间，本次提交无效'])
+    expect(readDraft('att-1', '1')).toEqual([['q1', 'B']])
     await vi.advanceTimersByTimeAsync(500)
     await ui.answerAll()
     await submit(w)

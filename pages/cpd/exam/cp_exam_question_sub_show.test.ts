@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_exam_question_sub_show from './cp_exam_question_sub_show.vue'
 import type { ExamRecord, ExamRecordShower } from '~/pages/cpd/exam/model/exam'
@@ -6,7 +6,6 @@ import { mountWidget } from '~/test/mount'
 import { settle } from '~/test/settle'
 
 let wrapper: VueWrapper | undefined
-afterEach(() => wrapper?.unmount())
 
 const record = (answers_shown: number, answer: string): ExamRecord => ({
   guid: 'a1',

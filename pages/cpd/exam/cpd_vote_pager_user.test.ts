@@ -28,8 +28,8 @@ function vote(pinyu = '感谢参与！') {
   }
 }
 
-async function mountVote(check = { statusCode: '200', message: '' }, v = vote()) {
-  server.on('vote/getinfo', { statusCode: '200', message: '', mydata: null, mydata_sub: v })
+async function mountVote(check = { statusCode: '200', message: '' }, v = vote(), infoStatus = '200') {
+  server.on('vote/getinfo', { statusCode: infoStatus, message: infoStatus === '200' ? '' : '不显示的话', mydata: null, mydata_sub: v })
   server.on('vote/check_istijiao', check)
   wrapper = await mountWidget(cpd_vote_pager_user, { props: { mykey: 'vote-key' }, attachTo: document.body })
   await settle()
@@ -51,6 +51,21 @@ describe('cpd_vote_pager_user', () => {
     expect(w.find('.vote__name').text()).toBe('满意度调查')
     expect(w.findAll('.vote__title').map((t) => t.text())).toEqual(['1 . 总体评价(单选)', '2 . 学习时间(多选)', '3 . 建议(填空)'])
     expect(w.findAll('.vote__explain').map((t) => t.text())).toEqual(['可多选'])
+  })
+
+  it.each(['555', '300'])('takes the vote from a getinfo reply of %s and offers its questions', async (statusCode) => {
+    const w = await mountVote(undefined, vote(), statusCode)
+    expect(w.find('.vote__name').text()).toBe('满意度调查')
+    expect(w.findAll('.vote__title')).toHaveLength(3)
+    expect(w.find('.load-state--failed').exists()).toBe(false)
+  })
+
+  it('offers to ask again when a refused getinfo carries no vote', async () => {
+    server.on('vote/getinfo', { statusCode: '300', message: '问卷不存在' })
+    wrapper = await mountWidget(cpd_vote_pager_user, { props: { mykey: 'vote-key' }, attachTo: document.body })
+    await settle()
+    expect(wrapper.find('.load-retry').exists()).toBe(true)
+    expect(server.requests.map((r) => r.action)).toEqual(['getinfo'])
   })
 
   it.each(['300', '555'])('shows the server notice instead of the questions when the check answers %s', async (statusCode) => {

@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import cp_user_pub from './cp_user_pub.vue'
 import cp_help_list from './cp_help_list.vue'
 import cp_phone from './cp_phone.vue'
+import cp_help_show from './cp_help_show.vue'
+import { deferred } from '~/test/responder'
 import { mountWidget } from '~/test/mount'
 import { useResponder } from '~/test/responder'
 import { settle } from '~/test/settle'
@@ -65,6 +67,41 @@ describe('help pages', () => {
     await settle()
     expect(document.querySelectorAll('.help-list .cp-show-page .van-cell')).toHaveLength(0)
     expect(document.querySelector('.help-list .load-state--failed')!.textContent!.replace(/\s+/g, '')).toBe('加载失败重新加载')
+  })
+})
+
+describe('cp_help_show', () => {
+  type HelpPage = { show(row: { PK_RENGUID: string; REN_Title: string }, title: string): void }
+  const text = () => document.querySelector('.help-show')?.textContent ?? null
+
+  it('shows the next entry, never the last one under the new title while it loads, and a retry when it fails', async () => {
+    const held = deferred()
+    server.on('get_help_info', { statusCode: '200', message: '', mydata: { REN_Content: '<p>第一条的内容</p>' } })
+    wrapper = await mountWidget(cp_help_show, { attachTo: document.body })
+    const page = wrapper.vm as unknown as HelpPage
+    page.show({ PK_RENGUID: 'h1', REN_Title: '第一条' }, '第一条')
+    await settle()
+    expect(text()).toBe('第一条的内容')
+
+    server.on('get_help_info', () => held.promise)
+    page.show({ PK_RENGUID: 'h2', REN_Title: '第二条' }, '第二条')
+    await settle()
+    expect(pageTitles()).toContain('第二条')
+    expect(text()).toBeNull()
+    held.resolve({ statusCode: '200', message: '', mydata: { REN_Content: '<p>第二条的内容</p>' } })
+    await settle()
+    expect(text()).toBe('第二条的内容')
+
+    server.on('get_help_info', 'network-error')
+    page.show({ PK_RENGUID: 'h3', REN_Title: '第三条' }, '第三条')
+    await settle()
+    expect(text()).toBeNull()
+    expect(document.querySelector('.load-state--failed')!.textContent!.replace(/\s+/g, '')).toBe('加载失败重新加载')
+    server.on('get_help_info', { statusCode: '200', message: '', mydata: { REN_Content: '<p>第三条的内容</p>' } })
+    document.querySelector<HTMLElement>('.load-retry')!.click()
+    await settle()
+    expect(text()).toBe('第三条的内容')
+    expect(asked('get_help_info').map(([, fields]) => fields)).toEqual([[['guid', 'h1']], [['guid', 'h2']], [['guid', 'h3']], [['guid', 'h3']]])
   })
 })
 

@@ -58,7 +58,7 @@ describe('cp_version', () => {
     const w = await mountWidget(CpVersion, { attachTo: document.body })
     await settle()
     expect(document.querySelector('.cp-show-page input')).toBeNull()
-    ;(w.vm as unknown as { show: (title: string) => void }).show('关于')
+    w.vm.show('关于')
     await settle()
     const page = document.querySelector('.cp-show-page') as HTMLElement
     expect(page.querySelector('.van-nav-bar')?.textContent).toContain('关于')

@@ -54,7 +54,7 @@ describe('cpd_code2', () => {
     const base = wrapper.find('img').attributes('src')
     expect(base).toMatch(/\/api\/gc\/pub\/CheckCode3\?bgc=ffffff&bc=efefef&h=40&w=90&x=40&isgrx=1$/)
     vi.spyOn(Math, 'random').mockReturnValue(random)
-    ;(wrapper.vm as unknown as { recode(): void }).recode()
+    wrapper.vm.recode()
     await flushAll()
     expect(wrapper.find('img').attributes('src')).toBe(`${base}&r=${r}`)
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, mountWidget } from '~/test/mount'
 import { useResponder, type Responder } from '~/test/responder'
@@ -10,6 +10,11 @@ import cp_gb_login_phone from './cp_gb_login_phone.vue'
 
 let responder: Responder
 let reload: ReturnType<typeof vi.spyOn>
+
+// The countdown is placed by its tag and loads on first use; have its code at hand so fake timers can drive it.
+beforeAll(async () => {
+  await import('~/pages/cpd/core/cp_pub_daojishi.vue')
+})
 
 beforeEach(() => {
   responder = useResponder()
@@ -146,8 +151,10 @@ describe('cp_gb_login_phone', () => {
   it('stops the countdown when the form goes away', async () => {
     vi.useFakeTimers()
     const wrapper = await atStep2()
-    const running = vi.getTimerCount()
+    expect(buttons(wrapper)).toEqual(['登录', '重新获取验证码(60秒) [disabled]'])
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
     wrapper.unmount()
-    expect(vi.getTimerCount()).toBe(running - 1)
+    // nothing of the form, its countdown included, keeps ticking
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

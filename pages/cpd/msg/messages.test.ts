@@ -208,7 +208,7 @@ describe('cpd_rec_msg_log_search', () => {
     vm.on_other()
     await settle()
     const sheet = wrapper.find('.record-search__sheet')
-    expect(sheet.find('.record-search__head').text()).toBe('查询条件')
+    expect(sheet.find('.sheet-head__title').text()).toBe('查询条件')
     const fields = sheet.findAll('input')
     expect(fields).toHaveLength(5)
     expect(fields.map((f) => f.attributes('placeholder') ?? '')).toEqual(['', '', '', '', ''])

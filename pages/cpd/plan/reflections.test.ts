@@ -234,7 +234,7 @@ describe('cpd_edu_plan_xinde_search', () => {
     await wrapper.findAll('.keyword-bar .van-button').find((b) => b.text() === '更多')!.trigger('click')
     await settle()
     const sheet = document.body.querySelector<HTMLElement>('.record-search__sheet')!
-    expect(sheet.querySelector('.record-search__head')?.textContent).toBe('查询条件')
+    expect(sheet.querySelector('.sheet-head__title')?.textContent).toBe('查询条件')
     const input = sheet.querySelector<HTMLInputElement>('input[placeholder="专题标题"]')!
     input.value = '生态'
     input.dispatchEvent(new Event('input'))

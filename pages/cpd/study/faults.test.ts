@@ -1,3 +1,3 @@
 import { describeFaults } from '~/test/faults/harness'
 
-describeFaults('study')
+await describeFaults('study')

@@ -210,7 +210,7 @@ describe('search and type tabs', () => {
     expect(wrapper.emitted('on_search')).toEqual([[{ EC_Title: '政策' }]])
     await wrapper.findAll('.note-search__bar button')[1].trigger('click')
     await settle()
-    expect(document.querySelector('.note-search__head')?.textContent).toBe('查询条件')
+    expect(document.querySelector('.sheet-head__title')?.textContent).toBe('查询条件')
     expect(asked('getcodeinfo')[0].fields).toEqual([['u', 'pro-pcom_type']])
     const select = document.querySelector<HTMLSelectElement>('.kq_id_select')!
     select.value = 'xxxd'

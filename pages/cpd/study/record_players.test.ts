@@ -78,3 +78,42 @@ describe('record players', () => {
     })
   })
 })
+
+describe('one control bar for hosted players', () => {
+  /** A hosted player as our stand-in draws it: a plain video with the browser's controls in its wrap. */
+  function plainVideoPlayer(): void {
+    ;(window as unknown as { polyvPlayer: unknown }).polyvPlayer = (o: Record<string, unknown>) => {
+      made.push(o)
+      const video = document.createElement('video')
+      video.controls = true
+      document.querySelector(String(o.wrap))!.append(video)
+      return { on() {}, changeVid() {}, destroy: () => destroyed++ }
+    }
+  }
+
+  it('a plain video with the browser controls gets our bar instead, its controls named', async () => {
+    plainVideoPlayer()
+    wrapper = await mountWidget(cp_pub_shiping, { props: { myvalue: 'mc_vod_02', mydata: ['sig', 'ts'] }, attachTo: document.body })
+    await settle()
+    const video = wrapper.find('video').element as HTMLVideoElement
+    expect(video.controls).toBe(false)
+    const bar = wrapper.find('.player-bar')
+    expect(bar.exists()).toBe(true)
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['播放', '静音', '全屏'])
+    expect(bar.findAll('input').map((i) => i.attributes('aria-label'))).toEqual(['播放进度', '音量'])
+    // the bar follows the video's own events
+    video.dispatchEvent(new Event('play'))
+    await settle()
+    expect(bar.find('.player-bar__play').attributes('aria-label')).toBe('暂停')
+    video.muted = true
+    video.dispatchEvent(new Event('volumechange'))
+    await settle()
+    expect(bar.find('.player-bar__mute').attributes('aria-label')).toBe('取消静音')
+  })
+
+  it('a player with a skin of its own (no plain video with controls) is left alone', async () => {
+    wrapper = await mountWidget(cp_pub_shiping, { props: { myvalue: 'mc_vod_02', mydata: ['sig', 'ts'] }, attachTo: document.body })
+    await settle()
+    expect(wrapper.find('.player-bar').exists()).toBe(false)
+  })
+})

@@ -166,6 +166,9 @@ describe('Polyv lesson: a report every 30 s of uninterrupted play', () => {
     ['the busy answer (HTTP 503)', { status: 503, data: BUSY }],
     ['a busy envelope', BUSY],
     ['an error envelope', { statusCode: '500', message: '系统错误' }],
+    ['a malformed report\'s refusal', { statusCode: '400', message: '参数ischeck超出范围' }],
+    ['an unknown lesson', { statusCode: '404', message: '章节不存在或已删除' }],
+    ['the request limit', { statusCode: '429', message: '操作过于频繁，请稍后再试' }],
     ['no answer', 'network-error'],
   ])('a report answered by %s keeps the lesson playing and reporting: only the stop code stops it', async (_, reply) => {
     server.on('user_couse_xueshi/edu_update', reply)
@@ -275,7 +278,9 @@ describe('other lessons', () => {
       [['guid', 'mp3'], ['sj', 'ok'], ['type', 'phone']],
     ])
     expect(audios).toEqual([{ vid: 'aud-1', wrap: '#myAudioPlayer', sign: 'asign', ts: 'ats', skin: 'white' }])
-    expect(w.find('.lesson-audio__title').text()).toBe('音频课')
+    // the title shows once, in the nav bar
+    expect(w.find('.van-nav-bar__title').text()).toBe('音频课')
+    expect(w.find('.lesson-audio__title').exists()).toBe(false)
     expect(w.find('.lesson-audio__text').exists()).toBe(false)
     expect(reports()).toHaveLength(0)
   })
@@ -362,7 +367,7 @@ describe('cp_liantong_player', () => {
     const { at } = await mountPlayer(NaN)
     await at(3)
     expect(events()).toEqual([])
-    expect(wrapper!.find('.liantong-player__time').text()).toBe('00:03 / 00:00')
+    expect(wrapper!.find('.player-bar__time').text()).toBe('00:03 / 00:00')
   })
 
   it('the end of a 61.7 s video carries 61 / 61 and finished', async () => {
@@ -389,14 +394,14 @@ describe('cp_liantong_player', () => {
     video.play = play
     const box = wrapper!.find('.liantong-player')
     await box.trigger('pointerenter')
-    expect(wrapper!.find('.liantong-player__controls').classes()).toContain('is-shown')
+    expect(wrapper!.find('.player-bar').classes()).toContain('is-shown')
     await box.trigger('pointerleave')
     await tick(1999)
-    expect(wrapper!.find('.liantong-player__controls').classes()).toContain('is-shown')
+    expect(wrapper!.find('.player-bar').classes()).toContain('is-shown')
     await tick(1)
-    expect(wrapper!.find('.liantong-player__controls').classes()).not.toContain('is-shown')
-    await wrapper!.find('.liantong-player__mute').trigger('click')
-    await wrapper!.find('.liantong-player__seek').trigger('click')
+    expect(wrapper!.find('.player-bar').classes()).not.toContain('is-shown')
+    await wrapper!.find('.player-bar__mute').trigger('click')
+    await wrapper!.find('.player-bar__seek').trigger('click')
     expect(play).not.toHaveBeenCalled()
     await box.trigger('click')
     expect(play).toHaveBeenCalledTimes(1)
@@ -421,14 +426,14 @@ describe('cp_liantong_player', () => {
 
   it('mute gives back the remembered volume; volume 0 mutes', async () => {
     const { video } = await mountPlayer(95)
-    const slider = wrapper!.find('.liantong-player__volume')
+    const slider = wrapper!.find('.player-bar__volume')
     await slider.setValue('0.4')
     expect([video.volume, video.muted]).toEqual([0.4, false])
-    await wrapper!.find('.liantong-player__mute').trigger('click')
+    await wrapper!.find('.player-bar__mute').trigger('click')
     expect(video.muted).toBe(true)
-    expect(wrapper!.find('.liantong-player__mute').text()).toBe('🔇')
+    expect(wrapper!.find('.player-bar__mute').attributes('aria-label')).toBe('取消静音')
     video.volume = 1
-    await wrapper!.find('.liantong-player__mute').trigger('click')
+    await wrapper!.find('.player-bar__mute').trigger('click')
     expect([video.volume, video.muted]).toEqual([0.4, false])
     await slider.setValue('0')
     expect(video.muted).toBe(true)
@@ -440,7 +445,7 @@ describe('cp_liantong_player', () => {
     for (const name of ['requestFullscreen', 'webkitRequestFullscreen', 'mozRequestFullScreen', 'msRequestFullscreen']) {
       Object.defineProperty(box, name, { configurable: true, value: undefined })
     }
-    await wrapper!.find('.liantong-player__full').trigger('click')
+    await wrapper!.find('.player-bar__full').trigger('click')
     expect(wrapper!.emitted('error')).toEqual([['当前浏览器不支持全屏']])
     expect((wrapper!.vm as unknown as { fullscreen: boolean }).fullscreen).toBe(false)
   })
@@ -451,7 +456,7 @@ describe('cp_liantong_player', () => {
     const webkit = vi.fn()
     Object.defineProperty(box, 'requestFullscreen', { configurable: true, value: undefined })
     Object.defineProperty(box, 'webkitRequestFullscreen', { configurable: true, value: webkit })
-    await wrapper!.find('.liantong-player__full').trigger('click')
+    await wrapper!.find('.player-bar__full').trigger('click')
     expect(webkit).toHaveBeenCalledTimes(1)
     const vm = wrapper!.vm as unknown as { fullscreen: boolean }
     expect(vm.fullscreen).toBe(true)

@@ -44,7 +44,6 @@ describe('cp_gb_user_edit_passwd', () => {
     await w.find('form').trigger('submit')
     await flushAll()
     expect(sent('mysys/passwd_edit')).toHaveLength(0)
-    w.unmount()
   })
 
   it('sends all three encrypted even when the repetition differs; a refusal is the one alert of the API client', async () => {
@@ -62,7 +61,6 @@ describe('cp_gb_user_edit_passwd', () => {
     expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
     expect((w.find('input[name="my_newpasswd"]').element as HTMLInputElement).value).toBe('New@pass2')
     expect(w.emitted('on_update')).toBeUndefined()
-    w.unmount()
   })
 
   it('offline, the submission shows the network alert alone, never an alert without text', async () => {
@@ -93,7 +91,6 @@ describe('cp_gb_user_edit_passwd', () => {
     ;(w.vm as unknown as { show(t: string): void }).show('修改密码')
     await flushAll()
     expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
-    w.unmount()
   })
 })
 
@@ -118,24 +115,33 @@ describe('contact blocks', () => {
     expect(req.form.type).toBe(type)
     expect(ui.shown()).toEqual(['success:保存成功'])
     expect(sent('mysys/getuserinfo')).toHaveLength(1)
-    w.unmount()
   })
 
   it.each([
-    [cp_gb_user_email, ['zhangwei', 'a@b', 'a b@x.cn'], '请输入正确的邮箱地址，如 name@example.com'],
-    [cp_gb_user_phone, ['1380000000', '23800000001', '138-0000-0001'], '请输入正确的手机号码（11位数字）'],
-  ])('refuses a value without its form on the phone, with a clear message and nothing sent', async (widget, typed, message) => {
+    [cp_gb_user_email, 'zhangwei', '邮箱地址通常形如 name@example.com，请核对'],
+    [cp_gb_user_email, 'a@b', '邮箱地址通常形如 name@example.com，请核对'],
+    [cp_gb_user_email, ' zw@example.cn', '开头或结尾有空格，将按原样提交'],
+    [cp_gb_user_email, 'zw@example.cn', ''],
+    [cp_gb_user_phone, '010-12345678', ''],
+    [cp_gb_user_phone, '0571-8888 8888 转 123', ''],
+    [cp_gb_user_phone, '+86 138 0000 0001', ''],
+    [cp_gb_user_phone, '(021) 6543-2100#12', ''],
+    [cp_gb_user_phone, '1380000000o', '号码中似乎有误，请核对'],
+    [cp_gb_user_phone, '110', '号码中似乎有误，请核对'],
+    [cp_gb_user_phone, '13800000001 ', '开头或结尾有空格，将按原样提交'],
+  ])('case %#: a hint at most, and the value sent as typed for the server to judge', async (widget, typed, hint) => {
     server.on('mysys/getuserinfo', { statusCode: '200', message: '', mydata: {} })
+    server.on('mysys/setinfo', { statusCode: '200', message: '保存成功' })
     const w = await mountWidget(widget)
     await settle()
-    for (const value of typed) {
-      await w.find('input').setValue(value)
-      await w.find('button').trigger('click')
-      await flushAll()
-    }
-    expect(sent('mysys/setinfo')).toEqual([])
-    expect(ui.shown()).toEqual(typed.map(() => `fail:${message}`))
-    w.unmount()
+    await w.find('input').setValue(typed)
+    expect(w.find('.contact-editor__hint').exists() ? w.find('.contact-editor__hint').text() : '').toBe(hint)
+    await w.find('button').trigger('click')
+    await flushAll()
+    const [req] = sent('mysys/setinfo')
+    const field = widget === cp_gb_user_email ? 'uemail' : 'uphone'
+    expect(decryptField(req.form[field])).toBe(typed)
+    expect(ui.shown()).toEqual(['success:保存成功'])
   })
 
   it('sends type only for an empty field, and shows the loading button while waiting', async () => {
@@ -152,7 +158,6 @@ describe('contact blocks', () => {
     answer.resolve({ statusCode: '300', message: '邮箱格式有误' })
     await flushAll()
     expect(w.find('button').text()).toBe('提交')
-    w.unmount()
   })
 })
 
@@ -181,7 +186,6 @@ describe('cp_gb_user_weixin', () => {
     await vi.waitFor(() => expect(w.find('.wx-hint').exists()).toBe(true), LOADED)
     expect(server.requests.find((r) => r.module === 'getccconfig_file')?.form.info).toBe('lumo_webapp_file_weixin')
     expect(w.find('.van-cell').exists()).toBe(false)
-    w.unmount()
   })
 
   it('a cancelled unlink sends nothing; choosing "绑定" hides the button again', async () => {
@@ -197,6 +201,5 @@ describe('cp_gb_user_weixin', () => {
     await w.findAll('.van-radio')[0].trigger('click')
     await flushAll()
     expect(w.find('.cp-gb-user-weixin__actions').exists()).toBe(false)
-    w.unmount()
   })
 })

@@ -15,5 +15,4 @@ it('opens the named page widget with the cell title', async () => {
   await vi.waitFor(() => expect(w.find('.cp-show-page form').exists()).toBe(true), { timeout: 4000 })
   await settle()
   expect(w.find('.cp-show-page .van-nav-bar__title').text()).toBe('修改密码')
-  w.unmount()
 })

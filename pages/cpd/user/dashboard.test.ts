@@ -25,7 +25,6 @@ describe('study-hours strips', () => {
     expect(columns(w.find('.cp-user-xue'))).toEqual(['0.5今日学时', '12本年度学时', '40总学时'])
     expect(w.find('.cp-gb-user-xx .hours-strip__figure--bold').exists()).toBe(true)
     expect(w.find('.cp-user-xue .hours-strip__figure--bold').exists()).toBe(false)
-    w.unmount()
   })
 
   it('show the failure line with its retry in place of the columns when refused, and the figures once it is tapped', async () => {
@@ -38,7 +37,6 @@ describe('study-hours strips', () => {
     await w.find('.cp-gb-user-xx .load-retry').trigger('click')
     await settle()
     expect(columns(w.find('.cp-gb-user-xx'))).toEqual(['1.5今日学时', '20本年度学时', '88.5总学时'])
-    w.unmount()
   })
 })
 
@@ -52,7 +50,6 @@ describe('cp_user_jifen', () => {
     expect(w.find('i').classes()).toEqual(['icon', 'iconfont', 'iconzhanghao'])
     await w.trigger('click')
     await vi.waitFor(() => expect(w.vm.$router.currentRoute.value.path).toBe('/uc/pub/show/center'))
-    w.unmount()
   })
 
   it('shows the failure line with its retry when refused, never "积分:" without a figure', async () => {
@@ -60,7 +57,6 @@ describe('cp_user_jifen', () => {
     const w = await mountWidget(cp_user_jifen)
     await settle()
     expect(w.text()).toBe('加载失败，点击重试')
-    w.unmount()
   })
 })
 
@@ -74,7 +70,6 @@ describe('cp_user_zwy', () => {
     await settle()
     expect(w.find('img').exists()).toBe(false)
     expect(w.html()).toBe('<!--v-if-->')
-    w.unmount()
   })
 
   it('confirms with the default text, asks the address only then, and opens it in a new window without an opener', async () => {
@@ -96,12 +91,12 @@ describe('cp_user_zwy', () => {
     expect(sent('user_zwy/geturl')).toHaveLength(1)
     expect(open).toHaveBeenCalledWith('https://m.example.cn/zwy?x=1', '_blank', 'noopener,noreferrer')
     open.mockRestore()
-    w.unmount()
   })
 
   it.each([
     ['a refusal alerts its message', { statusCode: '300', message: '您的账号暂未开通' }, ['alert:您的账号暂未开通']],
     ['a script address is not opened', { statusCode: '200', message: '', mydata: 'javascript:alert(1)' }, []],
+    ['a silent "555" says nothing', { statusCode: '555', message: '静默', mydata: 'https://m.example.cn/zwy' }, []],
   ])('%s and opens nothing', async (_, answer, shownAfter) => {
     offer(true, '请确认打开')
     server.on('user_zwy/geturl', answer)
@@ -116,6 +111,5 @@ describe('cp_user_zwy', () => {
     expect(ui.shown().slice(1).filter((s) => s.startsWith('alert:'))).toEqual(shownAfter)
     expect(open).not.toHaveBeenCalled()
     open.mockRestore()
-    w.unmount()
   })
 })

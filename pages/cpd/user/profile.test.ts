@@ -76,7 +76,6 @@ describe('name editors', () => {
     ])
     expect(ui.shown()).toEqual(['success:保存成功'])
     expect(w.findComponent(widget).emitted('on_update')).toEqual([[]])
-    w.unmount()
   })
 
   it('writes the picked day without leading zeros and sends it', async () => {
@@ -89,7 +88,6 @@ describe('name editors', () => {
     expect(birthday(w)).toBe('2001-11-9')
     await submit(w)
     expect(sent('mysys/update_user')[0].form.birthday).toBe('2001-11-9')
-    w.unmount()
   })
 
   it('refuses an empty name and sends nothing; a refused save keeps the page open', async () => {
@@ -105,7 +103,6 @@ describe('name editors', () => {
     expect(sent('mysys/update_user')).toHaveLength(1)
     expect(w.find('.cp-show-page').isVisible()).toBe(true)
     expect(w.findComponent(cp_show_user_edit).emitted('on_update')).toBeUndefined()
-    w.unmount()
   })
 })
 
@@ -122,7 +119,6 @@ describe('profile cards', () => {
     const lines = w.findAll('.profile-card__lines > div').map((d) => d.text())
     expect(lines).toEqual([line1, line2])
     expect(w.find('.profile-card__avatar').exists()).toBe(true)
-    w.unmount()
   })
 
   it('cp_user shows name, edit icon and unit on one line', async () => {
@@ -131,7 +127,6 @@ describe('profile cards', () => {
     await settle()
     expect(w.find('.cp-user__line').text()).toBe('张伟明川市发改委')
     expect(w.find('.cp-user__line i.kq_govb_icon-jianyi-copy').exists()).toBe(true)
-    w.unmount()
   })
 
   it('reopened editor keeps the unsaved name while the card shows the stored one; a save reloads the card', async () => {
@@ -158,6 +153,5 @@ describe('profile cards', () => {
     await settle()
     expect(sent('mysys/getuserinfo')).toHaveLength(3)
     expect(w.find('.cp-gb-user__name').text()).toContain('姓名：张伟伟')
-    w.unmount()
   })
 })

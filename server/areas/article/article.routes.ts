@@ -1,7 +1,7 @@
-import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
 import { CODE } from '../../core/fields.ts'
 import { likeContains, paged, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql } from '../../core/times.ts'
+import { localMinuteSql } from '../../base/times.ts'
 
 // Peers and tests take the LIKE escaping from here too.
 export { likeContains }

@@ -225,4 +225,21 @@ describe('get_user_course_log', () => {
     const page = pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env)
     expect(page.data.map((r) => r.cguid)).toEqual([courseGuid(9)])
   })
+
+  it("names the lesson of each course studied last, with the learner's share of it", async () => {
+    await t.addUser('resume-one')
+    const token = await t.signIn('resume-one')
+    const guid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'resume-one'")) ?? ''
+    const last = async () => pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).data.map((r) => [r.cguid, r.sguid, r.sbfb])
+    const length = async (n: number) => (await t.db.value<number>('SELECT playtime FROM course_lessons WHERE guid = ?', lessonGuid(9, n))) ?? 0
+    const half = Math.floor((await length(1)) / 2)
+    await creditLesson(t.db, guid, lessonGuid(9, 1), half, 1_000)
+    await creditLesson(t.db, guid, lessonGuid(9, 2), 1, 2_000)
+    expect(await last()).toEqual([[courseGuid(9), lessonGuid(9, 2), Math.floor(100 / (await length(2)))]])
+    // Back to the first lesson: it is the one to carry on with, at its own share.
+    await creditLesson(t.db, guid, lessonGuid(9, 1), 1, 3_000)
+    expect(await last()).toEqual([[courseGuid(9), lessonGuid(9, 1), Math.floor(((half + 1) * 100) / (await length(1)))]])
+    const row = pageOf((await t.user('edu_study', 'get_user_course_log', { page: 1 }, { token })).env).data[0]
+    expect(row.stitle).toBe(await t.db.value<string>('SELECT title FROM course_lessons WHERE guid = ?', lessonGuid(9, 1)))
+  })
 })

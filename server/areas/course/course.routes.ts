@@ -1,7 +1,7 @@
-import { endpoint, f, fail, ok, type FieldSpec } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type FieldSpec } from '../../core/declare.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB, LESSON_BFBUSER } from './courses.ts'
 import { likeContains, MAX_PAGE, paged, whereContains, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql } from '../../core/times.ts'
+import { localMinuteSql } from '../../base/times.ts'
 import type { Param } from '../../db/db.ts'
 
 const GUID = f.text({ max: 64, label: '课程' })
@@ -138,7 +138,11 @@ const myCourses = endpoint({
   },
 })
 
-/** The signed-in learner's study records: one per course studied, latest first. */
+/**
+ * The signed-in learner's study records: one per course studied, latest first. Beside the fields every academy
+ * gives, each names the lesson of that course studied last (`sguid`, `stitle`, and the learner's share of it,
+ * `sbfb`), so the home page can offer to carry on there; "" where no lesson has study recorded.
+ */
 const studyLog = endpoint({
   family: 'user',
   module: 'edu_study',
@@ -152,8 +156,13 @@ const studyLog = endpoint({
       params.push(likeContains(fields.title))
     }
     const sql = `SELECT ep.guid, ep.guid AS "PK_GUID", ep.course_guid AS cguid, c.title AS ctitle,
-        ${localMinuteSql('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb
+        ${localMinuteSql('ep.last_studied_at')} AS time, ${COURSE_BFB} AS bfb,
+        COALESCE(l.guid, '') AS sguid, COALESCE(l.title, '') AS stitle, COALESCE(${LESSON_BFBUSER}, 0) AS sbfb
       FROM enrolment_progress ep JOIN courses c ON c.guid = ep.course_guid
+        LEFT JOIN lesson_progress p ON p.user_guid = ep.user_guid AND p.lesson_guid = (
+          SELECT lp.lesson_guid FROM lesson_progress lp WHERE lp.user_guid = ep.user_guid AND lp.course_guid = ep.course_guid
+          ORDER BY lp.updated_at DESC, lp.lesson_guid LIMIT 1)
+        LEFT JOIN course_lessons l ON l.guid = p.lesson_guid
       WHERE ep.user_guid = ? AND ep.last_studied_at IS NOT NULL ${filter}
       ORDER BY ep.last_studied_at DESC, ep.guid`
     return ok(await paged(db, { sql, params, page: fields.page, pagesize: sizeOf(fields.pagesize) }))

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { AT_ONCE } from '../../testing/test-plans.ts'
 import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
-import { localMinute } from '../../core/times.ts'
+import { localMinute } from '../../base/times.ts'
 import { GRACE_MINUTES, normalAnswer } from './exam.ts'
 
 let t: TestServer
@@ -90,6 +90,52 @@ describe('paper list', () => {
   })
 })
 
+describe('trust over retakes', () => {
+  /** A body answering every question of the paper right, or leaving every one blank. */
+  async function answers(key: string, right: boolean): Promise<string> {
+    const qs = await t.db.all<{ guid: string; answer: string }>(
+      `SELECT q.guid, q.answer FROM exam_questions q JOIN exam_sections s ON s.guid = q.section_guid WHERE s.paper_guid = ?`,
+      FINAL,
+    )
+    return [`guid=${key}`, ...qs.map((q) => `${q.guid}=${right ? encodeURIComponent(q.answer) : ''}`), 'tjtype=pc', 'istijiao=ok'].join('&')
+  }
+  const taker = async (name: string) => {
+    await t.addUser(name)
+    return signUp(name)
+  }
+  const listed = async (token: string) =>
+    ((await t.pub('eduplaninfo_exampager', '', { guid: EXAM_PLANS.ability }, { token })).env.mydata as Record<string, unknown>[])[0]
+
+  it('lists the best score of the submitted attempts, not the latest', async () => {
+    const token = await taker('best1')
+    for (const [right, score] of [[true, 100], [false, 0]] as const) {
+      const key = (await enter(token)).mydata as string
+      expect((await submit(token, await answers(key, right))).message).toBe(`提交成功，得分${score}分`)
+    }
+    expect(await listed(token)).toMatchObject({ user_score: 100, button_info: '重新考试' })
+  })
+
+  it("shows no answers of a finished attempt while the learner's last attempt is open, and shows them once it is in", async () => {
+    const token = await taker('retake1')
+    const keys: string[] = []
+    for (let i = 0; i < 2; i++) {
+      keys.push((await enter(token)).mydata as string)
+      await submit(token, await answers(keys[i], false))
+    }
+    // the third and last attempt is open: nothing of the earlier reviews may tell right from wrong
+    const last = (await enter(token)).mydata as string
+    for (const key of keys) {
+      const review = (await attempt(token, key)).mydata as Attempt
+      expect(review.model_content.answers_shown, key).toBe(0)
+      expect(questions(review).every((q) => q.answer === '' && q.user_score === undefined)).toBe(true)
+    }
+    await submit(token, await answers(last, false))
+    const after = (await attempt(token, keys[0])).mydata as Attempt
+    expect(after.model_content.answers_shown).toBe(1)
+    expect(questions(after).every((q) => q.answer !== '')).toBe(true)
+  })
+})
+
 describe('taking a paper', () => {
   it('opens an attempt, resumes it, keeps the answers secret, then grades the submission', async () => {
     const opened = await enter(lina)
@@ -99,7 +145,7 @@ describe('taking a paper', () => {
 
     const open = (await attempt(lina, key)).mydata as Attempt
     expect(open).toMatchObject({ guid: key, ischeck: 0, nums: 1, descore: 0, name: EXAM_PAPERS[0].title })
-    expect(open.model_content).toMatchObject({ allscore: 100, reply_time: 60 })
+    expect(open.model_content).toMatchObject({ allscore: 100, reply_time: 60, passscore: 60 })
     expect(open.model_content.sublist.map((s) => s.name)).toEqual(['判断题', '单选题', '多选题'])
     const qs = questions(open)
     expect(qs.map((q) => q.pindexall)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
@@ -339,6 +385,23 @@ describe('a paper’s time', () => {
     expect(next).not.toBe(key)
     expect((await attempt(token, key)).mydata).toMatchObject({ ischeck: 1, descore: 0 })
   })
+
+  it('lists an attempt past the grace as submitted, one second inside it as open', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    await t.addUser('listed-one')
+    const token = await signUp('listed-one')
+    await enter(token)
+    const states = async () =>
+      ((await t.user('user_exam', 'get_user_exampager_list', { page: 1 }, { token })).env.mydata as { data: { ischeck: number; descore: number }[] }).data.map(
+        (r) => [r.ischeck, r.descore],
+      )
+    vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 - 1000)
+    expect(await states()).toEqual([[0, 0]])
+    vi.setSystemTime(start + (60 + GRACE_MINUTES) * 60_000 + 1000)
+    // Entering now would open a new attempt: the records say this one is taken, so the phone asks first.
+    expect(await states()).toEqual([[1, 0]])
+  })
 })
 
 describe('grading', () => {
@@ -385,7 +448,13 @@ describe('exam records', () => {
       })
     const all = await list({})
     expect(all.m_all).toBe(4)
-    expect(Object.keys(all.data[0]).sort()).toEqual(['PK_GUID', 'descore', 'guid', 'ischeck', 'name', 'nums', 'pkguid', 'tjtime'])
+    expect(Object.keys(all.data[0]).sort()).toEqual(['PK_GUID', 'RP_GUID', 'descore', 'guid', 'ischeck', 'name', 'nums', 'pkguid', 'tjtime'])
+    // Each attempt names its paper.
+    const papers = new Set(EXAM_PAPERS.map((p) => p.guid))
+    expect(all.data.every((r) => papers.has(r.RP_GUID as string))).toBe(true)
+    expect(all.data.filter((r) => r.name === EXAM_PAPERS[0].title).map((r) => r.RP_GUID)).toEqual(
+      all.data.filter((r) => r.name === EXAM_PAPERS[0].title).map(() => FINAL),
+    )
     expect((await list({ type: '0' })).m_all).toBe(0)
     expect((await list({ type: '1' })).m_all).toBe(4)
     expect((await list({ mguid: EXAM_PLANS.ability })).m_all).toBe(4)
@@ -396,6 +465,14 @@ describe('exam records', () => {
     expect((await list({ type: '1', rp_name: '廉政' })).data.map((r) => [r.name, r.descore])).toEqual([['廉政知识测试', 100]])
     expect((await list({ rp_name: '%' })).m_all).toBe(0)
     expect((await t.user('user_exam', 'get_user_exampager_list', { type: '2' }, { token: zhangwei })).env.statusCode).toBe('300')
+  })
+
+  it('gives the pass mark where the paper has one, and no field where it has none', async () => {
+    const key = 'e7a1a000-0000-4000-8000-000000000003'
+    const content = async () => ((await attempt(zhangwei, key)).mydata as { model_content: Record<string, unknown> }).model_content
+    expect((await content()).passscore).toBe(Math.floor((await content()).allscore as number * 0.6))
+    await t.db.run('UPDATE exam_papers SET pass_score = NULL WHERE guid = ?', EXAM_PAPERS[1].guid)
+    expect(Object.keys(await content())).not.toContain('passscore')
   })
 
   it('answers the stored record for the detail page', async () => {

@@ -1,10 +1,12 @@
 import type { Param, Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import {
   answersShown,
   attemptOf,
   closeExpired,
+  closeExpiredOf,
   expired,
   grade,
   GRACE_MINUTES,
@@ -18,7 +20,7 @@ import {
   type PaperRow,
 } from './exam.ts'
 import { signedUp } from './signup.ts'
-import { localMinute } from '../../core/times.ts'
+import { localMinute } from '../../base/times.ts'
 
 const KEY = { max: 64 } as const
 const NO_ATTEMPT = '考试记录不存在'
@@ -214,7 +216,10 @@ const submit = endpoint({
   },
 })
 
-/** The learner's attempts, newest first: by state ("0" open, "1" submitted), paper name, plan. */
+/**
+ * The learner's attempts, newest first: by state ("0" open, "1" submitted), paper name, plan. `RP_GUID` names
+ * each attempt's paper. Attempts past their time are closed first, so an open one here is one entering resumes.
+ */
 const attemptList = endpoint({
   family: 'user',
   module: 'user_exam',
@@ -226,14 +231,16 @@ const attemptList = endpoint({
     page: f.int(),
     pagesize: f.int({ min: 1, max: 100 }),
   },
+  immediate: true,
   handler: async ({ db, fields, user }) => {
+    await closeExpiredOf(db, user.guid, Date.now())
     const where = ['a.user_guid = ?']
     const params: Param[] = [user.guid]
     if (fields.type === '0') where.push('a.submitted_at IS NULL')
     if (fields.type === '1') where.push('a.submitted_at IS NOT NULL')
     whereContains(where, params, 'p.title', fields.rp_name)
     whereEquals(where, params, 'p.plan_guid', fields.mguid)
-    const sql = `SELECT a.guid AS "PK_GUID", a.guid, a.guid AS pkguid, p.title AS name,
+    const sql = `SELECT a.guid AS "PK_GUID", a.guid, a.guid AS pkguid, p.guid AS "RP_GUID", p.title AS name,
         CASE WHEN a.submitted_at IS NULL THEN 0 ELSE 1 END AS ischeck, a.descore, a.submitted_at, a.nums
       FROM exam_attempts a JOIN exam_papers p ON p.guid = a.paper_guid
       WHERE ${where.join(' AND ')} ORDER BY a.started_at DESC, a.guid`

@@ -12,6 +12,8 @@ export interface PaperRow {
   reply_time: number
   opens_at: number
   closes_at: number
+  /** Points needed to pass; null where the paper has no pass mark. */
+  pass_score: number | null
 }
 
 export interface AttemptRow {
@@ -44,7 +46,7 @@ export function normalAnswer(text: string): string {
     .join(',')
 }
 
-const PAPER_COLUMNS = 'guid, plan_guid, title, numstimes, reply_time, opens_at, closes_at'
+const PAPER_COLUMNS = 'guid, plan_guid, title, numstimes, reply_time, opens_at, closes_at, pass_score'
 const ATTEMPT_COLUMNS = 'guid, paper_guid, user_guid, nums, started_at, submitted_at, descore, used_minutes, ip'
 
 export function paperOf(db: Queries, guid: string): Promise<PaperRow | undefined> {
@@ -84,6 +86,15 @@ export async function closeExpired(db: Queries, attempt: AttemptRow, paper: Pape
     paper.reply_time,
     attempt.guid,
   )
+}
+
+/** Closes the learner's open attempts that ran out of time, so every list tells open from taken as entering would. */
+export async function closeExpiredOf(db: Queries, user: string, now: number): Promise<void> {
+  const open = await db.all<AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM exam_attempts WHERE user_guid = ? AND submitted_at IS NULL`, user)
+  for (const a of open) {
+    const paper = await paperOf(db, a.paper_guid)
+    if (paper && expired(a, paper, now)) await closeExpired(db, a, paper)
+  }
 }
 
 export type PaperState =
@@ -179,7 +190,13 @@ export async function paperContent(db: Queries, paper: PaperRow, attempt: Attemp
     }
     sublist.push({ guid: s.guid, name: s.name, info: s.info, sublist: items })
   }
-  return { allscore, reply_time: paper.reply_time, answers_shown: shown ? 1 : 0, sublist }
+  return {
+    allscore,
+    reply_time: paper.reply_time,
+    ...(paper.pass_score === null ? {} : { passscore: paper.pass_score }),
+    answers_shown: shown ? 1 : 0,
+    sublist,
+  }
 }
 
 /** Grades the answers sent for an attempt: only the paper's own questions count, each all or nothing. */

@@ -1,5 +1,5 @@
 import type { Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
 
 const KEY = { required: true, max: 64, label: '投票' } as const
 const ALREADY_VOTED = '您已参与过本次投票，感谢您的参与！'

@@ -1,4 +1,4 @@
-import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
 import { CODE } from '../../core/fields.ts'
 import { paged } from '../../core/paging.ts'
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { projectRoot } from '../../core/settings.ts'
+import { projectRoot } from '../../base/settings.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 
 let server: TestServer

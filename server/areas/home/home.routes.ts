@@ -1,4 +1,4 @@
-import { endpoint, f, ok } from '../../core/api.ts'
+import { endpoint, f, ok } from '../../core/declare.ts'
 import { paged } from '../../core/paging.ts'
 
 /** Public picture-link lists of the home page, e.g. the carousel ("轮播图"), in their set order. */

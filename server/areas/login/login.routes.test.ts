@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import smCrypto from 'sm-crypto'
-import { LOGIN_REQUIRED } from '../../core/api.ts'
-import { hashPassword, verifyPassword } from '../../security/auth.ts'
+import { LOGIN_REQUIRED } from '../../base/refusal.ts'
+import { hashPassword, verifyPassword } from '../../security/passwords.ts'
 import { hashAnswer } from '../../security/captcha.ts'
 import { DEMO_USERS } from '../../db/seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
@@ -47,6 +47,15 @@ async function passwordLogin(browser: string, username: string, password: string
     },
     { browser, address },
   )
+}
+
+/** A password sign-in on any test server, its captcha drawn and read there. */
+async function loginAt(server: TestServer, browser: string, username: string, password: string, address: string) {
+  await server.pub('CheckCode3', '', { w: 90, h: 40 }, { method: 'GET', browser, address })
+  const answer = (await server.api('test', 'captcha', {}, { method: 'GET', browser, address })).env.mydata as string
+  const form = { username, password, verifycode: answer, login_type: 'user', login_fs: 'H5' }
+  const sealed = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, server.encrypt(v)]))
+  return server.pub('login_do', '', { ...sealed, local_guid: '' }, { browser, address })
 }
 
 async function requestSms(browser: string, phone: string, code?: string, address?: string) {
@@ -205,27 +214,49 @@ describe('repeated failures', () => {
   let addr = 0
   const freshAddress = () => `192.0.2.${++addr}`
 
-  it('holds an office address only at the office-sized limit, whatever cookies it sends, while the learner signs in elsewhere', async () => {
-    const user = fresh('u')
-    await t.addUser(user, { password: 'pw-123456' })
+  it('slows an office address past its limit but never keeps out a colleague with no failures of their own', async () => {
     const office = freshAddress()
-    const limit = t.settings.addressFailureLimit
-    // A fresh browser (no cookie) and a made-up name for every try, as a script would do.
-    for (let i = 0; i < limit - 1; i++) {
-      expect((await passwordLogin(fresh('b'), fresh('nobody'), 'wrong', undefined, office)).env.message).toBe('用户名或密码错误')
-      advance(2_500)
+    const slowed = await makeTestServer({ env: { ADDRESS_FAILURE_LIMIT: '4', ADDRESS_DELAY_MAX_MS: '400' } })
+    try {
+      const at = (server: TestServer, browser: string, username: string, password: string) => loginAt(server, browser, username, password, office)
+      const colleague = fresh('u')
+      const careless = fresh('u')
+      await slowed.addUser(colleague, { password: 'pw-123456' })
+      await slowed.addUser(careless, { password: 'pw-654321' })
+      expect((await at(slowed, fresh('b'), careless, 'wrong')).env.message).toBe('用户名或密码错误')
+      // A fresh browser (no cookie) and a made-up name for every try, as a script would do: far past the limit.
+      for (let i = 0; i < 8; i++) expect((await at(slowed, fresh('b'), fresh('nobody'), 'wrong')).env.message).toBe('用户名或密码错误')
+      const started = Date.now()
+      expect((await at(slowed, fresh('b'), colleague, 'pw-123456')).env.statusCode).toBe('200')
+      // slowed, not refused: the try waited before it was answered
+      expect(Date.now() - started).toBeGreaterThanOrEqual(350)
+      // an account that failed at the address itself is refused there while the address is past its limit ...
+      advance(5 * 60_000)
+      expect((await at(slowed, fresh('b'), careless, 'pw-654321')).env).toEqual({ statusCode: '300', message: LOCKED })
+      // ... and signs in from another address
+      expect((await loginAt(slowed, fresh('b'), careless, 'pw-654321', freshAddress())).env.statusCode).toBe('200')
+      advance(10 * 60_000)
+      expect((await at(slowed, fresh('b'), careless, 'pw-654321')).env.statusCode).toBe('200')
+    } finally {
+      await slowed.close()
     }
-    // one short of the limit: a colleague still signs in from the office
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env.statusCode).toBe('200')
-    expect((await passwordLogin(fresh('b'), fresh('nobody'), 'wrong', undefined, office)).env.message).toBe('用户名或密码错误')
-    advance(2_500)
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env).toEqual({ statusCode: '300', message: LOCKED })
-    expect((await requestSms(fresh('b'), '13800000001', undefined, office)).env.message).toBe(LOCKED)
-    // Not a hard account lock: the learner at another address is not held by the office's failures.
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
+  })
 
-    advance(10 * 60_000)
-    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, office)).env.statusCode).toBe('200')
+  it("holds an account failed from many addresses, by that account's own failures alone", async () => {
+    const user = fresh('u')
+    const other = fresh('u')
+    await t.addUser(user, { password: 'pw-123456' })
+    await t.addUser(other, { password: 'pw-123456' })
+    const limit = t.settings.accountFailureLimit
+    for (let i = 0; i < limit; i++) expect((await passwordLogin(fresh('b'), user, 'wrong', undefined, freshAddress())).env.message).toBe('用户名或密码错误')
+    // the next try, from anywhere, waits; another account does not
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env).toEqual({ statusCode: '300', message: '尝试过于频繁，请1秒后再试' })
+    expect((await passwordLogin(fresh('b'), other, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
+    advance(1000)
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
+    // the success cleared the account's count everywhere
+    expect((await passwordLogin(fresh('b'), user, 'wrong', undefined, freshAddress())).env.message).toBe('用户名或密码错误')
+    expect((await passwordLogin(fresh('b'), user, 'pw-123456', undefined, freshAddress())).env.statusCode).toBe('200')
   })
 
   it('limits a browser after five failures even when its address changes', async () => {
@@ -268,6 +299,28 @@ describe('repeated failures', () => {
     expect((await attempt('pw-123456')).env.statusCode).toBe('200')
     expect((await attempt('bad')).env.message).toBe('用户名或密码错误')
     expect((await attempt('bad')).env.message).toBe('尝试过于频繁，请1秒后再试')
+  })
+
+  it("gives a browser that signed a learner in a request budget of its own, so a guesser spending the address's keeps no one out", async () => {
+    const limited = await makeTestServer({ env: { SIGNIN_PER_MINUTE: '3', CAPTCHA_PER_MINUTE: '3' } })
+    try {
+      const office = freshAddress()
+      await limited.addUser('deskmate', { password: 'pw-123456' })
+      // the colleague signed in from this phone once before
+      expect((await loginAt(limited, 'deskmate-phone', 'deskmate', 'pw-123456', office)).env.statusCode).toBe('200')
+      // a script at the office spends the address's sign-in and captcha requests, with fresh cookies or forged ones
+      const refused = { statusCode: '429', message: '请求过于频繁，请稍后再试' }
+      for (let i = 0; i < 3; i++) await limited.pub('login_do', '', {}, { browser: fresh('b'), address: office })
+      expect((await limited.pub('login_do', '', {}, { browser: fresh('b'), address: office })).env).toEqual(refused)
+      const forged = { headers: { cookie: `kq_bid=${'A'.repeat(32)}` }, address: office }
+      expect((await limited.pub('login_do', '', {}, forged)).env).toEqual(refused)
+      for (let i = 0; i < 3; i++) await limited.pub('CheckCode3', '', {}, { method: 'GET', browser: fresh('b'), address: office })
+      expect((await limited.pub('CheckCode3', '', {}, { method: 'GET', browser: fresh('b'), address: office })).env).toEqual(refused)
+      // the colleague's phone still draws a captcha and signs in
+      expect((await loginAt(limited, 'deskmate-phone', 'deskmate', 'pw-123456', office)).env.statusCode).toBe('200')
+    } finally {
+      await limited.close()
+    }
   })
 
   it('refuses over-eager clients per address before reading their requests', async () => {
@@ -373,61 +426,104 @@ describe('phone sign-in', () => {
     expect((await checkSms(fresh('b'), sent.env.mydata as string, code)).env.statusCode).toBe('200')
   })
 
-  it('keeps only the latest code of a learner valid', async () => {
+  it("keeps every code to the request that asked for it: a stranger's later ask voids nothing", async () => {
     await phoneUser('13711110005')
-    const first = await requestSms(fresh('b'), '13711110005')
+    const learner = fresh('b')
+    const first = await requestSms(learner, '13711110005')
     const firstCode = (await outbox('13711110005'))!
     advance(60_000)
-    const second = await requestSms(fresh('b'), '13711110005')
+    // a stranger at another address asks for the same number
+    const second = await requestSms(fresh('b'), '13711110005', undefined, '198.51.100.55')
     const secondCode = (await outbox('13711110005'))!
-    expect((await checkSms(fresh('b'), first.env.mydata as string, firstCode)).env.statusCode).toBe('300')
+    expect(second.env.mydata).not.toBe(first.env.mydata)
+    expect((await checkSms(learner, first.env.mydata as string, firstCode)).env.statusCode).toBe('200')
+    // each code opens its own handle only
+    if (firstCode !== secondCode) expect((await checkSms(fresh('b'), second.env.mydata as string, firstCode)).env.statusCode).toBe('300')
     expect((await checkSms(fresh('b'), second.env.mydata as string, secondCode)).env.statusCode).toBe('200')
   })
 
-  it("sends one code per number and asking address a minute and so many a day: another address never uses up the owner's", async () => {
-    const phone = '13711110007'
-    await phoneUser(phone)
-    const stranger = '198.51.100.7'
-    const owner = '198.51.100.8'
-    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode).toBe('200')
-    const first = await outbox(phone)
-    const tooSoon = await requestSms(fresh('b'), phone, undefined, stranger)
-    expect(tooSoon.env).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
-    expect(await outbox(phone)).toBe(first)
-    // the owner, right after the stranger, is not "too soon"
-    expect((await requestSms(fresh('b'), phone, undefined, owner)).env.statusCode).toBe('200')
-    for (let i = 1; i < 10; i++) {
+  it.each([
+    ['a registered number', '13711110007', true],
+    ['a number of no learner', '13711119997', false],
+  ])('holds %s to its caps over every asking address, a learner\'s or not alike', async (_, phone, registered) => {
+    if (registered) await phoneUser(phone)
+    const [a, b] = ['198.51.100.7', '198.51.100.8']
+    const ask = async (address: string) => (await requestSms(fresh('b'), phone, undefined, address)).env
+    const sent = { statusCode: '200', message: '验证码已发送，请注意查收', mydata: expect.stringMatching(/^[0-9a-f]{32}$/) }
+    expect(await ask(a)).toEqual(sent)
+    // one a minute from the same address; another address right after is not "too soon"
+    expect(await ask(a)).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
+    expect(await ask(b)).toEqual(sent)
+    const hourly = t.settings.smsNumberHourlyCap
+    const daily = t.settings.smsNumberDailyCap
+    for (let i = 2; i < hourly; i++) {
       advance(60_000)
-      expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode, `code ${i + 1}`).toBe('200')
+      expect(await ask(i % 2 ? a : b), `code ${i + 1}`).toEqual(sent)
     }
+    // the hour's codes are spent, whichever address asks
     advance(60_000)
-    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.message).toBe('该手机号今日验证码发送次数已达上限')
-    expect((await requestSms(fresh('b'), phone, undefined, owner)).env.statusCode).toBe('200')
-    advance(24 * 3600_000)
-    expect((await requestSms(fresh('b'), phone, undefined, stranger)).env.statusCode).toBe('200')
-  })
-
-  it('caps the codes one address asks for over all numbers, registered or not', async () => {
-    const address = '198.51.100.9'
-    const cap = t.settings.smsAddressDailyCap
-    for (let i = 0; i < cap; i++) {
-      advance(2_500)
-      expect((await requestSms(fresh('b'), `1360000${String(i).padStart(4, '0')}`, undefined, address)).env.statusCode, `code ${i + 1}`).toBe('200')
+    expect(await ask(`198.51.100.${100 + Math.floor(Math.random() * 100)}`)).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
+    for (let i = hourly; i < daily; i++) {
+      advance(i % hourly === 0 ? 3600_000 : 60_000)
+      expect(await ask(i % 2 ? a : b), `code ${i + 1}`).toEqual(sent)
     }
-    advance(2_500)
-    expect((await requestSms(fresh('b'), '13600009999', undefined, address)).env).toEqual({ statusCode: '300', message: '今日验证码发送次数已达上限，请明天再试' })
-    expect((await requestSms(fresh('b'), '13600009999', undefined, '198.51.100.10')).env.statusCode).toBe('200')
+    advance(3600_000)
+    expect(await ask('198.51.100.9')).toEqual({ statusCode: '300', message: '该手机号今日验证码发送次数已达上限' })
+    if (registered) expect(await outbox(phone)).toMatch(/^\d{6}$/)
+    else expect(await outbox(phone)).toBeUndefined()
+    advance(24 * 3600_000)
+    expect(await ask(a)).toEqual(sent)
   })
 
-  it('sends no code while the account is held at the address', async () => {
-    const phone = '13711110008'
-    const user = await phoneUser(phone)
+  it('caps one browser\'s asks over all numbers, registered or not, and only slows an address past its day\'s asks', async () => {
+    const office = await makeTestServer({ env: { SMS_ADDRESS_DAILY_CAP: '3', ADDRESS_DELAY_MAX_MS: '400', SMS_BROWSER_DAILY_CAP: '4' } })
+    try {
+      const address = '198.51.100.77'
+      const ask = async (browser: string, phone: string) => {
+        await office.pub('CheckCode3', '', { w: 90, h: 40 }, { method: 'GET', browser, address })
+        const answer = (await office.api('test', 'captcha', {}, { method: 'GET', browser, address })).env.mydata as string
+        const form = { p: phone, verifycode: answer, login_type: 'user', login_fs: 'h5' }
+        const sealed = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, office.encrypt(v)]))
+        const started = Date.now()
+        const env = (await office.pub('login_phone_code', '', { ...sealed, local_guid: '' }, { browser, address })).env
+        return { env, ms: Date.now() - started }
+      }
+      await office.addUser('colleague', { phone: '13722220001' })
+      const script = fresh('b')
+      // a script's asks for numbers of no learner, from one browser
+      for (let i = 0; i < 4; i++) expect((await ask(script, `1362222${String(i).padStart(4, '0')}`)).env.statusCode).toBe('200')
+      const capped = { statusCode: '300', message: '今日验证码发送次数已达上限，请明天再试' }
+      // the browser has had its day's asks, for a learner's number as for any other
+      expect((await ask(script, '13722220001')).env).toEqual(capped)
+      expect((await ask(script, '13622229999')).env).toEqual(capped)
+      // the address is past its day's asks: the colleague behind it still gets a code, a little later
+      const colleague = await ask(fresh('b'), '13722220001')
+      expect(colleague.env.statusCode).toBe('200')
+      expect(colleague.ms).toBeGreaterThanOrEqual(350)
+      const code = (await office.api('test', 'outbox', { phone: '13722220001' }, { method: 'GET' })).env.mydata as { code: string }
+      expect(code.code).toMatch(/^\d{6}$/)
+    } finally {
+      await office.close()
+    }
+  })
+
+  it("answers an ask for a learner's number the same whatever the account's failed sign-ins", async () => {
+    const held = '13711110008'
+    const free = '13711110018'
+    const heldUser = await phoneUser(held)
+    await phoneUser(free)
     const address = '203.0.113.9'
-    expect((await passwordLogin(fresh('b'), user, 'wrong', undefined, address)).env.message).toBe('用户名或密码错误')
-    expect((await requestSms(fresh('b'), phone, undefined, address)).env).toEqual({ statusCode: '300', message: '尝试过于频繁，请1秒后再试' })
-    expect(await outbox(phone)).toBeUndefined()
-    // The learner elsewhere is not held.
-    expect((await requestSms(fresh('b'), phone)).env.statusCode).toBe('200')
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) advance(2 ** (i - 1) * 1000)
+      expect((await passwordLogin(fresh('b'), heldUser, 'wrong', undefined, address)).env.message).toBe('用户名或密码错误')
+    }
+    // the account is held at this address now
+    expect((await passwordLogin(fresh('b'), heldUser, 'wrong', undefined, address)).env.message).toBe('尝试过于频繁，请4秒后再试')
+    const answers = await Promise.all([held, free, '13711119998'].map((phone) => requestSms(fresh('b'), phone, undefined, address)))
+    for (const res of answers) {
+      expect(res.env).toEqual({ statusCode: '200', message: '验证码已发送，请注意查收', mydata: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    }
+    expect(await outbox(held)).toMatch(/^\d{6}$/)
   })
 
   it('refuses a wrong captcha without sending, and a phone number in clear', async () => {

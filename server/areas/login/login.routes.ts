@@ -1,9 +1,10 @@
 import type { Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type Ctx, type SignedInCtx, type UserRow } from '../../core/api.ts'
-import { createSession, revokeSession } from '../../security/auth.ts'
+import { endpoint, f, fail, ok, type Ctx, type SignedInCtx } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
+import { createSession, rememberBrowser, revokeSession } from '../../security/sessions.ts'
 import { captchaMatches, takeCaptcha } from '../../security/captcha.ts'
-import { accountKey, addressKey, browserKey, clearFailures, failurePolicy, holdOf, recordFailure } from '../../security/lockout.ts'
-import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, recordSmsSend, SMS_UNAVAILABLE, smsRefusal, smsText } from '../../security/sms.ts'
+import { accountHold, accountKey, accountWideKey, addressDelayMs, browserKey, clearFailures, failureKeys, failurePolicy, isLocked, LOCKED_MESSAGE, recordFailure } from '../../security/lockout.ts'
+import { checkChallenge, issueChallenge, issueDecoyChallenge, latestOutboxCode, SMS_UNAVAILABLE, smsAddressDelay, smsText, withinSmsQuota, type SmsQuota } from '../../security/sms.ts'
 
 const CAPTCHA_WRONG = '图片验证码错误'
 // One message for an unknown user and a wrong password: the answer must not tell which it was.
@@ -49,7 +50,7 @@ function decoy(ctx: Ctx): Promise<string> {
   return hash
 }
 
-const hardKeys = (ctx: Ctx): string[] => [browserKey(ctx.browserId), addressKey(ctx.address)]
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * The captcha step shared by password and phone sign-in: the browser's captcha is taken (used up) first, then only
@@ -63,40 +64,51 @@ async function passCaptcha(ctx: Ctx): Promise<string | undefined> {
 }
 
 /**
- * The first step of every sign-in: a browser or address on hold is refused, then (where the step asks one) the
- * captcha is checked. Answers the refusal, if any, with the failure policy and the keys later failures count against.
+ * The first step of every sign-in: a browser on hold is refused; a try from an address past its failure limit is
+ * slowed (held a while, never refused: an office's learners share the address); then, where the step asks one,
+ * the captcha is checked. Answers the refusal, if any, with the failure policy.
  */
 async function signInGate(ctx: Ctx, captcha: boolean) {
   const policy = failurePolicy(ctx.settings)
-  const hard = hardKeys(ctx)
-  const held = await holdOf(ctx.db, policy, hard)
-  const refusal = held.held ? held.message : captcha ? await passCaptcha(ctx) : undefined
-  return { refusal, policy, hard }
+  if (await isLocked(ctx.db, policy, [browserKey(ctx.browserId)])) return { refusal: LOCKED_MESSAGE, policy }
+  const slow = await addressDelayMs(ctx.db, policy, ctx.address)
+  if (slow > 0) await sleep(slow)
+  return { refusal: captcha ? await passCaptcha(ctx) : undefined, policy }
 }
 
 type PasswordCtx = Ctx<ReturnType<typeof credentialFields>>
 
 async function passwordLogin(ctx: PasswordCtx) {
   const { db, settings } = ctx
-  const { refusal, policy, hard } = await signInGate(ctx, true)
+  const { refusal, policy } = await signInGate(ctx, true)
   if (refusal !== undefined) return fail(refusal)
 
   const [username, password] = await Promise.all([ctx.reveal('username'), ctx.reveal('password'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
-  const account = accountKey(username, ctx.address)
-  const accountHeld = await holdOf(db, policy, [], account)
+  const accountHeld = await accountHold(db, policy, username, ctx.address)
   if (accountHeld.held) return fail(accountHeld.message)
 
   const row = await db.one<{ guid: string; password_hash: string }>('SELECT guid, password_hash FROM users WHERE username = ?', username.trim())
   const { valid, rehash } = await ctx.crypto.verifyPassword(password, row?.password_hash ?? (await decoy(ctx)), settings.scrypt)
   if (!row || !valid) {
-    await recordFailure(db, policy, [...hard, account])
+    await recordFailure(db, policy, failureKeys(ctx.browserId, ctx.address, username))
     return fail(CREDENTIALS_WRONG)
   }
   // A hash made at an older, cheaper cost is replaced now that the password is at hand.
   if (rehash) await db.run('UPDATE users SET password_hash = ? WHERE guid = ? AND password_hash = ?', rehash, row.guid, row.password_hash)
-  await clearFailures(db, [account])
+  await clearFailures(db, [accountKey(username, ctx.address), accountWideKey(username)])
+  await rememberBrowser(db, ctx.browserId)
   return ok(await createSession(db, row.guid, settings.sessionTtlMs))
 }
+
+const smsQuota = (s: Ctx['settings']): SmsQuota => ({
+  intervalMs: s.smsIntervalMs,
+  dailyCap: s.smsDailyCap,
+  numberHourlyCap: s.smsNumberHourlyCap,
+  numberDailyCap: s.smsNumberDailyCap,
+  browserDailyCap: s.smsBrowserDailyCap,
+  addressDailyCap: s.smsAddressDailyCap,
+  addressDelayMaxMs: s.addressDelayMaxMs,
+})
 
 function learnerByPhone(db: Queries, phone: string): Promise<Pick<UserRow, 'guid' | 'phone'> | undefined> {
   return db.one<Pick<UserRow, 'guid' | 'phone'>>('SELECT guid, phone FROM users WHERE phone = ? ORDER BY created_at LIMIT 1', phone)
@@ -149,33 +161,25 @@ export default [
       const { db, settings } = ctx
       // Without a way to send codes, saying one was sent would leave the learner waiting for nothing.
       if (!ctx.sms.available) return fail(SMS_UNAVAILABLE)
-      const { refusal, policy } = await signInGate(ctx, true)
+      const { refusal } = await signInGate(ctx, true)
       if (refusal !== undefined) return fail(refusal)
       const [p] = await Promise.all([ctx.reveal('p'), ctx.reveal('login_type'), ctx.reveal('login_fs')])
-      const phone = p.trim()
-      const learner = await learnerByPhone(db, phone)
-      // No code for an account held at this address.
-      if (learner) {
-        const accountHeld = await holdOf(db, policy, [], accountKey((await usernameOf(db, learner.guid)) ?? '', ctx.address))
-        if (accountHeld.held) return fail(accountHeld.message)
-      }
-      const quota = { intervalMs: settings.smsIntervalMs, dailyCap: settings.smsDailyCap, addressDailyCap: settings.smsAddressDailyCap }
-      // Counted and issued under the write lock: parallel asks from several processes must not all pass the quota.
-      const issued = await db.transaction(
-        async (tx) => {
-          const refused = await smsRefusal(tx, quota, phone, ctx.address)
-          if (refused) return { refused }
-          await recordSmsSend(tx, phone, ctx.address)
-          // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
-          // tell registered numbers from others. Wrong codes against it count as failures like any other.
-          if (!learner) return { handle: await issueDecoyChallenge(tx, settings.smsTtlMs), code: undefined }
-          return issueChallenge(tx, ctx.secret, learner.guid, settings.smsTtlMs)
-        },
-        { immediate: true },
+      const ask = { phone: p.trim(), browser: ctx.browserId, address: ctx.address }
+      const learner = await learnerByPhone(db, ask.phone)
+      const quota = smsQuota(settings)
+      // Past the address's daily asks each further one waits a while: slowed, never refused, so an office's
+      // learners still get their codes. The account's failed sign-ins play no part here: an answer that changed
+      // with them would tell a stranger whose number it is.
+      const slow = await smsAddressDelay(db, quota, ctx.address)
+      if (slow > 0) await sleep(slow)
+      // A number of no learner is answered exactly as a learner's, but no code is made or sent: the form must not
+      // tell registered numbers from others. Wrong codes against it count as failures like any other.
+      const result = await withinSmsQuota(db, quota, ask, async (tx) =>
+        learner ? issueChallenge(tx, ctx.secret, learner.guid, settings.smsTtlMs) : { handle: await issueDecoyChallenge(tx, settings.smsTtlMs), code: undefined },
       )
-      if ('refused' in issued) return fail(issued.refused as string)
-      const { handle, code } = issued
-      if (code !== undefined) await ctx.sms.send(phone, smsText(code, settings.smsTtlMs), code)
+      if ('refused' in result) return fail(result.refused)
+      const { handle, code } = result.issued
+      if (code !== undefined) await ctx.sms.send(ask.phone, smsText(code, settings.smsTtlMs), code)
       return ok(handle, SMS_SENT)
     },
   }),
@@ -187,19 +191,21 @@ export default [
     fields: phoneCheckFields,
     async handler(ctx) {
       const { db, settings } = ctx
-      const { refusal, policy, hard } = await signInGate(ctx, false)
+      const { refusal, policy } = await signInGate(ctx, false)
       if (refusal !== undefined) return fail(refusal)
       const [handle, code] = await Promise.all([ctx.reveal('codelocal'), ctx.reveal('code'), ctx.reveal('login_fs')])
       const result = await checkChallenge(db, ctx.secret, handle, code)
       const username = result.userGuid ? await usernameOf(db, result.userGuid) : undefined
-      const account = username !== undefined ? accountKey(username, ctx.address) : undefined
       if (!result.ok) {
-        await recordFailure(db, policy, account ? [...hard, account] : hard)
+        await recordFailure(db, policy, failureKeys(ctx.browserId, ctx.address, username))
         return fail(SMS_WRONG)
       }
-      const accountHeld = await holdOf(db, policy, [], account)
-      if (accountHeld.held) return fail(accountHeld.message)
-      if (account) await clearFailures(db, [account])
+      if (username !== undefined) {
+        const accountHeld = await accountHold(db, policy, username, ctx.address)
+        if (accountHeld.held) return fail(accountHeld.message)
+        await clearFailures(db, [accountKey(username, ctx.address), accountWideKey(username)])
+      }
+      await rememberBrowser(db, ctx.browserId)
       return ok(await createSession(db, result.userGuid, settings.sessionTtlMs))
     },
   }),

@@ -1,7 +1,7 @@
-import { endpoint, f, fail, ok } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
 import type { Param } from '../../db/db.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql } from '../../core/times.ts'
+import { localMinuteSql } from '../../base/times.ts'
 
 const TIME = localMinuteSql('sent_at')
 

@@ -50,6 +50,12 @@ describe('certificates', () => {
     expect(await status(link)).toBe(403)
     vi.setSystemTime(issued)
     expect(await status(link.replace(/s=([0-9a-f])/, (_, c: string) => `s=${c === '0' ? '1' : '0'}`))).toBe(403)
+    // An expired link given a later expiry of its own: the signature covers the expiry, so it is refused.
+    const expires = Number(/e=(\d+)/.exec(link)![1])
+    vi.setSystemTime(expires + 10 * 60_000)
+    expect(await status(link)).toBe(403)
+    expect(await status(link.replace(/e=\d+/, `e=${expires + 3_600_000}`))).toBe(403)
+    vi.setSystemTime(issued)
     const unknown = await t.request(link.replace(/guid=[^&]+/, 'guid=no-such-certificate'), {}, { method: 'GET' })
     expect(unknown.statusCode).toBe(404)
     expect(unknown.json()).toMatchObject({ statusCode: '300', message: '证书不存在' })

@@ -1,10 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Param, Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, raw } from '../../core/api.ts'
+import { endpoint, f, fail, ok, raw } from '../../core/declare.ts'
 import { paged, whereContains } from '../../core/paging.ts'
 import { drawPdf } from './pdf.ts'
 import { detailFields, paging, recordKey } from './plans.ts'
-import { localDaySql } from '../../core/times.ts'
+import { localDaySql } from '../../base/times.ts'
 
 /**
  * Download links are signed for their owner and expire. The key comes from the server secret, so every server

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Param, Queries, Row } from '../../db/db.ts'
-import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { Refusal, type UserRow } from '../../base/refusal.ts'
 import { COURSE_BFB, COURSE_ZJ_BFB } from '../course/courses.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { findPlan, paging, planKey, type PlanRecord } from './plans.ts'
-import { localSecond } from '../../core/times.ts'
+import { localSecond } from '../../base/times.ts'
 
 const CODE = /^[A-Za-z0-9_-]+$/
 

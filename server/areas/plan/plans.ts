@@ -1,6 +1,6 @@
 // Field specs, date columns and the plan lookup shared by the plan, reflection and certificate routes.
 import type { Queries } from '../../db/db.ts'
-import { f } from '../../core/api.ts'
+import { f } from '../../core/declare.ts'
 
 const GUID = /^[A-Za-z0-9-]{1,64}$/
 export const planKey = (required = true) => f.text({ required, max: 64, pattern: GUID, label: '专题' })

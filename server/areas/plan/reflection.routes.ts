@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { Param, Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, Refusal, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { Refusal, type UserRow } from '../../base/refusal.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
 import { detailFields, findPlan, paging, planKey, recordKey } from './plans.ts'
-import { localMinuteSql } from '../../core/times.ts'
+import { localMinuteSql } from '../../base/times.ts'
 
 interface ReflectionRecord {
   guid: string

@@ -87,7 +87,7 @@ describe('captcha', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     const png = decodePng(res.rawPayload)
     expect([png.width, png.height]).toEqual([90, 40])
-    expect(await peekCaptcha(t.db, t.browserId()!)).toMatch(/^[a-z0-9]{4}$/)
+    expect(await peekCaptcha(t.db, t.browserId()!)).toMatch(/^[a-z0-9]{4,5}$/)
   })
 
   it('is single use: a right answer passes once, case-insensitively', async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { endpoint, f, fail, ok, raw, type Endpoint } from '../../core/api.ts'
+import { endpoint, f, fail, ok, raw, type Endpoint } from '../../core/declare.ts'
 import { issueCaptcha, peekCaptcha } from '../../security/captcha.ts'
 import { FAULT_KINDS, faultsOf, type FaultKind } from '../../core/faults.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localMinute } from '../../core/times.ts'
+import { localMinute } from '../../base/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
 import { makeTestServer } from '../../testing/test-server.ts'
 
@@ -53,6 +53,28 @@ describe('notes', () => {
     const env = (await t.pub('edu_course_biji_tijiao', '', { ecguid: lesson.course_guid, eckguid: lesson.guid, content }, { token: zhang })).env
     expect(env.statusCode).toBe('300')
     expect(env.message).toContain(message)
+  })
+
+  it('pages a long list alike, found in the index alone or through the course title, newest first', async () => {
+    const guid = await t.addUser('many-notes')
+    const token = await t.signIn('many-notes')
+    const lesson = await lessonWhere('1 = 1')
+    const title = await t.db.value<string>('SELECT title FROM courses WHERE guid = ?', lesson.course_guid)
+    // two notes share each moment: the later written shows first
+    for (let i = 0; i < 23; i++) {
+      await t.db.run(
+        'INSERT INTO course_notes (guid, user_guid, course_guid, lesson_guid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `many-${i}`, guid, lesson.course_guid, lesson.guid, `note ${i}`, 1_700_000_000_000 + Math.floor(i / 2) * 1000,
+      )
+    }
+    const page = async (n: number, fields: Record<string, string> = {}) =>
+      (await t.user('user_couse', 'get_couser_biji_list_me', { page: n, pagesize: 10, ...fields }, { token })).env.mydata as { data: { ecplcontent: string }[]; m_all: number; pageall: number }
+    const newestFirst = Array.from({ length: 23 }, (_, i) => `note ${22 - i}`)
+    for (const fields of [{}, { ec_title: title! }] as Record<string, string>[]) {
+      const pages = [await page(1, fields), await page(2, fields), await page(3, fields), await page(4, fields)]
+      expect(pages.flatMap((p) => p.data.map((r) => r.ecplcontent))).toEqual(newestFirst)
+      expect(pages.map((p) => [p.m_all, p.pageall])).toEqual(Array(4).fill([23, 3]))
+    }
   })
 
   it('finds notes by course title and by type', async () => {

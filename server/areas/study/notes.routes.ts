@@ -1,10 +1,11 @@
 // Lesson comments and the learner's notes.
 import { randomUUID } from 'node:crypto'
 import type { Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
 import { CODE, lessonOf, playbackPair, type LessonRow } from './lessons.ts'
 import { paged, whereContains, whereEquals } from '../../core/paging.ts'
-import { localMinuteSql, localSecond } from '../../core/times.ts'
+import { localMinuteSql, localSecond } from '../../base/times.ts'
 
 const KEY = f.text({ max: 64 })
 
@@ -100,7 +101,8 @@ const bijiTijiao = endpoint({
 const NOTE_ROW = `n.guid AS "PK_GUID", n.guid AS pkguid, l.title AS ecktitle, c.title AS "EC_Title",
   n.content AS ecplcontent, ${localMinuteSql('n.created_at')} AS ecpldate`
 
-const NOTE_JOIN = `FROM course_notes n JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid`
+const NOTE_PLACES = 'JOIN course_lessons l ON l.guid = n.lesson_guid JOIN courses c ON c.guid = n.course_guid'
+const NOTE_JOIN = `FROM course_notes n ${NOTE_PLACES}`
 
 /** The learner's notes: on one lesson (`eckguid`), one course, or all; narrowed by title, text or type. */
 const bijiListMe = endpoint({
@@ -136,8 +138,21 @@ const bijiListMe = endpoint({
       ['n.content', fields.ecpl_content],
     ]
     for (const [column, value] of like) whereContains(where, params, column, value)
-    const sql = `SELECT ${NOTE_ROW} ${NOTE_JOIN} WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC`
-    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    const order = 'ORDER BY n.created_at DESC, n.id DESC'
+    const filtered = `${NOTE_JOIN} WHERE ${where.join(' AND ')}`
+    // A note's lesson and course always exist (their keys cascade): unless a filter reads them, the page's notes
+    // are found (and skipped, on a deep page) in the learner's index alone, and joined once found; the count skips
+    // them too.
+    const own = where.every((w) => w.startsWith('n.'))
+    const list = own
+      ? {
+          sql: (window: string) =>
+            `SELECT ${NOTE_ROW} FROM (SELECT n.id FROM course_notes n WHERE ${where.join(' AND ')} ${order} ${window}) page
+             JOIN course_notes n ON n.id = page.id ${NOTE_PLACES} ${order}`,
+          count: { sql: `SELECT 1 FROM course_notes n WHERE ${where.join(' AND ')}`, params },
+        }
+      : { sql: `SELECT ${NOTE_ROW} ${filtered} ${order}` }
+    return ok(await paged(db, { ...list, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { localDay } from '../../base/times.ts'
 import { clock, later, lessonWhere, lina, refusesHostileInput, t, useLessonServer, zhang } from '../../testing/test-lessons.ts'
 
 useLessonServer()
@@ -118,12 +119,85 @@ describe('study-time crediting', () => {
     expect((await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: 'expired' })).env.statusCode).toBe('403')
     expect((await report(zhang, 'no-such-lesson')).env).toEqual({ statusCode: '404', message: '章节不存在或已删除' })
   })
+
+  it.each([
+    ['no lesson', {}, '请填写章节'],
+    ['a lesson too long', { guid: 'g'.repeat(65), ischeck: '1' }, '章节过长'],
+    ['ischeck out of range', { guid: 'x', ischeck: '7' }, '参数ischeck超出范围'],
+    ['ischeck not a number', { guid: 'x', ischeck: 'yes' }, '参数ischeck应为整数'],
+    ['a repeated field', 'guid=a&guid=b', '参数guid重复'],
+  ])('answers a malformed report (%s) with its own code, never the stop', async (_, form, message) => {
+    const res = typeof form === 'string' ? await t.user('user_couse_xueshi', 'edu_update', {}, { token: zhang, payload: form }) : await t.user('user_couse_xueshi', 'edu_update', form, { token: zhang })
+    expect(res.env).toEqual({ statusCode: '400', message })
+  })
+
+  it('answers a wrong access token on a report with its own code', async () => {
+    const res = await t.user('user_couse_xueshi', 'edu_update', { guid: 'x', ischeck: 1 }, { token: zhang, accessToken: 'wrong' })
+    expect(res.env).toEqual({ statusCode: '400', message: '访问令牌无效' })
+  })
+})
+
+describe('what reports write', () => {
+  const logRows = async (user: string, lesson: string) =>
+    Number(await t.db.value('SELECT COUNT(*) FROM study_log l JOIN users u ON u.guid = l.user_guid WHERE u.username = ? AND lesson_guid = ?', user, lesson))
+
+  it('keeps at most one log entry per lesson and reporting interval, however many reports and openings come', async () => {
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype = 'polyv' AND guid NOT IN (SELECT lesson_guid FROM study_log) AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    for (let i = 0; i < 5; i++) await open(zhang, lesson.guid)
+    expect(await logRows('zhangwei', lesson.guid)).toBe(1)
+    later(1)
+    await report(zhang, lesson.guid)
+    const before = await credited('zhangwei', lesson.guid)
+    // a report every second for 20 s, ten at a time: the credit is the real time, the report rows stay one
+    for (let s = 0; s < 20; s++) {
+      later(1)
+      await Promise.all(Array.from({ length: 10 }, () => report(zhang, lesson.guid)))
+    }
+    expect((await credited('zhangwei', lesson.guid)) - before).toBe(20)
+    expect(await logRows('zhangwei', lesson.guid)).toBe(2)
+    expect(Number(await t.db.value("SELECT SUM(credited) FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson.guid))).toBe(before + 20)
+    later(30)
+    expect((await report(zhang, lesson.guid)).env.mydata).toEqual({ credited: 30 })
+    expect(await logRows('zhangwei', lesson.guid)).toBe(3)
+  })
+
+  it('writes nothing for a report worth nothing, and answers it as any report', async () => {
+    const lesson = await lessonWhere("type = 'GRAPHIC'")
+    await open(lina, lesson.guid)
+    later(5)
+    expect((await report(lina, lesson.guid, null)).env.statusCode).toBe('200')
+    const before = await t.db.all('SELECT * FROM study_log ORDER BY id')
+    const clockRow = await t.db.all('SELECT * FROM study_clock')
+    const progress = await t.db.all('SELECT * FROM lesson_progress ORDER BY user_guid, lesson_guid')
+    for (let i = 0; i < 3; i++) expect((await report(lina, lesson.guid, null)).env).toEqual({ statusCode: '200', message: '', mydata: { credited: 0 } })
+    expect(await t.db.all('SELECT * FROM study_log ORDER BY id')).toEqual(before)
+    expect(await t.db.all('SELECT * FROM study_clock')).toEqual(clockRow)
+    expect(await t.db.all('SELECT * FROM lesson_progress ORDER BY user_guid, lesson_guid')).toEqual(progress)
+  })
+
+  it("counts today's hours from today's credit, not the day a lesson was last credited", async () => {
+    const lesson = await lessonWhere("type = 'VIDEO' AND ctype <> 'polyv' AND guid NOT IN (SELECT lesson_guid FROM lesson_progress)")
+    const guid = (await t.db.value<string>("SELECT guid FROM users WHERE username = 'lina'"))!
+    // two hours on this lesson yesterday, kept as yesterday's credit
+    await t.db.run('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, 7200, ?)', guid, lesson.guid, lesson.course_guid, clock - 86_400_000)
+    await t.db.run(
+      'INSERT INTO study_days (user_guid, day, seconds) VALUES (?, ?, 7200) ON CONFLICT (user_guid, day) DO UPDATE SET seconds = study_days.seconds + 7200',
+      guid,
+      localDay(clock - 86_400_000),
+    )
+    await open(lina, lesson.guid)
+    later(30)
+    expect((await report(lina, lesson.guid)).env.mydata).toEqual({ credited: 30 })
+    const figures = (await t.user('user_center', 'get_tj_xueshi_me', {}, { token: lina })).env.mydata as Record<string, number>
+    expect(figures).toMatchObject({ m_jinri_xueshi: 0, m_toall: expect.any(Number) })
+    expect(await t.db.value('SELECT seconds FROM study_days WHERE user_guid = ? AND day = ?', guid, localDay(clock))).toBe(30)
+  })
 })
 
 describe('bad input', () => {
   refusesHostileInput([
     ['pub', 'educourseinfo_sub', ''],
     ['pub', 'educourse_sign_phone', ''],
-    ['user', 'user_couse_xueshi', 'edu_update'],
+    ['user', 'user_couse_xueshi', 'edu_update', '400'],
   ])
 })

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../../core/settings.ts'
+import { loadSettings } from '../../base/settings.ts'
 import type { Db } from '../../db/index.ts'
 import { testDatabase, type TestDatabase } from '../../testing/test-database.ts'
 import { creditReport, startClock } from './studyclock.ts'

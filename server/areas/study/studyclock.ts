@@ -1,3 +1,4 @@
+import { localDay } from '../../base/times.ts'
 import type { Queries } from '../../db/db.ts'
 
 /** The most a single study-time report is worth, whatever time passed. */
@@ -45,6 +46,8 @@ export async function creditReport(db: Queries, userGuid: string, dailyLimitMs: 
   const seconds = Math.min(whole, left)
   const rest = seconds === whole ? elapsed - whole * 1000 : 0
   const lastAt = Math.max(row?.last_at ?? now, now - rest)
+  // A report worth nothing on the same day changes nothing: nothing is written.
+  if (seconds === 0 && row && row.day_start === day && lastAt === row.last_at) return { stopped: false, seconds }
   await db.run(
     `INSERT INTO study_clock (user_guid, last_at, day_start, today_seconds) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_guid) DO UPDATE SET last_at = excluded.last_at, day_start = excluded.day_start, today_seconds = excluded.today_seconds`,
@@ -54,4 +57,34 @@ export async function creditReport(db: Queries, userGuid: string, dailyLimitMs: 
     today + seconds,
   )
   return { stopped: false, seconds }
+}
+
+/**
+ * Keeps a study-log entry of the learner's lesson, at most one per lesson and reporting interval: an entry of the
+ * same kind made within the interval takes the further credit, so a flood of reports or openings adds no rows.
+ */
+export async function logStudy(db: Queries, userGuid: string, lessonGuid: string, kind: 'open' | 'report', seconds: number, now: number): Promise<void> {
+  const recent = await db.value<number>(
+    'SELECT id FROM study_log WHERE user_guid = ? AND lesson_guid = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT 1',
+    userGuid,
+    lessonGuid,
+    kind,
+    now - REPORT_CAP_MS,
+  )
+  if (recent === undefined) {
+    await db.run('INSERT INTO study_log (user_guid, lesson_guid, kind, at, credited) VALUES (?, ?, ?, ?, ?)', userGuid, lessonGuid, kind, now, seconds)
+  } else if (seconds > 0) {
+    await db.run('UPDATE study_log SET credited = credited + ? WHERE id = ?', seconds, recent)
+  }
+}
+
+/** Adds credited time to the learner's day (the academy's local day), the figure "today's hours" shows. */
+export async function creditDay(db: Queries, userGuid: string, seconds: number, now: number): Promise<void> {
+  await db.run(
+    `INSERT INTO study_days (user_guid, day, seconds) VALUES (?, ?, ?)
+     ON CONFLICT (user_guid, day) DO UPDATE SET seconds = study_days.seconds + excluded.seconds`,
+    userGuid,
+    localDay(now),
+    seconds,
+  )
 }

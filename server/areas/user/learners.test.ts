@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, openPostgres, type Db } from '../../db/index.ts'
-import { verifyPassword } from '../../security/auth.ts'
-import { projectRoot } from '../../core/settings.ts'
+import { verifyPassword } from '../../security/passwords.ts'
+import { projectRoot } from '../../base/settings.ts'
 import { testPostgresUrl, withDatabase } from '../../testing/test-database.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-learners-'))

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Queries } from '../../db/db.ts'
-import { hashPassword } from '../../security/auth.ts'
+import { hashPassword } from '../../security/passwords.ts'
 import { PASSWORD_RULE, strongEnough } from './user.routes.ts'
-import type { Settings } from '../../core/settings.ts'
+import type { Settings } from '../../base/settings.ts'
 
 export interface NewLearner {
   username: string

@@ -1,3 +1,4 @@
+import { localDay } from '../../base/times.ts'
 import type { Queries } from '../../db/db.ts'
 
 export interface StudyHours {
@@ -9,30 +10,20 @@ export interface StudyHours {
 /** Hours with one decimal, as the dashboard shows them. */
 const hours = (seconds: number): number => Math.round((seconds / 3600) * 10) / 10
 
-/** Local midnight of today and of 1 January, in epoch milliseconds. */
-function dayAndYearStart(now = Date.now()): { day: number; year: number } {
-  const d = new Date(now)
-  return {
-    day: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
-    year: new Date(d.getFullYear(), 0, 1).getTime(),
-  }
-}
-
 /**
- * The learner's study hours today, this year and in total, from the time the server credited per lesson
- * (never what a client claims). A lesson's credit counts for the day and year it was last credited.
+ * The learner's study hours today, this year and in total, from the time the server credited (never what a
+ * client claims): today and this year from the credit kept per local day, the total from the credit per lesson.
  */
 export async function studyHours(db: Queries, userGuid: string, now = Date.now()): Promise<StudyHours> {
-  const { day, year } = dayAndYearStart(now)
+  const today = localDay(now)
   // aggregates without GROUP BY always answer one row
-  const row = (await db.one<StudyHours>(
-    `SELECT COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS today,
-         COALESCE(SUM(CASE WHEN updated_at >= ? THEN credited_seconds END), 0) AS year,
-         COALESCE(SUM(credited_seconds), 0) AS total
-       FROM lesson_progress WHERE user_guid = ?`,
-    day,
-    year,
+  const days = (await db.one<{ today: number; year: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN day = ? THEN seconds END), 0) AS today, COALESCE(SUM(seconds), 0) AS year
+       FROM study_days WHERE user_guid = ? AND day >= ?`,
+    today,
     userGuid,
+    `${today.slice(0, 4)}-01-01`,
   ))!
-  return { today: hours(row.today), year: hours(row.year), total: hours(row.total) }
+  const total = Number(await db.value('SELECT COALESCE(SUM(credited_seconds), 0) FROM lesson_progress WHERE user_guid = ?', userGuid))
+  return { today: hours(Number(days.today)), year: hours(Number(days.year)), total: hours(total) }
 }

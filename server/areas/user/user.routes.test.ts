@@ -1,3 +1,4 @@
+import { localDay } from '../../base/times.ts'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBirthday, strongEnough } from './user.routes.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
@@ -212,7 +213,7 @@ describe('figures', () => {
 })
 
 describe('study-hour figures', () => {
-  it("sum the learner's own credited time by the day and year it was credited", async () => {
+  it("sum the learner's own credited time by the day and year it was credited, the total per lesson", async () => {
     const { name, token } = await learner()
     const guid = (await t.db.value<string>('SELECT guid FROM users WHERE username = ?', name)) ?? ''
     const lessons = await t.db.all<{ guid: string; course_guid: string }>('SELECT guid, course_guid FROM course_lessons ORDER BY guid LIMIT 3')
@@ -222,9 +223,11 @@ describe('study-hour figures', () => {
     // Earlier this year when possible; on 1 January "earlier this year" is today.
     const thisYear = Math.max(new Date(now.getFullYear(), 0, 1).getTime() + 3600_000, startOfToday - 3600_000 * 24)
     const credit = t.db.statement('INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)')
-    await credit.run(guid, lessons[0].guid, lessons[0].course_guid, 5400, Date.now())
-    await credit.run(guid, lessons[1].guid, lessons[1].course_guid, 3600, thisYear)
-    await credit.run(guid, lessons[2].guid, lessons[2].course_guid, 7200, lastYear)
+    const day = t.db.statement('INSERT INTO study_days (user_guid, day, seconds) VALUES (?, ?, ?)')
+    for (const [i, seconds, at] of [[0, 5400, Date.now()], [1, 3600, thisYear], [2, 7200, lastYear]] as const) {
+      await credit.run(guid, lessons[i].guid, lessons[i].course_guid, seconds, at)
+      await day.run(guid, localDay(at), seconds)
+    }
     const figures = (await t.user('user_center', 'get_tj_xueshi_me', {}, { token })).env.mydata as Record<string, number>
     const today = thisYear >= startOfToday ? 2.5 : 1.5
     expect(figures).toEqual({ m_jinri_xueshi: today, m_niandu_xueshi: 2.5, m_xueshi: 4.5, m_today: today, m_toyear: 2.5, m_toall: 4.5 })

@@ -1,5 +1,6 @@
 import type { Queries } from '../../db/db.ts'
-import { endpoint, f, fail, ok, type SignedInCtx, type UserRow } from '../../core/api.ts'
+import { endpoint, f, fail, ok, type SignedInCtx } from '../../core/declare.ts'
+import { type UserRow } from '../../base/refusal.ts'
 import { LOCKED_MESSAGE, clearFailures, failurePolicy, isLocked, recordFailure } from '../../security/lockout.ts'
 import { studyHours } from './studyhours.ts'
 

@@ -1,5 +1,6 @@
+import { localSecond } from '../../base/times.ts'
 import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../index.ts'
+import type { SeedCtx } from '../seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 
 const DAY = 86_400_000
@@ -259,17 +260,24 @@ ${description}
   const addProgress = db.statement(
     'INSERT INTO lesson_progress (user_guid, lesson_guid, course_guid, credited_seconds, updated_at) VALUES (?, ?, ?, ?, ?)',
   )
+  // Credit per day, as the study reports keep it: each enrolment's credit on the day it was studied.
+  const addDay = db.statement(
+    'INSERT INTO study_days (user_guid, day, seconds) VALUES (?, ?, ?) ON CONFLICT (user_guid, day) DO UPDATE SET seconds = study_days.seconds + excluded.seconds',
+  )
   for (const user of DEMO_USERS) {
     for (const e of ENROLMENTS[user.username] ?? []) {
       const lessons = lessonsOf.get(e.course) ?? []
       const studied = now - e.daysAgo * DAY - 3_600_000
       let any = false
+      let seconds = 0
       for (const [i, l] of lessons.entries()) {
         const share = Array.isArray(e.share) ? (e.share[i] ?? 0) : e.share
         if (share <= 0) continue
         any = true
+        seconds += Math.round(l.playtime * share)
         await addProgress.run(user.guid, l.guid, courseGuid(e.course), Math.round(l.playtime * share), studied)
       }
+      if (seconds > 0) await addDay.run(user.guid, localSecond(studied).slice(0, 10), seconds)
       await addEnrolment.run(ctx.guid(), user.guid, courseGuid(e.course), studied - 7 * DAY, any ? studied : null)
     }
   }

@@ -1,4 +1,4 @@
-import type { FormData } from '~/app/types'
+import type { FormFields } from '~/app/types'
 import type { ArticleBlockValue, ArticleRow } from '~/pages/cpd/article/model/types'
 
 /** The key `articleinfo` is asked for: `guid`, else `pkguid`, else empty. */
@@ -7,6 +7,6 @@ export function articleKey(row: ArticleRow | null | undefined): string {
 }
 
 /** The block query: the template's value whole, with the block size written into it. */
-export function blockQuery(value: ArticleBlockValue | null | undefined): FormData {
-  return { ...(value as FormData | null | undefined), pagesize: 3 }
+export function blockQuery(value: ArticleBlockValue | null | undefined): FormFields {
+  return { ...(value as FormFields | null | undefined), pagesize: 3 }
 }

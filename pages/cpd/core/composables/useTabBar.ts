@@ -2,11 +2,11 @@ import type { LoadHandle, LoadPhase } from '~/app/composables/useLoad'
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 import { myapi } from '~/app/api'
-import { envelopeOf } from '~/app/api/envelope'
+import { completesNormally, envelopeOf } from '~/app/api/envelope'
 import { akey } from '~/app/constants'
 import type { TabBarItem } from '~/pages/cpd/core/model/types'
 import { mygo } from '~/app/navigation'
-import { my_load_title } from '~/app/page'
+import { my_load_title } from '~/app/pageServices'
 
 
 /** The path without its last segment: the text before the last "/" ("" when there is none). */
@@ -82,7 +82,7 @@ export function useTabBar(mykey: MaybeRefOrGetter<string>) {
     const envelope = await envelopeOf(myapi.kq_pub.pub('getccconfig_json', '', { info: `${akey}_app_tabbar${toValue(mykey)}` }), { anyStatus: true })
     const items: unknown = envelope?.mydata
     // No answer, or a refusal without a list: the bar could not be had (the API client said why).
-    phase.value = Array.isArray(items) ? 'ready' : envelope && envelope.statusCode === '200' ? 'empty' : 'failed'
+    phase.value = Array.isArray(items) ? 'ready' : completesNormally(envelope) ? 'empty' : 'failed'
     if (!Array.isArray(items)) return
     data.value = items.filter((x): x is TabBarItem => typeof x === 'object' && x !== null)
     syncActive()

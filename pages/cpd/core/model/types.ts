@@ -1,5 +1,5 @@
 import type { Infer } from '~/app/schema'
-import type { tabBarItem } from '~/pages/cpd/core/model/rows'
+import type { tabBarItem } from '~/app/rows/config'
 
 /** One entry of a tab bar's configuration list. */
 export interface TabBarItem extends /* @vue-ignore */ Infer<typeof tabBarItem> {}

@@ -1,11 +1,10 @@
 import type { Directive } from 'vue'
-import type CourseDetailPopup from '~/pages/cpd/course/components/CourseDetailPopup.vue'
 import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
-import type { CourseRow, ListBody } from '~/pages/cpd/course/model/types'
+import type { CourseRow, ListBody, StudyLogRow } from '~/app/rows/courseTypes'
 
-export type { ChapterList, ChapterRow, CourseLoader, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/pages/cpd/course/model/types'
+export type { ChapterList, ChapterRow, CourseLoader, CourseShower, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
 /** The picture shown for a course without one, or whose picture fails to load (an image on the academy server). */
 export const FALLBACK_PIC: string = import.meta.env.VITE_COURSE_FALLBACK_PIC || '/upload/images/error.43325225.jpg'
@@ -52,6 +51,25 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
+/** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
+function studiedAt(row: StudyLogRow): number {
+  const at = Date.parse(String(row.time ?? '').trim().replace(' ', 'T'))
+  return Number.isNaN(at) ? -Infinity : at
+}
+
+/**
+ * The course studied last among study records: the latest by its time where times read as dates, else the first
+ * listed (academies list them latest first). Records naming no course are passed over; null when none is left.
+ */
+export function lastStudied(rows: readonly StudyLogRow[] | null | undefined): StudyLogRow | null {
+  let last: StudyLogRow | null = null
+  for (const row of rows ?? []) {
+    if (!row.cguid) continue
+    if (!last || studiedAt(row) > studiedAt(last)) last = row
+  }
+  return last
+}
+
 /** A status is coloured by its meaning: green once done, grey before. */
 export function progressType(value: unknown): 'success' | 'default' {
   return Number(value) >= 100 ? 'success' : 'default'
@@ -76,7 +94,7 @@ export function useCourseQuery(onList: (run: (list: ListBody) => void) => void) 
  */
 export function useCoursePage() {
   const list = useLateChild<ListBody>()
-  const detail = useLateChild<InstanceType<typeof CourseDetailPopup>>()
+  const detail = useLateChild<{ show(row: CourseRow, title: string): void }>()
   const { query, merge } = useCourseQuery(list.call)
   function onRow(row: CourseRow): void {
     detail.call((d) => d.show(row, String(row.title ?? '')))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { claimDrafts, readDraft, writeDraft } from '~/app/drafts'
-import { countdownStart, questionKinds, submissionBody, useAnswerSheet } from './exam'
+import { countdownStart, questionKinds, resultFacts, submissionBody, useAnswerSheet } from './exam'
 import { examRecord } from '~/test/exam'
 
 beforeEach(() => localStorage.clear())
@@ -49,6 +49,30 @@ describe('answers kept on the phone', () => {
     expect(other.body()).toBe('guid=att-2&tjtype=pc&istijiao=ok')
   })
 
+  it("never starts a new round with the last round's answers, even under the same attempt key", () => {
+    const first = useAnswerSheet()
+    first.load(examRecord({}, { nums: 1 }))
+    first.answer(2, 'q2', 'A')
+    first.answer(4, 'q4', 'B,C')
+    // The round was taken by the server but its answer never reached the phone: the draft is still there.
+    const next = useAnswerSheet()
+    next.load(examRecord({}, { nums: 2 }))
+    expect(next.body()).toBe('guid=att-1&tjtype=pc&istijiao=ok')
+    expect(Object.values(next.answered)).not.toContain(true)
+    expect(next.items.value.map((i) => i.question.user_answer)).toEqual(['', '', '', '', '', ''])
+    // The new round's own answers replace the old round's on the phone.
+    next.answer(1, 'q1', 'B')
+    expect(readDraft('att-1', '2')).toEqual([['q1', 'B']])
+    expect(readDraft('att-1', '1')).toEqual([])
+  })
+
+  it('restores a draft kept as a bare list by an earlier client', () => {
+    localStorage.setItem('exam_draft:att-1', '[["q3","B"]]')
+    const sheet = useAnswerSheet()
+    sheet.load(examRecord({}, { nums: 4 }))
+    expect(sheet.body()).toBe('guid=att-1&q3=B&tjtype=pc&istijiao=ok')
+  })
+
   it('drops the draft once submitted', () => {
     const sheet = useAnswerSheet()
     sheet.load(examRecord())
@@ -66,9 +90,9 @@ describe('answers kept on the phone', () => {
     claimDrafts('learner-a')
     claimDrafts(undefined)
     claimDrafts('')
-    expect(readDraft('att-1')).toEqual([['q2', 'A']])
+    expect(readDraft('att-1', '1')).toEqual([['q2', 'A']])
     claimDrafts('learner-b')
-    expect(readDraft('att-1')).toEqual([])
+    expect(readDraft('att-1', '1')).toEqual([])
     expect(localStorage.getItem('other')).toBe('kept')
   })
 
@@ -119,5 +143,25 @@ describe('question kinds and countdown', () => {
     [60, 1.5, 58.5 * 60_000],
   ])('reply_time %s, int_time %s starts at %s ms', (reply, used, ms) => {
     expect(countdownStart(examRecord({}, { int_time: used, model_content: { reply_time: reply, sublist: [] } }))).toBe(ms)
+  })
+})
+
+describe('what the result says beyond the score', () => {
+  const withPass = (passscore: unknown) => {
+    const record = examRecord({}, { nums: 2 })
+    ;(record.model_content as Record<string, unknown>).passscore = passscore
+    return record
+  }
+  it.each<[string, ReturnType<typeof examRecord>, Record<string, unknown> | null, ReturnType<typeof resultFacts>]>([
+    ['nothing the academy did not give', examRecord({}, { nums: 2 }), null, {}],
+    ['rounds left from the paper allowance', examRecord({}, { nums: 2 }), { numstimes: 3 }, { left: 1 }],
+    ['none left after the last round', examRecord({}, { nums: 3 }), { numstimes: '3' }, { left: 0 }],
+    ['never fewer than none', examRecord({}, { nums: 5 }), { numstimes: 3 }, { left: 0 }],
+    ['no count from an allowance that is not one', examRecord({}, { nums: 1 }), { numstimes: '' }, {}],
+    ['the pass mark of the paper content', withPass(60), { numstimes: 2 }, { left: 0, pass: 60 }],
+    ['the pass mark of the paper row where the content has none', withPass(undefined), { passscore: '72' }, { pass: 72 }],
+    ['a pass mark of 0 is one', withPass(0), null, { pass: 0 }],
+  ])('%s', (_, record, paper, facts) => {
+    expect(resultFacts(record, paper)).toEqual(facts)
   })
 })

@@ -2,10 +2,39 @@ import type { Infer } from '~/app/schema'
 import type { examQuestion, examRecord } from '~/pages/cpd/exam/model/rows'
 import { reactive, ref } from 'vue'
 import { clearDraft, readDraft, writeDraft } from '~/app/drafts'
+import type { ExamRecordRow } from './rows'
 
 export interface ExamQuestion extends /* @vue-ignore */ Infer<typeof examQuestion> {}
 
 export interface ExamRecord extends /* @vue-ignore */ Infer<typeof examRecord> {}
+
+/** The paper row an attempt was entered from, as far as the result reads it. */
+export interface ExamPaper {
+  numstimes?: number | string | null
+  /** A pass mark, where the academy gives one on the paper. */
+  passscore?: number | string | null
+}
+
+/** A count the academy gave, or undefined where it gave none (absent, empty, not a number). */
+function countOf(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * What the result can say beyond the score, from what the academy's answers carry: the attempts left (the paper's
+ * allowance less this attempt's round) and the pass mark (on the paper's content, else on the paper row).
+ */
+export function resultFacts(record: ExamRecord, paper: ExamPaper | null | undefined): { left?: number; pass?: number } {
+  const allowed = countOf(paper?.numstimes)
+  const round = countOf(record.nums)
+  const pass = countOf(record.model_content?.passscore) ?? countOf(paper?.passscore)
+  return {
+    ...(allowed !== undefined && allowed > 0 && round !== undefined ? { left: Math.max(0, allowed - round) } : {}),
+    ...(pass !== undefined ? { pass } : {}),
+  }
+}
 
 /** What the sheet, the result and the review offer their holder: they are handed the attempt record. */
 export interface ExamRecordShower {
@@ -68,6 +97,11 @@ export function submissionBody(attempt: string, answers: ReadonlyMap<string, str
   return `${body}&tjtype=pc&istijiao=ok`
 }
 
+/** Which round of its paper an attempt is: a draft kept for another round is not this attempt's. */
+function roundOf(record: ExamRecord): string {
+  return String(record.nums ?? '')
+}
+
 /**
  * The answer sheet's state for one attempt: questions numbered across sections, which numbers are answered,
  * and the answers in the order they came (saved ones in paper order first, then the phone's draft, then
@@ -89,7 +123,7 @@ export function useAnswerSheet() {
       answered[question.pindexall] = saved !== ''
       if (saved !== '') answers.set(question.guid, saved)
     }
-    for (const [key, value] of readDraft(next.guid)) {
+    for (const [key, value] of readDraft(next.guid, roundOf(next))) {
       const item = items.value.find((i) => i.question.guid === key)
       if (!item) continue
       item.question.user_answer = value
@@ -101,7 +135,7 @@ export function useAnswerSheet() {
   function answer(index: number, key: string, value: string): void {
     answers.set(key, value)
     answered[index] = true
-    if (record.value) writeDraft(record.value.guid, answers)
+    if (record.value) writeDraft(record.value.guid, answers, roundOf(record.value))
   }
 
   return {
@@ -114,4 +148,27 @@ export function useAnswerSheet() {
     /** The server took the answers: the phone's copy is no longer needed. */
     submitted: () => record.value && clearDraft(record.value.guid),
   }
+}
+
+/** What entering a paper does for the learner: carry on with the open attempt, open the first, or open another. */
+export type Entry = 'continue' | 'first' | 'retake'
+
+/** A paper's text as a learner reads it (record names may hold markup, paper titles are plain). */
+function plain(text: unknown): string {
+  const html = String(text ?? '')
+  return (new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/**
+ * What entering `paper` will do, from the learner's exam records (undefined when the academy did not list them):
+ * an open attempt of the paper is continued; after a submitted one the server opens a new attempt. Which label
+ * the server gives the button plays no part. Without records, a score on the paper row tells of a submitted one.
+ */
+export function entryOf(paper: { guid: string; title: string; user_score?: number | string | null }, records: readonly ExamRecordRow[] | undefined): Entry {
+  const scored = Number(paper.user_score) > 0
+  if (!records) return scored ? 'retake' : 'first'
+  const title = plain(paper.title)
+  const mine = records.filter((r) => (r.RP_GUID ? r.RP_GUID === paper.guid : plain(r.name) === title))
+  if (mine.some((r) => Number(r.ischeck) === 0)) return 'continue'
+  return scored || mine.length > 0 ? 'retake' : 'first'
 }

@@ -1,8 +1,3 @@
-import type { Infer } from '~/app/schema'
-import type { examRecordRow } from '~/pages/cpd/exam/model/rows'
-
-export interface ExamRecordRow extends /* @vue-ignore */ Infer<typeof examRecordRow> {}
-
 export const EXAM_STATES = [
   { title: '全部', value: '' },
   { title: '未提交', value: '0' },

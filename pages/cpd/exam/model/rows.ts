@@ -1,4 +1,4 @@
-import { closedRow, f, row } from '~/app/schema'
+import { closedRow, f, row, type Infer } from '~/app/schema'
 import { EXAM_RECORD_COLUMNS } from './examRecords'
 
 /** One exam paper of a plan (`eduplaninfo_exampager`) with the learner's state. */
@@ -29,9 +29,13 @@ export const examRecordRow = row(
     tjtime: f.text(),
     guid: f.text().maybe(),
     pkguid: f.text().maybe(),
+    /** The paper the attempt belongs to; without it a paper's attempts are told by its name. */
+    RP_GUID: f.text().maybe().by('cp_edu_plan_exam'),
   },
-  ['cpd_exam_rec_pager_list_item'],
+  ['cpd_exam_rec_pager_list_item', 'cp_edu_plan_exam'],
 )
+
+export interface ExamRecordRow extends /* @vue-ignore */ Infer<typeof examRecordRow> {}
 
 export const examOption = closedRow({ guid: f.text().maybe(), value: f.text().req(), label: f.text().req() }, ['cp_exam_question_info_show'])
 
@@ -69,6 +73,8 @@ export const examRecord = closedRow(
         {
           allscore: f.num(),
           reply_time: f.num(),
+          /** The pass mark, where the academy gives one: the result shows it. */
+          passscore: f.num().maybe().by('cp_exam_question_sub_result'),
           /** 0: the review carries the learner's own answers only (a retake is still possible); absent counts as shown. */
           answers_shown: f.num().maybe().by('cp_exam_question_sub_show'),
           sublist: f.list(examSection),

@@ -31,7 +31,7 @@ export function usePlanDetail() {
     const plan = detail.value
     if (!plan) return
     mydialog('提示', '确定要报名吗？', () => {
-      void envelopeOf(myapi.kq_pub.mypub('eduplan_baoming', '', { guid: plan.guid ?? '' })).then((envelope) => {
+      void envelopeOf(myapi.kq_pub.mypub('eduplan_baoming', '', { guid: plan.guid ?? '' }), { success: true }).then((envelope) => {
         if (!envelope) return
         mymsg(envelope)
         // The plan stays on screen while the new state comes.

@@ -1,6 +1,6 @@
 import { after, data, page, record, rows, type ServerCall } from '~/app/serverCalls'
-import { codeRow } from '~/pages/cpd/core/model/rows'
-import { courseRow, myCourseRow } from '~/pages/cpd/course/model/rows'
+import { codeRow } from '~/app/rows/config'
+import { COURSE_CARD_ONLY, courseRow, myCourseRow } from '~/app/rows/course'
 import { RECORD_COLUMNS } from './recordColumns'
 import { columnsRow } from '~/app/schema'
 import { certificateRow, planDetail, planLogRow, planRow, reflectionKind, reflectionRow, signupState } from './rows'
@@ -9,7 +9,7 @@ import { certificateRow, planDetail, planLogRow, planRow, reflectionKind, reflec
 export const planCalls: readonly ServerCall[] = [
   { id: 'plan.list', area: 'plan', family: 'pub', module: 'eduplanlist', action: '', fields: { page: 1 }, answer: page(planRow), widgets: ['cp_edu_plan_list'] },
   { id: 'plan.years', area: 'plan', family: 'pub', module: 'getcodeinfo2', action: '', fields: { u: 'kc_year' }, answer: rows(codeRow), widgets: ['cp_edu_plan_list_type'] },
-  { id: 'plan.mine', area: 'plan', family: 'user', module: 'user_couse', action: 'get_list_plan_me', fields: { page: 1 }, answer: page(planRow), widgets: ['cp_edu_plan_list_me'] },
+  { id: 'plan.mine', area: 'plan', family: 'user', module: 'user_couse', action: 'get_list_plan_me', fields: { page: 1 }, answer: page(planRow), extras: ['nums_exam', 'year'], widgets: ['cp_edu_plan_list_me'] },
   {
     id: 'plan.info', area: 'plan', family: 'pub', module: 'eduplaninfo', action: '',
     fields: after('plan.mine', ['guid'], (guid) => ({ guid })), answer: record(planDetail), sub: record(signupState),
@@ -21,7 +21,7 @@ export const planCalls: readonly ServerCall[] = [
   },
   {
     id: 'plan.mycourses', area: 'plan', family: 'user', module: 'user_couse', action: 'get_list_plan_course',
-    fields: after('plan.mine', ['guid'], (guid) => ({ guid })), answer: rows(myCourseRow), widgets: ['cp_edu_plan_course_me'],
+    fields: after('plan.mine', ['guid'], (guid) => ({ guid })), answer: rows(myCourseRow), extras: COURSE_CARD_ONLY, widgets: ['cp_edu_plan_course_me'],
   },
   { id: 'plan.log', area: 'plan', family: 'user', module: 'edu_study', action: 'get_user_plan_log', fields: { page: 1 }, answer: page(planLogRow), widgets: ['cp_edu_plan_list_log'] },
   { id: 'reflections.kinds', area: 'reflections', family: 'pub', module: 'edu_plan_xinde', action: 'getlist', fields: { type: '' }, answer: data(reflectionKind), widgets: ['cpd_edu_plan_xinde_tab'] },

@@ -1,9 +1,12 @@
 import type { Infer } from '~/app/schema'
 import type { lessonRecord } from '~/pages/cpd/study/model/rows'
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, type InjectionKey } from 'vue'
 
 /** The lesson record of the `educourseinfo_sub` answer: the fields the lesson widgets read. */
 export interface LessonRecord extends /* @vue-ignore */ Infer<typeof lessonRecord> {}
+
+/** Provided by the lesson page, whose nav bar shows the lesson's title: a player inside it does not repeat it. */
+export const TITLE_IN_BAR: InjectionKey<boolean> = Symbol('lesson title in the bar')
 
 export type LessonKind = 'polyv' | 'stream' | 'tuwen' | 'audio' | 'none'
 

@@ -15,6 +15,9 @@ export const userInfo = row(
   ['cp_gb_user', 'cp_gb_user_edit', 'cp_gb_user_email', 'cp_gb_user_phone', 'cp_pub_user'],
 )
 
+/** What the cards on `mysys_base`/`getuserinfo` read of the same profile: the name and the unit. */
+export const userBaseInfo = row({ cguname: f.text(), cgname: f.text() }, ['cp_pub_user', 'cp_user'])
+
 /** The study-hours figures (`user_center`/`get_tj_xueshi_me`); each strip reads its own three. */
 export const studyHoursSummary = closedRow(
   {

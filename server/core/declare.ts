@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Queries } from '../db/db.ts'
 import type { CryptoPool } from '../security/crypto-pool.ts'
-import type { Settings } from './settings.ts'
+import type { Settings } from '../base/settings.ts'
 import type { SmsSender } from '../security/sms.ts'
 import type { WriteKind } from '../security/writelimits.ts'
+import type { UserRow } from '../base/refusal.ts'
 
 /** The three families: "/api" (login family), "/api/gc/pub" (public), "/api/gc/user" (signed-in learner). */
 export type Family = 'api' | 'pub' | 'user'
@@ -25,15 +26,6 @@ export interface RawAnswer {
 }
 
 export type Answer = Envelope | RawAnswer
-
-export interface UserRow {
-  guid: string
-  username: string
-  name: string
-  phone: string
-  utype: string
-  [column: string]: unknown
-}
 
 export type FieldKind = 'text' | 'int' | 'sm2'
 
@@ -126,8 +118,20 @@ export interface Endpoint<F extends Record<string, FieldSpec> = any, Fam extends
    * start, PostgreSQL runs it serializable and runs it again when a conflicting transaction wins.
    */
   immediate?: boolean
+  /**
+   * With `immediate`, for a signed-in learner: every row the handler reads to decide and writes is the learner's
+   * own, and every transaction that writes such rows takes the learner's turn. The turn orders them on every
+   * host, so PostgreSQL runs the handler READ COMMITTED: serializable would refuse one learner's transaction for
+   * another's that merely shares an index page.
+   */
+  ownRows?: boolean
   /** A signed-in learner's write of this kind: counted per learner, per minute and per day, before the handler runs. */
   writes?: WriteKind
+  /**
+   * The code of this endpoint's plain refusals (bad fields, a wrong access token) in place of "300", where "300"
+   * means something to the caller (the study report's stop).
+   */
+  refusalCode?: string
   // A method, so that any endpoint fits the table's wide type whatever its handler's `ctx.user`.
   handler(ctx: Ctx<F, UserOf<Fam, A>>): Answer | Promise<Answer>
 }
@@ -158,18 +162,3 @@ export function fail(message: string, statusCode = '300', extra: Partial<Envelop
 export function raw(body: string | Buffer, contentType: string, headers?: Record<string, string>): RawAnswer {
   return { raw: true, contentType, body, headers }
 }
-
-/** Thrown anywhere below a handler to answer with a refusal envelope instead of a server error. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = '300',
-  ) {
-    super(message)
-  }
-}
-
-/** Message of every user-family refusal for a missing or expired session; the client keys on "登录". */
-export const LOGIN_REQUIRED = '登录已失效，请重新登录'
-/** The session code the client reads as "sign in again" (never "300": the study report's stop code). */
-export const LOGIN_REQUIRED_CODE = '403'

@@ -57,6 +57,12 @@ export const myCourseRow = extend(
   ['cp_edu_course_item_me'],
 )
 
+/**
+ * What the learner's own course rows carry only from the catalogue row they share a shape with: the contract
+ * gives those rows `guid`, `title`, `pic`, the lesson counts and the progress figures alone.
+ */
+export const COURSE_CARD_ONLY: readonly string[] = ['PK_GUID', 'playtime_xueshi', 'playtime', 'inthits', 'description', 'year']
+
 /** One study record (`get_user_course_log`): `cguid` names the course, `guid` the record. */
 export const studyLogRow = row(
   {
@@ -65,6 +71,11 @@ export const studyLogRow = row(
     ctitle: f.text(),
     time: f.text(),
     bfb: f.num(),
+    /** The lesson of the course studied last, where the academy names it ("" for none): the home page resumes it. */
+    sguid: f.text().maybe().by('cp_edu_course_continue'),
+    stitle: f.text().maybe().by('cp_edu_course_continue'),
+    /** The learner's share of that lesson in per cent. */
+    sbfb: f.num().maybe().by('cp_edu_course_continue'),
   },
-  ['cp_edu_course_item_log'],
+  ['cp_edu_course_item_log', 'cp_edu_course_continue'],
 )

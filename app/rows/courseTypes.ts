@@ -1,5 +1,5 @@
 import type { Infer } from '~/app/schema'
-import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '~/pages/cpd/course/model/rows'
+import type { chapterRow, courseRecord, courseRow, myCourseRow, studyLogRow } from '~/app/rows/course'
 import type { PageQuery } from '~/app/types'
 
 /** One row of the catalogue lists (`educourselist`); the whole row is handed on when clicked. */
@@ -24,6 +24,13 @@ export interface CourseLoader {
 
 export interface ListBody {
   load_db(query: Partial<PageQuery>): void
+}
+
+/** The course detail: it loads a course, and opens one of its lessons straight away (carrying on where the learner left). */
+export interface CourseShower extends CourseLoader {
+  load_db(row: { guid?: string; [field: string]: unknown }): Promise<void> | void
+  open_lesson(lesson: ChapterRow): void
+  readonly loaded: boolean
 }
 
 /** The chapter list's operations. */

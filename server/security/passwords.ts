@@ -1,6 +1,5 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Queries } from '../db/db.ts'
-import type { UserRow } from '../core/api.ts'
+// Password hashes: scrypt with a per-user salt and its cost stored beside it.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 export interface ScryptParams {
   N: number
@@ -48,43 +47,4 @@ export function needsRehash(stored: string, params: ScryptParams = DEFAULT_SCRYP
   if (parts.length !== 6 || parts[0] !== 'scrypt') return true
   const [n, r, p] = parts.slice(1, 4).map(Number)
   return n * r * p < params.N * params.r * params.p
-}
-
-/** Only the hash of a session token is stored: a copy of the database does not hand out sessions. */
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000
-
-/** Opens a session for the learner and returns its token (shown to the client once, never stored in clear). */
-export async function createSession(db: Queries, userGuid: string, ttlMs = DEFAULT_SESSION_TTL_MS, now = Date.now()): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
-  await db.run('INSERT INTO sessions (token_hash, user_guid, created_at, expires_at) VALUES (?, ?, ?, ?)', hashToken(token),
-    userGuid,
-    now,
-    now + ttlMs,)
-  return token
-}
-
-export interface SessionUser {
-  user: UserRow
-  sessionId: string
-}
-
-/** The learner of a live session (not expired, not revoked), without the password hash. */
-export async function findSessionUser(db: Queries, token: string | undefined, now = Date.now()): Promise<SessionUser | undefined> {
-  if (!token || token.length > 200) return undefined
-  const sessionId = hashToken(token)
-  const row = await db.one(`SELECT u.* FROM sessions s JOIN users u ON u.guid = s.user_guid
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`, sessionId, now) as (UserRow & { password_hash?: string }) | undefined
-  if (!row) return undefined
-  const { password_hash: _hidden, ...user } = row
-  return { user: user as UserRow, sessionId }
-}
-
-/** Ends the session of the token; answers whether a live session was ended. */
-export async function revokeSession(db: Queries, token: string, now = Date.now()): Promise<boolean> {
-  const result = await db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', now, hashToken(token))
-  return result.changes > 0
 }

@@ -5,8 +5,8 @@
  * (chamfer distance both ways); a second way learns slot shapes from pictures whose answers it knows. The tests
  * and the bench use it to show that easy pictures yield and ours do not.
  */
-import { CAPTCHA_CHARS, glyphSkeletons } from './captcha-image.ts'
-import { decodePng } from './png.ts'
+import { CAPTCHA_CHARS, glyphSkeletons } from '../security/captcha-image.ts'
+import { decodePng } from '../security/png.ts'
 
 interface Mask {
   width: number
@@ -219,14 +219,17 @@ function features(points: Pt[]): number[] {
   return grid.map((v) => v / norm)
 }
 
-/** A reader that learns the slot shapes of pictures whose answers it knows, and reads by the nearest one. */
-export function trainReader(samples: readonly { png: Buffer; answer: string }[]): (png: Buffer) => string {
+/**
+ * A reader that learns the slot shapes of pictures whose answers it knows, and reads by the nearest one; told the
+ * glyph count when the pictures vary it (an attacker may guess it from the ink's width).
+ */
+export function trainReader(samples: readonly { png: Buffer; answer: string }[]): (png: Buffer, length?: number) => string {
   const known: { ch: string; f: number[] }[] = []
   for (const { png, answer } of samples) {
     slotPoints(thin(dropThinStrokes(inkOf(png))), answer.length).forEach((points, i) => known.push({ ch: answer[i], f: features(points) }))
   }
-  return (png) =>
-    slotPoints(thin(dropThinStrokes(inkOf(png))), 4)
+  return (png, length = 4) =>
+    slotPoints(thin(dropThinStrokes(inkOf(png))), length)
       .map((points) => {
         const f = features(points)
         let best = { ch: '?', score: -Infinity }

@@ -1,3 +1,4 @@
+import { knownZone, processZone } from './zone.ts'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -86,20 +87,44 @@ export interface Settings {
   demoSeed: boolean
   /** A signed-in learner's writes per kind: at most so many a minute and a day. */
   writeLimits: { perMinute: number; perDay: number }
-  /** Failures from one address alone that refuse it (an office behind one address shares it). */
+  /** A learner's study-time reports: at most so many a minute and a day (a player reports every 30 s). */
+  studyReportLimits: { perMinute: number; perDay: number }
+  /**
+   * A sign-in's calls (by its token) to one server process: so many a second on average, bursts up to `burst`, at
+   * most `inFlight` at once; and at most `waiting` of one learner's transactions waiting for their turn.
+   */
+  learnerRequests: { perSecond: number; burst: number; inFlight: number; waiting: number }
+  /** Failures from one address past which its tries are slowed (an office behind one address shares it). */
   addressFailureLimit: number
-  /** SMS codes one asking address may have sent per day, over all numbers. */
+  /** An account's failures from all addresses past which each next try waits. */
+  accountFailureLimit: number
+  /** The longest a sign-in or SMS ask from an address past its limit is held before it is answered. */
+  addressDelayMaxMs: number
+  /** SMS asks one address may make per day, over all numbers, before each further ask is slowed. */
   smsAddressDailyCap: number
+  /** SMS codes per number an hour and a day, over all asking addresses. */
+  smsNumberHourlyCap: number
+  smsNumberDailyCap: number
+  /** SMS asks one browser may make per day, over all numbers. */
+  smsBrowserDailyCap: number
   /** When an attempt's review shows the right answers: after the learner's last attempt (or the paper's close), or always. */
   examShowAnswers: 'after-last-attempt' | 'always'
   /** The WAL file is checkpointed this often and cut back to this size. */
   walCheckpointMs: number
   walSizeLimitBytes: number
+  /** The academy's one time zone (ACADEMY_TZ, default this host's): every host counts local days in it. */
+  academyTz: string
   /** The template authors' gallery at /gallery (on under `npm start`): widgets live, a template editor with its check. */
   gallery: boolean
 }
 
 type Env = Record<string, string | undefined>
+
+function zoneSetting(env: Env): string {
+  const zone = text(env, 'ACADEMY_TZ', processZone())
+  if (!knownZone(zone)) throw new Error(`ACADEMY_TZ "${zone}" is not a time zone (use a name such as Asia/Shanghai)`)
+  return zone
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -207,11 +232,27 @@ export function loadSettings(env: Env = process.env, keys?: { privateKey: string
     demoMode: env.ACADEMY_DEMO_MODE === '1',
     demoSeed: env.ACADEMY_DEMO_MODE === '1' || env.ACADEMY_TEST_MODE === '1' || env.SEED_DEMO_LEARNERS === '1',
     writeLimits: { perMinute: integer(env, 'WRITES_PER_MINUTE', 30, 1, 100_000), perDay: integer(env, 'WRITES_PER_DAY', 500, 1, 10_000_000) },
+    studyReportLimits: {
+      perMinute: integer(env, 'STUDY_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      perDay: integer(env, 'STUDY_REPORTS_PER_DAY', 5000, 1, 10_000_000),
+    },
+    learnerRequests: {
+      perSecond: integer(env, 'LEARNER_REQUESTS_PER_SECOND', 30, 1, 100_000),
+      burst: integer(env, 'LEARNER_REQUEST_BURST', 120, 1, 1_000_000),
+      inFlight: integer(env, 'LEARNER_IN_FLIGHT', 32, 1, 100_000),
+      waiting: integer(env, 'LEARNER_WAITING', 16, 1, 100_000),
+    },
     addressFailureLimit: integer(env, 'ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
+    accountFailureLimit: integer(env, 'ACCOUNT_FAILURE_LIMIT', 10, 1, 100_000),
+    addressDelayMaxMs: integer(env, 'ADDRESS_DELAY_MAX_MS', 3000, 0, 60_000),
     smsAddressDailyCap: integer(env, 'SMS_ADDRESS_DAILY_CAP', 30, 1, 100_000),
+    smsNumberHourlyCap: integer(env, 'SMS_NUMBER_HOURLY_CAP', 5, 1, 1000),
+    smsNumberDailyCap: integer(env, 'SMS_NUMBER_DAILY_CAP', 10, 1, 1000),
+    smsBrowserDailyCap: integer(env, 'SMS_BROWSER_DAILY_CAP', 10, 1, 100_000),
     examShowAnswers: oneOf(env, 'EXAM_SHOW_ANSWERS', ['after-last-attempt', 'always'] as const),
     walCheckpointMs: integer(env, 'WAL_CHECKPOINT_SECONDS', 10, 1, 3600) * 1000,
     walSizeLimitBytes: integer(env, 'WAL_SIZE_LIMIT_MB', 16, 1, 4096) * 1024 * 1024,
     gallery: env.GALLERY === '1',
+    academyTz: zoneSetting(env),
   }
 }

@@ -16,3 +16,6 @@ export function localSecond(ms: number | null | undefined): string {
 
 /** "2025-03-01 09:30"; "" for no time. */
 export const localMinute = (ms: number | null | undefined) => localSecond(ms).slice(0, 16)
+
+/** "2025-03-01": the local day of a time. */
+export const localDay = (ms: number) => localSecond(ms).slice(0, 10)

@@ -37,3 +37,11 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(name)
   })
 })
+
+describe('the academy time zone', () => {
+  it('defaults to the host zone and refuses a name that is no zone', () => {
+    expect(loadSettings({}).academyTz).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
+    expect(loadSettings({ ACADEMY_TZ: 'Asia/Shanghai' }).academyTz).toBe('Asia/Shanghai')
+    for (const zone of ['Mars/Olympus', 'UTC; DROP', '../etc']) expect(() => loadSettings({ ACADEMY_TZ: zone }), zone).toThrow(/ACADEMY_TZ/)
+  })
+})
