@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { projectRoot } from '~/server/core/settings.ts'
+import { projectRoot } from '~/server/base/settings.ts'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
 import { captchaAnswer, openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
 
