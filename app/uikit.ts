@@ -67,6 +67,11 @@ const loaders: Record<string, () => Promise<Component>> = {
 
 export const uiKitTags: readonly string[] = Object.keys(loaders)
 
+/** Every control's code at once (tests that draw templates without waiting on an import). */
+export function loadUiKit(): Promise<unknown> {
+  return Promise.all(Object.values(loaders).map((load) => load()))
+}
+
 export function registerUiKit(app: App): void {
   for (const [tag, loader] of Object.entries(loaders)) {
     if (!app.component(tag)) app.component(tag, lazyComponent(loader))

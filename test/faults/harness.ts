@@ -14,6 +14,7 @@ import { templateProps } from './templateProps'
 import { freshState, loadPlatform } from '~/test/reset'
 import { noteAnswer } from '~/app/network'
 import { lazyComponent } from '~/app/lazy'
+import { loadUiKit } from '~/app/uikit'
 
 export type Fault = 'network' | 'offline' | 'refusal' | 'http500' | 'empty' | 'slow'
 const FAULTS: readonly Fault[] = ['network', 'offline', 'refusal', 'http500', 'empty', 'slow']
@@ -169,7 +170,7 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
 async function survey(area: string, academy: Academy, props: Map<string, Record<string, unknown>>): Promise<Surveyed[]> {
   await loadPlatform()
   // Every widget a placed one may draw by its tag, loaded now, so drawing one waits on no import.
-  await Promise.all(Object.values(widgetFiles).map((load) => load()))
+  await Promise.all([...Object.values(widgetFiles).map((load) => load()), loadUiKit()])
   collecting = true
   const found: Surveyed[] = []
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
