@@ -71,8 +71,13 @@ describe('weak network: one screen of each area under a failing main call', () =
       const at = page.url()
       // Every place the call failed in has its own retry (a page of templates has several).
       const retries = page.locator('.load-retry:visible')
+      // (a screen that failed at the network also asks again by itself once the academy answers its quiet
+      // check: a retry may go before it is tapped)
       for (let n = await retries.count(); n > 0; n = await retries.count()) {
-        await retries.first().click()
+        await retries
+          .first()
+          .click({ timeout: 5000 })
+          .catch(() => undefined)
         await expect.poll(() => retries.count()).toBeLessThan(n)
       }
       await page.getByText(screen.shows).first().waitFor()
