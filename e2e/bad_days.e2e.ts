@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { projectRoot } from '~/server/base/settings.ts'
 import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
 import { captchaAnswer, openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
+import { SCREENS } from './area_screens.ts'
 
 // A phone's bad days: offline, a stopped academy, code that does not come, a slow link. Phone-sized.
 const PHONE = { width: 375, height: 812 }
@@ -126,6 +127,41 @@ describe('signed in, the shell always starts', () => {
     await page.getByText(UNREACHABLE).waitFor()
     await shot(page, 'bad-days-home-academy-down')
   })
+})
+
+describe('every area offline, reopened, then back online', () => {
+  let academy: Academy
+  let phone: Phone
+  beforeAll(async () => {
+    academy = await startAcademy()
+    phone = await openPhone(academy.baseUrl, { serviceWorker: true, token: await academy.signIn(demo.username) })
+    await phone.page.setViewportSize(PHONE)
+    await installed(phone.page, () => homeTabs(phone.page))
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await academy?.close()
+  })
+
+  for (const screen of SCREENS) {
+    it(`${screen.area}: the app's own screen and the notice offline, its content back without a tap`, async () => {
+      const { page, context } = phone
+      // reached once online: its code is on the phone
+      await page.goto(screen.path)
+      await page.getByText(screen.shows).first().waitFor()
+      await context.setOffline(true)
+      try {
+        await page.goto(screen.path)
+        await page.getByText(OFFLINE).waitFor()
+        await page.getByText('加载失败').first().waitFor()
+        await shot(page, `bad-days-offline-${screen.area}`)
+      } finally {
+        await context.setOffline(false)
+      }
+      await page.getByText(screen.shows).first().waitFor()
+      await expect.poll(() => page.getByText(OFFLINE).count()).toBe(0)
+    })
+  }
 })
 
 describe('code that does not come', () => {
