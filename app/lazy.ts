@@ -1,7 +1,7 @@
 import { createVNode, defineAsyncComponent, defineComponent, getCurrentInstance, h, markRaw, shallowRef } from 'vue'
 import type { AsyncComponentLoader, AsyncComponentOptions, Component, ComponentOptions } from 'vue'
 import ScriptFailed from '~/app/components/ScriptFailed.vue'
-import { noteNetworkFault, whenBackOnline } from '~/app/network'
+import { AUTO_RETRIES, noteNetworkFault, whenBackOnline } from '~/app/network'
 
 /** Why a script did not come: the network, a file the server no longer has (a new release), or a fault of its own. */
 export type ScriptFault = 'network' | 'gone' | 'other'
@@ -33,9 +33,6 @@ export let reloadPage = (): void => window.location.reload()
 export function setReloadPage(reload: () => void): void {
   reloadPage = reload
 }
-
-/** Loads again by itself this many times when the network comes back; then only by the retry. */
-const AUTO_RETRIES = 3
 
 type Source<T extends Component> = AsyncComponentLoader<T> | AsyncComponentOptions<T>
 

@@ -6,7 +6,7 @@ import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
 import { http } from '~/app/api/http'
 import { dataOf, useLoad, type Load, type Outcome } from '~/app/composables/useLoad'
-import { installNetworkWatch, network, NETWORK_BACK_EVENT, noteNetworkFault, PROBE_DELAYS, recheck, whenBackOnline } from './network'
+import { AUTO_RETRIES, installNetworkWatch, network, NETWORK_BACK_EVENT, noteNetworkFault, PROBE_DELAYS, recheck, whenBackOnline } from './network'
 
 /** A view's load drawn where the learner sees it (the failure notice and its retry). */
 function shown<D>(task: () => Promise<Outcome<D>>) {
@@ -61,6 +61,22 @@ describe('the network as the phone sees it', () => {
     expect(back).toHaveBeenCalledTimes(1)
     expect(responder.requests.filter((r) => r.module === 'getccconfig_json')).toHaveLength(2)
     window.removeEventListener(NETWORK_BACK_EVENT, back)
+    wrapper.unmount()
+  })
+
+  it('asks again by itself only a few times in a row for a call the network keeps cutting while the rest is answered', async () => {
+    const responder = useResponder().on('getccconfig_json', 'network-error')
+    const { wrapper } = shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    await flushAll()
+    for (let round = 0; round < AUTO_RETRIES + 3; round++) {
+      await http.post('/api/gc/pub/other', '')
+      await flushAll()
+    }
+    expect(responder.requests.filter((r) => r.module === 'getccconfig_json')).toHaveLength(1 + AUTO_RETRIES)
+    // the tap still asks
+    await wrapper.find('.load-retry').trigger('click')
+    await flushAll()
+    expect(responder.requests.filter((r) => r.module === 'getccconfig_json')).toHaveLength(2 + AUTO_RETRIES)
     wrapper.unmount()
   })
 

@@ -16,6 +16,12 @@ export const network = readonly(state)
 /** Window event sent when the academy answers again after a network fault; a page kit may listen for it. */
 export const NETWORK_BACK_EVENT = 'kq-network-back'
 
+/**
+ * Loads asked again by themselves in a row once the academy answers, before only the retry asks: a call the
+ * network keeps cutting while the rest is answered must not be asked for ever.
+ */
+export const AUTO_RETRIES = 3
+
 /** First wait before asking again whether the academy is back, doubled each time up to the last. */
 export const PROBE_DELAYS = [2000, 4000, 8000, 15000, 30000] as const
 

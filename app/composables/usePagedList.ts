@@ -4,7 +4,7 @@ import { completesNormally } from '~/app/api/envelope'
 import { msg } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
-import { isNetworkDown, whenBackOnline } from '~/app/network'
+import { AUTO_RETRIES, isNetworkDown, whenBackOnline } from '~/app/network'
 
 type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
 
@@ -68,6 +68,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let disposed = false
   let retryPending = false
+  // pages asked again by themselves in a row once the network was back (then only the retry line asks)
+  let autoRetries = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const moreTimers = new Set<ReturnType<typeof setTimeout>>()
   const inflight = shallowRef<Promise<void> | null>(null)
@@ -97,9 +99,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       error.value = true
       settle()
       // failed at the network: the same page again once the academy answers, without a tap
-      if (isNetworkDown()) whenBackOnline(() => !disposed && gen === generation && error.value && retry())
+      if (isNetworkDown() && autoRetries < AUTO_RETRIES) {
+        whenBackOnline(() => {
+          if (disposed || gen !== generation || !error.value) return
+          autoRetries++
+          retry()
+        })
+      }
       return
     }
+    autoRetries = 0
     rows.value.push(...page.data!)
     const q = query.value
     for (const field of ['page', 'pagesize', 'pageall', 'm_all'] as const) {
