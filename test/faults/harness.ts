@@ -53,6 +53,14 @@ async function pass(ms: number): Promise<void> {
 }
 const LOADING = '.load-state--loading, .kq_loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
 
+/**
+ * A view still loading once the time has passed waits a while longer for what it loads without a timer (a chunk
+ * on a busy machine): its settled screen is what the cases compare with.
+ */
+async function untilSettled(): Promise<void> {
+  for (let i = 0; i < 100 && (document.querySelector(LOADING) || screenText().includes('加载中')); i++) await step(0)
+}
+
 const widgetFiles = import.meta.glob('../../pages/cpd/*/*.vue') as Record<string, () => Promise<Component | { default: Component }>>
 
 /** The registry's widgets of one area folder by tag, its variants of them included. */
@@ -159,6 +167,8 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
     void c.open!(wrapper.vm, items[1])
     await pass(SETTLE_MS)
   }
+  // the healthy run: what the cases compare with is the settled screen
+  if (collecting) await untilSettled()
   return { wrapper, phase, text: screenText(), first }
 }
 
