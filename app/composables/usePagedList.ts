@@ -186,6 +186,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function load_db(next: Partial<PageQuery>) {
     // The given object becomes the query itself: holders that keep merging filters into it see the bookkeeping.
     query.value = next as PageQuery
+    // another list (a tab, a search): the old rows go at once and the list shows it is loading meanwhile
+    reset()
+    finished.value = false
+    loading.value = true
     onRefresh()
   }
 
