@@ -61,6 +61,7 @@ describe('exams that guide', () => {
     await expect.poll(() => sheet(page).locator('.exam-sheet__done').innerText()).toBe('已答 2/8')
     await sheet(page).locator('.exam-sheet__submit').tap()
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确定要直接提交吗？\n还有6道题未作答')
+    await page.waitForTimeout(400)
     await shot(page, 'exam-guide-submit-question')
     await dialog(page).locator('.van-dialog__cancel').tap()
     await expect.poll(() => dialog(page).count()).toBe(0)

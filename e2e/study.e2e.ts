@@ -30,6 +30,19 @@ const lessonPage = (page: Page) => page.locator('.lesson-page:visible')
 const lessonRow = (page: Page, title: string) => page.locator('.course-zj__lesson:visible', { hasText: title }).first()
 const reportsOf = (lesson: string) => journey.academy.db.value<number>("SELECT COUNT(*) AS n FROM study_log WHERE lesson_guid = ? AND kind = 'report'", lesson)
 
+// The reports the phone sent, by lesson: the log keeps one entry per lesson and reporting interval however many come.
+const sent: string[] = []
+const watched = new WeakSet<Page>()
+function reportsSent(page: Page, lesson: string): number {
+  if (!watched.has(page)) {
+    watched.add(page)
+    page.on('request', (r) => {
+      if (r.url().includes('/user_couse_xueshi/edu_update')) sent.push(new URLSearchParams(r.postData() ?? '').get('guid') ?? '')
+    })
+  }
+  return sent.filter((guid) => guid === lesson).length
+}
+
 /** Confirms the alert the form shows after the server's answer. */
 async function confirmAlert(page: Page) {
   const ok = page.locator('.van-dialog:visible .van-dialog__confirm')
@@ -56,6 +69,7 @@ describe('course study', () => {
     await page.locator('.course-show__tabs .van-tab:visible', { hasText: '课程章节' }).tap()
     await lessonRow(page, videoLesson.title).waitFor()
     expect(await lessonRow(page, videoLesson.title).locator('.course-zj__progress').count()).toBe(0)
+    reportsSent(page, videoLesson.guid)
     await lessonRow(page, videoLesson.title).tap()
 
     const lesson = lessonPage(page)
@@ -67,7 +81,9 @@ describe('course study', () => {
     await page.waitForTimeout(10_000)
     await page.clock.runFor(95_000)
     await page.clock.resume()
-    await expect.poll(() => reportsOf(videoLesson.guid)).toBe(3)
+    await expect.poll(() => reportsSent(page, videoLesson.guid)).toBe(3)
+    // sent within moments of each other, the three are one entry of the log
+    await expect.poll(() => reportsOf(videoLesson.guid)).toBe(1)
     await settled(page)
     await shot(page, 'study-video-lesson')
 
@@ -84,7 +100,8 @@ describe('course study', () => {
     await lessonRow(page, textLesson.title).tap()
     const lesson = lessonPage(page)
     await lesson.locator('.lesson-tuwen h3').waitFor()
-    await expect.poll(() => reportsOf(textLesson.guid)).toBe(1)
+    // the phone reports the opening; the server credits (and logs) it only if real time has passed since the last
+    await expect.poll(() => reportsSent(page, textLesson.guid)).toBe(1)
     expect(await lesson.locator('.van-tab--active').innerText()).toBe('评论')
 
     const comments = lesson.locator('.van-tab__panel').nth(1)
@@ -158,12 +175,12 @@ describe('course study', () => {
     // the back key leaves a playing lesson as its bar does: the video goes and reports no more
     await lessonRow(page, videoLesson.title).tap()
     await expect.poll(() => lessonPage(page).locator('#player2 video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
-    const before = await reportsOf(videoLesson.guid)
+    const before = reportsSent(page, videoLesson.guid)
     await page.goBack()
     await expect.poll(() => page.locator('#player2 video').count()).toBe(0)
     await page.clock.runFor(65_000)
     await page.clock.resume()
-    expect(await reportsOf(videoLesson.guid)).toBe(before)
+    expect(reportsSent(page, videoLesson.guid)).toBe(before)
     expect(await lessonRow(page, videoLesson.title).isVisible()).toBe(true)
 
     await lessonRow(page, '专家访谈（音频）').tap()

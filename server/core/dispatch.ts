@@ -58,7 +58,7 @@ export function answerError(req: FastifyRequest, reply: FastifyReply, err: unkno
 /** Each request's deadline, set when it arrives (app.ts); its transactions hold to it. */
 export const requestDeadlines = new WeakMap<object, Deadline>()
 
-/** Another learner's call refused for this learner's flood: the write limit's answer. */
+/** A call refused for its sign-in's flood: the write limit's answer. */
 const LEARNER_TOO_FAST = fail(WRITES_TOO_FAST, '429')
 
 /**

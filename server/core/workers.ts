@@ -27,7 +27,9 @@ export function reportStartFailure(err: unknown): void {
  * Runs `count` server processes sharing the port and the database (WAL: readers never wait for the writer;
  * every piece of state, sessions, captchas and failure counts included, lives in the database). A process that
  * dies is replaced; but one that cannot start (a damaged database, a port taken) would only fail again, so the
- * third failed start within ten seconds stops the server with the process's own message and exit code 1.
+ * third failed start within ten seconds stops the server with the process's own message and exit code 1. A
+ * PostgreSQL server that is away is no such failure: the process waits for it (`openDatabaseWaiting`) and counts
+ * as starting, not failed.
  * Answers the address once the first one listens.
  */
 export function forkWorkers(count: number): Promise<string> {

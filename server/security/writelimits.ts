@@ -1,4 +1,4 @@
-import type { Queries } from '../db/db.ts'
+import { TooManyWaiting, type Queries } from '../db/db.ts'
 
 /** The kinds of a signed-in learner's writes, each limited on its own. */
 export type WriteKind = 'note' | 'comment' | 'reflection' | 'vote' | 'signup' | 'profile' | 'contacts' | 'password' | 'study'
@@ -19,6 +19,16 @@ const DAY_MS = 24 * 3600_000
  * database, read and written in one immediate transaction, so every server process holds to the same limits.
  */
 export async function takeWrite(db: Queries, limits: WriteLimits, kind: WriteKind, userGuid: string, now = Date.now()): Promise<boolean> {
+  try {
+    return await countWrite(db, limits, kind, userGuid, now)
+  } catch (err) {
+    // more of the learner's writes already wait in line than may: this one is too fast as well
+    if (err instanceof TooManyWaiting) return false
+    throw err
+  }
+}
+
+async function countWrite(db: Queries, limits: WriteLimits, kind: WriteKind, userGuid: string, now: number): Promise<boolean> {
   const windows = [
     { key: `${kind}:${userGuid}:m`, max: limits.perMinute, ms: MINUTE_MS },
     { key: `${kind}:${userGuid}:d`, max: limits.perDay, ms: DAY_MS },

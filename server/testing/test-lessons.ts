@@ -37,8 +37,9 @@ export function useLessonServer(): void {
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(clock)
-    // reports come far faster here than a player sends them: the report rate limit has its own tests
-    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2', STUDY_REPORTS_PER_MINUTE: '100000' } })
+    // reports come far faster here than a player sends them, on a clock that stands still between steps: the
+    // report rate limit and the per-learner request rate have their own tests
+    t = await makeTestServer({ env: { STUDY_DAILY_LIMIT_MINUTES: '2', STUDY_REPORTS_PER_MINUTE: '100000', LEARNER_REQUEST_BURST: '100000' } })
   })
   beforeEach(async () => {
     zhang = await t.signIn('zhangwei')

@@ -15,7 +15,9 @@ export interface Academy {
 
 /** The seeded demo academy as the harness's server: real answers, so a widget shows what it shows a learner. */
 export async function openAcademy(learner = 'zhangwei'): Promise<Academy> {
-  const server = await makeTestServer()
+  // one learner's session answers every widget of a file, far faster than a phone calls: the per-sign-in request
+  // rate (tested on its own) stands aside
+  const server = await makeTestServer({ env: { LEARNER_REQUEST_BURST: '1000000', LEARNER_IN_FLIGHT: '100000' } })
   const token = await server.signIn(learner)
   const kept = new Map<string, Reply>()
 

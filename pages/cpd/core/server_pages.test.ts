@@ -94,6 +94,7 @@ describe('under a page kit that offers only its contract', () => {
     ['an HTTP failure', { status: 500, data: '' }, false],
     ['no answer', 'network-error', false],
     ['a refusal in place of the text', { statusCode: '300', message: '没有' }, false],
+    ['a silent envelope without a page', { statusCode: '555', message: '', mydata: '' }, true],
   ])('offers the way home for %s, from what the client saw of the fetch', async (_, reply, homeButton) => {
     server.on('getccconfig_file', reply as never)
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=gone', {}, contractKit())

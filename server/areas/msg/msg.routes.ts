@@ -42,10 +42,18 @@ const getlist = endpoint({
       whereContains(where, params, column, (fields[name as keyof typeof CONDITIONS] as string).trim())
     }
     whereEquals(where, params, 'guid', fields.mguid)
-    const sql = `SELECT guid AS "PK_GUID", guid, guid AS pkguid, title, kind, sender, ${TIME} AS time,
-        CASE WHEN read_at IS NULL THEN 0 ELSE 1 END AS isread
-      FROM messages WHERE ${where.join(' AND ')} ORDER BY sent_at DESC, guid`
-    return ok(await paged(db, { sql, params, page: fields.page, pagesize: fields.pagesize }))
+    const columns = `m.guid AS "PK_GUID", m.guid, m.guid AS pkguid, m.title, m.kind, m.sender, ${localMinuteSql('m.sent_at')} AS time,
+        CASE WHEN m.read_at IS NULL THEN 0 ELSE 1 END AS isread`
+    const order = 'ORDER BY m.sent_at DESC, m.guid'
+    // the whole list, unfiltered: a deep page is skipped in the learner's index before its rows are read
+    const list =
+      where.length === 1
+        ? {
+            sql: (window: string) => `SELECT ${columns} FROM (SELECT guid FROM messages m WHERE m.user_guid = ? ${order} ${window}) page JOIN messages m ON m.guid = page.guid ${order}`,
+          }
+        : { sql: `SELECT ${columns} FROM messages m WHERE ${where.join(' AND ')} ${order}` }
+    const count = { sql: `SELECT 1 FROM messages WHERE ${where.join(' AND ')}`, params }
+    return ok(await paged(db, { ...list, count, params, page: fields.page, pagesize: fields.pagesize }))
   },
 })
 

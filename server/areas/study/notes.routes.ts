@@ -51,10 +51,14 @@ const pinglunList = endpoint({
   fields: { ecguid: f.text({ required: true, max: 64, label: '课程' }), page: f.int(), pagesize: f.int({ min: 1, max: 100 }) },
   handler: async ({ db, fields }) =>
     ok(
+      // a deep page is skipped in the course's index, and only the page's comments are joined to their writers
+      // (whose keys cascade, so the count needs no join)
       await paged(db, {
-        sql: `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
-              FROM course_comments c JOIN users u ON u.guid = c.user_guid
-              WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid`,
+        sql: (window) => `SELECT c.guid, u.name AS cguuser, c.content AS ecplcontent, ${localMinuteSql('c.created_at')} AS ecpldate
+              FROM (SELECT guid FROM course_comments c WHERE c.course_guid = ? ORDER BY c.created_at DESC, c.guid ${window}) page
+              JOIN course_comments c ON c.guid = page.guid JOIN users u ON u.guid = c.user_guid
+              ORDER BY c.created_at DESC, c.guid`,
+        count: { sql: 'SELECT 1 FROM course_comments WHERE course_guid = ?', params: [fields.ecguid] },
         params: [fields.ecguid],
         page: fields.page,
         pagesize: fields.pagesize,
