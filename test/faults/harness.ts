@@ -178,6 +178,15 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
   return { wrapper, phase, text: screenText(), first }
 }
 
+/** The props a component cannot be drawn without, as its compiled options declare them. */
+function requiredProps(component: Component): string[] {
+  const props = (component as { props?: unknown }).props
+  if (!props || Array.isArray(props)) return []
+  return Object.entries(props as Record<string, unknown>)
+    .filter(([, p]) => typeof p === 'object' && p !== null && (p as { required?: boolean }).required === true)
+    .map(([name]) => name)
+}
+
 /**
  * Mounts every widget of the area once against the demo academy, as the cases will, to learn which load and
  * what they ask: done while the cases are collected, so that each loader's calls become cases of their own and
@@ -200,6 +209,12 @@ async function survey(area: string, academy: Academy, props: Map<string, Record<
       freshState()
       try {
         const placing: Placing = { tag, c, component: await load(), items: await c.items?.(academy), extra: await c.props?.(academy) }
+        // A row's part (a list item) cannot stand without the row its list gives it: it is known by its props.
+        const missing = requiredProps(placing.component).filter((name) => !(name in { ...props.get(tag), ...placing.extra }))
+        if (missing.length) {
+          found.push({ kind: 'left out', tag, reason: `a part of a row, drawn by its list with its ${missing.join(', ')}: it cannot be mounted alone` })
+          continue
+        }
         let happy: Run
         try {
           happy = await run(academy, props.get(tag), placing, () => undefined)
