@@ -3,6 +3,7 @@ import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-
 import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
+import { closeMinorToast } from '~/app/toasts'
 
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>
@@ -113,6 +114,7 @@ export function createAppRouter(
     else {
       notePageEntry()
       clearNoticeBar()
+      closeMinorToast()
     }
   })
   router.onError(() => {

@@ -51,6 +51,8 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
+export { countProgressType, progressType } from '~/app/progress'
+
 /** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
 function studiedAt(row: StudyLogRow): number {
   const at = Date.parse(String(row.time ?? '').trim().replace(' ', 'T'))
@@ -68,11 +70,6 @@ export function lastStudied(rows: readonly StudyLogRow[] | null | undefined): St
     if (!last || studiedAt(row) > studiedAt(last)) last = row
   }
   return last
-}
-
-/** A status is coloured by its meaning: green once done, grey before. */
-export function progressType(value: unknown): 'success' | 'default' {
-  return Number(value) >= 100 ? 'success' : 'default'
 }
 
 /**
