@@ -51,20 +51,7 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
-/** Progress is coloured by its meaning, the same everywhere: green once done, orange under way, grey not begun. */
-export function progressType(value: unknown): 'success' | 'warning' | 'default' {
-  const share = Number(value)
-  if (share >= 100) return 'success'
-  return share > 0 ? 'warning' : 'default'
-}
-
-/** The same colours for a count of parts done out of all (a plan's courses): done, under way, not begun. */
-export function countProgressType(done: unknown, all: unknown): 'success' | 'warning' | 'default' {
-  const total = Number(all)
-  const made = Number(done)
-  if (!(total > 0) || !(made > 0)) return 'default'
-  return progressType((made / total) * 100)
-}
+export { countProgressType, progressType } from '~/app/progress'
 
 /** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
 function studiedAt(row: StudyLogRow): number {
