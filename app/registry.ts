@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue'
+import { lazyComponent } from '~/app/lazy'
 import type { App, Component, ComponentOptions } from 'vue'
 
 type WidgetLoader = () => Promise<Component | { default: Component }>
@@ -131,9 +131,9 @@ const UNRESOLVED = 'Failed to resolve component'
  */
 export function registerWidgets(app: App, files: Record<string, WidgetLoader> = widgetFiles): void {
   // The ready-made HLS player control the stream block places by element name.
-  app.component('video-player', defineAsyncComponent(() => import('~/app/platform/VideoPlayer.vue')))
+  app.component('video-player', lazyComponent(() => import('~/app/platform/VideoPlayer.vue')))
   for (const [name, load] of widgetEntries(files)) {
-    app.component(name, defineAsyncComponent(() => load().then(unwrap)))
+    app.component(name, lazyComponent(() => load().then(unwrap)))
   }
 
   const previous = app.config.warnHandler

@@ -3,6 +3,7 @@ import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
 import type { CourseRow, ListBody, StudyLogRow } from '~/app/rows/courseTypes'
+import { countProgressType, progressType } from '~/app/progress'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseShower, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
@@ -51,7 +52,6 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
-export { countProgressType, progressType } from '~/app/progress'
 
 /** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
 function studiedAt(row: StudyLogRow): number {
@@ -98,3 +98,5 @@ export function useCoursePage() {
   }
   return { list, detail, query, merge, onRow }
 }
+
+export { countProgressType, progressType }
