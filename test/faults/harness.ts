@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
-import { widgetEntries } from '~/app/registry'
+import { declaredProps, widgetEntries } from '~/app/registry'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { tick } from '~/test/settle'
@@ -180,10 +180,8 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
 
 /** The props a component cannot be drawn without, as its compiled options declare them. */
 function requiredProps(component: Component): string[] {
-  const props = (component as { props?: unknown }).props
-  if (!props || Array.isArray(props)) return []
-  return Object.entries(props as Record<string, unknown>)
-    .filter(([, p]) => typeof p === 'object' && p !== null && (p as { required?: boolean }).required === true)
+  return Object.entries(declaredProps(component))
+    .filter(([, option]) => option.required === true)
     .map(([name]) => name)
 }
 
