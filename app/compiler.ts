@@ -2,6 +2,8 @@ import { registerRuntimeCompiler, shallowRef } from 'vue'
 import type { App, RenderFunction } from 'vue'
 import { vueApi } from '~/app/vueApi'
 import { loadSanitizer, sanitizerLoaded } from '~/app/sanitize'
+import { lazyComponent, scriptFault } from '~/app/lazy'
+import { noteNetworkFault } from '~/app/network'
 
 type Compile = (template: string, options?: object) => RenderFunction
 
@@ -42,8 +44,9 @@ export function loadCompiler(): Promise<void> {
       return render
     }
   }, (error: unknown) => {
-    // the next template tries again
+    // the next template tries again; failed at the network, the templates waiting ask again once it is back
     loading = undefined
+    void scriptFault(error).then((fault) => fault === 'network' && noteNetworkFault())
     throw error
   })
   return loading
@@ -111,6 +114,8 @@ registerRuntimeCompiler(compileAtOnce)
 export const framework = {
   ...vueApi,
   compile: compileAtOnce,
+  // a kit's lazily loaded widget that fails to load shows the failure notice with its retry
+  defineAsyncComponent: lazyComponent as typeof vueApi.defineAsyncComponent,
   compilerReady: () => loadCompiler(),
   sanitizerReady: () => loadSanitizer(),
 }

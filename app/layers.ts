@@ -5,6 +5,7 @@ import { setGlobalZIndex, useGlobalZIndex } from 'vant/es/composables/use-global
  *   tab bars and sticky bars (about 100)
  *   page popups and sheets (Z_PAGE, one step more per popup opened above another, up to Z_PAGE_MAX)
  *   popups that Vant numbers itself: image previews, action sheets... (a counter from Z_COUNTER up)
+ *   the offline notice line (Z_OFFLINE), over any page or popup the learner is on
  *   the loading overlay (Z_LOADING)
  *   dialogs (Z_DIALOG)
  *   toasts and notice bars (Z_TOAST)
@@ -17,6 +18,7 @@ export const Z_PAGE_MAX = 3999
 export const Z_COUNTER = 4000
 const Z_COUNTER_MAX = 4900
 export const Z_LOADING = 5000
+export const Z_OFFLINE = Z_LOADING - 1
 export const Z_DIALOG = 6000
 export const Z_TOAST = 7000
 export const Z_TOP = 100000

@@ -4,6 +4,7 @@ import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
 import { closeMinorToast } from '~/app/toasts'
+import { lazyComponent } from '~/app/lazy'
 
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>
@@ -14,10 +15,14 @@ const ucPages = import.meta.glob('../pages/uc/**/*.vue') as PageModules
 
 const UC_DIR = '../pages/uc/'
 
-/** A lazily loaded page; a page file that is missing fails the navigation, so the previous page stays. */
+/**
+ * A lazily loaded page; a page file that is missing fails the navigation, so the previous page stays. A page
+ * whose code does not come (offline, a release that replaced it) is the failure notice with its retry in
+ * the page's place: the router keeps what the loader gave, a stand-in that draws the page once it loads.
+ */
 function page(modules: PageModules, file: string): () => Promise<RouteComponent> {
-  const load = modules[file]
-  return () => (load ? (load() as Promise<RouteComponent>) : Promise.reject(new Error(`page ${file} is missing`)))
+  const load = modules[file] as (() => Promise<RouteComponent>) | undefined
+  return () => (load ? load().catch(() => lazyComponent(load)) : Promise.reject(new Error(`page ${file} is missing`)))
 }
 
 /**

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import type { App, Component } from 'vue'
+import { lazyComponent } from '~/app/lazy'
 
 /**
  * UI-kit controls that server templates may name. Each is loaded (module and style, one "uikit:<name>"
@@ -66,8 +67,13 @@ const loaders: Record<string, () => Promise<Component>> = {
 
 export const uiKitTags: readonly string[] = Object.keys(loaders)
 
+/** Every control's code at once (tests that draw templates without waiting on an import). */
+export function loadUiKit(): Promise<unknown> {
+  return Promise.all(Object.values(loaders).map((load) => load()))
+}
+
 export function registerUiKit(app: App): void {
   for (const [tag, loader] of Object.entries(loaders)) {
-    if (!app.component(tag)) app.component(tag, defineAsyncComponent(loader))
+    if (!app.component(tag)) app.component(tag, lazyComponent(loader))
   }
 }

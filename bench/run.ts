@@ -17,6 +17,7 @@ import { sessionFigures } from './session.ts'
 import { LOAD, loadFigures } from './load.ts'
 import { attackFigures } from './attack.ts'
 import { rateLimitFigures } from './ratelimit.ts'
+import { printSlow3g, slow3gFigures } from './slow3g.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = join(ROOT, 'dist')
@@ -170,6 +171,7 @@ for (const s of screens) {
   const goal = goals[s.screen]
   console.log(`  ${s.screen}: scripts and styles ${k(s.bytes.script + s.bytes.stylesheet)} as transferred${goal ? ` (goal at most ${goal} KB)` : ''}`)
 }
+printSlow3g(await slow3gFigures())
 const lh = await lighthouseFigures()
 console.log(`\nMobile Lighthouse on the signed-out "/" (simulated throttling, median of ${LIGHTHOUSE_RUNS} runs)`)
 console.log(`  ${lighthouseLine(lh)}`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, useSharedPhone } from './harness.ts'
+import { SCREENS } from './area_screens.ts'
 
 const journey = useSharedPhone('zhangwei')
 
@@ -17,27 +18,6 @@ async function fault(call: string, kind = ''): Promise<void> {
 
 const NETWORK = '网络暂时不稳定，请稍后重试!'
 
-interface Screen {
-  area: string
-  /** Where the learner opens it. */
-  path: string
-  /** Its main call. */
-  call: string
-  /** A text the screen shows once the academy answers. */
-  shows: string
-}
-
-const SCREENS: Screen[] = [
-  { area: 'home', path: '/', call: 'getccconfig_json', shows: '课程中心' },
-  { area: 'course', path: '/uc/pub/show/course', call: 'educourselist', shows: '学习贯彻新时代党的建设总要求' },
-  { area: 'plan', path: '/uc/pub/show/my_plan', call: 'user_couse/get_list_plan_me', shows: '门课程' },
-  { area: 'exam', path: '/uc/pub/show/my_exam', call: 'user_exam/get_user_exampager_list', shows: '没有更多了' },
-  { area: 'msg', path: '/uc/pub/show/my_msg', call: 'msg/getlist', shows: '欢迎使用明川研修苑移动学习平台' },
-  { area: 'study', path: '/uc/pub/show/my_biji', call: 'user_couse/get_couser_biji_list_me', shows: '公文写作规范与技巧' },
-  { area: 'user', path: '/uc/pub/show/my_info', call: 'mysys/getuserinfo', shows: '张伟' },
-  { area: 'article', path: '/uc/pub/show/news', call: 'articlelist', shows: '没有更多了' },
-  { area: 'core', path: '/uc/pub/show/my_log', call: 'getccconfig_file', shows: '学习记录' },
-]
 
 async function phoneSized(page: Page): Promise<void> {
   await page.setViewportSize({ width: 375, height: 812 })
@@ -84,8 +64,13 @@ describe('weak network: one screen of each area under a failing main call', () =
       const at = page.url()
       // Every place the call failed in has its own retry (a page of templates has several).
       const retries = page.locator('.load-retry:visible')
+      // (a screen that failed at the network also asks again by itself once the academy answers its quiet
+      // check: a retry may go before it is tapped)
       for (let n = await retries.count(); n > 0; n = await retries.count()) {
-        await retries.first().click()
+        await retries
+          .first()
+          .click({ timeout: 5000 })
+          .catch(() => undefined)
         await expect.poll(() => retries.count()).toBeLessThan(n)
       }
       await page.getByText(screen.shows).first().waitFor()

@@ -21,6 +21,8 @@ describe('repeat starts', () => {
     await page.getByText('用户名登录').waitFor()
     // the worker installs in the background of the first start and serves from the next one
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // and keeps what this first start fetched before it was there (the host page last)
+    await page.waitForFunction(() => caches.match('/index.html').then(Boolean))
 
     const answers: Response[] = []
     page.on('response', (response) => answers.push(response))
@@ -42,7 +44,9 @@ describe('repeat starts', () => {
       return urls
     })
     expect(stored).toContain('/index.html')
-    expect(stored.filter((path) => path.startsWith('/api/') || path.startsWith('/upload/'))).toEqual([])
+    // no answer and no media, but for the shell's own header pictures
+    const shellPictures = ['/upload/images/header_bg.png', '/upload/images/newlogo202203.png']
+    expect(stored.filter((path) => path.startsWith('/api/') || (path.startsWith('/upload/') && !shellPictures.includes(path)))).toEqual([])
 
     await context.setOffline(true)
     await page.reload()

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import type { OutputBundle } from 'rolldown'
 import { askEarly, requestHeaders } from '../app/api/early.ts'
 import { formBody, moduleUrl } from '../app/api/form.ts'
 import { PUB_FAMILY, readSettings } from '../app/api/settings.ts'
@@ -16,7 +17,7 @@ import { HOME_TABBAR } from '../app/constants.ts'
  * frames after the header's picture stand for that paint; a picture that fails, a hidden tab or a second passed
  * start at once.
  */
-function startAfterShell(classic: string[], entry: string, picture: string, styles: string[], modules: string[]): void {
+function startAfterShell(classic: string[], entry: string, picture: string, styles: string[], modules: string[], ahead: { out: string[]; in: string[] }): void {
   let started = false
   let observer: PerformanceObserver | undefined
   function start(): void {
@@ -48,9 +49,13 @@ function startAfterShell(classic: string[], entry: string, picture: string, styl
       link.onload = link.onerror = done
       document.head.appendChild(link)
     })
-    modules.forEach((href) => {
+    // the entry and the first screen's chunks come beside the classic scripts, not one round trip after each other
+    const signedIn = document.documentElement.classList.contains('app-shell--in')
+    modules.concat([entry], signedIn ? ahead.in : ahead.out).forEach((href) => {
       const link = document.createElement('link')
-      link.rel = 'modulepreload'
+      const css = /\.css$/.test(href)
+      link.rel = css ? 'preload' : 'modulepreload'
+      if (css) link.as = 'style'
       link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
@@ -88,12 +93,40 @@ function startAfterShell(classic: string[], entry: string, picture: string, styl
   image.src = picture
 }
 
+/** The first screen's chunks (scripts and stylesheets) of a visitor (`out`) and of a learner holding a session (`in`). */
+export interface FirstScreenFiles {
+  out: string[]
+  in: string[]
+}
+
+/** The signed-out screen's chunk and the signed-in home's (vite.config.ts names them), with their stylesheets, from the built bundle. */
+export function firstScreenFiles(bundle: OutputBundle | undefined, base = '/'): FirstScreenFiles {
+  const files = (names: string[]) => {
+    const found: string[] = []
+    for (const chunk of Object.values(bundle ?? {})) {
+      if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue
+      found.push(base + chunk.fileName)
+      const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+      for (const file of css ?? []) found.push(base + file)
+    }
+    return found.sort()
+  }
+  return { out: files(['first-widgets']), in: files(['first-widgets', 'home-widgets', 'template-compiler']) }
+}
+
 /**
  * The inline script that fetches the stylesheets `styles` and the entry's imports `modules`, starts `classic`
  * (in order) and then the module `entry`.
  */
-export function shellStartScript(classic: string[], entry: string, picture: string, styles: string[] = [], modules: string[] = []): string {
-  const args = [classic, entry, picture, styles, modules]
+export function shellStartScript(
+  classic: string[],
+  entry: string,
+  picture: string,
+  styles: string[] = [],
+  modules: string[] = [],
+  ahead: FirstScreenFiles = { out: [], in: [] },
+): string {
+  const args = [classic, entry, picture, styles, modules, ahead]
   return `(${startAfterShell.toString()})(${args.map((value) => JSON.stringify(value)).join(', ')})`
 }
 
@@ -142,7 +175,7 @@ export function shellFirst(picture: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const entry = ENTRY.exec(html)?.[1]
         if (!entry) throw new Error('shell-first: the host page has no entry script')
         if (!html.includes('<!-- early-call -->')) throw new Error('shell-first: the host page has no <!-- early-call --> place')
@@ -159,7 +192,7 @@ export function shellFirst(picture: string): Plugin {
           .replace('</head>', `  <link rel="preload" as="image" href="${picture}" />\n  </head>`)
           // set after the build's own CSS pass, which would try to resolve a server picture as a build file
           .replace('</head>', `  <style>:root{--app-shell-picture:url(${picture})}</style>\n  </head>`)
-          .replace('</body>', `  <script>${shellStartScript(classic, entry, picture, styles, modules)}</script>\n  </body>`)
+          .replace('</body>', `  <script>${shellStartScript(classic, entry, picture, styles, modules, firstScreenFiles(ctx?.bundle))}</script>\n  </body>`)
       },
     },
   }

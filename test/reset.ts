@@ -8,6 +8,8 @@ import { loadSanitizer } from '~/app/sanitize'
 import { loadDialogs, resetDialogs } from '~/app/dialogs'
 import { loadToasts } from '~/app/toasts'
 import { resetInFlight } from '~/app/api/inflight'
+import { resetNetwork } from '~/app/network'
+import { signingIn } from '~/pages/cpd/login/composables/useSignIn'
 import { resetPopupHistory } from '~/app/composables/usePopupHistory'
 import { resetResponder } from './responder'
 import { ui } from './ui'
@@ -26,6 +28,9 @@ export function freshState(): void {
   resetResponder()
   resetDialogs()
   resetInFlight()
+  resetNetwork()
+  // a sign-in's reload is a stand-in in tests: the next test's page starts afresh
+  signingIn.value = false
   // History entries keep page state (popups, the home tab): every test starts on a blank entry.
   window.history.replaceState(null, '')
   resetPopupHistory()

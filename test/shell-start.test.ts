@@ -145,7 +145,8 @@ describe('starting the scripts after the shell', () => {
 
   const run = () => new Function(shellStartScript(['/a.js', '/b.js'], '/assets/entry.js', PICTURE, ['/app.css'], ['/vendor.js']))()
   const sources = () => added.map((node) => node.getAttribute('src') ?? node.getAttribute('href'))
-  const STARTED = ['/app.css', '/vendor.js', '/a.js', '/b.js']
+  // the entry is fetched beside the classic scripts (its preload), and run after them
+  const STARTED = ['/app.css', '/vendor.js', '/assets/entry.js', '/a.js', '/b.js']
   const loaded = (script: HTMLScriptElement, how: 'onload' | 'onerror' = 'onload') => (script[how] as () => void)()
 
   it('waits for the shell picture and a painted frame, then fetches the rest and runs the entry once the classic scripts ran and the stylesheet applies', () => {
@@ -158,28 +159,42 @@ describe('starting the scripts after the shell', () => {
     expect(added).toEqual([])
     vi.advanceTimersByTime(40)
     expect(sources()).toEqual(STARTED)
-    expect(added.map((node) => (node as unknown as HTMLLinkElement).rel ?? '')).toEqual(['stylesheet', 'modulepreload', '', ''])
-    expect(added.slice(2).every((script) => script.async === false)).toBe(true)
-    loaded(added[3])
+    expect(added.map((node) => (node as unknown as HTMLLinkElement).rel ?? '')).toEqual(['stylesheet', 'modulepreload', 'modulepreload', '', ''])
+    expect(added.slice(3).every((script) => script.async === false)).toBe(true)
+    loaded(added[4])
     loaded(added[0])
-    expect(sources()).toHaveLength(4)
+    expect(sources()).toHaveLength(5)
     // a classic script that fails does not hold the app back
-    loaded(added[2], 'onerror')
+    loaded(added[3], 'onerror')
     expect(sources()).toEqual([...STARTED, '/assets/entry.js'])
-    expect(added[4].type).toBe('module')
+    expect(added[5].type).toBe('module')
     // nothing starts twice, whatever fires later
     vi.advanceTimersByTime(2000)
-    expect(added).toHaveLength(5)
+    expect(added).toHaveLength(6)
   })
 
   it('runs the entry only once the stylesheet has loaded or failed', () => {
     run()
     vi.advanceTimersByTime(1000)
-    loaded(added[2])
     loaded(added[3])
+    loaded(added[4])
     expect(sources()).toEqual(STARTED)
     loaded(added[0] as unknown as HTMLScriptElement, 'onerror')
     expect(sources()).toEqual([...STARTED, '/assets/entry.js'])
+  })
+
+  it.each([
+    ['a visitor', false, ['/assets/first.js', '/assets/first.css']],
+    ['a learner holding a session', true, ['/assets/first.js', '/assets/home.js', '/assets/home.css']],
+  ])('fetches the first screen\'s chunks of %s beside the scripts, a stylesheet as a preload', (_who, signedIn, expected) => {
+    document.documentElement.classList.toggle('app-shell--in', signedIn)
+    const ahead = { out: ['/assets/first.js', '/assets/first.css'], in: ['/assets/first.js', '/assets/home.js', '/assets/home.css'] }
+    new Function(shellStartScript(['/a.js'], '/assets/entry.js', PICTURE, [], [], ahead))()
+    vi.advanceTimersByTime(1000)
+    const links = added.filter((node) => node.tagName === 'LINK') as unknown as HTMLLinkElement[]
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/assets/entry.js', ...expected])
+    expect(links.map((link) => (link.rel === 'preload' ? `${link.rel}:${link.as}` : link.rel))).toEqual(['modulepreload', ...expected.map((file) => (file.endsWith('.css') ? 'preload:style' : 'modulepreload'))])
+    document.documentElement.classList.remove('app-shell--in')
   })
 
   it('starts after a second when the picture neither loads nor fails', () => {

@@ -3,6 +3,7 @@ import { useAppStore } from '~/app/store'
 import { settings } from './settings'
 import { answerRulesOf, display_message, errorHandle, NETWORK_MESSAGE } from './display_message'
 import { requestHeaders, takeEarly } from './early'
+import { noteAnswer, noteNetworkFault } from '~/app/network'
 
 /** A request as the client sends it (after the request rules set its headers). */
 export interface HttpRequest {
@@ -149,8 +150,11 @@ function failed(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEn
 
 function failureRules(error: unknown, config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
   useAppStore().setloadding(false)
-  if (!config.quiet) display_message(NETWORK_MESSAGE)
   const response = error instanceof HttpError ? error.response : undefined
+  // no answer at all: the screens that failed now try again by themselves once the academy answers
+  if (!response && error instanceof HttpError && error.kind === 'network') noteNetworkFault()
+  else if (response) noteAnswer()
+  if (!config.quiet) display_message(NETWORK_MESSAGE)
   if (response) {
     const body: unknown = response.data
     const message = body !== null && typeof body === 'object' ? (body as ApiEnvelope).message : undefined
@@ -169,6 +173,7 @@ async function send(config: HttpRequest): Promise<HttpResponse<ApiEnvelope>> {
   } catch (error) {
     return failed(error, config)
   }
+  noteAnswer()
   return answered(response as HttpResponse<ApiEnvelope>)
 }
 

@@ -49,6 +49,21 @@ beforeEach(() => {
 afterEach(() => scope.stop())
 
 describe('paged list', () => {
+  it('another query (a tab, a search) drops the old rows at once and shows it is loading until the new page', async () => {
+    server.on('educourselist', (req) => pages(30, 10, req.form.isok === '1' ? 'done' : 'all')(req))
+    const list = plainList({ refreshDelay: 1000 })
+    list.load_db({ pagesize: 10 })
+    await tick(1000)
+    expect(ids(list.rows.value)).toHaveLength(10)
+    list.load_db({ pagesize: 10, isok: '1' })
+    // before the refresh delay has passed: nothing of the old list, and the list says it is loading
+    expect(list.rows.value).toEqual([])
+    expect(list.loading.value).toBe(true)
+    expect(list.finished.value).toBe(false)
+    await tick(1000)
+    expect(ids(list.rows.value)[0]).toBe('done1')
+  })
+
   it('finishes at once on an empty result, with one request for page 1 after the load-more delay', async () => {
     server.on('educourselist', pages(0))
     const list = plainList()

@@ -4,6 +4,7 @@ import { completesNormally } from '~/app/api/envelope'
 import { listLoaded } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
+import { AUTO_RETRIES, isNetworkDown, whenBackOnline } from '~/app/network'
 
 type PageFetch<T> = (query: PageQuery) => Promise<HttpResponse<ApiEnvelope<PagedData<T>>>>
 
@@ -67,6 +68,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let disposed = false
   let retryPending = false
+  // pages asked again by themselves in a row once the network was back (then only the retry line asks)
+  let autoRetries = 0
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   const moreTimers = new Set<ReturnType<typeof setTimeout>>()
   const inflight = shallowRef<Promise<void> | null>(null)
@@ -96,8 +99,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       retryPending = true
       error.value = true
       settle()
+      // failed at the network: the same page again once the academy answers, without a tap
+      if (isNetworkDown() && autoRetries < AUTO_RETRIES) {
+        whenBackOnline(() => {
+          if (disposed || gen !== generation || !error.value) return
+          autoRetries++
+          retry()
+        })
+      }
       return
     }
+    autoRetries = 0
     rows.value.push(...page.data!)
     const q = query.value
     for (const field of ['page', 'pagesize', 'pageall', 'm_all'] as const) {
@@ -175,6 +187,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function load_db(next: Partial<PageQuery>) {
     // The given object becomes the query itself: holders that keep merging filters into it see the bookkeeping.
     query.value = next as PageQuery
+    // another list (a tab, a search): the old rows go at once and the list shows it is loading meanwhile
+    reset()
+    finished.value = false
+    loading.value = true
     onRefresh()
   }
 

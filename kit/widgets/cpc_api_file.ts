@@ -12,6 +12,8 @@ const PLACEHOLDER_MARKUP = `<div class="kq_nodata" style="${PLACEHOLDER_STYLE}">
 export const LOADING_TEXT = '加载中...'
 export const FAILED_TEXT = '加载失败'
 export const RETRY_TEXT = '重新加载'
+/** Sent on the window by a client that saw the academy answer again after a network fault. */
+const NETWORK_BACK_EVENT = 'kq-network-back'
 /** A template answered sooner than this shows no loading line (it would only flicker). */
 const LOADING_DELAY = 300
 
@@ -91,12 +93,16 @@ export function cpc_api_file(F: Framework) {
         clearTimeout(slowTimer)
         slowTimer = setTimeout(() => phase.value === 'wait' && (phase.value = 'slow'), LOADING_DELAY)
         // the compiler loads while the text is on its way
-        const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().catch(() => undefined)
+        const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().then(() => true, () => false) ?? Promise.resolve(true)
         let res: KitResponse | undefined
+        // an HTTP error status is the academy answering; no answer at all is the network
+        let atNetwork = false
         try {
           res = await props.myapi()
-        } catch {
+          atNetwork = !res || res.status === 0
+        } catch (error) {
           res = undefined // the API client has shown the failure already
+          atNetwork = !(error !== null && typeof error === 'object' && 'status' in error)
         }
         clearTimeout(slowTimer)
         // Offline the client completes without an answer (status 0), and a refusal comes as an envelope in
@@ -106,9 +112,17 @@ export function cpc_api_file(F: Framework) {
         if (!res || res.status === 0 || (enveloped && !completesNormally(res.data))) {
           phase.value = 'fault'
           emit('on_fail')
+          // no answer at all: asked again by itself once the network is back
+          if (atNetwork && typeof window !== 'undefined') window.addEventListener(NETWORK_BACK_EVENT, again, { once: true })
           return
         }
-        await compilerReady
+        // a compiler whose code did not come is a failure too, not a blank page
+        if (!(await compilerReady)) {
+          phase.value = 'fault'
+          emit('on_fail')
+          if (typeof window !== 'undefined') window.addEventListener(NETWORK_BACK_EVENT, again, { once: true })
+          return
+        }
         const text: unknown = enveloped ? (res.data as { mydata?: unknown }).mydata : res.data
         // a template that calls the sanitizer waits for it too, so its markup does not show blank first
         if (typeof text === 'string' && text.includes('dpfy')) await (props.myframe?.sanitizerReady ?? F.sanitizerReady)?.().catch(() => undefined)
@@ -118,8 +132,15 @@ export function cpc_api_file(F: Framework) {
         else if (typeof text === 'string' || text == null) emit('on_nopage')
       }
 
+      function again() {
+        if (phase.value === 'fault') void fetchTemplate()
+      }
+
       onMounted(fetchTemplate)
-      onBeforeUnmount(() => clearTimeout(slowTimer))
+      onBeforeUnmount(() => {
+        clearTimeout(slowTimer)
+        if (typeof window !== 'undefined') window.removeEventListener(NETWORK_BACK_EVENT, again)
+      })
 
       onErrorCaptured((error) => {
         console.error(error)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
 import { widgetEntries } from '~/app/registry'
@@ -12,6 +12,9 @@ import { openAcademy, type Academy } from './academy'
 import { caseOf, type WidgetCase } from './cases'
 import { templateProps } from './templateProps'
 import { freshState, loadPlatform } from '~/test/reset'
+import { noteAnswer } from '~/app/network'
+import { lazyComponent } from '~/app/lazy'
+import { loadUiKit } from '~/app/uikit'
 
 export type Fault = 'network' | 'offline' | 'refusal' | 'http500' | 'empty' | 'slow'
 const FAULTS: readonly Fault[] = ['network', 'offline', 'refusal', 'http500', 'empty', 'slow']
@@ -175,6 +178,15 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
   return { wrapper, phase, text: screenText(), first }
 }
 
+/** The props a component cannot be drawn without, as its compiled options declare them. */
+function requiredProps(component: Component): string[] {
+  const props = (component as { props?: unknown }).props
+  if (!props || Array.isArray(props)) return []
+  return Object.entries(props as Record<string, unknown>)
+    .filter(([, p]) => typeof p === 'object' && p !== null && (p as { required?: boolean }).required === true)
+    .map(([name]) => name)
+}
+
 /**
  * Mounts every widget of the area once against the demo academy, as the cases will, to learn which load and
  * what they ask: done while the cases are collected, so that each loader's calls become cases of their own and
@@ -183,7 +195,7 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
 async function survey(area: string, academy: Academy, props: Map<string, Record<string, unknown>>): Promise<Surveyed[]> {
   await loadPlatform()
   // Every widget a placed one may draw by its tag, loaded now, so drawing one waits on no import.
-  await Promise.all(Object.values(widgetFiles).map((load) => load()))
+  await Promise.all([...Object.values(widgetFiles).map((load) => load()), loadUiKit()])
   collecting = true
   const found: Surveyed[] = []
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -197,6 +209,12 @@ async function survey(area: string, academy: Academy, props: Map<string, Record<
       freshState()
       try {
         const placing: Placing = { tag, c, component: await load(), items: await c.items?.(academy), extra: await c.props?.(academy) }
+        // A row's part (a list item) cannot stand without the row its list gives it: it is known by its props.
+        const missing = requiredProps(placing.component).filter((name) => !(name in { ...props.get(tag), ...placing.extra }))
+        if (missing.length) {
+          found.push({ kind: 'left out', tag, reason: `a part of a row, drawn by its list with its ${missing.join(', ')}: it cannot be mounted alone` })
+          continue
+        }
         let happy: Run
         try {
           happy = await run(academy, props.get(tag), placing, () => undefined)
@@ -271,6 +289,14 @@ export async function describeFaults(area: string): Promise<void> {
       }
       const loader = found.loader
       const { tag, c, calls } = loader
+      // a popup or a reused view is drawn by its holder's call, which reaches the widget once it is there
+      if (!c.items && !c.reveal) {
+        planned++
+        it(`${tag}: its script fails to load once`, async () => {
+          await scriptFaultCase(academy, props.get(tag), loader)
+          ran++
+        }, 60_000)
+      }
       describe(tag, () => {
         for (let index = 0; index < calls.length; index++) {
           for (const fault of FAULTS) {
@@ -307,11 +333,15 @@ async function faultCase(academy: Academy, props: Record<string, unknown> | unde
   // The same call's same occurrence fails, whatever order the widget's parts happen to ask in.
   const occurrence = calls.slice(0, index).filter((name) => name === calls[index]).length
   let seen = 0
+  // at the network the link is down from the failing call on, until the harness brings it back
+  let down = false
   const got = await run(academy, props, loader, (_n, req) => {
+    if (down) return 'network-error'
     if (callName(req) !== calls[index] || seen++ !== occurrence) return undefined
     switch (fault) {
       case 'network':
       case 'offline':
+        down = true
         return 'network-error'
       case 'refusal':
         return { statusCode: '300', message: REFUSAL, mydata: null }
@@ -367,10 +397,35 @@ async function faultCase(academy: Academy, props: Record<string, unknown> | unde
   if (online) Object.defineProperty(navigator, 'onLine', online)
   online = undefined
   await ui.answerAll()
-  ;(document.querySelector('.load-retry') as HTMLElement).click()
+  if (down) {
+    // the network is back and the quiet check answered: the content comes back without a tap
+    down = false
+    noteAnswer()
+  } else (document.querySelector('.load-retry') as HTMLElement).click()
   await pass(SETTLE_MS)
   const back = screenText()
   expect(back, `${where}: the content back after the retry`).not.toContain('加载失败')
   // Lists may have fetched a page more by then: the content's beginning is what must be back.
   expect(back, `${where}: the content back after the retry`).toContain(loader.text.slice(0, 60))
+}
+
+/**
+ * The widget drawn as the registry draws it, its code failing to come once (offline, a release that replaced
+ * it): the failure notice in its place and no other message; after the retry, the widget with its content.
+ */
+async function scriptFaultCase(academy: Academy, props: Record<string, unknown> | undefined, loader: Loader): Promise<void> {
+  const { tag } = loader
+  let refuse = true
+  const lazy = lazyComponent(() => (refuse ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(loader.component)))
+  // a template's place for the tag: its props pass on to the widget
+  const place = defineComponent({ inheritAttrs: false, setup: (_props, { attrs }) => () => h(lazy, attrs) })
+  const failed = await run(academy, props, { ...loader, component: place }, () => undefined)
+  expect(failed.text, `${tag}: the failure notice in its place`).toContain('加载失败')
+  expect(messages(), `${tag}: the notice is the one message`).toEqual([])
+  refuse = false
+  ;(document.querySelector('.load-retry') as HTMLElement).click()
+  await pass(SETTLE_MS)
+  const back = screenText()
+  expect(back, `${tag}: drawn after the retry`).not.toContain('加载失败')
+  expect(back, `${tag}: drawn after the retry`).toContain(loader.text.slice(0, 60))
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushAll, mountWidget } from '~/test/mount'
-import { useResponder, type Responder } from '~/test/responder'
+import { deferred, useResponder, type Responder } from '~/test/responder'
 import { decryptField } from '~/test/sm2'
 import { ui } from '~/test/ui'
 import { useAppStore } from '~/app/store'
@@ -56,6 +56,39 @@ describe('cp_gb_login_user', () => {
     await submit(wrapper)
     expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请填写图片验证码'])
     expect(loginRequests()).toHaveLength(0)
+  })
+
+  it('is busy from the tap until the answer, and a second tap meanwhile sends nothing', async () => {
+    const held = deferred()
+    responder.on('login_do', () => held.promise)
+    const wrapper = await mountWidget(cp_gb_login_user)
+    await flushAll()
+    await fill(wrapper, { username: 'zhangwei', password: 'pw', verifycode: 'AB7K' })
+    await submit(wrapper)
+    const button = () => wrapper.find('button[type="submit"]')
+    expect(button().classes()).toContain('van-button--loading')
+    expect(button().attributes('aria-busy')).toBe('true')
+    await submit(wrapper)
+    expect(loginRequests()).toHaveLength(1)
+    // refused: usable again for the next try
+    held.resolve({ statusCode: '300', message: '用户名或密码错误' })
+    await flushAll()
+    expect(button().classes()).not.toContain('van-button--loading')
+    await fill(wrapper, { verifycode: 'CD8M' })
+    await submit(wrapper)
+    expect(loginRequests()).toHaveLength(2)
+  })
+
+  it('stays busy once signed in, while the page reloads', async () => {
+    responder.on('login_do', { statusCode: '200', message: '', mydata: 'tok-123' })
+    const wrapper = await mountWidget(cp_gb_login_user)
+    await flushAll()
+    await fill(wrapper, { username: 'zhangwei', password: 'pw', verifycode: 'AB7K' })
+    await submit(wrapper)
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('button[type="submit"]').classes()).toContain('van-button--loading')
+    await submit(wrapper)
+    expect(loginRequests()).toHaveLength(1)
   })
 
   it('sends every credential encrypted and the device id in clear, then stores the token and reloads', async () => {

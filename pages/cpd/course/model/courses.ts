@@ -3,6 +3,7 @@ import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
 import type { CourseRow, ListBody, StudyLogRow } from '~/app/rows/courseTypes'
+import { countProgressType, progressType } from '~/app/progress'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseShower, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
@@ -51,20 +52,6 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
-/** Progress is coloured by its meaning, the same everywhere: green once done, orange under way, grey not begun. */
-export function progressType(value: unknown): 'success' | 'warning' | 'default' {
-  const share = Number(value)
-  if (share >= 100) return 'success'
-  return share > 0 ? 'warning' : 'default'
-}
-
-/** The same colours for a count of parts done out of all (a plan's courses): done, under way, not begun. */
-export function countProgressType(done: unknown, all: unknown): 'success' | 'warning' | 'default' {
-  const total = Number(all)
-  const made = Number(done)
-  if (!(total > 0) || !(made > 0)) return 'default'
-  return progressType((made / total) * 100)
-}
 
 /** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
 function studiedAt(row: StudyLogRow): number {
@@ -111,3 +98,5 @@ export function useCoursePage() {
   }
   return { list, detail, query, merge, onRow }
 }
+
+export { countProgressType, progressType }
