@@ -60,11 +60,22 @@ async function pass(ms: number): Promise<void> {
 const LOADING = '.load-state--loading, .kq_loading, .van-list__loading, .van-skeleton, .van-loading, .van-pull-refresh__loading'
 
 /**
- * A view still loading once the time has passed waits a while longer for what it loads without a timer (a chunk
- * on a busy machine): its settled screen is what the cases compare with.
+ * A view still loading once the time has passed, or still asking, waits a while longer for what it loads without a
+ * timer (a chunk or a template on a busy machine): its settled screen, and every call it makes, are what the cases
+ * are made of. Settled means no loading sign and no new call for a moment of real time.
  */
-async function untilSettled(): Promise<void> {
-  for (let i = 0; i < 100 && (document.querySelector(LOADING) || screenText().includes('加载中')); i++) await step(0)
+async function untilSettled(asked: () => number): Promise<void> {
+  const QUIET_MS = 400
+  const started = Date.now()
+  let count = asked()
+  let quietSince = Date.now()
+  while (Date.now() - started < 5000) {
+    await step(0)
+    if (asked() !== count || document.querySelector(LOADING) || screenText().includes('加载中')) {
+      count = asked()
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= QUIET_MS) return
+  }
 }
 
 const widgetFiles = import.meta.glob('../../pages/cpd/*/*.vue') as Record<string, () => Promise<Component | { default: Component }>>
@@ -174,7 +185,7 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
     await pass(SETTLE_MS)
   }
   // the healthy run: what the cases compare with is the settled screen
-  if (collecting) await untilSettled()
+  if (collecting) await untilSettled(() => phase.length)
   return { wrapper, phase, text: screenText(), first }
 }
 
