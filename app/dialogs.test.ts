@@ -7,6 +7,21 @@ import { ui } from '~/test/ui'
 const openMessage = () => document.querySelector('.van-dialog .van-dialog__message')?.textContent
 
 describe('dialog queue', () => {
+  it.each([
+    ['a title and a message', { title: '提示', message: '确定要退出吗？' }, '提示', '确定要退出吗？'],
+    ['a message alone', { message: '请先报名!' }, '请先报名!', null],
+  ])('names a dialog with %s by its text, not by an id that is none', async (_, options, name, description) => {
+    void queueDialog(options, true)
+    await flushAll()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    const textOf = (attr: string) => {
+      const id = dialog.getAttribute(attr)
+      return id === null ? null : (document.getElementById(id)?.textContent ?? `no element "${id}"`)
+    }
+    expect([dialog.getAttribute('role'), textOf('aria-labelledby'), textOf('aria-describedby')]).toEqual(['dialog', name, description])
+    await ui.answer('cancel')
+  })
+
   it('opens the next dialog only when the one shown is answered', async () => {
     display_message('网络暂时不稳定，请稍后重试!')
     display_message('请求的资源不存在')

@@ -1,5 +1,5 @@
 import type { DialogOptions } from 'vant/es/dialog'
-import { effectScope, ref } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import { keepCounterLow, Z_DIALOG } from '~/app/layers'
 import { usePopupHistory } from '~/app/composables/usePopupHistory'
 
@@ -30,9 +30,31 @@ let generation = 0
 const pendingAlerts = new Map<string, Promise<DialogAnswer>>()
 
 /** The back key answers the dialog on screen as its safe button would: cancel, or an alert's confirm. */
+function shownDialog(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
+}
+
 function answerByBack(withCancel: boolean): void {
-  const shown = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
-  shown?.querySelector<HTMLElement>(withCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
+  shownDialog()?.querySelector<HTMLElement>(withCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click()
+}
+
+/**
+ * The kit names its dialog with the title's text where an element's id belongs, so it has no name: the
+ * dialog is named by its title (or, without one, its message) and described by its message.
+ */
+function nameShownDialog(): void {
+  const dialog = shownDialog()
+  if (!dialog) return
+  const title = dialog.querySelector<HTMLElement>('.van-dialog__header')
+  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+  const label = title ?? message
+  if (!label) return
+  label.id ||= 'kq-dialog-title'
+  dialog.setAttribute('aria-labelledby', label.id)
+  if (title && message) {
+    message.id ||= 'kq-dialog-message'
+    dialog.setAttribute('aria-describedby', message.id)
+  } else dialog.removeAttribute('aria-describedby')
 }
 
 /**
@@ -54,11 +76,14 @@ export function queueDialog(options: DialogOptions, withCancel = false): Promise
     keepCounterLow()
     // Above every page popup and the loading overlay, whatever Vant's own counter says (the dialog
     // takes the layer as a prop; its options type leaves it out).
-    const layered = { closeOnPopstate: false, ...options, zIndex: Z_DIALOG } as DialogOptions
+    // one dialog look: alerts and confirmations alike end in round buttons
+    const layered = { closeOnPopstate: false, theme: 'round-button', ...options, zIndex: Z_DIALOG } as DialogOptions
     const shown = ref(true)
     const scope = effectScope(true)
     scope.run(() => usePopupHistory(shown, { close: () => answerByBack(withCancel) }))
-    return open(layered)
+    const answer = open(layered)
+    void nextTick().then(nameShownDialog)
+    return answer
       .then(
         () => 'confirm' as const,
         () => 'cancel' as const,

@@ -3,6 +3,7 @@ import type { App as VueApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '~/app/App.vue'
 import { createAppRouter } from '~/app/routes'
+import { noteVisitStart } from '~/app/navigation'
 import { installApp } from '~/app/setup'
 import { useAppStore } from '~/app/store'
 import { installPopupHistory } from '~/app/composables/usePopupHistory'
@@ -40,6 +41,7 @@ async function startApp(selector = '#app'): Promise<VueApp | undefined> {
   keepCounterLow()
   // the route table asks the kit for its routes
   const router = createAppRouter(kit, store)
+  noteVisitStart()
   installApp(app, { kit, store })
   // the first route's page starts loading here, while the root screen is drawn in the next turn
   app.use(router)

@@ -3,16 +3,27 @@ import type { ApiEnvelope } from '~/app/types'
 import { showAlert } from '~/app/api/display_message'
 import { queueDialog } from '~/app/dialogs'
 import { Z_TOAST, Z_TOP } from '~/app/layers'
-import { withToasts, type Toasts } from '~/app/toasts'
+import { withMinorToast, withToasts, type Toasts } from '~/app/toasts'
 
 // Toasts take their layer and place from app/toasts (above dialogs, clear of an open dialog's buttons).
 type Msg = ((text: string) => void) & { success: (text: string) => void; fail: (text: string) => void }
+
+export const LIST_TOAST_MS = 800
+export const LIST_LOADED = '加载成功'
 
 /** The toast service: `msg(text)`, `msg.success(text)`, `msg.fail(text)`. */
 export const msg: Msg = Object.assign((text: string) => withToasts((t) => void t.showToast(text)), {
   success: (text: string) => withToasts((t) => void t.showSuccessToast(text)),
   fail: (text: string) => withToasts((t) => void t.showFailToast(text)),
 })
+
+/**
+ * The paged lists' "加载成功": short, small and low on the screen, below the rows' reading line; never over a
+ * message about what the learner just did (a note saved refreshes its list), and gone with its screen.
+ */
+export function listLoaded(): void {
+  withMinorToast((t) => void t.showToast({ message: LIST_LOADED, duration: LIST_TOAST_MS, className: 'kq-toast--list' }))
+}
 
 /**
  * Toasts a success envelope; anything else was shown by the client. One message per action: a success is

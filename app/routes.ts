@@ -4,6 +4,7 @@ import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
 import { lazyComponent } from '~/app/lazy'
+import { closeMinorToast } from '~/app/toasts'
 
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>
@@ -118,6 +119,7 @@ export function createAppRouter(
     else {
       notePageEntry()
       clearNoticeBar()
+      closeMinorToast()
     }
   })
   router.onError(() => {

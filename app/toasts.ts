@@ -28,11 +28,43 @@ export function loadToasts(): Promise<Toasts> {
 let waiting: Promise<unknown> = Promise.resolve()
 let queued = 0
 
+/** How long the UI kit keeps a toast (its default). */
+const TOAST_MS = 2000
+// Until when a message toast (what the learner did, what went wrong) is on screen, and whether the toast
+// shown is a minor one (a list's "加载成功").
+let messageUntil = 0
+let minorShown = false
+
+function shown(show: (toasts: Toasts) => void, minor: boolean): (toasts: Toasts) => void {
+  return (t) => {
+    if (minor && Date.now() < messageUntil) return
+    if (!minor) messageUntil = Date.now() + TOAST_MS
+    minorShown = minor
+    show(t)
+  }
+}
+
 /**
  * Shows a toast through the loaded control: at once when they are there and nothing waits, else
  * in the order asked once they have come. One that cannot load (no network) is dropped.
  */
 export function withToasts(show: (toasts: Toasts) => void): void {
+  run(shown(show, false))
+}
+
+/** A toast that only confirms (a list's page came): it never replaces a message toast and goes with its screen. */
+export function withMinorToast(show: (toasts: Toasts) => void): void {
+  run(shown(show, true))
+}
+
+/** A new screen takes a minor toast of the last one away. */
+export function closeMinorToast(): void {
+  if (!minorShown || !loaded) return
+  minorShown = false
+  loaded.closeToast()
+}
+
+function run(show: (toasts: Toasts) => void): void {
   if (loaded && queued === 0) {
     show(loaded)
     return

@@ -12,7 +12,7 @@ import smCrypto from 'sm-crypto'
 import { kq_gm_jiami } from '../kit/gm.ts'
 import { BROWSER_COOKIE } from '../server/core/browser.ts'
 import { hashAnswer } from '../server/security/captcha.ts'
-import { openDb, openPostgres, type Db, type Queries } from '../server/db/index.ts'
+import { openDb, openPostgres, type Db, type Queries } from '../server/database.ts'
 
 export const keys = smCrypto.sm2.generateKeyPairHex()
 

@@ -3,7 +3,7 @@
 // Prints one line of JSON once every process listens.
 import cluster from 'node:cluster'
 import { buildApp } from '../server/core/app.ts'
-import { openDatabase } from '../server/db/index.ts'
+import { openDatabase } from '../server/database.ts'
 import { loadSettings } from '../server/base/settings.ts'
 import { forkWorkers, reportStartFailure } from '../server/core/workers.ts'
 

@@ -34,7 +34,7 @@ export const AREAS: Record<string, MutateArea> = {
   'server-study': area(
     'study time credited to a learner, lesson progress, the daily limit',
     server('study,studyclock,courses,lessons,studyhours'),
-    serverTests('study,studyclock,course'),
+    serverTests('study,studyclock,course,user'),
   ),
   'server-plans': area('sign-up, the plan pages and records, the manual sign-up switch', server('plan,plans'), serverTests('plan')),
   'server-reflections': area('reflections: who may write, edit and read them, their states', server('reflection'), serverTests('reflection')),
@@ -69,7 +69,7 @@ export const AREAS: Record<string, MutateArea> = {
   'server-sms': area(
     'SMS codes: their handles, tries and expiry, the caps per number, browser and address, no tell-tale answers',
     server('sms'),
-    [...serverTests('login'), 'server/security/concurrency.test.ts'],
+    [...serverTests('login,sms'), 'server/security/concurrency.test.ts'],
   ),
   'server-zone': area("the academy's one time zone, its check at start, local days", server('zone,times'), serverTests('zone,times,settings')),
   sanitizer: area('server HTML made safe before it is shown: scripts, handlers, addresses', ['app/sanitize.ts'], ['app/sanitize.test.ts']),

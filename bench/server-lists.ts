@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/core/app.ts'
 import { loadSettings } from '../server/base/settings.ts'
-import { openDatabase } from '../server/db/index.ts'
+import { openDatabase } from '../server/database.ts'
 import { createSession } from '../server/security/sessions.ts'
 import { testKeys } from '../server/testing/test-server.ts'
 import { postgresAvailable, startCluster } from '../scripts/postgres.ts'

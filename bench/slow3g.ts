@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
 import { openPhone, startAcademy } from '../e2e/harness.ts'
-import { DEMO_USERS } from '../server/db/seed/010_users.ts'
+import { DEMO_USERS } from '../server/seed/010_users.ts'
 
 /** Chromium's network conditions for the figures: 2 s latency, 50 KB/s each way. */
 export const SLOW_3G = { latencyMs: 2000, downloadBytesPerSecond: 50 * 1024, uploadBytesPerSecond: 50 * 1024 }

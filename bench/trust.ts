@@ -8,7 +8,7 @@ import { connect } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { createSession } from '../server/security/sessions.ts'
 import { hashPassword } from '../server/security/passwords.ts'
-import { EXAM_PAPERS, EXAM_PLANS } from '../server/db/seed/070_exam.ts'
+import { EXAM_PAPERS, EXAM_PLANS } from '../server/seed/070_exam.ts'
 import { browserWithCaptcha, enc, start, type Running } from './attack-kit.ts'
 
 const SERVER_BUSY = '服务器繁忙，请稍后重试'
@@ -348,10 +348,26 @@ export async function officeFigures(): Promise<void> {
  * writes and, on SQLite, the WAL while a reader holds one read transaction open for the whole 40 s.
  */
 export async function floodFigures(): Promise<void> {
-  const r = await start({ WORKERS: '4' })
+  // With the defaults, then with the learner's request and report limits lifted, so that the log's own bound is
+  // what is measured.
+  const lifted = {
+    STUDY_REPORTS_PER_MINUTE: '100000',
+    STUDY_REPORTS_PER_DAY: '10000000',
+    LEARNER_REQUESTS_PER_SECOND: '100000',
+    LEARNER_REQUEST_BURST: '1000000',
+    LEARNER_IN_FLIGHT: '100000',
+    LEARNER_WAITING: '100000',
+  }
+  for (const [label, env] of [['default limits', {}], ["the learner's request and report limits lifted", lifted]] as const) await flood(label, env)
+}
+
+async function flood(label: string, env: Record<string, string>): Promise<void> {
+  const r = await start({ WORKERS: '4', ...env })
   try {
     const token = await signIn(r, 'wangfang')
     const lessons = await r.db.all<{ guid: string }>("SELECT guid FROM course_lessons WHERE type = 'VIDEO' ORDER BY guid LIMIT 10")
+    // opened first, as a player does, so that the reports are worth something
+    for (const l of lessons) await call(r, token, '/api/gc/pub/educourseinfo_sub', { guid: l.guid, type: 'phone' })
     const rows = async () => Number(await r.db.value('SELECT COUNT(*) FROM study_log'))
     const before = await rows()
     const reader = r.db.file ? new (await import('better-sqlite3')).default(r.db.file, { readonly: true }) : undefined
@@ -374,11 +390,13 @@ export async function floodFigures(): Promise<void> {
       }
     })()
     let reports = 0
+    const answers = new Map<string, number>()
     const started = performance.now()
     await Promise.all(
       Array.from({ length: 300 }, async (_, i) => {
         while (performance.now() - started < 40_000) {
-          await call(r, token, '/api/gc/user/user_couse_xueshi/edu_update', { guid: lessons[i % lessons.length].guid, ischeck: '1' })
+          const a = await call(r, token, '/api/gc/user/user_couse_xueshi/edu_update', { guid: lessons[i % lessons.length].guid, ischeck: '1' })
+          answers.set(a.message || a.statusCode, (answers.get(a.message || a.statusCode) ?? 0) + 1)
           reports++
         }
       }),
@@ -390,8 +408,9 @@ export async function floodFigures(): Promise<void> {
     reader?.close()
     const written = (await rows()) - before
     console.log(
-      `  one learner's 300 parallel report loops for ${took.toFixed(0)} s: ${reports} reports, ${written} study-log rows (${(written / took).toFixed(2)}/s; before: 953/s on SQLite, 152/s on PostgreSQL; goal ≤ one per lesson and 30 s)`,
+      `  one learner's 300 parallel report loops for ${took.toFixed(0)} s, ${label}: ${reports} reports, ${written} study-log rows (${(written / took).toFixed(2)}/s; before: 953/s on SQLite, 152/s on PostgreSQL; goal ≤ one per lesson and 30 s)`,
     )
+    console.log(`    answers: ${[...answers.entries()].sort((a, b) => b[1] - a[1]).map(([m, n]) => `${n} "${m}"`).join(', ')}`)
     if (r.db.file) console.log(`    WAL with one read transaction held the whole time: at most ${(peak / 1024 / 1024).toFixed(1)} MB (before: 1.3 GB; goal < 200 MB)`)
   } finally {
     await r.close()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, useSharedPhone } from './harness.ts'
-import { axeViolations, cut, overlapping, undersized } from './axe.ts'
+import { axeViolations, cut, offScreen, overlapping, undersized } from './axe.ts'
 import { screensOf, still } from './screens.ts'
 
 const journey = useSharedPhone('zhangwei')
@@ -53,10 +53,17 @@ describe('everyone can read it', () => {
       expect(await overlapping(page, '.exam-rec-item__meta', '.van-tag', '.exam-rec-item__right')).toEqual([])
       expect(await overlapping(page, '.van-nav-bar__content', '.van-nav-bar__left', '.van-nav-bar__title')).toEqual([])
       expect(await cut(page, '.van-tag')).toEqual([])
+      // a long title gives way (an ellipsis) inside the screen
+      await view(page, v, '/uc/pub/show/open_index')
+      await page.locator('.course-item__title').first().tap()
+      await page.locator('.cp-show-page:visible .van-nav-bar__title').waitFor()
+      expect(await offScreen(page, '.van-nav-bar__title:visible, .van-nav-bar__left:visible')).toEqual([])
+      expect(await overlapping(page, '.cp-show-page:visible .van-nav-bar__content', '.van-nav-bar__left', '.van-nav-bar__title')).toEqual([])
       await view(page, v, '/uc/pub/show/open_index')
       // the points keep their whole text beside the search field
       await page.locator('.cp-user-jifen').first().waitFor()
       expect(await cut(page, '.cp-user-jifen')).toEqual([])
+      expect(await offScreen(page, '.cp-user-jifen')).toEqual([])
       expect(await overlapping(page, '.my_header', '.van-search', '.nav-bar-top__jifen')).toEqual([])
       await shot(page, `a11y-large-${v.width}-${v.rootSize || 'zoom'}`)
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { HOSTILE_TITLE } from '~/server/db/seed/020_article.ts'
+import { HOSTILE_TITLE } from '~/server/seed/020_article.ts'
 import { shot, useJourney } from './harness.ts'
 
 const journey = useJourney({ signedInAs: 'zhangwei' })

@@ -75,14 +75,19 @@ export async function overlapping(page: Page, within: string, a: string, b: stri
   )
 }
 
-/** The elements a selector finds whose text is cut: wider than their box, or running past the screen's edge. */
+/** The elements a selector finds whose text is cut: wider than their own box. */
 export async function cut(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => (el.textContent ?? '').trim()))
+}
+
+/** The elements a selector finds that run past the screen's left or right edge. */
+export async function offScreen(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((els) =>
     els
       .filter((el) => {
         const box = el.getBoundingClientRect()
-        return el.scrollWidth > el.clientWidth + 1 || box.right > document.documentElement.clientWidth + 0.5 || box.left < -0.5
+        return box.width > 0 && (box.right > document.documentElement.clientWidth + 0.5 || box.left < -0.5)
       })
-      .map((el) => (el.textContent ?? '').trim()),
+      .map((el) => (el.textContent ?? '').trim().slice(0, 16)),
   )
 }

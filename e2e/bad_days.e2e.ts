@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { projectRoot } from '~/server/base/settings.ts'
-import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
+import { DEMO_USERS } from '~/server/seed/010_users.ts'
 import { captchaAnswer, openPhone, shot, startAcademy, type Academy, type Phone } from './harness.ts'
 import { SCREENS } from './area_screens.ts'
 

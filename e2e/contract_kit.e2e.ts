@@ -77,6 +77,12 @@ describe('home, under the contract kit', async () => {
 describe('server pages, under the contract kit', async () => {
   await import('./pages.e2e.ts')
 })
+describe('articles, under the contract kit', async () => {
+  await import('./articles.e2e.ts')
+})
+describe('manners, under the contract kit', async () => {
+  await import('./manners.e2e.ts')
+})
 describe('sign-in, under the contract kit', async () => {
   await import('./login.e2e.ts')
 })

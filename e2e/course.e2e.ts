@@ -60,8 +60,8 @@ describe('course catalogue', () => {
     await page.locator('.course-search input').fill('建设')
     await page.locator('.course-search .keyword-bar__go').tap()
     await expect.poll(() => rows.allInnerTexts()).toEqual(await titles('党性教育', '建设'))
-    // a title with markup shows formatted, not as tags
-    expect(await rows.first().innerHTML()).toContain('<b>学习贯彻</b>')
+    // the demo's titles are plain text: no stray bold or colour in a row
+    expect(await rows.first().locator('b, strong, i, span[style]').count()).toBe(0)
     await settled(page)
     await shot(page, 'course-category-search')
 
@@ -159,7 +159,9 @@ describe('course catalogue', () => {
     await expect.poll(() => detail.locator('.course-show__title').innerText()).toBe(first)
     await settled(page)
     await shot(page, 'my-study-log-detail')
-    await detail.locator('.course-detail-popup__back').tap()
+    // the same bar as from the catalogue
+    expect(await detail.locator('.nav-bar-base__title').innerText()).toBe(first)
+    await detail.locator('.van-nav-bar__left').first().tap()
     await expect.poll(() => page.locator('.cp-show-page:visible').count()).toBe(0)
   })
 

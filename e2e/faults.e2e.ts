@@ -23,6 +23,19 @@ async function phoneSized(page: Page): Promise<void> {
   await page.setViewportSize({ width: 375, height: 812 })
 }
 
+/**
+ * A failed load's notice is its message: no alert over it. Where the client cannot yet tell that the screen
+ * draws its own notice (the first calls of a visit, asked before any screen), the network alert comes
+ * instead, once, and is closed.
+ */
+async function noSecondMessage(page: Page): Promise<void> {
+  await page.waitForTimeout(500)
+  const dialogs = page.locator('.van-dialog:visible')
+  const shown = await dialogs.count()
+  expect(shown).toBeLessThanOrEqual(1)
+  if (shown === 1) await dismissAlert(page, NETWORK)
+}
+
 /** Closes the API client's alert: the one message the failure brings. */
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: text })
@@ -41,7 +54,7 @@ describe('weak network: one screen of each area under a failing main call', () =
       try {
         await page.goto(screen.path)
         await page.getByText('加载失败').first().waitFor()
-        await dismissAlert(page, NETWORK)
+        await noSecondMessage(page)
         await expect.poll(() => page.getByText(/暂无/).count()).toBe(0)
         await shot(page, `fault-${screen.area}-failed`)
       } finally {

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ensureKeys } from '~/server/security/keys.ts'
 import { buildApp } from '~/server/core/app.ts'
 import { createSession } from '~/server/security/sessions.ts'
-import { openDatabase, type Db } from '~/server/db/index.ts'
+import { openDatabase, type Db } from '~/server/database.ts'
 import { loadSettings, projectRoot, type Settings } from '~/server/base/settings.ts'
 
 export interface Academy {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
+import { DEMO_USERS } from '~/server/seed/010_users.ts'
 import { captchaAnswer, shot, useJourney } from './harness.ts'
 
 const journey = useJourney()

@@ -93,4 +93,76 @@ describe('one look', () => {
     await page.addStyleTag({ content: ':root { --kq-brand: #008000; }' })
     expect(await page.locator('.van-nav-bar').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 128, 0)')
   })
+
+  it('a page that could not load says so once, under its own title and back control, with no alert over it', async () => {
+    const { page } = journey.phone
+    await page.goto('/uc/pub/show/main_index')
+    await page.locator('.van-grid-item', { hasText: '我的消息' }).first().waitFor()
+    // the page's own template fails at the network; the user centre's common part is asked as before
+    await page.route('**/api/gc/pub/getccconfig_file', (route) => (route.request().postData()?.includes('app_file_index_my_msg') ? route.abort() : route.continue()))
+    await page.locator('.van-grid-item', { hasText: '我的消息' }).first().tap()
+    const notice = page.locator('.kq-fail:visible')
+    await notice.first().waitFor()
+    expect(await notice.count()).toBe(1)
+    expect(await page.locator('.my_nav_bg .nav-bar-base__title').innerText()).toBe('我的消息')
+    expect(await page.locator('.my_nav_bg .van-nav-bar__left').innerText()).toBe('返回')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await shot(page, 'look-failed-page')
+    // back on the network, its retry brings the page
+    await page.unroute('**/api/gc/pub/getccconfig_file')
+    await notice.locator('.load-retry').tap()
+    await page.locator('.msg-item').first().waitFor()
+    expect(await page.locator('.kq-fail:visible').count()).toBe(0)
+    await page.locator('.my_nav_bg .van-nav-bar__left').first().tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/uc/pub/show/main_index')
+  })
+
+  it("home keeps its tab bar when a tab's page could not load, and the tab comes back by its retry", async () => {
+    const { page } = journey.phone
+    await page.goto('/')
+    const bar = page.locator('.van-tabbar').first()
+    await bar.getByText('课程').waitFor()
+    await page.route('**/api/gc/pub/getccconfig_file', (route) => (route.request().postData()?.includes('lumo_app_file_course') ? route.abort() : route.continue()))
+    await bar.getByText('课程').tap()
+    const notice = page.locator('.kq-fail:visible')
+    await notice.first().waitFor()
+    expect(await notice.count()).toBe(1)
+    expect(await bar.isVisible()).toBe(true)
+    expect(await bar.locator('.van-tabbar-item--active').innerText()).toBe('课程')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await shot(page, 'look-home-tab-failed')
+    await page.unroute('**/api/gc/pub/getccconfig_file')
+    await notice.locator('.load-retry').tap()
+    await page.locator('.course-search').first().waitFor()
+    // the other tabs were never touched
+    await bar.getByText('首页').tap()
+    expect(await page.locator('.kq-fail:visible').count()).toBe(0)
+  })
+
+  it('an empty list says there is nothing and offers the next step; a course search without hits says so', async () => {
+    const { page, context } = journey.phone
+    const other = await context.browser()!.newContext({ baseURL: journey.academy.baseUrl, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+    try {
+      const token = await journey.academy.signIn('wangfang')
+      await other.addInitScript((t: string) => localStorage.setItem('mytoken', t), token)
+      const empty = await other.newPage()
+      await empty.goto('/uc/pub/show/my_course')
+      const next = empty.locator('.kq-empty__next')
+      await expect.poll(() => next.innerText()).toBe('去选课')
+      expect(await empty.locator('.course-list-me .van-list__finished-text').getByText('没有更多了').count()).toBe(0)
+      await shot(empty, 'look-empty-next-step')
+      await next.tap()
+      await expect.poll(() => new URL(empty.url()).pathname).toBe('/uc/pub/show/open_index')
+    } finally {
+      await other.close()
+    }
+    await page.goto('/uc/pub/show/open_index')
+    await page.locator('.course-search input').fill('没有这样的课程名')
+    await page.locator('.course-search .keyword-bar__go').tap()
+    await page.locator('.course-page .kq_nodata').getByText('没有找到相关课程').waitFor()
+    expect(await page.locator('.course-page .van-list__finished-text').getByText('没有更多了').count()).toBe(0)
+    await shot(page, 'look-search-no-hits')
+  })
 })

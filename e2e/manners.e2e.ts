@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
+import type { Page, Route } from 'playwright-core'
+import { DEMO_USERS } from '~/server/seed/010_users.ts'
 import { openPhone, shot as save, useSharedPhone } from './harness.ts'
 
 const journey = useSharedPhone('zhangwei')
+const REFUSED = '该文章暂时无法查看，请稍后再试'
 
 /** A screenshot once the popups, dialogs and toasts on screen have finished sliding and fading in. */
 async function shot(page: Page, name: string) {
@@ -112,11 +113,13 @@ describe('the back key and the messages', () => {
   it('an alert raised while a page popup is open lies above it and its button takes the tap', async () => {
     const { page } = journey.phone
     const rows = page.locator('.article-top__title')
-    // The article's call fails on the way: the client's network alert comes up over the open page.
-    await page.route('**/api/gc/pub/articleinfo', (route) => route.abort())
+    // The academy refuses the article: the client's alert with its words comes up over the open page (a
+    // network failure of the load shows the page's own notice instead, no alert).
+    const refuse = (route: Route) => route.fulfill({ json: { statusCode: '300', message: REFUSED } })
+    await page.route('**/api/gc/pub/articleinfo', refuse)
     await rows.first().tap()
     const dialog = page.locator('.van-dialog')
-    await dialog.getByText('网络暂时不稳定，请稍后重试!').waitFor()
+    await dialog.getByText(REFUSED).waitFor()
     expect(await openPages(page).count()).toBe(1)
     const z = (selector: string) => page.locator(selector).first().evaluate((el) => Number(getComputedStyle(el).zIndex))
     expect(await z('.van-dialog')).toBeGreaterThan(await z('.cp-show-page:visible'))
@@ -131,9 +134,9 @@ describe('the back key and the messages', () => {
 
     // Once more, answered by the back key this time: the first press dismisses the alert, the second
     // closes the page, and the home page never moves.
-    await page.route('**/api/gc/pub/articleinfo', (route) => route.abort())
+    await page.route('**/api/gc/pub/articleinfo', refuse)
     await rows.first().tap()
-    await dialog.getByText('网络暂时不稳定，请稍后重试!').waitFor()
+    await dialog.getByText(REFUSED).waitFor()
     await page.unroute('**/api/gc/pub/articleinfo')
     await page.goBack()
     await expect.poll(() => dialog.isVisible()).toBe(false)
@@ -144,7 +147,7 @@ describe('the back key and the messages', () => {
     expect(await stillMarked(page)).toBe(true)
   })
 
-  it('a refused sign-in: the dialog\'s "确认" takes the click, not the toast shown with it', async () => {
+  it('a refused sign-in: one message, the dialog, whose "确认" takes the click', async () => {
     const signedOut = await openPhone(journey.academy.baseUrl)
     try {
       const { page } = signedOut
@@ -159,11 +162,9 @@ describe('the back key and the messages', () => {
       const dialog = page.locator('.van-dialog')
       const confirm = dialog.locator('.van-dialog__confirm')
       await confirm.waitFor()
-      const toast = page.locator('.van-toast:visible')
-      await toast.first().waitFor()
-      const [toastBox, buttonBox] = [await toast.first().boundingBox(), await confirm.boundingBox()]
-      const apart = toastBox!.y >= buttonBox!.y + buttonBox!.height || toastBox!.y + toastBox!.height <= buttonBox!.y
-      expect(apart).toBe(true)
+      // one message for the refusal: the alert, no toast beside it
+      await page.waitForTimeout(300)
+      expect(await page.locator('.van-toast:visible').count()).toBe(0)
       await shot(page, 'manners-login-refused')
       await confirm.click()
       await expect.poll(() => dialog.isVisible()).toBe(false)

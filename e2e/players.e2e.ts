@@ -66,14 +66,14 @@ describe('players', () => {
     await lessonPage(page).locator('.van-nav-bar__left').first().tap()
   })
 
-  it("the study-record course's back arrow stays in place while its chapter list scrolls", async () => {
+  it("the study-record course's back control stays in place while its chapter list scrolls", async () => {
     const { page } = journey.phone
     // a short screen, so the chapter list runs below it
     await page.setViewportSize({ width: 390, height: 420 })
     await page.goto('/uc/pub/show/my_log')
     await page.locator('.course-log__title').first().tap()
     const popup = page.locator('.cp-show-page:visible').last()
-    const arrow = popup.locator('.course-detail-popup__back')
+    const arrow = popup.locator('.van-nav-bar__left').first()
     await arrow.waitFor()
     await popup.locator('.course-show__tabs .van-tab', { hasText: '课程章节' }).tap()
     await settled(page)
@@ -84,7 +84,7 @@ describe('players', () => {
     expect([after.x, after.y]).toEqual([before.x, before.y])
     await shot(page, 'player-record-arrow')
     await arrow.tap()
-    await expect.poll(() => page.locator('.course-detail-popup__back:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.cp-show-page:visible .course-show').count()).toBe(0)
     await page.setViewportSize({ width: 390, height: 844 })
   })
 })

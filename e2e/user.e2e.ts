@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
+import { DEMO_USERS } from '~/server/seed/010_users.ts'
 import { captchaAnswer, openPhone, shot, useSharedPhone } from './harness.ts'
 
 const demo = DEMO_USERS[0]
@@ -158,7 +158,9 @@ describe('user centre', () => {
       expect(await page.locator('.uc-my-weixin .van-radio').count()).toBe(0)
       await settledShot(page, 'user-weixin-unlinked')
       await page.goto('/uc/pub/show/my_msg')
-      await page.locator('.cpd-rec-msg-log-list .van-list__finished-text').getByText('没有更多了').waitFor()
+      // nothing here, said as such: the empty state, not the end text
+      await page.locator('.cpd-rec-msg-log-list .kq_nodata').getByText('暂无消息').waitFor()
+      expect(await page.locator('.cpd-rec-msg-log-list .van-list__finished-text').getByText('没有更多了').count()).toBe(0)
       expect(await page.locator('.msg-item').count()).toBe(0)
       await settledShot(page, 'user-messages-empty')
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_USERS } from '~/server/db/seed/010_users.ts'
+import { DEMO_USERS } from '~/server/seed/010_users.ts'
 import { captchaAnswer, shot, useJourney } from './harness.ts'
 
 const journey = useJourney()
@@ -15,7 +15,7 @@ async function settled(page: Page) {
 }
 
 describe('clear ways out', () => {
-  it('signing out lands on the sign-in sheet, and back offers it again over member pages that show none of the learner', async () => {
+  it("signing out lands on the sign-in sheet in place of the visit's first page: back leaves, through no copy of the sheet", async () => {
     const { page } = journey.phone
     await journey.signInAs(demo.username)
     await page.goto('/uc/pub/show/main_index')
@@ -29,14 +29,34 @@ describe('clear ways out', () => {
     await sheet(page).waitFor()
     expect(path(page)).toBe('/')
     await shot(page, 'ways-out-signed-out')
-    // back over the sign-out page and the me page: each page stays, its own calls ask for a sign-in, so the
-    // sheet is offered over it and nothing of the learner shows
-    for (const member of ['/uc/pub/show/my_logout', '/uc/pub/show/main_index']) {
-      await page.goBack()
-      await expect.poll(() => path(page)).toBe(member)
-      await page.locator('.uc-main__signin').getByText('用户名登录').waitFor()
-      expect(await page.getByText(demo.name).count()).toBe(0)
-    }
+    // the member pages of the visit lie ahead of this entry now: the back key leaves the client at once
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    // and forward shows the sheet again, never a member page
+    await page.goForward()
+    await sheet(page).waitFor()
+    expect(path(page)).toBe('/')
+    expect(await page.getByRole('button', { name: '退 出' }).count()).toBe(0)
+  })
+
+  it("the next learner to sign in starts on the home screen's first tab, not on the last learner's", async () => {
+    const { page } = journey.phone
+    await journey.signInAs(demo.username)
+    await page.goto('/')
+    const bar = page.locator('.van-tabbar').first()
+    await bar.getByText('我的').tap()
+    await expect.poll(() => bar.locator('.van-tabbar-item--active').innerText()).toBe('我的')
+    await page.getByRole('button', { name: '退 出' }).tap()
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await sheet(page).waitFor()
+
+    const next = DEMO_USERS[1]
+    await page.getByPlaceholder('用户名').fill(next.username)
+    await page.getByPlaceholder('密码').fill(next.password)
+    await page.getByPlaceholder('图片验证码').fill(await captchaAnswer(page))
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect.poll(() => page.locator('.van-tabbar .van-tabbar-item--active').first().innerText(), { timeout: 10_000 }).toBe('首页')
+    expect(await sheet(page).count()).toBe(0)
   })
 
   it('a member page opened signed out stays, with the shell\'s page, offers the sign-in sheet over it, and once signed in shows the learner', async () => {

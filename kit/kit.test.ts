@@ -29,6 +29,7 @@ describe('myurlname', () => {
     ['/uc/pub/show/open_index', '明川学堂'],
     ['/uc/pub/show/com_index?x=1', '学习首页'],
     ['/uc/pub/show/center', '个人中心'],
+    ['/uc/pub/show/my_msg', '我的消息'],
     ['/uc/pub/show/any_other_page', '明川学堂'],
     ['pub/show/:id', '明川学堂'],
     ['/uc/pub/show', ''],

@@ -1,19 +1,14 @@
 import type { Component } from 'vue'
-import type { Framework } from './types.ts'
+import { KIT_WIDGET_TAGS, type Framework, type KitWidgetTag } from './types.ts'
 import type { KitWidgets } from './widgets/index.ts'
+
+export { KIT_WIDGET_TAGS }
 import { kitScript } from './script.ts'
 
 // The kit build sets this to the widgets script's address; served from source (dev, tests) it stays empty
 // and the widgets are imported as a module instead.
 declare const __KQS_WIDGETS_SCRIPT__: string
 
-/** The tags of the kit's widgets, registered at install time though their code comes later. */
-export const KIT_WIDGET_TAGS = [
-  'cpc_api_file', 'cp_pub_nodata', 'cp_pub_show_page', 'cp_id_select', 'cp_djrec_article_list_item',
-  'cp_djrec_article_info_page', 'cp_gbrec_article_type',
-] as const
-
-export type KitWidgetTag = (typeof KIT_WIDGET_TAGS)[number]
 
 let loading: Promise<KitWidgets> | undefined
 let loaded: KitWidgets | undefined

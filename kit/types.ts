@@ -1,6 +1,5 @@
 import type * as VueModule from 'vue'
 import type { App, Component } from 'vue'
-import type { HttpResponse } from '~/app/api/http'
 
 /**
  * Vue's API less what a widget drawn on the phone cannot use: server rendering and hydration, custom elements,
@@ -30,8 +29,8 @@ export type KitData = Record<string, string | number | boolean | null | undefine
 /** What the kit needs of the client's API object; the client's `myapi` satisfies it. */
 export interface KitApi {
   kq_pub: {
-    mypub(module: string, action: string, data?: KitData): Promise<HttpResponse>
-    myuser(module: string, action: string, data?: KitData): Promise<HttpResponse>
+    mypub(module: string, action: string, data?: KitData): Promise<KitResponse>
+    myuser(module: string, action: string, data?: KitData): Promise<KitResponse>
     [operation: string]: unknown
   }
   [group: string]: unknown
@@ -97,3 +96,17 @@ declare global {
     kqs_vapp?: PageKit
   }
 }
+
+/** What the client's API answers the kit with: the kit reads the body and the HTTP status, nothing more of it. */
+export interface KitResponse<T = any> {
+  data: T
+  status: number
+}
+
+/** The tags of the kit's widgets, registered at install time though their code comes later. */
+export const KIT_WIDGET_TAGS = [
+  'cpc_api_file', 'cp_pub_nodata', 'cp_pub_show_page', 'cp_id_select', 'cp_djrec_article_list_item',
+  'cp_djrec_article_info_page', 'cp_gbrec_article_type',
+] as const
+
+export type KitWidgetTag = (typeof KIT_WIDGET_TAGS)[number]

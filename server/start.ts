@@ -6,7 +6,7 @@
 import cluster from 'node:cluster'
 import { serverKeyPair } from './security/keys.ts'
 import { buildApp } from './core/app.ts'
-import { openDatabaseWaiting, type Db } from './db/index.ts'
+import { openDatabaseWaiting, type Db } from './database.ts'
 import { ensureServerSecret } from './security/secret.ts'
 import { loadSettings, type Settings } from './base/settings.ts'
 import { useAcademyZone } from './base/zone.ts'
@@ -22,7 +22,7 @@ interface DemoUser {
 
 async function demoUsers(): Promise<readonly DemoUser[]> {
   try {
-    const mod = (await import('./db/seed/010_users.ts')) as { DEMO_USERS?: readonly DemoUser[] }
+    const mod = (await import('./seed/010_users.ts')) as { DEMO_USERS?: readonly DemoUser[] }
     return mod.DEMO_USERS ?? []
   } catch {
     return []

@@ -7,7 +7,7 @@
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { parseArgs } from 'node:util'
-import { openDatabase, postgresName } from './db/index.ts'
+import { openDatabase, postgresName } from './database.ts'
 import { addLearner } from './areas/user/learners.ts'
 import { loadSettings, type Settings } from './base/settings.ts'
 

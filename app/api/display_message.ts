@@ -66,3 +66,25 @@ export function errorHandle(code: unknown, message?: unknown): void {
       if (typeof message === 'string' && message !== '') display_message(message)
   }
 }
+
+/**
+ * Whether the API client has already put this envelope's message on screen (as an alert or a toast), so
+ * that a caller adding its own toast for the same refusal would say it twice.
+ */
+export function shownByClient(envelope: { statusCode?: unknown; message?: unknown } | null | undefined): boolean {
+  const message = envelope?.message
+  if (typeof message !== 'string' || message === '') return false
+  const code = envelope?.statusCode
+  if (code === '200' || code === '555') return false
+  switch (wholeNumber(code)) {
+    case 401:
+    case 200:
+    case 403:
+      return false
+    case 404:
+      return true
+    default:
+      // a message about logging in only raises the login flag
+      return !message.includes('登录')
+  }
+}

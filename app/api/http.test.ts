@@ -7,6 +7,9 @@ import { deferred, useResponder } from '~/test/responder'
 import type { Reply } from '~/test/responder'
 import { flushAll } from '~/test/flush'
 import { ui } from '~/test/ui'
+import { quietly } from '~/app/api/http'
+import { shownByClient } from '~/app/api/display_message'
+import type { ApiEnvelope } from '~/app/types'
 
 const NET = 'alert:网络暂时不稳定，请稍后重试!'
 
@@ -48,6 +51,26 @@ describe('response and failure rules', () => {
     // a sign-in asked for names the call that asked
     expect(asked).toEqual(login ? [expect.stringMatching(/\/api\/gc\/pub\/probe$/)] : [])
     expect(useAppStore().loadding).toBe(false)
+    // a caller that asks whether the client showed an envelope's words is told what just happened
+    if (typeof reply === 'object' && !('status' in reply)) expect(shownByClient(reply as ApiEnvelope)).toBe(shown.length > 0)
+  })
+
+  it.each<[string, Reply, string[]]>([
+    ['network error', 'network-error', []],
+    ['HTTP 500 without a message', { status: 500 }, []],
+    ['HTTP 404', { status: 404 }, ['alert:请求的资源不存在']],
+    ['a refusal', { statusCode: '300', message: '参数不正确啊' }, ['alert:参数不正确啊']],
+  ])('a load whose screen shows its own notice: %s shows no network alert over it', async (_name, reply, shown) => {
+    useResponder().on('probe', reply).on('other', 'network-error')
+    const load = quietly(() => myapi.kq_pub.mypub('probe', '', {}))
+    // a call made after it (what the learner does next) still has its alert
+    await load.catch(() => undefined)
+    await ui.answerAll()
+    expect(ui.shown()).toEqual(shown)
+    ui.clear()
+    await myapi.kq_pub.mypub('other', '', {}).catch(() => undefined)
+    await ui.answerAll()
+    expect(ui.shown()).toEqual([NET])
   })
 
   it('completes a business refusal with its envelope and fails an HTTP error with the answer', async () => {

@@ -14,6 +14,8 @@ export interface HttpRequest {
   data: string
   /** Milliseconds before the call is given up; 0 waits for ever. */
   timeout: number
+  /** A screen's load that draws its own failure notice: a network failure shows no alert over it. */
+  quiet?: boolean
 }
 
 export interface HttpResponse<T = any> {
@@ -85,15 +87,32 @@ export function sessionToken(): string {
   return stored ? stored : useAppStore().mytoken || ''
 }
 
+let quietDepth = 0
+
+/**
+ * Makes the calls that `call` sends at once (before it first waits) loads whose screen says itself that they
+ * failed: their network failure shows no alert on top of that notice (the alert is for what the learner did).
+ */
+export function quietly<T>(call: () => T): T {
+  quietDepth += 1
+  try {
+    return call()
+  } finally {
+    quietDepth -= 1
+  }
+}
+
 function prepare(method: HttpRequest['method'], url: string, data: string): HttpRequest {
   useAppStore().setloadding(true)
-  return {
+  const request: HttpRequest = {
     method,
     url,
     headers: requestHeaders(method, sessionToken(), settings),
     data,
     timeout: http.defaults.timeout,
   }
+  if (quietDepth > 0) request.quiet = true
+  return request
 }
 
 function answered(response: HttpResponse<ApiEnvelope>): HttpResponse<ApiEnvelope> {
@@ -135,7 +154,7 @@ function failureRules(error: unknown, config: HttpRequest): Promise<HttpResponse
   // no answer at all: the screens that failed now try again by themselves once the academy answers
   if (!response && error instanceof HttpError && error.kind === 'network') noteNetworkFault()
   else if (response) noteAnswer()
-  display_message(NETWORK_MESSAGE)
+  if (!config.quiet) display_message(NETWORK_MESSAGE)
   if (response) {
     const body: unknown = response.data
     const message = body !== null && typeof body === 'object' ? (body as ApiEnvelope).message : undefined

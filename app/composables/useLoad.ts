@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { envelopeOf, type ApiCall } from '~/app/api/envelope'
+import { quietly } from '~/app/api/http'
 
 /**
  * Where a view's load stands. `failed`: no usable answer (network error, offline, time-out, HTTP error,
@@ -57,15 +58,18 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
   function load(...args: A): Promise<void> {
     data.value = null
     state.value = 'loading'
-    return ask(args)
+    return ask(args, true)
   }
 
-  async function ask(args: A): Promise<void> {
+  /** `own`: the view shows this load's state (a refresh keeps the item on screen and says nothing itself). */
+  async function ask(args: A, own: boolean): Promise<void> {
     const ticket = ++latest
     lastArgs = args
     let outcome: Outcome<D>
     try {
-      outcome = await task(...args)
+      // the view says itself that its load failed (LoadState): the calls the task sends at once show no
+      // network alert over that notice
+      outcome = await (own ? quietly(() => task(...args)) : task(...args))
     } catch {
       outcome = FAILED
     }
@@ -85,7 +89,7 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
   function refresh(): Promise<void> {
     if (!lastArgs) return Promise.resolve()
     if (state.value !== 'ready' && state.value !== 'empty') return load(...lastArgs)
-    return ask(lastArgs)
+    return ask(lastArgs, false)
   }
 
   function clear(): void {

@@ -1,7 +1,7 @@
 import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import type { HttpResponse } from '~/app/api/http'
+import { quietly, type HttpResponse } from '~/app/api/http'
 import { completesNormally } from '~/app/api/envelope'
-import { msg } from '~/app/notices'
+import { listLoaded } from '~/app/notices'
 import { withOwnLoading } from '~/app/busy'
 import type { ApiEnvelope, PagedData, PageQuery } from '~/app/types'
 import { AUTO_RETRIES, isNetworkDown, whenBackOnline } from '~/app/network'
@@ -87,7 +87,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       // The list shows "加载中…" itself; the busy overlay stays off it.
       const snapshot = { ...query.value }
-      res = await withOwnLoading(() => fetch(snapshot))
+      // and says itself that a page failed: no network alert over its retry line
+      res = await withOwnLoading(() => quietly(() => fetch(snapshot)))
     } catch {
       // no answer: res stays undefined and the page counts as failed below
     }
@@ -116,7 +117,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     retryPending = false
     error.value = false
-    msg('加载成功')
+    listLoaded()
     settle()
     const total = Number(page.m_all)
     // An empty page also ends the list: a server whose total overstates its rows must not be asked forever.

@@ -1,10 +1,10 @@
-import type { HttpResponse } from '~/app/api/http'
+import type { KitResponse } from '../types.ts'
 import type { PropType, RenderFunction } from 'vue'
 import type { Framework } from '../types.ts'
 import { compileTemplate, templateWidget } from '../template.ts'
 import { completesNormally } from '../status.ts'
 
-type Fetch = () => Promise<HttpResponse | undefined> | undefined
+type Fetch = () => Promise<KitResponse | undefined> | undefined
 
 const PLACEHOLDER = '暂无数据'
 const PLACEHOLDER_STYLE = 'padding:32px 16px;text-align:center;color:var(--kq-text-3,#6b6c6e);font-size:14px;line-height:20px'
@@ -16,7 +16,33 @@ export const RETRY_TEXT = '重新加载'
 const NETWORK_BACK_EVENT = 'kq-network-back'
 /** A template answered sooner than this shows no loading line (it would only flicker). */
 const LOADING_DELAY = 300
-const RETRY_STYLE = 'display:inline-block;margin-top:12px;padding:4px 16px;border:1px solid currentColor;border-radius:16px;color:var(--kq-fail,var(--van-primary-color,#1989fa))'
+
+/** The loading look of the client's skeleton: a title bar and three lines in the fill colour. */
+const BAR = 'height:16px;border-radius:2px;background:var(--kq-fill,#f2f3f5);margin-top:12px'
+function loadingNotice(F: Framework) {
+  const { h } = F
+  const bar = (width: string, first = false) => h('div', { style: `${BAR};width:${width}${first ? ';margin-top:0' : ''}` })
+  return h('div', { class: 'kq_loading kq-loading', style: 'padding:16px', 'aria-busy': 'true', 'aria-label': LOADING_TEXT }, [
+    bar('40%', true),
+    bar('100%'),
+    bar('100%'),
+    bar('60%'),
+  ])
+}
+
+/** The failure notice in the client's one look (its stylesheet styles these classes): a drawing, the line, a retry. */
+function failedNotice(F: Framework, retry: () => void) {
+  const { h } = F
+  return h('div', { class: 'kq_failed kq-fail kq-fail--page', role: 'alert' }, [
+    h('svg', { class: 'kq-fail__art', viewBox: '0 0 72 56', width: 72, height: 56, 'aria-hidden': 'true' }, [
+      h('ellipse', { cx: 36, cy: 50, rx: 30, ry: 5, class: 'kq-fail__shadow' }),
+      h('path', { d: 'M22 40 a10 10 0 0 1 0-20 a14 14 0 0 1 27-3 a11 11 0 0 1 1 23 Z', class: 'kq-fail__cloud' }),
+      h('path', { d: 'M36 22 v9 M36 35 v1', class: 'kq-fail__mark' }),
+    ]),
+    h('div', { class: 'kq-fail__text' }, FAILED_TEXT),
+    h('button', { type: 'button', class: 'kq_retry kq-fail__retry kq-fail__retry--button load-retry', onClick: retry }, RETRY_TEXT),
+  ])
+}
 
 /**
  * The template widget: fetches a server template once, compiles it against the registry and shows it.
@@ -68,7 +94,7 @@ export function cpc_api_file(F: Framework) {
         slowTimer = setTimeout(() => phase.value === 'wait' && (phase.value = 'slow'), LOADING_DELAY)
         // the compiler loads while the text is on its way
         const compilerReady = (props.myframe?.compilerReady ?? F.compilerReady)?.().then(() => true, () => false) ?? Promise.resolve(true)
-        let res: HttpResponse | undefined
+        let res: KitResponse | undefined
         // an HTTP error status is the academy answering; no answer at all is the network
         let atNetwork = false
         try {
@@ -126,13 +152,8 @@ export function cpc_api_file(F: Framework) {
         if (failed.value) return null
         if (isok.value && body.value) return h(body.value)
         if (phase.value === 'wait') return null
-        if (phase.value === 'slow') return h('div', { class: 'kq_loading', style: PLACEHOLDER_STYLE, 'aria-busy': 'true' }, LOADING_TEXT)
-        if (phase.value === 'fault') {
-          return h('div', { class: 'kq_failed', style: PLACEHOLDER_STYLE, role: 'alert' }, [
-            h('div', FAILED_TEXT),
-            h('span', { class: 'kq_retry load-retry', style: RETRY_STYLE, role: 'button', onClick: () => void fetchTemplate() }, RETRY_TEXT),
-          ])
-        }
+        if (phase.value === 'slow') return loadingNotice(F)
+        if (phase.value === 'fault') return failedNotice(F, () => void fetchTemplate())
         return h('div', { class: 'kq_nodata', style: PLACEHOLDER_STYLE }, PLACEHOLDER)
       }
     },

@@ -1,8 +1,7 @@
 // The kit's widgets as a script of their own (kqs_vapp_widgets.js): the kit itself stays small, and they load
 // the first time one is drawn, or at once for a learner who holds a session (`kqs_vapp.loadWidgets()`).
 import type { Component } from 'vue'
-import type { Framework } from '../types.ts'
-import type { KitWidgetTag } from '../lazyWidgets.ts'
+import type { Framework, KitWidgetTag } from '../types.ts'
 import { cpc_api_file } from './cpc_api_file.ts'
 import { cp_pub_nodata } from './cp_pub_nodata.ts'
 import { cp_pub_show_page } from './cp_pub_show_page.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openDb } from '../db/index.ts'
+import { openDb } from '../database.ts'
 import { Refusal } from '../base/refusal.ts'
 import { MAX_PAGE, paged, withoutOrder } from './paging.ts'
 import type { Queries } from '../db/db.ts'

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { checkpointWal, openDb } from './index.ts'
+import { checkpointWal, openDb } from '../database.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-wal-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,7 +1,7 @@
 // Test-only: one process of the cross-process transaction test. Over the database it is given (a SQLite file or a
 // PostgreSQL address), it reads a counter and writes it back one higher, ROUNDS times, each time in one immediate
 // transaction, and prints how many rounds failed.
-import { openDb, openPostgres } from '../db/index.ts'
+import { openDb, openPostgres } from '../database.ts'
 
 const [target, roundsText] = process.argv.slice(2)
 const db = target.startsWith('postgres') ? openPostgres(target, { max: 2 }) : await openDb(target)

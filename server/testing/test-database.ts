@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { migrate, openDb, openPostgres, seed, seedCtx, type Db } from '../db/index.ts'
+import { migrate, openDb, openPostgres, seed, seedCtx, type Db } from '../database.ts'
 import { loadSettings, type Settings } from '../base/settings.ts'
 
 export interface TestDatabase {
@@ -69,7 +69,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 /** Templates are named by what goes into them: a changed migration or seed makes a new one. */
 function templateName(settings: Settings, seeded: boolean): string {
   const hash = createHash('sha256')
-  for (const dir of ['../db/migrations', '../db/seed']) {
+  for (const dir of ['../db/migrations', '../seed']) {
     const folder = join(here, dir)
     for (const file of readdirSync(folder).sort()) {
       if (/^\d{3}_/.test(file)) hash.update(file).update(readFileSync(join(folder, file)))

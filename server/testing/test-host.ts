@@ -1,7 +1,7 @@
 // Test-only: one host of several behind one address, over the database DATABASE_URL names, in test mode.
 // Prints one line of JSON with its address once it listens; stops on SIGTERM.
 import { buildApp } from '../core/app.ts'
-import { openDatabaseWaiting } from '../db/index.ts'
+import { openDatabaseWaiting } from '../database.ts'
 import { loadSettings } from '../base/settings.ts'
 
 const settings = loadSettings(process.env)

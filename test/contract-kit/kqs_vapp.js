@@ -1,7 +1,10 @@
 // A page kit as an academy would write one from the kit's contract alone: the global `kqs_vapp` with `install`,
 // `mylistpage`, the client part (`install`, `installcp`), `kq_gm_jiami`, and the seven widgets (the template
 // widget and the six small ones). Nothing else: no extra members, no extra events, no scripts of its own.
-// SM2 comes from whatever engine the page published as `window.sm2` (the test harness serves one before this).
+// Its looks are its own choice: it places widgets the client registers where their contract is public (the
+// full-screen page `cp_show_page`, the article row and page the search's ones share a contract with) and draws
+// plain markup of its own where they are missing. SM2 comes from whatever engine the page published as
+// `window.sm2` (the test harness serves one before this).
 ;(function () {
   'use strict'
 
@@ -157,6 +160,8 @@
       })
     },
 
+    // the search's article row and page have the contract of the client's own (`cp_gbrec_article_list_item`,
+    // `cp_gbrec_article_info_page`), which this kit uses where they are registered
     cp_djrec_article_list_item: function () {
       return F.defineComponent({
         name: 'cp_djrec_article_list_item',
@@ -165,7 +170,10 @@
         setup: function (props, context) {
           return function () {
             var row = props.myvalue || {}
-            return F.h('div', { class: 'ck-article', style: 'padding:12px 16px;border-bottom:1px solid #eee', onClick: function () { context.emit('my_click', row) } }, [
+            var click = function () { context.emit('my_click', row) }
+            var own = registered('cp_gbrec_article_list_item')
+            if (own) return F.h(own, { myvalue: row, onMy_click: click })
+            return F.h('div', { class: 'ck-article', style: 'padding:12px 16px;border-bottom:1px solid #eee', onClick: click }, [
               F.h('div', { class: 'ck-article__title', innerHTML: sanitized(row.title) }),
               F.h('div', { style: 'color:#999;font-size:12px' }, row.datetime == null ? '' : String(row.datetime)),
             ])
@@ -181,14 +189,28 @@
           var open = F.ref(false)
           var title = F.ref('')
           var row = F.shallowRef(undefined)
+          // looked up now: `show` is called from outside any render
+          var clientPage = registered('cp_gbrec_article_info_page')
+          // the client's page, once it is there (its code may still be loading when the first tap comes)
+          var inner = F.shallowRef(null)
+          var waiting = null
+          F.watch(inner, function (page) {
+            if (page && waiting) page.show.apply(page, waiting.splice(0))
+          })
           context.expose({
             show: function (value, text) {
+              if (clientPage) {
+                if (inner.value) inner.value.show(value, text)
+                else waiting = [value, text]
+                return
+              }
               row.value = value
               title.value = text == null ? '' : String(text)
               open.value = true
             },
           })
           return function () {
+            if (clientPage) return F.h(clientPage, { ref: function (page) { inner.value = page } })
             return page(open, title, function () {
               var info = registered('cp_gbrec_article_info')
               return info ? F.h(info, { myvalue: row.value }) : null

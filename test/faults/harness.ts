@@ -28,6 +28,12 @@ const SHOWN: Record<Fault, string[]> = {
   empty: [],
   slow: [],
 }
+/**
+ * A screen's load that says itself that it failed (a list's retry line, a view's or server page's notice)
+ * shows no alert over that notice for a failure of the network or the server: the notice is then the one
+ * message. A refusal still shows the academy's words.
+ */
+const NOTICE_ALONE: ReadonlySet<Fault> = new Set(['network', 'offline', 'http500'])
 /** Long enough for every list's refresh and first load-more (1000 ms each). */
 const SETTLE_MS = 5000
 
@@ -355,7 +361,14 @@ async function faultCase(academy: Academy, props: Record<string, unknown> | unde
     return
   }
   const text = got.text
-  expect(messages(), `${where}: one message, the API client's`).toEqual(SHOWN[fault])
+  const said = messages()
+  if (NOTICE_ALONE.has(fault) && said.length === 0) {
+    // no alert: then the screen itself must say so, at once and where the learner looks (a hidden part says
+    // so where it shows, once opened)
+    if (!c.hiddenCalls?.includes(index)) expect(text, `${where}: the failure notice is the one message`).toContain('加载失败')
+  } else {
+    expect(said, `${where}: one message, the API client's`).toEqual(SHOWN[fault])
+  }
   if (c.sends?.includes(calls[index]) || c.hiddenCalls?.includes(index)) return
   if (fault === 'empty') {
     expect(text, `${where}: an empty answer is no failure`).not.toContain('加载失败')

@@ -7,6 +7,8 @@ import cp_pub_show_page2 from '~/pages/cpd/core/cp_pub_show_page2.vue'
 import { mountWidget, flushAll } from '~/test/mount'
 import { contractKit } from '~/test/contract-kit/load'
 import { useResponder, type RecordedRequest } from '~/test/responder'
+import { ui } from '~/test/ui'
+import { RouterView } from 'vue-router'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -55,7 +57,7 @@ describe('cp_file_index_q', () => {
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=empty')
     expect(w.find('.kq_nodata').text()).toBe('暂无数据')
     expect(w.find('.home-link').text()).toBe('返回首页')
-    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('首页'), { timeout: 4000 })
+    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('返回'), { timeout: 4000 })
     await w.find(control).trigger('click')
     await vi.waitFor(() => expect(w.vm.$route.fullPath).toBe('/'), { timeout: 4000 })
   })
@@ -67,6 +69,42 @@ describe('cp_file_index_q', () => {
     server.on('getccconfig_file', { status: 200, data })
     const w = await mountAt(component, route)
     expect(w.find('.home-link').exists()).toBe(false)
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
+  })
+
+  it('shows a page that comes as the text of a silent envelope, with no way home', async () => {
+    server.on('getccconfig_file', { statusCode: '555', message: '', mydata: '<div class="tpl">静默的页</div>' })
+    const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=quiet')
+    await vi.waitFor(() => expect(w.find('.tpl').text()).toBe('静默的页'))
+    expect(w.find('.my_nav_bg').exists()).toBe(false)
+    expect(w.find('.home-link').exists()).toBe(false)
+  })
+
+  it('a page whose template could not be had says so once, under its own title and the one back control', async () => {
+    // a page the kit has been heard from before (its template widget reports how a fetch ended)
+    serveTemplates()
+    await mountAt(cp_file_index_q, '/uc/pub/show/my_info')
+    wrapper!.unmount()
+    server.reset()
+    ui.clear()
+    server.on('getccconfig_file', 'network-error')
+    // the screen as the route table draws it: the user-centre shell around the page
+    const w = await mountAt(RouterView, '/uc/pub/show/my_msg')
+    const notices = () => w.findAll('.kq-fail').filter((n) => !n.element.closest('[hidden]'))
+    await vi.waitFor(() => expect(notices()).toHaveLength(1), { timeout: 4000 })
+    expect(w.find('.my_nav_bg .van-nav-bar__title').text()).toBe('我的消息')
+    expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('返回')
+    // the page and the shell's common part both failed at the network: the notice alone says it
+    expect(asked().sort()).toEqual(['app_file_index_my_msg', 'cm_app_file_index_main'])
+    expect(ui.shown()).toEqual([])
+
+    // back, the page and the common part (its tab bar) come again from one retry
+    server.reset()
+    serveTemplates()
+    await w.find('.kq-fail .load-retry').trigger('click')
+    await vi.waitFor(() => expect(w.findAll('.tpl').map((t) => t.text())).toEqual(['page of app_file_index_my_msg', 'page of cm_app_file_index_main']), { timeout: 4000 })
+    expect(asked().sort()).toEqual(['app_file_index_my_msg', 'cm_app_file_index_main'])
+    expect(w.find('.kq-fail').exists()).toBe(false)
     expect(w.find('.my_nav_bg').exists()).toBe(false)
   })
 
@@ -98,7 +136,7 @@ describe('under a page kit that offers only its contract', () => {
   ])('offers the way home for %s, from what the client saw of the fetch', async (_, reply, homeButton) => {
     server.on('getccconfig_file', reply as never)
     const w = await mountAt(cp_file_index_q, '/uc/page/show_id?q=gone', {}, contractKit())
-    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('首页'), { timeout: 4000 })
+    await vi.waitFor(() => expect(w.find('.my_nav_bg .van-nav-bar__left').text()).toBe('返回'), { timeout: 4000 })
     expect(w.find('.home-link').exists()).toBe(homeButton)
     // a missing page keeps the kit's placeholder; a failed one the client's failure notice
     expect(w.text()).toContain(homeButton ? '暂无数据' : '加载失败')

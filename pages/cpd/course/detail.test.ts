@@ -155,7 +155,7 @@ describe('cp_edu_course_show', () => {
     await settle()
     expect(server.requests.map((r) => [r.module, r.fields])).toEqual([['educourseinfo', [['guid', 'c1']]]])
     expect(w.find('.course-show__title').html()).toContain('<b>党课</b>')
-    expect(w.findAll('.course-show__figures .van-tag').map((t) => t.text())).toEqual(['章节数量：5', '学时：2', '学习人数：321'])
+    expect(w.findAll('.course-show__figures .course-show__fact').map((t) => t.text())).toEqual(['章节数量：5', '学时：2', '学习人数：321'])
     expect(w.find('.course-show__head').attributes('style')).toContain('/upload/course/party.svg')
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['课程简介', '课程章节'])
     expect(w.find('.course-show__content').html()).toContain('<em>简介</em>')

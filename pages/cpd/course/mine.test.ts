@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_course_me from './cp_edu_course_me.vue'
 import cp_edu_course_item_me from './cp_edu_course_item_me.vue'
+import cp_edu_plan_item_me from '~/pages/cpd/plan/cp_edu_plan_item_me.vue'
 import cp_edu_course_list_me from './cp_edu_course_list_me.vue'
 import cp_edu_course_list_log from './cp_edu_course_list_log.vue'
 import { mountWidget } from '~/test/mount'
@@ -76,18 +77,32 @@ describe('cp_edu_course_me', () => {
 })
 
 describe('cp_edu_course_item_me', () => {
-  const tags = (w: VueWrapper) => w.findAll('.course-item-me__figures .van-tag').map((t) => [t.text(), t.classes().includes('van-tag--success') ? 'green' : t.classes().includes('van-tag--default') ? 'grey' : '?'])
+  const tags = (w: VueWrapper) => w.findAll('.course-item-me__figures .van-tag').map((t) => [t.text(), t.classes().includes('van-tag--success') ? 'green' : t.classes().includes('van-tag--warning') ? 'orange' : t.classes().includes('van-tag--default') ? 'grey' : '?'])
 
   it.each([
     ['complete', { zj_ok: 6, zj_all: 6, bfb: 100, zj_bfb: 100 }, '6/6', [['进度：100%', 'green'], ['进度：100%', 'green']]],
-    ['almost', { zj_ok: 5, zj_all: 6, bfb: 99, zj_bfb: 83 }, '5/6', [['进度：99%', 'grey'], ['进度：83%', 'grey']]],
+    ['almost', { zj_ok: 5, zj_all: 6, bfb: 99, zj_bfb: 83 }, '5/6', [['进度：99%', 'orange'], ['进度：83%', 'orange']]],
     ['over 100', { zj_ok: 1, zj_all: 1, bfb: '120', zj_bfb: '' }, '1/1', [['进度：120%', 'green']]],
     ['untouched', { zj_ok: 0, zj_all: 6, bfb: 0, zj_bfb: 0 }, '', []],
-    ['time only', { zj_ok: '', zj_all: 6, bfb: 12, zj_bfb: '0' }, '', [['进度：12%', 'grey']]],
+    ['time only', { zj_ok: '', zj_all: 6, bfb: 12, zj_bfb: '0' }, '', [['进度：12%', 'orange']]],
   ])('%s: lesson count %j and tags %j', async (_, figures, count, expected) => {
     wrapper = await mountWidget(cp_edu_course_item_me, { props: { myvalue: { guid: 'c1', title: '课', ...figures } } })
     expect(wrapper.find('.course-item-me__count').exists() ? wrapper.find('.course-item-me__count').text() : '').toBe(count)
     expect(tags(wrapper)).toEqual(expected)
+  })
+})
+
+describe('one progress colour everywhere', () => {
+  it.each([
+    ['not begun', 0, 4, 'van-tag--default'],
+    ['under way', 2, 4, 'van-tag--warning'],
+    ['done', 3, 3, 'van-tag--success'],
+    ['no courses', 0, 0, 'van-tag--default'],
+  ])("a plan's courses %s (%i of %i)", async (_, finish, all, tone) => {
+    wrapper = await mountWidget(cp_edu_plan_item_me, { props: { myvalue: { guid: 'p1', title: '专题', pic: '', finish, nums_course: all, playtime_h: 2 } } })
+    const tag = wrapper.find('.plan-card__figures .van-tag')
+    expect(tag.text()).toBe(`进度：${finish}/${all}`)
+    expect(tag.classes()).toContain(tone)
   })
 })
 
@@ -116,19 +131,24 @@ describe('cp_edu_course_list_me', () => {
 
 describe('the learner\'s own lists when there is nothing yet', () => {
   it.each([
-    ['cp_edu_course_list_me', cp_edu_course_list_me, 'user_couse/get_list_course_me'],
-    ['cp_edu_course_list_log', cp_edu_course_list_log, 'edu_study/get_user_course_log'],
-  ])('%s shows the empty notice "暂无数据" and no end text', async (_, widget, call) => {
+    ['cp_edu_course_list_me', cp_edu_course_list_me, 'user_couse/get_list_course_me', '去选课', '/uc/pub/show/open_index'],
+    ['cp_edu_course_list_log', cp_edu_course_list_log, 'edu_study/get_user_course_log', '', ''],
+  ])('%s shows the empty notice "暂无数据" and no end text, with its next step %j', async (_, widget, call, next, to) => {
     server.on(call, page([], 0))
     wrapper = await mountWidget(widget, { attachTo: document.body })
     await tick(1000)
     expect(wrapper.find('.kq_nodata').text()).toBe('暂无数据')
     expect(wrapper.find('.van-list__finished-text').exists() ? wrapper.find('.van-list__finished-text').text() : '').toBe('')
+    const button = wrapper.find('.kq-empty__next')
+    expect(button.exists() ? button.text() : '').toBe(next)
+    if (!next) return
+    await button.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.vm.$route.path).toBe(to))
   })
 })
 
 describe('cp_edu_course_list_log', () => {
-  it('shows each record and opens the course of its cguid, not its own guid, under a back arrow', async () => {
+  it('shows each record and opens the course of its cguid, not its own guid, under the bar the catalogue gives it', async () => {
     server.on('edu_study/get_user_course_log', page([{ guid: 'rec-1', cguid: 'course-9', ctitle: '<b>依法行政</b>', time: '2026-03-01 10:00', bfb: 100 }]))
     server.on('educourseinfo', { statusCode: '200', message: '', mydata: { guid: 'course-9', title: '依法行政' } })
     server.on('educourselist_sub', { statusCode: '200', message: '', mydata: { data: [] } })
@@ -141,7 +161,7 @@ describe('cp_edu_course_list_log', () => {
     await settle()
     expect(wrapper.emitted('my_click')).toEqual([[expect.objectContaining({ guid: 'rec-1' })]])
     await vi.waitFor(() => expect(server.requests.filter((r) => r.module === 'educourseinfo').map((r) => r.fields)).toEqual([[['guid', 'course-9']]]))
-    expect(document.querySelector('.cp-show-page .course-detail-popup__back')).not.toBeNull()
-    expect(document.querySelector('.cp-show-page .van-nav-bar')).toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.cp-show-page .van-nav-bar__title')?.innerHTML).toContain('<b>依法行政</b>'))
+    expect(document.querySelector('.cp-show-page .van-nav-bar__left')?.textContent).toBe('返回')
   })
 })

@@ -82,7 +82,7 @@ describe('cp_gb_login_phone', () => {
     await input(wrapper, 'username').setValue('13800000001')
     await input(wrapper, 'password').setValue('K7QM')
     await submit(wrapper)
-    expect(ui.shown()).toEqual(['alert:图片验证码错误', 'fail:图片验证码错误'])
+    expect(ui.shown()).toEqual(['alert:图片验证码错误'])
     expect(buttons(wrapper)).toEqual(['发送验证码'])
     expect([valueOf(wrapper, 'username'), valueOf(wrapper, 'password')]).toEqual(['13800000001', ''])
     expect(wrapper.find('img').attributes('src')).not.toBe(before)
@@ -107,12 +107,13 @@ describe('cp_gb_login_phone', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('a refused step 2 toasts the message and stays on step 2', async () => {
+  it('a refused step 2 shows the message once and stays on step 2', async () => {
     const wrapper = await atStep2()
     responder.on('login_phone_code_check', { statusCode: '300', message: '短信验证码错误或已失效' })
     await input(wrapper, 'password_code').setValue('000000')
     await submit(wrapper)
-    expect(ui.shown().at(-1)).toBe('fail:短信验证码错误或已失效')
+    expect(ui.shown().at(-1)).toBe('alert:短信验证码错误或已失效')
+    expect(ui.shown().filter((s) => s.endsWith('短信验证码错误或已失效'))).toHaveLength(1)
     expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['手机号', '短信验证码'])
     expect(reload).not.toHaveBeenCalled()
   })

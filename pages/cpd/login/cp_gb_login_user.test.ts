@@ -125,7 +125,8 @@ describe('cp_gb_login_user', () => {
     await submit(wrapper)
     expect(reload).toHaveBeenCalledTimes(success ? 1 : 0)
     expect(localStorage.getItem('mytoken')).toBe(success ? 'tok-9' : null)
-    if (!success) expect(ui.shown()).toContain(`fail:${answer.message}`)
+    // one message: the API client's alert for a refusal, the sheet's toast where the client showed nothing
+    if (!success) expect(ui.shown()).toEqual([answer.statusCode === '200' ? `fail:${answer.message}` : `alert:${answer.message}`])
   })
 
   it('a refused login empties only the captcha and draws a new image', async () => {
@@ -136,7 +137,7 @@ describe('cp_gb_login_user', () => {
     await fill(wrapper, { username: 'u1', password: 'p1', verifycode: 'C0DE' })
     random.mockReturnValue(0.001)
     await submit(wrapper)
-    expect(ui.shown()).toEqual(['alert:用户名或密码错误', 'fail:用户名或密码错误'])
+    expect(ui.shown()).toEqual(['alert:用户名或密码错误'])
     const value = (name: string) => (wrapper.find(`input[name="${name}"]`).element as HTMLInputElement).value
     expect([value('username'), value('password'), value('verifycode')]).toEqual(['u1', 'p1', ''])
     expect(captchaSrc(wrapper)).toMatch(/&r=1$/)

@@ -189,14 +189,15 @@ describe('cpd_rec_msg_log_list', () => {
     expect(server.requests.some((r) => r.action === 'getinfo')).toBe(false)
   })
 
-  it('finishes at once with m_all 0', async () => {
+  it('finishes at once with m_all 0, saying there is nothing rather than "the end"', async () => {
     server.on('msg/getlist', { statusCode: '200', message: '', mydata: { data: [], page: 1, pagesize: 10, pageall: 0, m_all: 0 } })
     wrapper = await mountWidget(cpd_rec_msg_log_list)
     await settle()
     await tick(1000)
     await tick(3000)
     expect(listAsked()).toHaveLength(1)
-    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+    expect(wrapper.find('.kq_nodata').text()).toBe('暂无消息')
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedCtx } from '../../db/index.ts'
+import { seedCtx } from '../../database.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
-import seedArticles, { HOSTILE_TITLE } from '../../db/seed/020_article.ts'
+import seedArticles, { HOSTILE_TITLE } from '../../seed/020_article.ts'
 import article, { likeContains } from './article.routes.ts'
 
 let t: TestServer

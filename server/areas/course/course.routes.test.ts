@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { creditLesson, enrol } from './courses.ts'
-import { courseGuid, lessonGuid } from '../../db/seed/040_course.ts'
+import { courseGuid, lessonGuid } from '../../seed/040_course.ts'
 
 let t: TestServer
 let zhangwei: string
@@ -42,8 +42,8 @@ describe('educourselist', () => {
     expect(party.data.every((r) => r.form === '党性教育')).toBe(true)
     const both = pageOf((await t.pub('educourselist', '', { page: 1, form: '党性教育', title: '建设', sort: 1 })).env)
     expect(both.data.map((r) => r.title)).toEqual([
-      '<b>学习贯彻</b>新时代党的建设总要求',
-      '<span style="color:#d91b18">红色</span>家风建设与廉洁自律',
+      '学习贯彻新时代党的建设总要求',
+      '红色家风建设与廉洁自律',
       '基层党组织标准化规范化建设',
       '党员干部作风建设十讲',
     ])

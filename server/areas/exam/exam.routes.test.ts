@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 import { AT_ONCE } from '../../testing/test-plans.ts'
-import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../db/seed/070_exam.ts'
+import { EXAM_PAPERS, EXAM_PLANS, VOTES } from '../../seed/070_exam.ts'
 import { localMinute } from '../../base/times.ts'
 import { GRACE_MINUTES, normalAnswer } from './exam.ts'
 

@@ -4,7 +4,7 @@ import smCrypto from 'sm-crypto'
 import { LOGIN_REQUIRED } from '../../base/refusal.ts'
 import { hashPassword, verifyPassword } from '../../security/passwords.ts'
 import { hashAnswer } from '../../security/captcha.ts'
-import { DEMO_USERS } from '../../db/seed/010_users.ts'
+import { DEMO_USERS } from '../../seed/010_users.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
 
 // Every sign-in here decrypts and hashes for real, in the worker pool: on a busy machine that takes a while.
@@ -462,7 +462,7 @@ describe('phone sign-in', () => {
     }
     // the hour's codes are spent, whichever address asks
     advance(60_000)
-    expect(await ask(`198.51.100.${100 + Math.floor(Math.random() * 100)}`)).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
+    expect(await ask('198.51.100.150')).toEqual({ statusCode: '300', message: '验证码发送过于频繁，请稍后再试' })
     for (let i = hourly; i < daily; i++) {
       advance(i % hourly === 0 ? 3600_000 : 60_000)
       expect(await ask(i % 2 ? a : b), `code ${i + 1}`).toEqual(sent)

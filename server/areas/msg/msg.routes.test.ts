@@ -25,7 +25,7 @@ describe('msg getlist', () => {
   it('pages the learner own messages, newest first, filtered by read state', async () => {
     const all = (await list({ page: 1, type: '' })).mydata as Page
     expect(all.m_all).toBe(6)
-    expect(all.data[0]).toMatchObject({ title: '<b>【提醒】</b>2026年度专题培训报名即将截止', isread: 0 })
+    expect(all.data[0]).toMatchObject({ title: '【提醒】2026年度专题培训报名即将截止', isread: 0 })
     expect(all.data[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(((await list({ page: 1, type: '0' })).mydata as Page).data.map((r) => r.isread)).toEqual([0, 0, 0])
     expect(((await list({ page: 1, type: '1' })).mydata as Page).m_all).toBe(3)

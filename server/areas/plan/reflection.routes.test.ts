@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PLAN_GUIDS } from '../../db/seed/060_plan.ts'
+import { PLAN_GUIDS } from '../../seed/060_plan.ts'
 import { AT_ONCE, fang, lina, rowsOf, t, usePlanServer, zhang, type Rows } from '../../testing/test-plans.ts'
 
 usePlanServer()

@@ -169,10 +169,15 @@ describe('what reports write', () => {
     const before = await t.db.all('SELECT * FROM study_log ORDER BY id')
     const clockRow = await t.db.all('SELECT * FROM study_clock')
     const progress = await t.db.all('SELECT * FROM lesson_progress ORDER BY user_guid, lesson_guid')
+    // on SQLite the connection counts every row it changes: not one, not even a row written back as it was
+    const changed = async () => (t.db.engine === 'sqlite' ? Number(await t.db.value('SELECT total_changes()')) : 0)
+    const changesBefore = await changed()
     for (let i = 0; i < 3; i++) expect((await report(lina, lesson.guid, null)).env).toEqual({ statusCode: '200', message: '', mydata: { credited: 0 } })
     expect(await t.db.all('SELECT * FROM study_log ORDER BY id')).toEqual(before)
     expect(await t.db.all('SELECT * FROM study_clock')).toEqual(clockRow)
     expect(await t.db.all('SELECT * FROM lesson_progress ORDER BY user_guid, lesson_guid')).toEqual(progress)
+    // what a report worth nothing still changes is the report limit's count (a minute's and a day's row each)
+    expect((await changed()) - changesBefore).toBe(t.db.engine === 'sqlite' ? 3 * 2 : 0)
   })
 
   it("counts today's hours from today's credit, not the day a lesson was last credited", async () => {

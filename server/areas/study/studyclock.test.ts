@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../../base/settings.ts'
-import type { Db } from '../../db/index.ts'
+import type { Db } from '../../database.ts'
 import { testDatabase, type TestDatabase } from '../../testing/test-database.ts'
 import { creditReport, startClock } from './studyclock.ts'
 

@@ -2,7 +2,7 @@ import { localDay } from '../../base/times.ts'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readBirthday, strongEnough } from './user.routes.ts'
 import { makeTestServer, type TestServer } from '../../testing/test-server.ts'
-import { DEMO_USERS } from '../../db/seed/010_users.ts'
+import { DEMO_USERS } from '../../seed/010_users.ts'
 
 let t: TestServer
 let seq = 0

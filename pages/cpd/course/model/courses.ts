@@ -3,6 +3,7 @@ import { useLateChild } from '~/app/composables/useLateChild'
 import { dpfy } from '~/app/sanitize'
 import type { PageQuery } from '~/app/types'
 import type { CourseRow, ListBody, StudyLogRow } from '~/app/rows/courseTypes'
+import { countProgressType, progressType } from '~/app/progress'
 
 export type { ChapterList, ChapterRow, CourseLoader, CourseShower, CourseRecord, CourseRow, LessonPage, ListBody, MyCourseRow, StudyLogRow } from '~/app/rows/courseTypes'
 
@@ -51,6 +52,7 @@ export function hasFigure(value: unknown): boolean {
   return Number(value) !== 0
 }
 
+
 /** When a study record was made, as a number to compare; records whose time does not read as a date come last. */
 function studiedAt(row: StudyLogRow): number {
   const at = Date.parse(String(row.time ?? '').trim().replace(' ', 'T'))
@@ -68,11 +70,6 @@ export function lastStudied(rows: readonly StudyLogRow[] | null | undefined): St
     if (!last || studiedAt(row) > studiedAt(last)) last = row
   }
   return last
-}
-
-/** A status is coloured by its meaning: green once done, grey before. */
-export function progressType(value: unknown): 'success' | 'default' {
-  return Number(value) >= 100 ? 'success' : 'default'
 }
 
 /**
@@ -101,3 +98,5 @@ export function useCoursePage() {
   }
   return { list, detail, query, merge, onRow }
 }
+
+export { countProgressType, progressType }

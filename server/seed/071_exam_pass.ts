@@ -1,4 +1,4 @@
-import type { Queries } from '../db.ts'
+import type { Queries } from '../db/db.ts'
 
 /** The demo papers pass at 60 per cent of their points, as the academy's rules say. */
 export default async function seed(db: Queries): Promise<void> {

@@ -3,11 +3,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Settings } from '../base/settings.ts'
 import { hashPassword } from '../security/passwords.ts'
-import type { Db, Queries } from './db.ts'
-import { numbered } from './files.ts'
-import { underMigrationLock } from './migrate.ts'
+import type { Db, Queries } from '../db/db.ts'
+import { numbered } from '../db/files.ts'
+import { underMigrationLock } from '../db/migrate.ts'
 
-const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed')
+const SEED_DIR = dirname(fileURLToPath(import.meta.url))
 
 /** What a seed file receives besides the database. */
 export interface SeedCtx {

@@ -1,6 +1,6 @@
-import { localSecond } from '../../base/times.ts'
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import { localSecond } from '../base/times.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 
 const DAY = 86_400_000
@@ -26,13 +26,13 @@ const COVERS: Record<Source, string[]> = {
   szzf: ['digital', 'digital'],
 }
 
-/** Course titles by source category; some carry markup, as the academy's editors write them. */
+/** Course titles by source category, as plain text (a title is shown as markup: a stray tag would show as bold or red). */
 const TITLES: Record<Source, string[]> = {
   dxjy: [
-    '<b>学习贯彻</b>新时代党的建设总要求',
+    '学习贯彻新时代党的建设总要求',
     '党章党规党纪专题解读',
     '弘扬伟大建党精神',
-    '<span style="color:#d91b18">红色</span>家风建设与廉洁自律',
+    '红色家风建设与廉洁自律',
     '基层党组织标准化规范化建设',
     '党员干部作风建设十讲',
     '全面从严治党的实践与经验',
@@ -44,21 +44,21 @@ const TITLES: Record<Source, string[]> = {
     '党内政治生活若干准则解读',
   ],
   zcfg: [
-    '<b>行政许可法</b>实务与案例',
+    '行政许可法实务与案例',
     '政府信息公开条例解读',
     '民法典与基层治理',
     '安全生产法律责任',
     '行政复议与行政诉讼实务',
     '优化营商环境条例解读',
     '数据安全法与个人信息保护',
-    '<i>依法行政</i>能力提升',
+    '依法行政能力提升',
     '保密法规与保密工作实务',
     '劳动合同法要点解析',
     '生态环境保护法律制度',
     '信访工作条例学习',
   ],
   ywnl: [
-    '公文写作<b>规范</b>与技巧',
+    '公文写作规范与技巧',
     '调查研究的方法与实践',
     '应急管理与突发事件处置',
     '基层社会治理创新',
@@ -73,7 +73,7 @@ const TITLES: Record<Source, string[]> = {
     '统计工作基础',
   ],
   whsy: [
-    '中华优秀传统文化<b>概览</b>',
+    '中华优秀传统文化概览',
     '诗词中的家国情怀',
     '书法艺术欣赏',
     '中国古代治理智慧',
@@ -87,7 +87,7 @@ const TITLES: Record<Source, string[]> = {
     '文物保护与博物馆文化',
   ],
   szzf: [
-    '<b>数字政府</b>建设概论',
+    '数字政府建设概论',
     '政务数据共享与开放',
     '人工智能基础与政务应用',
     '网络安全意识培训',

@@ -1,5 +1,5 @@
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 import { courseGuid, DEMO_MEDIA } from './040_course.ts'
 

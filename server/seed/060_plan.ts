@@ -1,5 +1,5 @@
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 
 const DAY = 86_400_000
@@ -35,7 +35,8 @@ interface DemoPlan {
   content: string
 }
 
-const NOTE = '请结合本专题所学内容和本职工作实际，撰写不少于500字的培训心得，经审核通过后计入专题学时。'
+// the hint follows the server's rule for a reflection (a title, and content of at most 5000 characters)
+const NOTE = '请结合本专题所学内容和本职工作实际撰写培训心得（最多5000字），经审核通过后计入专题学时。'
 
 const DEMO_PLANS: readonly DemoPlan[] = [
   {

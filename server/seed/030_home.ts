@@ -1,5 +1,5 @@
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 
 interface Slide {
   title: string

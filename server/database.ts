@@ -1,17 +1,18 @@
-// The server's database: open the settings' engine, bring its schema up to date, seed it. The pieces live by
-// concern: db.ts (what every caller sees), sqlite.ts and postgres.ts (the engines), migrate.ts and seeds.ts.
-import type { Settings } from '../base/settings.ts'
-import { isConnectionLoss, pause, type Db } from './db.ts'
-import { migrate } from './migrate.ts'
-import { isUnreachable, openPostgres, postgresName, unreachable } from './postgres.ts'
-import { seed, seedCtx } from './seeds.ts'
-import { openDb } from './sqlite.ts'
+// The server's database: open the settings' engine, bring its schema up to date, seed it. The data layer (db/: the
+// query interface, the engines, migrations) lies below everything; the seeds (seed/) use the areas' own rules
+// (an exam's grading), so opening and seeding sit above both.
+import type { Settings } from './base/settings.ts'
+import { isConnectionLoss, pause, type Db } from './db/db.ts'
+import { migrate } from './db/migrate.ts'
+import { isUnreachable, openPostgres, postgresName, unreachable } from './db/postgres.ts'
+import { seed, seedCtx } from './seed/seeds.ts'
+import { openDb } from './db/sqlite.ts'
 
-export type { Db, Queries } from './db.ts'
-export { ddlFor, migrate, pendingMigrations } from './migrate.ts'
-export { localZone, openPostgres, postgresName } from './postgres.ts'
-export { seed, seedCtx, type SeedCtx, type SeedFn } from './seeds.ts'
-export { checkpointWal, openDb, WAL_SIZE_LIMIT_BYTES } from './sqlite.ts'
+export type { Db, Queries } from './db/db.ts'
+export { ddlFor, migrate, pendingMigrations } from './db/migrate.ts'
+export { localZone, openPostgres, postgresName } from './db/postgres.ts'
+export { seed, seedCtx, type SeedCtx, type SeedFn } from './seed/seeds.ts'
+export { checkpointWal, openDb, WAL_SIZE_LIMIT_BYTES } from './db/sqlite.ts'
 
 export interface OpenedDatabase {
   db: Db

@@ -1,5 +1,5 @@
-import type { Queries } from '../db.ts'
-import type { SeedCtx } from '../seeds.ts'
+import type { Queries } from '../db/db.ts'
+import type { SeedCtx } from './seeds.ts'
 import { DEMO_USERS } from './010_users.ts'
 
 const [zhangwei, lina, wangfang] = DEMO_USERS
@@ -45,7 +45,7 @@ const MESSAGES: Record<string, Message[]> = {
     {
       kind: '学习提醒',
       sender: '明川研修苑',
-      title: '<b>【提醒】</b>2026年度专题培训报名即将截止',
+      title: '【提醒】2026年度专题培训报名即将截止',
       content:
         '<p>张伟同志：</p><p>“推进中国式现代化”专题培训报名将于本周五 18:00 截止，请尚未报名的学员及时在<strong>专题</strong>栏目完成报名。</p><p>联系电话：0571-88000000</p>',
       daysAgo: 0.2,

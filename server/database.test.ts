@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { loadSettings, projectRoot } from '../base/settings.ts'
-import type { Queries } from './db.ts'
-import { migrate, openDatabase, openDb, seed, seedCtx } from './index.ts'
-import { emptyDatabase } from '../testing/test-database.ts'
+import { loadSettings, projectRoot } from './base/settings.ts'
+import type { Queries } from './db/db.ts'
+import { migrate, openDatabase, openDb, seed, seedCtx } from './database.ts'
+import { emptyDatabase } from './testing/test-database.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'academy-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

@@ -1,8 +1,8 @@
-import type { Queries } from '../db.ts'
+import type { Queries } from '../db/db.ts'
 import { DEMO_USERS } from './010_users.ts'
 import { PLAN_GUIDS } from './060_plan.ts'
-import { grade, paperOf } from '../../areas/exam/exam.ts'
-import type { SeedCtx } from '../seeds.ts'
+import { grade, paperOf } from '../areas/exam/exam.ts'
+import type { SeedCtx } from './seeds.ts'
 
 const DAY = 86_400_000
 const MIN = 60_000
