@@ -45,7 +45,7 @@ export default defineConfig({
       {
         extends: true,
         // The server check: the client's API client in Node against the reference server.
-        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', server: { deps: { inline: ['vant'] } } },
       },
     ],
   },

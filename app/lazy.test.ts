@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mountWidget } from '~/test/mount'
 import { flushAll } from '~/test/flush'
 import { failedAddress, lazyComponent, reloadPage, scriptFault, setReloadPage } from './lazy'
 import { network, noteAnswer } from './network'
@@ -15,9 +15,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-/** A page holding the lazy component, as a template holds a widget. */
+/** A page holding the lazy component, as a template holds a widget, in the app's set-up. */
 function holding(component: ReturnType<typeof lazyComponent>, props: Record<string, unknown> = {}) {
-  return mount(defineComponent({ setup: () => () => h('div', [h(component, props)]) }))
+  return mountWidget(defineComponent({ setup: () => () => h('div', [h(component, props)]) }))
 }
 
 /** A loader that fails `times` times, then gives the lesson. */
@@ -45,7 +45,7 @@ describe('a script that fails to load', () => {
   it('shows the failure notice in its place; the retry loads it again and draws it with its props', async () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('', { status: 200 }))))
     const loader = flaky(1)
-    const wrapper = holding(lazyComponent(loader), { title: '第一课' })
+    const wrapper = await holding(lazyComponent(loader), { title: '第一课' })
     await flushAll()
     expect(wrapper.text()).toContain('加载失败')
     await wrapper.find('.load-retry').trigger('click')
@@ -58,7 +58,7 @@ describe('a script that fails to load', () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('', { status: 404 }))))
     const reload = vi.fn()
     setReloadPage(reload)
-    const wrapper = holding(lazyComponent(flaky(5)))
+    const wrapper = await holding(lazyComponent(flaky(5)))
     await flushAll()
     await wrapper.find('.load-retry').trigger('click')
     expect(reload).toHaveBeenCalledTimes(1)
@@ -67,7 +67,7 @@ describe('a script that fails to load', () => {
   it('failed at the network, it says the academy is unreachable and loads by itself once it answers', async () => {
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
     const loader = flaky(1)
-    const wrapper = holding(lazyComponent(loader), { title: '第二课' })
+    const wrapper = await holding(lazyComponent(loader), { title: '第二课' })
     await flushAll()
     expect(wrapper.text()).toContain('加载失败')
     expect(network.phase).toBe('unreachable')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mountWidget } from '~/test/mount'
 import LoadState from '~/app/components/LoadState.vue'
 import { useResponder } from '~/test/responder'
 import { flushAll } from '~/test/flush'
@@ -8,10 +8,10 @@ import { http } from '~/app/api/http'
 import { dataOf, useLoad, type Load, type Outcome } from '~/app/composables/useLoad'
 import { AUTO_RETRIES, installNetworkWatch, network, NETWORK_BACK_EVENT, noteNetworkFault, PROBE_DELAYS, recheck, whenBackOnline } from './network'
 
-/** A view's load drawn where the learner sees it (the failure notice and its retry). */
-function shown<D>(task: () => Promise<Outcome<D>>) {
+/** A view's load drawn where the learner sees it (the failure notice and its retry), in the app's set-up. */
+async function shown<D>(task: () => Promise<Outcome<D>>) {
   let view!: Load<D, []>
-  const wrapper = mount(
+  const wrapper = await mountWidget(
     defineComponent({
       setup() {
         view = useLoad(task)
@@ -50,7 +50,7 @@ describe('the network as the phone sees it', () => {
     const responder = useResponder().on('getccconfig_json', { statusCode: '200', message: '', mydata: ['甲'] }).once('getccconfig_json', 'network-error')
     const back = vi.fn()
     window.addEventListener(NETWORK_BACK_EVENT, back)
-    const { wrapper, view } = shown(() => dataOf<string[]>(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    const { wrapper, view } = await shown(() => dataOf<string[]>(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
     await flushAll()
     expect(view.state.value).toBe('failed')
     expect(wrapper.text()).toContain('加载失败')
@@ -66,7 +66,7 @@ describe('the network as the phone sees it', () => {
 
   it('asks again by itself only a few times in a row for a call the network keeps cutting while the rest is answered', async () => {
     const responder = useResponder().on('getccconfig_json', 'network-error')
-    const { wrapper } = shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    const { wrapper } = await shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
     await flushAll()
     for (let round = 0; round < AUTO_RETRIES + 3; round++) {
       await http.post('/api/gc/pub/other', '')
@@ -82,7 +82,7 @@ describe('the network as the phone sees it', () => {
 
   it('leaves a refusal and an HTTP 500 to the retry: nothing asks again by itself', async () => {
     const responder = useResponder().on('getccconfig_json', { status: 500, data: '' })
-    const { wrapper, view } = shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
+    const { wrapper, view } = await shown(() => dataOf(http.post('/api/gc/pub/getccconfig_json', 'info=x')))
     await flushAll()
     expect(view.state.value).toBe('failed')
     noteNetworkFault()

@@ -1,3 +1,5 @@
+// The colour of progress, shared by the areas that show it (courses, plans): a UI-kit tag type by meaning.
+
 /** Progress is coloured by its meaning, the same everywhere: green once done, orange under way, grey not begun. */
 export function progressType(value: unknown): 'success' | 'warning' | 'default' {
   const share = Number(value)

@@ -52,6 +52,8 @@ export const widgetVariants: Readonly<Record<string, WidgetVariant>> = {
   cp_edu_plan_me: { base: 'cp_edu_plan', props: { mine: true } },
   cp_edu_plan_show_me: { base: 'cp_edu_plan_show', props: { mine: true } },
   cp_edu_plan_course_me: { base: 'cp_edu_plan_course', props: { mine: true } },
+  cp_edu_plan_list_me: { base: 'cp_edu_plan_list', props: { mine: true } },
+  cp_edu_plan_item_me: { base: 'cp_edu_plan_item', props: { mine: true } },
   // a reflection's detail, drawn like a certificate's
   cpd_edu_plan_xinde_info: { base: 'cpd_edu_plan_user_zhengshu_info', props: { module: 'edu_plan_xinde' } },
   cpd_edu_plan_xinde_info_page: { base: 'cpd_edu_plan_user_zhengshu_info_page', props: { detail: 'cpd_edu_plan_xinde_info' } },

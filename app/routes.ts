@@ -3,8 +3,8 @@ import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-
 import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
-import { lazyComponent } from '~/app/lazy'
 import { closeMinorToast } from '~/app/toasts'
+import { lazyComponent } from '~/app/lazy'
 
 type PageLoader = () => Promise<unknown>
 type PageModules = Record<string, PageLoader>

@@ -20,7 +20,7 @@ const area = (about: string, mutate: string[], tests: string[], config?: string)
   ...(config ? { config } : {}),
 })
 
-// A server module by base name, wherever it lives: server/x.ts, server/routes/x.ts or server/areas/AREA/x.routes.ts.
+// A server module by base name, wherever it lives: server/<layer>/x.ts, server/areas/<area>/x.ts or x.routes.ts.
 const named = (names: string, end: string) => names.split(',').flatMap((n) => [`server/**/${n}${end}`, `server/**/${n}.routes${end}`])
 const server = (names: string) => named(names, '.ts')
 const serverTests = (names: string) => named(names, '.test.ts')
@@ -49,8 +49,8 @@ export const AREAS: Record<string, MutateArea> = {
     serverTests('notes,msg'),
   ),
   'server-password': area('password rules and the password change', server('user'), serverTests('user')),
-  'server-limits': area('failure limits, account delays, rate and write limits', server('lockout,ratelimit,writelimits'), serverTests('ratelimit,lockout,writelimits,login')),
-  'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha,captcha-matcher'), serverTests('login,captcha-image')),
+  'server-limits': area('failure limits, account delays, rate and write limits', server('lockout,ratelimit,writelimits'), [...serverTests('ratelimit,writelimits,login'), 'server/security/concurrency.test.ts']),
+  'server-captcha': area('captcha answers: single use, expiry, matching', server('captcha'), serverTests('login,captcha-image')),
   db: area(
     'the data layer: placeholders, transactions joined and undone, retries, one key at a time, deadlines, outages',
     ['server/db/{db,sqlite,postgres,migrate,seeds}.ts'],
@@ -59,7 +59,7 @@ export const AREAS: Record<string, MutateArea> = {
   'server-static': area(
     'static files, their cache rules and pre-compressed siblings, compression on the fly',
     server('static'),
-    serverTests('delivery,app,static'),
+    serverTests('delivery,app'),
   ),
   'server-dispatch': area(
     'who may call what: sessions, access tokens, field checks, write counts, refusal codes, immediate transactions',

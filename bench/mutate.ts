@@ -30,6 +30,9 @@ function optionsFor(name: string, mutate: string[], tests: string[], config = 'v
     concurrency: 4,
     // Mutants only reached while a module loads (constants, tables) cost a full reload and every test each.
     ignoreStatic: true,
+    // Props defaults in <script setup> run outside setup, where no mutant can be switched (the ignorer says why).
+    appendPlugins: [resolve(ROOT, 'bench/props-defaults-ignorer.mjs')],
+    ignorers: ['props-defaults'],
     timeoutMS: 15_000,
     tempDirName: `${OUT}/tmp`,
     cleanTempDir: 'always',

@@ -59,12 +59,13 @@ describe('the client under a page kit that offers only its contract', () => {
     await journey.signInAs('zhangwei')
     await prepare(page)
     await page.goto('/uc/page/show_id?q=no_such_page')
+    // the bar's back control: opened directly, with no page of ours behind it, it leads home
     const bar = page.locator('.my_nav_bg .van-nav-bar__left').first()
-    await expect.poll(() => bar.innerText()).toBe('首页')
+    await expect.poll(() => bar.innerText()).toBe('返回')
     expect(await page.locator('.home-link').count()).toBe(homeButtons)
-    // a failed fetch is told by the network alert, and the page offers its retry
-    if (homeButtons === 0) await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
-    expect(await page.locator('.load-retry:visible').count()).toBe(1 - homeButtons)
+    // a failed fetch is told once, by the page's own notice with its retry, no alert over it
+    await expect.poll(() => page.locator('.load-retry:visible').count()).toBe(1 - homeButtons)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await bar.tap()
     await expect.poll(() => path(page)).toBe('/')
   })

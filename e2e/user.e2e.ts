@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_USERS } from '~/server/seed/010_users.ts'
-import { captchaAnswer, openPhone, shot, useSharedPhone } from './harness.ts'
+import { captchaAnswer, kitEmptyNotice, openPhone, shot, useSharedPhone } from './harness.ts'
 
 const demo = DEMO_USERS[0]
 const journey = useSharedPhone(demo.username)
@@ -159,7 +159,7 @@ describe('user centre', () => {
       await settledShot(page, 'user-weixin-unlinked')
       await page.goto('/uc/pub/show/my_msg')
       // nothing here, said as such: the empty state, not the end text
-      await page.locator('.cpd-rec-msg-log-list .kq_nodata').getByText('暂无消息').waitFor()
+      await page.locator(`.cpd-rec-msg-log-list ${kitEmptyNotice()}`).getByText('暂无消息').waitFor()
       expect(await page.locator('.cpd-rec-msg-log-list .van-list__finished-text').getByText('没有更多了').count()).toBe(0)
       expect(await page.locator('.msg-item').count()).toBe(0)
       await settledShot(page, 'user-messages-empty')

@@ -25,7 +25,11 @@ async function mountWithKit(root: Component, { widgets = {} as Record<string, Co
         router,
         {
           install(app: App) {
+            // A stand-in takes its tag from the start: the app's own widget of that tag is never registered.
+            const register = app.component.bind(app) as (name: string, c?: Component) => unknown
+            app.component = ((name: string, c?: Component) => (c && name in widgets ? app : register(name, c))) as App['component']
             installApp(app, { kit: kqs_vapp, store: useAppStore() })
+            app.component = register as App['component']
             for (const [tag, widget] of Object.entries(widgets)) app.component(tag, widget)
             Object.assign(app.config.globalProperties, globals)
           },

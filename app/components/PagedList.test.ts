@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, effectScope, h, ref, type EffectScope } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import PagedList from '~/app/components/PagedList.vue'
 import RecordList from '~/app/components/RecordList.vue'
@@ -17,6 +17,13 @@ interface Row {
 const server = useResponder()
 let wrapper: VueWrapper | undefined
 let list: List<Row>
+let holder: EffectScope | undefined
+
+/** A list made by the test itself, as a holder would in its setup: it lives in a scope the test stops after it. */
+function holderList(): List<Row> {
+  holder = effectScope()
+  return holder.run(() => usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) }))!
+}
 
 function pages(total: number) {
   return (req: RecordedRequest): Reply => {
@@ -56,7 +63,7 @@ async function loadMore() {
 async function showRecordingDraws(total: number): Promise<string[]> {
   server.on('educourselist', pages(total))
   const drawn: string[] = []
-  list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+  list = holderList()
   // One slot function for the life of the list, as a compiled template gives it.
   const row = ({ row }: { row: Row }) => {
     drawn.push(row.PK_GUID)
@@ -71,6 +78,8 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  holder?.stop()
+  holder = undefined
 })
 
 describe('PagedList', () => {
@@ -151,7 +160,7 @@ describe('PagedList', () => {
   it('redraws its rows with a new row slot when the holder draws again', async () => {
     server.on('educourselist', pages(3))
     const mark = ref('·')
-    list = usePagedList<Row>({ fetch: (q) => myapi.kq_pub.mypub('educourselist', '', q) })
+    list = holderList()
     const Holder = defineComponent({
       setup: () => () => {
         const m = mark.value

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { NETWORK_MESSAGE } from '~/app/api/display_message'
-import { widgetEntries } from '~/app/registry'
+import { declaredProps, widgetEntries } from '~/app/registry'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { tick } from '~/test/settle'
@@ -178,6 +178,13 @@ async function run(academy: Academy, props: Record<string, unknown> | undefined,
   return { wrapper, phase, text: screenText(), first }
 }
 
+/** The props a component cannot be drawn without, as its compiled options declare them. */
+function requiredProps(component: Component): string[] {
+  return Object.entries(declaredProps(component))
+    .filter(([, option]) => option.required === true)
+    .map(([name]) => name)
+}
+
 /**
  * Mounts every widget of the area once against the demo academy, as the cases will, to learn which load and
  * what they ask: done while the cases are collected, so that each loader's calls become cases of their own and
@@ -200,6 +207,12 @@ async function survey(area: string, academy: Academy, props: Map<string, Record<
       freshState()
       try {
         const placing: Placing = { tag, c, component: await load(), items: await c.items?.(academy), extra: await c.props?.(academy) }
+        // A row's part (a list item) cannot stand without the row its list gives it: it is known by its props.
+        const missing = requiredProps(placing.component).filter((name) => !(name in { ...props.get(tag), ...placing.extra }))
+        if (missing.length) {
+          found.push({ kind: 'left out', tag, reason: `a part of a row, drawn by its list with its ${missing.join(', ')}: it cannot be mounted alone` })
+          continue
+        }
         let happy: Run
         try {
           happy = await run(academy, props.get(tag), placing, () => undefined)

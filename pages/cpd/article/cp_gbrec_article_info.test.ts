@@ -106,7 +106,8 @@ describe('cp_gbrec_article_info_page', () => {
     page.show({ guid: 'g1' }, '第一篇')
     await settle()
     expect(document.querySelector('.cp-show-page .van-nav-bar__title')!.textContent!.trim()).toBe('第一篇')
-    const body = wrapper.findComponent(cp_gbrec_article_info).vm as unknown as Info
+    const bodyVm = wrapper.findComponent(cp_gbrec_article_info).vm
+    const body = bodyVm as unknown as Info
     expect(body.record.eafile).toBe('/upload/a.mp4')
 
     document.querySelector<HTMLElement>('.cp-show-page .van-nav-bar__left')!.click()
@@ -120,6 +121,7 @@ describe('cp_gbrec_article_info_page', () => {
       ['guid', 'g1'],
       ['guid', 'p2'],
     ])
-    expect(wrapper.findComponent(cp_gbrec_article_info).vm).not.toBe(body)
+    // By instance id: comparing the instances themselves would walk their proxies' keys.
+    expect(wrapper.findComponent(cp_gbrec_article_info).vm.$.uid).not.toBe(bodyVm.$.uid)
   })
 })

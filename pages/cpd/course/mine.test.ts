@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import cp_edu_course_me from './cp_edu_course_me.vue'
 import cp_edu_course_item_me from './cp_edu_course_item_me.vue'
-import cp_edu_plan_item_me from '~/pages/cpd/plan/cp_edu_plan_item_me.vue'
 import cp_edu_course_list_me from './cp_edu_course_list_me.vue'
 import cp_edu_course_list_log from './cp_edu_course_list_log.vue'
 import { mountWidget } from '~/test/mount'
 import { useResponder, type Reply } from '~/test/responder'
 import { settle, tick } from '~/test/settle'
+import { loadWidget } from '~/app/registry'
+
+// a variant of the plan row (app/registry.ts), as the registry makes it
+const cp_edu_plan_item_me = await loadWidget('cp_edu_plan_item_me')
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined

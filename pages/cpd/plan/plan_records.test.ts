@@ -42,6 +42,30 @@ describe('cp_edu_plan_me', () => {
   })
 })
 
+describe('cp_edu_plan_list and its variant cp_edu_plan_list_me', () => {
+  const plan = { guid: 'p1', title: '专题', pic: '', nums_course: 5, playtime_h: 6, nums_exam: 2, year: '2026', finish: 3 }
+  it.each([
+    ['cp_edu_plan_list', 'eduplanlist', ['5门课程', '6学时', '2个考试', '2026'], '暂无专题'],
+    ['cp_edu_plan_list_me', 'get_list_plan_me', ['5门课程', '6学时', '进度：3/5'], '还没有报名专题'],
+  ])('%s asks %s, draws its rows with their figures and says so when it has none', async (tag, call, figures, empty) => {
+    const widget = await loadWidget(tag)
+    const other = call === 'eduplanlist' ? 'get_list_plan_me' : 'eduplanlist'
+    server.on(call === 'eduplanlist' ? 'eduplanlist' : `user_couse/${call}`, page([plan]))
+    wrapper = await mountWidget(widget, { attachTo: document.body })
+    await settle()
+    await tick(1000)
+    expect(wrapper.findAll('.plan-card__figures > span').map((s) => s.text())).toEqual(figures)
+    expect(server.requests.some((r) => (r.action || r.module) === other)).toBe(false)
+    wrapper.unmount()
+
+    server.on(call === 'eduplanlist' ? 'eduplanlist' : `user_couse/${call}`, page([]))
+    wrapper = await mountWidget(widget, { attachTo: document.body })
+    await settle()
+    await tick(1000)
+    expect(wrapper.text()).toContain(empty)
+  })
+})
+
 describe('cp_edu_plan_list_log', () => {
   it('shows each record’s completion and opens the public detail of its plan', async () => {
     server

@@ -6,9 +6,7 @@ import type cp_edu_plan_info_xinde_add from '~/pages/cpd/plan/cp_edu_plan_info_x
 import type cp_edu_plan_info_xinde_edit from '~/pages/cpd/plan/cp_edu_plan_info_xinde_edit.vue'
 import type cp_edu_plan_info_xinde_info from '~/pages/cpd/plan/cp_edu_plan_info_xinde_info.vue'
 import type cp_edu_plan_item from '~/pages/cpd/plan/cp_edu_plan_item.vue'
-import type cp_edu_plan_item_me from '~/pages/cpd/plan/cp_edu_plan_item_me.vue'
 import type cp_edu_plan_list from '~/pages/cpd/plan/cp_edu_plan_list.vue'
-import type cp_edu_plan_list_me from '~/pages/cpd/plan/cp_edu_plan_list_me.vue'
 import type cp_edu_plan_list_type from '~/pages/cpd/plan/cp_edu_plan_list_type.vue'
 import type cp_edu_plan_list_type_me from '~/pages/cpd/plan/cp_edu_plan_list_type_me.vue'
 import type cp_edu_plan_search from '~/pages/cpd/plan/cp_edu_plan_search.vue'
@@ -30,9 +28,11 @@ declare module 'vue' {
     cp_edu_plan_info_xinde_edit: typeof cp_edu_plan_info_xinde_edit
     cp_edu_plan_info_xinde_info: typeof cp_edu_plan_info_xinde_info
     cp_edu_plan_item: typeof cp_edu_plan_item
-    cp_edu_plan_item_me: typeof cp_edu_plan_item_me
+    // a variant (app/registry.ts): the base widget's type
+    cp_edu_plan_item_me: typeof cp_edu_plan_item
     cp_edu_plan_list: typeof cp_edu_plan_list
-    cp_edu_plan_list_me: typeof cp_edu_plan_list_me
+    // a variant (app/registry.ts): the base widget's type
+    cp_edu_plan_list_me: typeof cp_edu_plan_list
     cp_edu_plan_list_type: typeof cp_edu_plan_list_type
     cp_edu_plan_list_type_me: typeof cp_edu_plan_list_type_me
     cp_edu_plan_search: typeof cp_edu_plan_search
