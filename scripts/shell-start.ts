@@ -99,19 +99,19 @@ export interface FirstScreenFiles {
   in: string[]
 }
 
-/** The signed-out screen's chunk and the signed-in home's (vite.config.ts names them), with their stylesheets, from the built bundle. */
+/** The signed-out first screen's chunk (vite.config.ts names it), from the built bundle. */
 export function firstScreenFiles(bundle: OutputBundle | undefined, base = '/'): FirstScreenFiles {
   const files = (names: string[]) => {
     const found: string[] = []
     for (const chunk of Object.values(bundle ?? {})) {
       if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue
       found.push(base + chunk.fileName)
-      const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
-      for (const file of css ?? []) found.push(base + file)
     }
     return found.sort()
   }
-  return { out: files(['first-widgets']), in: files(['first-widgets', 'home-widgets', 'template-compiler']) }
+  // A learner's home fetches none ahead: its chunks' stylesheets would then be added in another order than the
+  // app asks for them, and the cascade follows that order (a landscape exam sheet loses its bar's room).
+  return { out: files(['first-widgets']), in: [] }
 }
 
 /**
