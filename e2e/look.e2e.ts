@@ -102,8 +102,8 @@ describe('one look', () => {
     await page.route('**/api/gc/pub/getccconfig_file', (route) => (route.request().postData()?.includes('app_file_index_my_msg') ? route.abort() : route.continue()))
     await page.locator('.van-grid-item', { hasText: '我的消息' }).first().tap()
     const notice = page.locator('.kq-fail:visible')
-    await notice.first().waitFor()
-    expect(await notice.count()).toBe(1)
+    // the academy still answers its other calls, so the page asks again by itself a few times before it rests
+    await expect.poll(() => notice.count(), { timeout: 20_000 }).toBe(1)
     expect(await page.locator('.my_nav_bg .nav-bar-base__title').innerText()).toBe('我的消息')
     expect(await page.locator('.my_nav_bg .van-nav-bar__left').innerText()).toBe('返回')
     await page.waitForTimeout(500)
