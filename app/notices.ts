@@ -123,9 +123,12 @@ function topToast(show: (toasts: Toasts) => void): void {
   })
 }
 
-/** Success toast above every popup and overlay. */
-export function message(text: string): void {
-  topToast((t) => t.showSuccessToast({ message: text, zIndex: Z_TOP }))
+/** The one-line look of a message that opens a result: at the foot of the screen, below what it reports. */
+export const LINE_TOAST = 'kq-toast--line'
+
+/** Success toast above every popup and overlay; `className` gives it a look of its own (`LINE_TOAST`). */
+export function message(text: string, className?: string): void {
+  topToast((t) => t.showSuccessToast({ message: text, zIndex: Z_TOP, ...(className ? { className } : {}) }))
 }
 
 /** Failure toast above every popup and overlay. */

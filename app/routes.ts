@@ -3,7 +3,7 @@ import type { RouteComponent, RouteRecordRaw, Router, RouterHistory } from 'vue-
 import type { PageKit } from '~/kit/types'
 import type { AppStore } from '~/app/store'
 import { notePageEntry } from '~/app/composables/usePopupHistory'
-import { closeMinorToast } from '~/app/toasts'
+import { closeScreenToasts, leavingScreen } from '~/app/toasts'
 import { lazyComponent } from '~/app/lazy'
 
 type PageLoader = () => Promise<unknown>
@@ -111,6 +111,7 @@ export function createAppRouter(
   })
   router.beforeEach(() => {
     store.pageloadding = true
+    leavingScreen()
   })
   // A navigation that is refused, redundant or fails to load leaves the page as it was: nothing is drawn
   // that would end the page change, so it ends here.
@@ -119,7 +120,7 @@ export function createAppRouter(
     else {
       notePageEntry()
       clearNoticeBar()
-      closeMinorToast()
+      closeScreenToasts()
     }
   })
   router.onError(() => {

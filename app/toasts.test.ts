@@ -53,3 +53,65 @@ describe("a list's 加载成功", () => {
     expect(message!.style.display).not.toBe('none')
   })
 })
+
+describe('a message toast and its screen', () => {
+  async function fresh() {
+    vi.resetModules()
+    const toasts = await import('~/app/toasts')
+    const notices = await import('~/app/notices')
+    await toasts.loadToasts()
+    return { toasts, notices }
+  }
+  const success = () => document.querySelector<HTMLElement>('.van-toast--success')
+  const onScreen = () => (success()?.style.display ?? 'none') !== 'none'
+
+  it.each([
+    ['shown on the screen left', 1000, false],
+    ['shown as the change began (saved, then back)', 100, true],
+  ])('%s: still on the new screen: %s', async (_, before, stays) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const { toasts, notices } = await fresh()
+      notices.msg.success('修改成功')
+      await flushAll()
+      await vi.waitFor(() => expect(onScreen()).toBe(true))
+      vi.setSystemTime(Date.now() + before)
+      toasts.leavingScreen()
+      toasts.closeScreenToasts()
+      await flushAll()
+      await vi.waitFor(() => expect(onScreen()).toBe(stays))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a message toast and the control just pressed', () => {
+  it.each([
+    ['low on the screen', { top: 520, bottom: 564 }, 'top'],
+    ['high on the screen', { top: 120, bottom: 164 }, 'bottom'],
+    ['under both edges', { top: 500, bottom: 700 }, 'top'],
+    ['in the three places', { top: 100, bottom: 700 }, 'bottom'],
+  ])('%s: the toast takes the first place clear of it', async (_, box, place) => {
+    const { clearOf } = await import('~/app/toasts')
+    expect(clearOf(box, 812)).toBe(place)
+  })
+
+  it('opens clear of a button pressed low on a form, and in its usual place once that button is gone', async () => {
+    vi.resetModules()
+    const toasts = await import('~/app/toasts')
+    const notices = await import('~/app/notices')
+    await toasts.loadToasts()
+    const button = document.createElement('button')
+    button.getBoundingClientRect = () => ({ top: 560, bottom: 604, left: 16, right: 359, width: 343, height: 44, x: 16, y: 560, toJSON: () => ({}) })
+    document.body.append(button)
+    button.addEventListener('click', () => notices.msg.success('保存成功'))
+    button.click()
+    await flushAll()
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'success', text: '保存成功', options: { position: 'top' } })
+    button.remove()
+    notices.msg('已复制')
+    await flushAll()
+    expect(ui.events.at(-1)).toMatchObject({ kind: 'toast', text: '已复制', options: '已复制' })
+  })
+})

@@ -35,12 +35,66 @@ const TOAST_MS = 2000
 let messageUntil = 0
 let minorShown = false
 
+// When the message toast on screen was shown, and when the learner last left a screen.
+let messageAt = 0
+let leftAt = 0
+/** A message shown this shortly before a screen change is that change's own ("已保存" then back): it goes along. */
+export const CARRY_MS = 300
+
+// The control the learner pressed last, and when: a message toast opens clear of it.
+let pressed: { control: Element; at: number } | undefined
+const PRESS_MS = 1500
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element) pressed = { control: event.target.closest('button, a, input, textarea, [role="button"]') ?? event.target, at: Date.now() }
+    },
+    { capture: true, passive: true },
+  )
+}
+
+type Position = 'top' | 'middle' | 'bottom'
+// Where the UI kit puts a toast (its distances from the top and the bottom) and how tall a message toast with
+// its icon and two lines of text stands.
+const EDGE = 0.2
+const BOX_PX = 140
+
+/** The first of the toast's places (low first) whose band does not cross the control's box. */
+export function clearOf(control: { top: number; bottom: number }, height: number): Position {
+  const bands: [Position, number, number][] = [
+    ['bottom', height * (1 - EDGE) - BOX_PX, height * (1 - EDGE)],
+    ['top', height * EDGE, height * EDGE + BOX_PX],
+    ['middle', height / 2 - BOX_PX / 2, height / 2 + BOX_PX / 2],
+  ]
+  return bands.find(([, top, bottom]) => control.bottom <= top || control.top >= bottom)?.[0] ?? 'bottom'
+}
+
+type ToastArg = Parameters<Toasts['showToast']>[0]
+
+/** The control with every show placed clear of the control just pressed, unless the caller chose a place. */
+function placed(t: Toasts): Toasts {
+  const control = pressed && Date.now() - pressed.at < PRESS_MS && pressed.control.isConnected ? pressed.control : undefined
+  if (!control) return t
+  const position = clearOf(control.getBoundingClientRect(), window.innerHeight)
+  const withPlace = (options: ToastArg) => (typeof options === 'string' || options === undefined ? { message: options ?? '', position } : { position, ...options })
+  return {
+    ...t,
+    showToast: (options) => t.showToast(withPlace(options)),
+    showSuccessToast: (options) => t.showSuccessToast(withPlace(options)),
+    showFailToast: (options) => t.showFailToast(withPlace(options)),
+  }
+}
+
 function shown(show: (toasts: Toasts) => void, minor: boolean): (toasts: Toasts) => void {
   return (t) => {
     if (minor && Date.now() < messageUntil) return
-    if (!minor) messageUntil = Date.now() + TOAST_MS
+    if (!minor) {
+      messageAt = Date.now()
+      messageUntil = messageAt + TOAST_MS
+    }
     minorShown = minor
-    show(t)
+    show(minor ? t : placed(t))
   }
 }
 
@@ -61,6 +115,23 @@ export function withMinorToast(show: (toasts: Toasts) => void): void {
 export function closeMinorToast(): void {
   if (!minorShown || !loaded) return
   minorShown = false
+  loaded.closeToast()
+}
+
+/** A screen change begins: what is on screen now belongs to the screen being left. */
+export function leavingScreen(): void {
+  leftAt = Date.now()
+}
+
+/**
+ * A new screen takes the last one's toasts away: its "加载成功" and any message shown there, but not a message
+ * the change itself follows ("已保存" and back).
+ */
+export function closeScreenToasts(): void {
+  if (!loaded) return
+  if (minorShown) return closeMinorToast()
+  if (Date.now() >= messageUntil || messageAt > leftAt - CARRY_MS) return
+  messageUntil = 0
   loaded.closeToast()
 }
 

@@ -75,6 +75,13 @@ describe('exams that guide', () => {
     const result = page.locator('.exam-result:visible')
     await expect.poll(() => result.count()).toBe(1)
     await settled(page)
+    // The score's message stays clear of the result it reports: below its last button, on one line.
+    const toast = page.locator('.van-toast--success:visible')
+    expect(await toast.innerText()).toBe('提交成功，得分20分')
+    const [box, actions] = await Promise.all([toast.boundingBox(), result.locator('.exam-result__actions').boundingBox()])
+    expect(box!.y).toBeGreaterThan(actions!.y + actions!.height)
+    expect(box!.height).toBeLessThan(48)
+    await shot(page, 'exam-guide-result-with-toast')
     expect(await result.locator('.exam-result__pass').innerText()).toBe('及格分数：60分')
     // The last of three rounds.
     expect(await result.locator('.exam-result__left').innerText()).toBe('考试次数已用完')

@@ -8,6 +8,7 @@ import { ui } from '~/test/ui'
 import { examRecord } from '~/test/exam'
 import type { ExamRecord } from '~/pages/cpd/exam/model/exam'
 import { readDraft } from '~/app/drafts'
+import { LINE_TOAST } from '~/app/notices'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -131,6 +132,8 @@ describe('cp_exam_question_sub', () => {
       ['user', 'user_exam', 'guid=att-1&q3=B&q1=A&tjtype=pc&istijiao=ok', 'application/x-www-form-urlencoded'],
     ])
     expect(ui.shown()).toContain('success:提交成功')
+    // On one line at the foot, so the result drawn next is not hidden under it.
+    expect(ui.events.find((e) => e.text === '提交成功')?.options).toMatchObject({ className: LINE_TOAST })
     expect(w.emitted('on_tiijao')).toHaveLength(1)
     expect(localStorage.getItem('exam_draft:att-1')).toBeNull()
   })
