@@ -90,7 +90,7 @@ describe('a message toast and the control just pressed', () => {
   it.each([
     ['low on the screen', { top: 520, bottom: 564 }, 'top'],
     ['high on the screen', { top: 120, bottom: 164 }, 'bottom'],
-    ['under both edges', { top: 500, bottom: 700 }, 'top'],
+    ['at the foot, in a bottom bar', { top: 762, bottom: 812 }, 'bottom'],
     ['in the three places', { top: 100, bottom: 700 }, 'bottom'],
   ])('%s: the toast takes the first place clear of it', async (_, box, place) => {
     const { clearOf } = await import('~/app/toasts')
@@ -102,8 +102,10 @@ describe('a message toast and the control just pressed', () => {
     const toasts = await import('~/app/toasts')
     const notices = await import('~/app/notices')
     await toasts.loadToasts()
+    // the screen's lower band, where the toast stands unless told otherwise
+    expect(window.innerHeight).toBe(768)
     const button = document.createElement('button')
-    button.getBoundingClientRect = () => ({ top: 560, bottom: 604, left: 16, right: 359, width: 343, height: 44, x: 16, y: 560, toJSON: () => ({}) })
+    button.getBoundingClientRect = () => ({ top: 480, bottom: 524, left: 16, right: 359, width: 343, height: 44, x: 16, y: 480, toJSON: () => ({}) })
     document.body.append(button)
     button.addEventListener('click', () => notices.msg.success('保存成功'))
     button.click()

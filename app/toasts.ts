@@ -55,16 +55,16 @@ if (typeof document !== 'undefined') {
 }
 
 type Position = 'top' | 'middle' | 'bottom'
-// Where the UI kit puts a toast (its distances from the top and the bottom) and how tall a message toast with
-// its icon and two lines of text stands.
+// Where the UI kit puts a toast: its top or bottom edge 20% from that side of the screen (or its top at half
+// height), then moved up by half its height; a message toast with its icon stands about this tall.
 const EDGE = 0.2
-const BOX_PX = 140
+const BOX_PX = 130
 
 /** The first of the toast's places (low first) whose band does not cross the control's box. */
 export function clearOf(control: { top: number; bottom: number }, height: number): Position {
   const bands: [Position, number, number][] = [
-    ['bottom', height * (1 - EDGE) - BOX_PX, height * (1 - EDGE)],
-    ['top', height * EDGE, height * EDGE + BOX_PX],
+    ['bottom', height * (1 - EDGE) - 1.5 * BOX_PX, height * (1 - EDGE) - BOX_PX / 2],
+    ['top', height * EDGE - BOX_PX / 2, height * EDGE + BOX_PX / 2],
     ['middle', height / 2 - BOX_PX / 2, height / 2 + BOX_PX / 2],
   ]
   return bands.find(([, top, bottom]) => control.bottom <= top || control.top >= bottom)?.[0] ?? 'bottom'

@@ -55,8 +55,14 @@ async function confirmAlert(page: Page) {
 async function sendText(panel: Locator, text: string) {
   const page = panel.page()
   await panel.locator('textarea').fill(text)
-  await panel.locator('.lesson-post__send button').tap()
-  await page.locator('.van-toast--success:visible').waitFor()
+  const send = panel.locator('.lesson-post__send button')
+  await send.tap()
+  const toast = page.locator('.van-toast--success:visible')
+  await toast.waitFor()
+  // The message leaves the button just tapped in view (measured once it has slid into its place).
+  await page.waitForTimeout(300)
+  const [box, button] = await Promise.all([toast.boundingBox(), send.boundingBox()])
+  expect(box!.y + box!.height <= button!.y || box!.y >= button!.y + button!.height).toBe(true)
   expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 }
 
@@ -118,6 +124,7 @@ describe('course study', () => {
     await notes.locator(kitEmptyNotice()).waitFor()
     expect(await notes.locator(kitEmptyNotice()).innerText()).toBe('暂无数据')
     await sendText(notes, NOTE)
+    await shot(page, 'study-note-saved-toast')
     await notes.locator('.post-row', { hasText: NOTE }).waitFor()
     await settled(page)
     await shot(page, 'study-notes-tab')
