@@ -65,9 +65,23 @@ describe('course catalogue', () => {
     await settled(page)
     await shot(page, 'course-category-search')
 
-    // open a course: its picture, figures and introduction, then its chapters
+    // open a course on a slow link: its bar and one skeleton, no busy veil or spinner on top
+    const slowCourse = (url: URL) => url.pathname.endsWith('/educourseinfo')
+    await page.route(slowCourse, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500))
+      await route.continue().catch(() => undefined)
+    })
     await rows.first().tap()
     const detail = openPage(page)
+    await detail.locator('.load-state--loading .van-skeleton').waitFor()
+    await page.waitForTimeout(600)
+    expect(await detail.locator('.load-state--loading').count()).toBe(1)
+    expect(await detail.locator('.nav-bar-base__title').isVisible()).toBe(true)
+    expect(await page.locator('.cp-pub-loading--drawn:visible, .van-loading:visible').count()).toBe(0)
+    await shot(page, 'course-detail-slow')
+    await page.unroute(slowCourse)
+
+    // then its picture, figures and introduction, then its chapters
     await detail.locator('.course-show__title').waitFor()
     expect(await detail.locator('.nav-bar-base__title').innerText()).toBe('学习贯彻新时代党的建设总要求')
     expect(await detail.locator('.course-show__figures').innerText()).toMatch(/章节数量：\d+\s*学时：[\d.]+\s*学习人数：\d+/)

@@ -103,9 +103,20 @@ describe('course study', () => {
 
   it('opens a picture-text lesson, comments on it and writes a note', async () => {
     const { page } = journey.phone
+    // on a slow link the text's skeleton comes first; the note and comment lists only after the text
+    let asked = 0
+    const slowText = (url: URL) => url.pathname.endsWith('/educourseinfo_sub')
+    await page.route(slowText, async (route) => {
+      if (++asked === 2) await new Promise((resolve) => setTimeout(resolve, 2500))
+      await route.continue().catch(() => undefined)
+    })
     await lessonRow(page, textLesson.title).tap()
     const lesson = lessonPage(page)
+    await lesson.locator('.lesson-tuwen-page .load-state--loading .van-skeleton').waitFor()
+    expect(await lesson.locator('.van-tabs, .lesson-post').count()).toBe(0)
+    await shot(page, 'study-text-lesson-slow')
     await lesson.locator('.lesson-tuwen h3').waitFor()
+    await page.unroute(slowText)
     // the phone reports the opening; the server credits (and logs) it only if real time has passed since the last
     await expect.poll(() => reportsSent(page, textLesson.guid)).toBe(1)
     expect(await lesson.locator('.van-tab--active').innerText()).toBe('评论')

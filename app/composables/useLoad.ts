@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { envelopeOf, type ApiCall } from '~/app/api/envelope'
 import { quietly } from '~/app/api/http'
+import { withOwnLoading } from '~/app/busy'
 
 /**
  * Where a view's load stands. `failed`: no usable answer (network error, offline, time-out, HTTP error,
@@ -67,9 +68,9 @@ export function useLoad<D, A extends unknown[] = []>(task: (...args: A) => Promi
     lastArgs = args
     let outcome: Outcome<D>
     try {
-      // the view says itself that its load failed (LoadState): the calls the task sends at once show no
-      // network alert over that notice
-      outcome = await (own ? quietly(() => task(...args)) : task(...args))
+      // the view says itself that its load runs and failed (LoadState): the calls the task sends at once
+      // show no network alert over that notice, and no busy veil and spinner over its skeleton
+      outcome = await (own ? withOwnLoading(() => quietly(() => task(...args))) : task(...args))
     } catch {
       outcome = FAILED
     }

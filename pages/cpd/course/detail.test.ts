@@ -5,8 +5,11 @@ import cp_edu_course_show from './cp_edu_course_show.vue'
 import cp_edu_course_show_zj from './cp_edu_course_show_zj.vue'
 import { lessonLength } from '~/pages/cpd/course/model/courses'
 import { mountWidget } from '~/test/mount'
-import { useResponder, type RecordedRequest, type Reply } from '~/test/responder'
-import { settle } from '~/test/settle'
+import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
+import { settle, tick } from '~/test/settle'
+import cp_pub_loading from '~/pages/cpd/core/cp_pub_loading.vue'
+import { BUSY_DELAY } from '~/app/busy'
+import { LOADING_DELAY } from '~/app/components/LoadState.vue'
 import { ui } from '~/test/ui'
 
 const server = useResponder()
@@ -159,6 +162,25 @@ describe('cp_edu_course_show', () => {
     expect(w.find('.course-show__head').attributes('style')).toContain('/upload/course/party.svg')
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['课程简介', '课程章节'])
     expect(w.find('.course-show__content').html()).toContain('<em>简介</em>')
+  })
+
+  it('a slow course answer shows the skeleton alone: no busy veil or spinner over it, the bar above stays clear', async () => {
+    vi.useFakeTimers()
+    const w = await mountShow()
+    // mounted last, its store is the active one the calls report to
+    const overlay = await mountWidget(cp_pub_loading, { attachTo: document.body })
+    const held = deferred()
+    server.once('educourseinfo', () => held.promise)
+    ;(w.vm as unknown as { load_db(row: object): void }).load_db({ guid: 'c1' })
+    await tick(LOADING_DELAY + BUSY_DELAY)
+    expect(w.find('.load-state--loading .van-skeleton').exists()).toBe(true)
+    expect(overlay.find<HTMLElement>('.cp-pub-loading').element.style.display).toBe('none')
+    expect(overlay.find('.van-loading').exists()).toBe(false)
+    held.resolve({ statusCode: '200', message: '', mydata: COURSE })
+    await settle()
+    expect(w.find('.load-state--loading').exists()).toBe(false)
+    expect(w.find('.course-show__title').text()).toBe('党课')
+    overlay.unmount()
   })
 
   it('a refused course answer shows the failure notice, never the course opened before, and its retry asks again', async () => {

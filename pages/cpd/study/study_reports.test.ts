@@ -6,6 +6,7 @@ import cp_liantong_player, { clockText } from './cp_liantong_player.vue'
 import { mountWidget } from '~/test/mount'
 import { deferred, useResponder, type RecordedRequest, type Reply } from '~/test/responder'
 import { settle, tick } from '~/test/settle'
+import { LOADING_DELAY } from '~/app/components/LoadState.vue'
 
 const server = useResponder()
 let wrapper: VueWrapper | undefined
@@ -302,6 +303,35 @@ describe('other lessons', () => {
     expect(w.find('.van-tabs').exists()).toBe(false)
     expect(w.find('.lesson-audio').exists()).toBe(false)
     expect(w.find('.van-nav-bar__title').text()).toBe('章节')
+  })
+
+  it('a picture-text lesson draws its text (a skeleton meanwhile) before its note and comment lists', async () => {
+    server.on('educourseinfo_sub', lessonAnswer)
+    wrapper = await mountWidget(cp_edu_course_sub_info, { props: { ispingl: 1 }, attachTo: document.body })
+    // the lesson's record answers; the text's own call is held
+    const text = deferred()
+    server.on((r) => r.module === 'educourseinfo_sub' && lessonAsks().length > 1, () => text.promise)
+    void (wrapper.vm as unknown as LessonPage).showModal({ guid: 'tw', title: '章节' }, 'course-1')
+    await tick(LOADING_DELAY)
+    expect(lessonAsks()).toHaveLength(2)
+    expect(wrapper.find('.lesson-tuwen-page .load-state--loading .van-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    expect(wrapper.find('.lesson-post').exists()).toBe(false)
+    text.resolve(lessonAnswer(lessonAsks()[1]))
+    await settle()
+    expect(wrapper.find('.lesson-tuwen').html()).toContain('<p>正文</p>')
+    expect(wrapper.find('.van-tabs').exists()).toBe(true)
+    expect(wrapper.findAll('.van-tab__panel')[1].find('.lesson-post').exists()).toBe(true)
+  })
+
+  it('a picture-text lesson whose text fails still offers its note and comment lists under the notice', async () => {
+    server.on('educourseinfo_sub', lessonAnswer)
+    wrapper = await mountWidget(cp_edu_course_sub_info, { props: { ispingl: 1 }, attachTo: document.body })
+    server.on((r) => r.module === 'educourseinfo_sub' && lessonAsks().length > 1, 'network-error')
+    void (wrapper.vm as unknown as LessonPage).showModal({ guid: 'tw', title: '章节' }, 'course-1')
+    await settle()
+    expect(wrapper.find('.lesson-tuwen-page .load-state--failed').exists()).toBe(true)
+    expect(wrapper.find('.van-tabs').exists()).toBe(true)
   })
 
   it.each([

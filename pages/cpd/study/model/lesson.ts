@@ -25,7 +25,8 @@ export function lessonKind(record: LessonRecord): LessonKind {
 
 /** What a lesson player exposes to the lesson page. */
 export interface LessonPlayer {
-  showModal(record: LessonRecord, sub?: unknown): void
+  /** A widget that loads its own content answers once that load has answered. */
+  showModal(record: LessonRecord, sub?: unknown): void | Promise<void>
 }
 
 /**
